@@ -1,0 +1,27 @@
+import tseslint from 'typescript-eslint';
+import pluginVue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
+
+// Screens and core reach the browser only through the platform layer.
+const browserGlobals = ['window', 'document', 'fetch', 'localStorage', 'navigator', 'location'].map((name) => ({
+  name,
+  message: `Use the platform layer (src/platform) instead of the global \`${name}\`.`,
+}));
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', 'data/', '.test-results/', 'public/'] },
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] },
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/web/**', 'src/main.ts'],
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+  },
+);

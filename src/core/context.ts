@@ -1,0 +1,64 @@
+// The one context every screen controller gets: core objects and the platform services.
+import type { Clock, Feedback, Platform } from '@/platform/types';
+import type { ApiTable } from './api';
+import type { RequestHelper } from './request';
+import type { Store } from './store';
+import type { TabBarTable } from './tabbar';
+import type { Validators } from './utils';
+import type { Settings } from './settings';
+
+export interface AppContext {
+  $Q: RequestHelper;
+  api: ApiTable;
+  store: Store;
+  nav: Navigator;
+  ui: Feedback;
+  platform: Platform;
+  tabbar: TabBarTable;
+  RE: Validators;
+  clock: Clock;
+  settings: Settings;
+}
+
+/** Query values of a page, decoded once. */
+export type PageQuery = Record<string, string>;
+
+/** The hooks a screen controller may have; the page stack calls them. */
+export interface PageHooks {
+  onLoad?(query: PageQuery): void;
+  onShow?(): void;
+  onReady?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+}
+
+/**
+ * A screen's controller: a reactive `state` record, its named operations and its hooks.
+ * Each page folder holds `<name>.ts` exporting `createPage(ctx)` and `<name>.vue`, the view,
+ * which receives the controller as its `page` prop.
+ */
+export interface PageController extends PageHooks {
+  state: object;
+}
+
+export type CreatePage = (ctx: AppContext) => PageController;
+
+/** A live page on the stack. */
+export interface PageInstance {
+  /** Unique per created page. */
+  id: number;
+  /** Page path without a leading slash, e.g. `pages/jobsDetail/jobsDetail`. */
+  route: string;
+  query: PageQuery;
+  controller: PageController;
+}
+
+/** Urls are page paths with an optional query string, with or without the leading slash. */
+export interface Navigator {
+  navigateTo(opts: { url: string }): Promise<void>;
+  redirectTo(opts: { url: string }): Promise<void>;
+  switchTab(opts: { url: string }): Promise<void>;
+  reLaunch(opts: { url: string }): Promise<void>;
+  navigateBack(opts?: { delta?: number }): Promise<void>;
+  getCurrentPages(): PageInstance[];
+}

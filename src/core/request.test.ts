@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '@/platform/fake';
+import { createApi, endpointKeyOf } from './api';
+import { loadSettings } from './settings';
+import { createRequestHelper, uploadedUrl } from './request';
+
+function setup() {
+  const api = createApi(loadSettings({}, 'http://localhost:8080'));
+  const platform = createFakePlatform((url) => endpointKeyOf(api, url) ?? url);
+  const $Q = createRequestHelper({
+    http: platform.http,
+    store: platform.storage,
+    api,
+    ui: platform.feedback,
+    clock: platform.clock,
+    permissions: platform.permissions,
+    timeoutMs: 60_000,
+  });
+  return { api, platform, $Q, http: platform.http, store: platform.storage };
+}
+
+describe('request', () => {
+  it('adds position and token under the caller’s own values', async () => {
+    const { $Q, api, http, store } = setup();
+    store.set('jingweidu', { latitude: 34.3, longitude: 108.9, accuracy: 5 });
+    store.set('token', 'tok-1');
+    http.answer('getme', { code: 1, msg: '', data: {} });
+    await $Q.request(api.getme, 'GET', { page: 1 });
+    await $Q.request(api.getme, 'POST', { lat: 1, lng: 2, token: 'mine' });
+    expect(http.calls.map((c) => c.params)).toEqual([
+      { lat: 34.3, lng: 108.9, token: 'tok-1', page: 1 },
+      { lat: 1, lng: 2, token: 'mine' },
+    ]);
+  });
+
+  it('sends empty common values when nothing is stored, and still calls', async () => {
+    const { $Q, api, http } = setup();
+    http.answer('notice', { code: 1, msg: '', data: [] });
+    await $Q.request(api.notice);
+    expect(http.lastCall('notice')?.params).toEqual({ lat: '', lng: '', token: '' });
+  });
+
+  it.each([
+    [undefined, 'GET'],
+    ['get', 'GET'],
+    ['post', 'POST'],
+    ['POST', 'POST'],
+  ])('method %s is sent as %s', async (method, sent) => {
+    const { $Q, api, http } = setup();
+    http.answer('getme', { code: 1, msg: '', data: {} });
+    await $Q.request(api.getme, method);
+    expect(http.lastCall('getme')?.method).toBe(sent);
+  });
+
+  it('treats "请重新登录" as expiry whatever the code, keeping token and user', async () => {
+    const { $Q, api, http, store } = setup();
+    store.set('token', 'old');
+    store.set('userInfo', { id: 3 });
+    store.set('loginStatus', 1);
+    store.set('userStatus', 1);
+    http.answer('getme', { code: 1, msg: '请重新登录', data: null });
+    let handled = false;
+    await expect($Q.request(api.getme).then(() => (handled = true))).rejects.toMatchObject({ data: { msg: '请重新登录' } });
+    expect(handled).toBe(false);
+    expect(store.get('loginStatus')).toBe(-1);
+    expect(store.get('userStatus')).toBe(0);
+    expect(store.get('token')).toBe('old');
+    expect(store.get('userInfo')).toEqual({ id: 3 });
+    // The old token still travels with the next call.
+    http.answer('getme', { code: 1, msg: '', data: {} });
+    await $Q.request(api.getme);
+    expect(http.lastCall('getme')?.params.token).toBe('old');
+  });
+
+  it('hands any other answer over as it is, whatever the HTTP status', async () => {
+    const { $Q, api, http } = setup();
+    http.answer('getme', { code: -1, msg: '服务器开小差了', data: null }, 500);
+    await expect($Q.request(api.getme)).resolves.toEqual({ statusCode: 500, data: { code: -1, msg: '服务器开小差了', data: null } });
+    http.answer('notice', 'plain text');
+    await expect($Q.request(api.notice)).resolves.toMatchObject({ data: 'plain text' });
+  });
+
+  it('fails in transport without showing anything', async () => {
+    const { $Q, api, http, platform: p, store } = setup();
+    http.failOnce('getme', 'request:fail timeout');
+    await expect($Q.request(api.getme)).rejects.toEqual({ errMsg: 'request:fail timeout' });
+    expect(p.feedback.toasts).toEqual([]);
+    expect(store.get('loginStatus')).toBe('');
+  });
+});
+
+
+describe('uploadFile', () => {
+  it('posts the file under "file" to plupload with no token or position', async () => {
+    const { $Q, api, http, store } = setup();
+    store.set('token', 'tok');
+    const body = await $Q.uploadFile('blob:local/1', { name: 'a.png' });
+    expect(http.uploads).toEqual([{ url: api.plupload, filePath: 'blob:local/1', fieldName: 'file', formData: { name: 'a.png' } }]);
+    expect(uploadedUrl(body)).toBe('http://localhost/uploads/fake.png');
+    expect(http.calls).toEqual([]);
+  });
+
+  it.each([['not json'], ['{"code":0,"msg":"只能上传图片"}'], ['']])('reads no url from %j', (answer) => {
+    expect(uploadedUrl(answer)).toBeNull();
+  });
+});
+
+describe('tost', () => {
+  it('shows the success mark for 2000 ms by default and fulfils when it has been seen', async () => {
+    const { $Q, platform: p } = setup();
+    let done = false;
+    const shown = $Q.tost('保存成功').then(() => (done = true));
+    expect(p.feedback.toasts).toEqual([{ title: '保存成功', icon: 'success', duration: 2000 }]);
+    p.clock.advance(1999);
+    await Promise.resolve();
+    expect(done).toBe(false);
+    p.clock.advance(1);
+    await shown;
+    expect(done).toBe(true);
+  });
+
+  it('passes a duration and no icon', () => {
+    const { $Q, platform: p } = setup();
+    void $Q.tost('请输入手机号', 1500, 'none');
+    expect(p.feedback.toasts).toEqual([{ title: '请输入手机号', icon: 'none', duration: 1500 }]);
+  });
+});
+
+describe('requestAndroidPermission', () => {
+  it.each([
+    [1, 'android.permission.CAMERA已获得授权'],
+    [0, 'android.permission.CAMERA未获得授权'],
+    [-1, 'android.permission.CAMERA被永久拒绝权限'],
+  ])('answer %s shows %s without cancel', async (answer, text) => {
+    const { $Q, platform: p } = setup();
+    p.script.permission = answer;
+    const result = $Q.requestAndroidPermission('android.permission.CAMERA');
+    expect(result).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(p.feedback.modals).toEqual([{ content: text, showCancel: false }]);
+  });
+});
+
+describe('getTime and getDate read the clock', () => {
+  it('gives the padded local date and time', () => {
+    const { $Q, platform: p } = setup();
+    p.clock.advance(new Date(2021, 6, 5, 8, 5, 9).getTime() - p.clock.now().getTime());
+    expect($Q.getTime()).toBe('2021-07-05');
+    expect($Q.getDate()).toBe('08:05:09');
+  });
+});

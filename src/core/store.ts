@@ -1,0 +1,90 @@
+// The eight keys of the phone's key-value store, and the session moves that write them.
+import type { KeyValueStore, PositionFix } from '@/platform/types';
+import type { UserRecord } from './user';
+
+export const StorageKeys = {
+  token: 'token',
+  loginStatus: 'loginStatus',
+  userStatus: 'userStatus',
+  userInfo: 'userInfo',
+  jingweidu: 'jingweidu',
+  defaultJingweidu: 'defaultJingweidu',
+  cityName: 'cityName',
+  dkTost: 'dkTost',
+} as const;
+
+export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
+
+/** Screens read and write the keys by name at the moment they need them; there is no cache. */
+export type Store = KeyValueStore;
+
+/** A search position: numbers from a device fix, texts when it comes from a place suggestion. */
+export interface SearchPosition {
+  latitude: number | string;
+  longitude: number | string;
+  [extra: string]: unknown;
+}
+
+export function readPosition(store: Store, key: 'jingweidu' | 'defaultJingweidu'): SearchPosition | null {
+  const value = store.get(key);
+  if (value && typeof value === 'object' && 'latitude' in value && 'longitude' in value) return value as SearchPosition;
+  return null;
+}
+
+export function readUser(store: Store): UserRecord {
+  const value = store.get(StorageKeys.userInfo);
+  return value && typeof value === 'object' ? (value as UserRecord) : {};
+}
+
+/** Not signed out: anything but -1 (an absent value passes). */
+export function isNotSignedOut(store: Store): boolean {
+  const status = store.get(StorageKeys.loginStatus);
+  return status !== -1 && status !== '-1';
+}
+
+/** Signed in: exactly the success code 1 (an absent value fails). */
+export function isSignedIn(store: Store): boolean {
+  const status = store.get(StorageKeys.loginStatus);
+  return status === 1 || status === '1';
+}
+
+export interface SignInResult {
+  userInfo: UserRecord;
+  isshop: unknown;
+  token: string;
+  code: number;
+}
+
+/** A successful sign-in, registration or phone binding; written in this order. */
+export function saveSignIn(store: Store, result: SignInResult): void {
+  store.set(StorageKeys.userInfo, result.userInfo);
+  store.set(StorageKeys.userStatus, Number(result.isshop) === 1 ? 1 : 0);
+  store.set(StorageKeys.token, result.token);
+  store.set(StorageKeys.loginStatus, result.code);
+}
+
+/** Expired or refused: token and user record stay, so the old token is still sent. */
+export function markSignedOut(store: Store): void {
+  store.set(StorageKeys.loginStatus, -1);
+  store.set(StorageKeys.userStatus, 0);
+}
+
+/** A fresh `getme` record: the role may have changed without a new sign-in. */
+export function saveFreshUser(store: Store, user: UserRecord): void {
+  store.set(StorageKeys.userInfo, user);
+  store.set(StorageKeys.userStatus, String(Number(user.isshop) === 1 ? 1 : 0));
+}
+
+export function signOut(store: Store): void {
+  for (const key of [StorageKeys.token, StorageKeys.userInfo, StorageKeys.loginStatus, StorageKeys.userStatus]) store.remove(key);
+}
+
+export function cancelAccount(store: Store): void {
+  signOut(store);
+  store.clear();
+}
+
+export function savePosition(store: Store, fix: PositionFix): void {
+  store.set(StorageKeys.defaultJingweidu, fix);
+  store.set(StorageKeys.jingweidu, fix);
+}

@@ -1,0 +1,169 @@
+// A whole platform for tests: every service scripted or recorded.
+import type {
+  AppVisibility,
+  DevicePlatform,
+  HistoryPort,
+  OAuthProvider,
+  OAuthResult,
+  PaymentProvider,
+  PickedImage,
+  PickedPlace,
+  Platform,
+  PositionFix,
+  ShareRequest,
+  UpdateOffer,
+} from '../types';
+import { ManualClock } from './clock';
+import { FakeHttp } from './http';
+import { MemoryStorage } from './storage';
+import { RecordingFeedback } from './feedback';
+
+export { ManualClock, FakeHttp, MemoryStorage, RecordingFeedback };
+
+export class FakeVisibility implements AppVisibility {
+  private visible = true;
+  private listeners = new Set<(visible: boolean) => void>();
+  isVisible(): boolean {
+    return this.visible;
+  }
+  onChange(listener: (visible: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(visible: boolean): void {
+    this.visible = visible;
+    for (const l of this.listeners) l(visible);
+  }
+}
+
+export class FakeHistory implements HistoryPort {
+  entries: string[] = [''];
+  index = 0;
+  private listeners = new Set<() => void>();
+  constructor(initialHash = '') {
+    this.entries = [initialHash];
+  }
+  currentHash(): string {
+    return this.entries[this.index] ?? '';
+  }
+  push(hash: string): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), hash];
+    this.index = this.entries.length - 1;
+  }
+  replace(hash: string): void {
+    this.entries[this.index] = hash;
+  }
+  back(n: number): void {
+    this.index = Math.max(0, this.index - n);
+  }
+  onBack(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The user presses the browser's back button. */
+  pressBack(): void {
+    this.index = Math.max(0, this.index - 1);
+    for (const l of this.listeners) l();
+  }
+}
+
+export interface FakePlatform extends Platform {
+  http: FakeHttp;
+  storage: MemoryStorage;
+  feedback: RecordingFeedback;
+  clock: ManualClock;
+  visibility: FakeVisibility;
+  history: FakeHistory;
+  script: {
+    position: PositionFix | Error;
+    place: PickedPlace | Error;
+    payment: Error | null;
+    oauth: OAuthResult | Error;
+    images: PickedImage[];
+    permission: number;
+    devicePlatform: DevicePlatform;
+    reverseGeocode: unknown;
+    inputTips: unknown;
+  };
+  record: {
+    openedPlaces: Array<{ latitude: number; longitude: number; name?: string; address?: string }>;
+    payments: Array<{ provider: PaymentProvider; orderInfo: unknown }>;
+    oauthLogins: OAuthProvider[];
+    calls: string[];
+    shares: ShareRequest[];
+    updateOffers: UpdateOffer[];
+    permissions: string[];
+  };
+}
+
+const settle = <T>(value: T | Error): Promise<T> => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
+
+export function createFakePlatform(keyOf: (url: string) => string = (url) => url): FakePlatform {
+  const script: FakePlatform['script'] = {
+    position: { latitude: 34.341568, longitude: 108.940174 },
+    place: new Error('chooseLocation:fail cancel'),
+    payment: null,
+    oauth: new Error('login:fail cancel'),
+    images: [],
+    permission: 1,
+    devicePlatform: 'android',
+    reverseGeocode: { status: '0' },
+    inputTips: { status: '0', tips: [] },
+  };
+  const record: FakePlatform['record'] = {
+    openedPlaces: [],
+    payments: [],
+    oauthLogins: [],
+    calls: [],
+    shares: [],
+    updateOffers: [],
+    permissions: [],
+  };
+  return {
+    http: new FakeHttp(keyOf),
+    storage: new MemoryStorage(),
+    feedback: new RecordingFeedback(),
+    clock: new ManualClock(),
+    visibility: new FakeVisibility(),
+    history: new FakeHistory(),
+    script,
+    record,
+    position: { getLocation: () => settle(script.position) },
+    placePicker: { chooseLocation: () => settle(script.place) },
+    mapOpener: { openLocation: (place) => void record.openedPlaces.push(place) },
+    mapService: {
+      reverseGeocode: async () => structuredClone(script.reverseGeocode),
+      inputTips: async () => structuredClone(script.inputTips),
+    },
+    payment: {
+      pay: async (provider, orderInfo) => {
+        record.payments.push({ provider, orderInfo });
+        if (script.payment) throw script.payment;
+      },
+    },
+    oauth: {
+      login: (provider) => {
+        record.oauthLogins.push(provider);
+        return settle(script.oauth);
+      },
+    },
+    imagePicker: { chooseImage: async ({ count }) => script.images.slice(0, count) },
+    permissions: {
+      requestAndroidPermission: async (id) => {
+        record.permissions.push(id);
+        return script.permission;
+      },
+    },
+    phone: { makePhoneCall: (n) => void record.calls.push(n) },
+    device: {
+      platform: () => script.devicePlatform,
+      installedVersion: () => ({ versionName: '2.1.0', versionCode: 210 }),
+    },
+    share: {
+      share: async (req) => {
+        record.shares.push(req);
+      },
+    },
+    updatePrompt: { offer: (u) => void record.updateOffers.push(u) },
+  };
+}

@@ -1,0 +1,239 @@
+// What the phone gives the app. One interface per kind; the browser implements them in web/,
+// the tests in fake/, a native shell later in native/. Nothing here imports app code.
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  /** Flat record of named values: the query string for GET, a JSON body for POST. */
+  params: Record<string, unknown>;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** The decoded JSON body, or the raw text when the body is not JSON. */
+  data: unknown;
+}
+
+export interface HttpUpload {
+  url: string;
+  /** A local file path as the image picker hands it out. */
+  filePath: string;
+  fieldName: string;
+  formData: Record<string, string>;
+  timeoutMs: number;
+}
+
+/** Rejects with a `TransportError` when no answer arrives (offline, time-out). */
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  /** Resolves with the body text, undecoded. */
+  upload(req: HttpUpload): Promise<{ statusCode: number; data: string }>;
+}
+
+export interface TransportError {
+  errMsg: string;
+  timeout?: boolean;
+}
+
+/** Values are kept as written (numbers, texts, records) and read back in the same form. */
+export interface KeyValueStore {
+  /** An absent key reads as `''`. */
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  /** ms; default 1500 */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface Feedback {
+  toast(opts: ToastOptions): void;
+  modal(opts: ModalOptions): Promise<ModalResult>;
+  showLoading(title?: string): void;
+  hideLoading(): void;
+}
+
+/** A device fix, GCJ-02 datum. The whole record is stored, so extra members travel along. */
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+  [extra: string]: unknown;
+}
+
+export interface PositionService {
+  /** Rejects when the device gives no fix. */
+  getLocation(): Promise<PositionFix>;
+}
+
+export interface PickedPlace {
+  address: string;
+  name: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface PlacePicker {
+  /** Rejects when the user closes the picker without a choice. */
+  chooseLocation(): Promise<PickedPlace>;
+}
+
+export interface MapOpener {
+  openLocation(place: { latitude: number; longitude: number; name?: string; address?: string }): void;
+}
+
+/** The map web service's two calls; answers in the service's own JSON form. */
+export interface MapService {
+  reverseGeocode(position: { latitude: number; longitude: number }): Promise<unknown>;
+  inputTips(query: { keywords: string; city?: string; location?: string }): Promise<unknown>;
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay';
+
+export interface PaymentService {
+  /** Calls back once: resolves on success, rejects on failure or cancel. */
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<void>;
+}
+
+export type OAuthProvider = 'weixin' | 'apple';
+
+export interface OAuthResult {
+  openid: string;
+  code: string;
+  userInfo: Record<string, unknown>;
+}
+
+export interface OAuthService {
+  /** Rejects when the user cancels. */
+  login(provider: OAuthProvider): Promise<OAuthResult>;
+}
+
+export interface PickedImage {
+  /** A local path that `HttpClient.upload` accepts and an `<img>` can show. */
+  path: string;
+  name: string;
+  size: number;
+}
+
+export interface ImagePicker {
+  /** Resolves with an empty list when the user picks nothing. */
+  chooseImage(opts: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedImage[]>;
+}
+
+export interface PermissionService {
+  /** 1 granted, 0 not granted, anything else permanently refused. */
+  requestAndroidPermission(permissionId: string): Promise<number>;
+}
+
+export interface PhoneService {
+  makePhoneCall(phoneNumber: string): void;
+}
+
+export type DevicePlatform = 'android' | 'ios' | 'other';
+
+export interface InstalledVersion {
+  versionName: string;
+  versionCode: number;
+}
+
+export interface DeviceInfo {
+  platform(): DevicePlatform;
+  installedVersion(): InstalledVersion;
+}
+
+export interface ShareRequest {
+  provider?: string;
+  scene?: string;
+  type?: number;
+  title: string;
+  summary?: string;
+  href: string;
+  imageUrl?: string;
+}
+
+export interface ShareService {
+  /** Resolves when the share went out (or the link was copied); rejects on cancel. */
+  share(req: ShareRequest): Promise<void>;
+}
+
+/** The update offer handed over by the update check. */
+export interface UpdateOffer {
+  updateType: string;
+  downloadUrl: string;
+  [extra: string]: unknown;
+}
+
+export interface UpdatePrompt {
+  offer(update: UpdateOffer): void;
+}
+
+/** Timers and the current time; the tests drive their own. */
+export interface Clock {
+  now(): Date;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+}
+
+/** Foreground and background of the whole app. */
+export interface AppVisibility {
+  isVisible(): boolean;
+  onChange(listener: (visible: boolean) => void): () => void;
+}
+
+/** The address bar, the back button and reloads, as the page stack sees them. */
+export interface HistoryPort {
+  /** The part after `#`, or `''`. */
+  currentHash(): string;
+  push(hash: string): void;
+  replace(hash: string): void;
+  /** Moves back `n` entries without notifying the back listener. */
+  back(n: number): void;
+  /** Called when the user presses the browser's back button. */
+  onBack(listener: () => void): () => void;
+}
+
+export interface Platform {
+  http: HttpClient;
+  storage: KeyValueStore;
+  feedback: Feedback;
+  position: PositionService;
+  placePicker: PlacePicker;
+  mapOpener: MapOpener;
+  mapService: MapService;
+  payment: PaymentService;
+  oauth: OAuthService;
+  imagePicker: ImagePicker;
+  permissions: PermissionService;
+  phone: PhoneService;
+  device: DeviceInfo;
+  share: ShareService;
+  updatePrompt: UpdatePrompt;
+  clock: Clock;
+  visibility: AppVisibility;
+  history: HistoryPort;
+}
