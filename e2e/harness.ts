@@ -1,0 +1,117 @@
+// Browser tests: the built client and a fresh, seeded stand-in server, driven in headless Chromium.
+import type { FastifyInstance } from 'fastify';
+import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildServer, DEFAULT_CLIENT_DIR } from '../server/app';
+
+export interface StartAppOptions {
+  /** Grants the position permission and reports this position. */
+  geolocation?: { latitude: number; longitude: number };
+  /** Runs on the server (seeded, not yet listening) before the browser opens. */
+  setup?: (server: FastifyInstance) => void | Promise<void>;
+  /** The built client; default <repo>/dist. */
+  clientDir?: string;
+}
+
+export interface App {
+  /** Ends in no slash, e.g. http://127.0.0.1:41234 */
+  baseUrl: string;
+  server: FastifyInstance;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  dataDir: string;
+  /** Uncaught page errors and console errors seen so far. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH, else `chromium` (or `chromium-browser`) on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.CHROMIUM_PATH) {
+    if (!isExecutable(env.CHROMIUM_PATH)) throw new Error(`CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file`);
+    return env.CHROMIUM_PATH;
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: install it on PATH as `chromium` or set CHROMIUM_PATH');
+}
+
+export const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function startApp(options: StartAppOptions = {}): Promise<App> {
+  const clientDir = options.clientDir ?? DEFAULT_CLIENT_DIR;
+  if (!existsSync(join(clientDir, 'index.html'))) {
+    throw new Error(`${join(clientDir, 'index.html')} is missing: build the client first (npx vite build; npm run test:e2e does it)`);
+  }
+  const executablePath = findChromium();
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'zorvane-e2e-'));
+  const closers: (() => Promise<void> | void)[] = [() => rmSync(dataDir, { recursive: true, force: true })];
+  const close = async () => {
+    for (const closer of closers.splice(0).reverse()) {
+      try {
+        await closer();
+      } catch (error) {
+        console.error('closing the test app:', error);
+      }
+    }
+  };
+
+  try {
+    const server = await buildServer({ dataDir, clientDir, sandbox: true, seed: true });
+    closers.push(() => server.close());
+    await options.setup?.(server);
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.server.address();
+    if (typeof address !== 'object' || address === null) throw new Error('the server has no port');
+    const baseUrl = `http://127.0.0.1:${address.port}`;
+
+    const args = [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+    const browser = await chromium.launch({ executablePath, headless: true, args });
+    closers.push(() => browser.close());
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+    });
+    closers.push(() => context.close());
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    });
+    return { baseUrl, server, browser, context, page, dataDir, errors, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

@@ -1,0 +1,94 @@
+// Builds the stand-in server: API envelope at /index/api/<name>, sandbox calls, uploads, the built client.
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { installNotFound, isApiUrl, registerClient, registerUploads } from './client';
+import { createClock, type ServerClock } from './clock';
+import { loadConfig } from './config';
+import { migrate } from './db/migrate';
+import { MIGRATIONS } from './db/migrations/index';
+import { MEMORY_DB, openDatabase } from './db/open';
+import { frameworkErrorHandler, installErrorHandler } from './http/errors';
+import { requestSerializer } from './http/logging';
+import { ROUTE_GROUPS } from './routes/index';
+import { registerRouteGroups } from './routes/registry';
+import { runSeeds } from './seed/index';
+import type { Services } from './services';
+
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const DEFAULT_CLIENT_DIR = join(REPO_ROOT, 'dist');
+export const DB_FILE_NAME = 'zorvane.db';
+
+export interface BuildServerOptions {
+  /** Holds the database file (unless in memory) and uploads/. */
+  dataDir: string;
+  /** Default <dataDir>/zorvane.db; ':memory:' for tests. */
+  dbFile?: string;
+  /** Default from ZORVANE_SANDBOX (on unless "0"). */
+  sandbox?: boolean;
+  /** Run the seeds not yet run on this database. Default true. */
+  seed?: boolean;
+  /** Log requests and errors to stdout. Default false. */
+  logger?: boolean;
+  /** The built client; default <repo>/dist. */
+  clientDir?: string;
+  /** Default from ZORVANE_UPLOAD_LIMIT_MB, else 5 MB. */
+  uploadLimitBytes?: number;
+  /** Default a real-time clock. */
+  clock?: ServerClock;
+}
+
+export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  const envConfig = loadConfig();
+  const config = {
+    sandbox: options.sandbox ?? envConfig.sandbox,
+    uploadLimitBytes: options.uploadLimitBytes ?? envConfig.uploadLimitBytes,
+  };
+  const dataDir = resolve(options.dataDir);
+  const uploadsDir = join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const clock = options.clock ?? createClock();
+
+  const dbFile = options.dbFile ?? join(dataDir, DB_FILE_NAME);
+  const db = openDatabase(dbFile === MEMORY_DB ? dbFile : resolve(dbFile));
+  try {
+    migrate(db, MIGRATIONS, clock.now());
+    if (options.seed ?? true) runSeeds(db, { now: clock.now(), dataDir });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const services: Services = { db, clock, config, dataDir, uploadsDir };
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', serializers: { req: requestSerializer } } : false,
+    frameworkErrors: frameworkErrorHandler,
+  });
+  app.decorate('services', services);
+  app.addHook('onClose', () => db.close());
+
+  // An empty JSON body counts as no parameters; anything else must be valid JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') done(null, {});
+    else parseJson(request, text, done);
+  });
+  await app.register(fastifyFormbody);
+  await app.register(fastifyMultipart, { limits: { fileSize: config.uploadLimitBytes } });
+
+  installErrorHandler(app);
+  app.addHook('onSend', async (request, reply) => {
+    if (isApiUrl(request.url)) reply.header('Cache-Control', 'no-store');
+  });
+
+  await registerRouteGroups(app, services, ROUTE_GROUPS);
+  await registerUploads(app, uploadsDir);
+  const clientDir = await registerClient(app, resolve(options.clientDir ?? DEFAULT_CLIENT_DIR));
+  installNotFound(app, clientDir);
+  return app;
+}

@@ -1,0 +1,29 @@
+// Server settings, read from the environment with sound defaults.
+
+export interface ServerConfig {
+  /** Largest accepted upload, in bytes. */
+  uploadLimitBytes: number;
+  /** Sandbox providers and the /sandbox/* calls that tests and demos use. */
+  sandbox: boolean;
+}
+
+const MB = 1024 * 1024;
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 5 * MB;
+
+function positiveNumber(text: string | undefined): number | null {
+  if (text === undefined || text.trim() === '') return null;
+  const value = Number(text);
+  return Number.isFinite(value) && value > 0 ? value : null;
+}
+
+/**
+ * `ZORVANE_SANDBOX=0` turns the sandbox off (it is on otherwise);
+ * `ZORVANE_UPLOAD_LIMIT_MB` sets the upload limit (default 5).
+ */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const limitMb = positiveNumber(env.ZORVANE_UPLOAD_LIMIT_MB);
+  return {
+    uploadLimitBytes: limitMb === null ? DEFAULT_UPLOAD_LIMIT_BYTES : Math.floor(limitMb * MB),
+    sandbox: env.ZORVANE_SANDBOX !== '0',
+  };
+}

@@ -1,0 +1,6 @@
+// Every endpoint group. A new group adds its module and appends it here.
+import { baseRoutes } from './base';
+import type { RouteGroup } from './registry';
+import { uploadRoutes } from './upload';
+
+export const ROUTE_GROUPS: readonly RouteGroup[] = [baseRoutes, uploadRoutes];
