@@ -39,6 +39,8 @@ export interface PageHooks {
  */
 export interface PageController extends PageHooks {
   state: object;
+  /** The title the bar shows when the screen names its own (read reactively); empty: the registered title. */
+  pageTitle?(): string;
 }
 
 export type CreatePage = (ctx: AppContext) => PageController;

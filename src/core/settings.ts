@@ -19,6 +19,19 @@ export interface Settings {
   /** Shown when a user has no avatar of their own. */
   defaultAvatar: string;
   customerServicePhone: string;
+  /** The map service's public marker page, where a place is opened in a map. */
+  mapMarkerUrl: string;
+  share: ShareSettings;
+}
+
+/** What a shared shop carries besides its own name and logo. */
+export interface ShareSettings {
+  /** The link shared: the app's download page. */
+  downloadUrl: string;
+  /** The picture of a shop without a logo. */
+  defaultImage: string;
+  /** The service's mini-program, for a share as mini-program card. */
+  miniProgramAppId: string;
 }
 
 export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>;
@@ -49,5 +62,11 @@ export function loadSettings(env: SettingsEnv, origin: string): Settings {
     requestTimeoutMs: 60_000,
     defaultAvatar: text(env, 'VITE_DEFAULT_AVATAR', '/static/img/avatar-default.png'),
     customerServicePhone: text(env, 'VITE_SERVICE_PHONE', '400-800-6600'),
+    mapMarkerUrl: text(env, 'VITE_MAP_MARKER_URL', 'https://uri.amap.com/marker'),
+    share: {
+      downloadUrl: text(env, 'VITE_SHARE_URL', withSlash(origin)),
+      defaultImage: text(env, 'VITE_SHARE_IMAGE', `${withSlash(origin)}static/img/share-default.png`),
+      miniProgramAppId: text(env, 'VITE_SHARE_APPID', 'wx0000000000000000'),
+    },
   };
 }

@@ -1,11 +1,9 @@
 // The context a controller test drives: scripted answers per endpoint key, every call recorded,
 // an in-memory store, recorded navigation, toasts and dialogs, and a clock the test moves.
 import { createApi, endpointKeyOf } from '@/core/api';
+import { assembleContext } from '@/core/assemble';
 import type { AppContext, Navigator, PageController, PageInstance, PageQuery } from '@/core/context';
-import { createRequestHelper } from '@/core/request';
 import { loadSettings, type Settings } from '@/core/settings';
-import { createTabBar } from '@/core/tabbar';
-import { RE } from '@/core/utils';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 
 export type NavKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack';
@@ -81,27 +79,7 @@ export function createTestContext(storeValues: Record<string, unknown> = {}): Te
   const platform = createFakePlatform((url) => endpointKeyOf(api, url) ?? url);
   for (const [key, value] of Object.entries(storeValues)) platform.storage.set(key, value);
   const nav = new RecordingNavigator();
-  const $Q = createRequestHelper({
-    http: platform.http,
-    store: platform.storage,
-    api,
-    ui: platform.feedback,
-    clock: platform.clock,
-    permissions: platform.permissions,
-    timeoutMs: settings.requestTimeoutMs,
-  });
-  const ctx: AppContext = {
-    $Q,
-    api,
-    store: platform.storage,
-    nav,
-    ui: platform.feedback,
-    platform,
-    tabbar: createTabBar(),
-    RE,
-    clock: platform.clock,
-    settings,
-  };
+  const ctx: AppContext = assembleContext(platform, settings, () => nav);
   const flush = async () => {
     for (let i = 0; i < 10; i += 1) await new Promise<void>((resolve) => setTimeout(resolve, 0));
   };
