@@ -32,9 +32,9 @@ describe('every endpoint answers an envelope', () => {
   });
 
   it('says plainly that an endpoint is not built yet', async () => {
-    const response = await app.inject({ url: '/index/api/tui' });
+    const response = await app.inject({ url: '/index/api/saveCld' });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ code: 0, msg: 'tui 暂未开放', data: null });
+    expect(response.json()).toEqual({ code: 0, msg: 'saveCld 暂未开放', data: null });
   });
 });
 

@@ -56,7 +56,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const db = openDatabase(dbFile === MEMORY_DB ? dbFile : resolve(dbFile));
   try {
     migrate(db, MIGRATIONS, clock.now());
-    if (options.seed ?? true) runSeeds(db, { now: clock.now(), dataDir });
+    if (options.seed ?? true) runSeeds(db, { now: clock.now(), dataDir, sandbox: config.sandbox });
   } catch (error) {
     db.close();
     throw error;

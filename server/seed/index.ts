@@ -2,12 +2,16 @@
 // in its own transaction; a seed added later runs on the next start of an existing database.
 // A new group writes seed/<group>.ts and appends its seed here.
 import type { Db } from '../db/open';
+import { agreementsSeed } from './agreements';
 import { baseSeed } from './base';
+import { demoSeed } from './demo';
 
 export interface SeedContext {
   /** The server clock's time at seeding. */
   now: Date;
   dataDir: string;
+  /** Whether the server runs with its sandbox providers; absent counts as on. */
+  sandbox?: boolean;
 }
 
 export interface Seed {
@@ -15,7 +19,7 @@ export interface Seed {
   run(db: Db, context: SeedContext): void;
 }
 
-export const SEEDS: readonly Seed[] = [baseSeed];
+export const SEEDS: readonly Seed[] = [baseSeed, demoSeed, agreementsSeed];
 
 /** Returns the names of the seeds that ran now. */
 export function runSeeds(db: Db, context: SeedContext, seeds: readonly Seed[] = SEEDS): string[] {

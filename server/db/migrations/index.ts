@@ -1,5 +1,8 @@
 // Every migration, in order. A new group adds its file (NNN_name.ts) and appends it here.
 import type { Migration } from '../migrate';
 import { migration001Base } from './001_base';
+import { migration010Orders } from './010_orders';
+import { migration011Discovery } from './011_discovery';
+import { migration020Account } from './020_account';
 
-export const MIGRATIONS: readonly Migration[] = [migration001Base];
+export const MIGRATIONS: readonly Migration[] = [migration001Base, migration010Orders, migration011Discovery, migration020Account];

@@ -1,0 +1,253 @@
+// The home screen's lists: open demands for workers, workers for merchants, partner shops.
+// "推荐" sorts by a score, "附近" by distance, "最新" by publishing or sign-up time.
+import type { OrderRecord } from '../../src/core/orders';
+import { splitAddress } from '../../src/core/utils';
+import type { Db } from '../db/open';
+import { distanceBetween, distanceText, positionOf, type Position } from '../geo';
+import { syncOrderStatuses, type OrderRow } from '../orders/model';
+import { orderDistance, orderRecordWithDistance } from '../orders/records';
+
+export type ListOrder = 'recommended' | 'nearby' | 'newest';
+
+/** The names a chosen city may stand under in an address: with and without the final "市". */
+export function cityNames(city: string): string[] {
+  const name = city.trim();
+  if (name === '') return [];
+  return name.endsWith('市') && name.length > 2 ? [name, name.slice(0, -1)] : [name, `${name}市`];
+}
+
+/**
+ * Whether a region text lies in the chosen city: its city piece, or, for a county-level city
+ * (韩城 in 渭南市), its district piece.
+ */
+export function inCity(region: { city: string; district: string }, city: string): boolean {
+  const names = cityNames(city);
+  return names.length === 0 || names.includes(region.city) || names.includes(region.district);
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+interface Listed {
+  id: number;
+  created_at: number;
+}
+
+/**
+ * Sorts entries for a list: "附近" by distance (unknown distances last), "最新" newest first,
+ * "推荐" by score; ties newest first.
+ */
+function sortFor<T extends Listed>(entries: T[], order: ListOrder, km: (entry: T) => number | null, score: (entry: T) => number): T[] {
+  const newestFirst = (a: T, b: T) => b.created_at - a.created_at || b.id - a.id;
+  if (order === 'newest') return entries.sort(newestFirst);
+  if (order === 'nearby') return byDistance(entries, km, newestFirst);
+  const scores = new Map(entries.map((entry) => [entry.id, score(entry)]));
+  return entries.sort((a, b) => (scores.get(b.id) ?? 0) - (scores.get(a.id) ?? 0) || newestFirst(a, b));
+}
+
+/** Sorts entries by distance, unknown distances last, ties by `tie`. */
+function byDistance<T>(entries: T[], km: (entry: T) => number | null, tie: (a: T, b: T) => number): T[] {
+  return entries.sort((a, b) => {
+    const da = km(a);
+    const db = km(b);
+    if (da === null && db === null) return tie(a, b);
+    if (da === null) return 1;
+    if (db === null) return -1;
+    return da - db || tie(a, b);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Demands
+
+interface DemandRow extends OrderRow {
+  merchant_lat: number | null;
+  merchant_lng: number | null;
+  coop: number | null;
+}
+
+/**
+ * The score of "推荐": good pay, near, fresh, starting soon, from a partner shop.
+ * Pay counts up to 10 (100 yuan a point, capped at 1000 a day), distance takes off up to 10
+ * (a point per 5 km, capped at 50 km), a new demand earns up to 3 in its first three days,
+ * one starting within three days earns 1, a partner shop 1.
+ */
+export function demandScore(row: Pick<OrderRow, 'daymoney' | 'created_at' | 'starts_at'> & { coop: number | null }, km: number | null, nowMs: number): number {
+  const pay = Math.min(Math.max(row.daymoney, 0), 1000) / 100;
+  const distance = km === null ? 0 : Math.min(km, 50) / 5;
+  const ageDays = Math.max(0, (nowMs - row.created_at) / DAY_MS);
+  const fresh = Math.max(0, 3 - ageDays);
+  const soon = row.starts_at - nowMs <= 3 * DAY_MS ? 1 : 0;
+  return pay - distance + fresh + soon + (row.coop === 1 ? 1 : 0);
+}
+
+export const LIST_LIMIT = 50;
+
+/**
+ * Open demands that still take workers (first shift not begun, places left), in the chosen city
+ * when one is given, with their distance from the viewer as `jvli`.
+ */
+export function listDemands(db: Db, options: { city: string; viewer: Position | null; order: ListOrder; now: Date }): OrderRecord[] {
+  const { now, viewer } = options;
+  syncOrderStatuses(db, now);
+  const rows = db
+    .prepare<[number], DemandRow>(
+      `SELECT o.*, u.lat AS merchant_lat, u.lng AS merchant_lng, s.coop AS coop
+       FROM orders o
+       JOIN users u ON u.id = o.merchant_id
+       LEFT JOIN shop_profiles s ON s.user_id = o.merchant_id
+       WHERE o.status = 0 AND o.starts_at > ? AND u.disabled = 0
+         AND (SELECT COUNT(*) FROM participations p
+              WHERE p.order_id = o.id AND p.orderstatus = 1 AND p.quit_at IS NULL) < o.dingbanrenshu`,
+    )
+    .all(now.getTime())
+    .filter((row) => inCity(row, options.city));
+
+  const merchantOf = (row: DemandRow) => ({ lat: row.merchant_lat, lng: row.merchant_lng });
+  const km = new Map(rows.map((row) => [row.id, orderDistance(row, merchantOf(row), viewer)]));
+  const distance = (row: DemandRow) => km.get(row.id) ?? null;
+  const sorted = sortFor(rows, options.order, distance, (row) => demandScore(row, distance(row), now.getTime()));
+  return sorted.slice(0, LIST_LIMIT).map((row) => orderRecordWithDistance(db, row, merchantOf(row), viewer));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Workers
+
+interface WorkerRow {
+  id: number;
+  nickname: string;
+  headimg: string;
+  sex: string;
+  age: string;
+  address: string;
+  lat: number | null;
+  lng: number | null;
+  created_at: number;
+  level: number | null;
+  earned_total: number | null;
+}
+
+/** A worker as the merchant's lists show it. */
+export interface WorkerEntry {
+  id: number;
+  nickname: string;
+  headimg: string;
+  sex: string;
+  age: string;
+  address: string;
+  jvli: string;
+  /** Level text. */
+  lv: string;
+  /** Place on the total ranking, '' when unranked. */
+  pai: string;
+}
+
+export const LEVEL_TITLES = ['', '新手', '熟练', '银牌', '金牌', '钻石', '王牌', '大师', '宗师', '传奇'] as const;
+
+export function levelText(level: number): string {
+  const clamped = Math.min(Math.max(Math.round(level), 1), LEVEL_TITLES.length - 1);
+  return `Lv${clamped} ${LEVEL_TITLES[clamped] ?? ''}`.trim();
+}
+
+/** Ranks of every worker who has earned something, by total earnings (ties: the earlier sign-up first). */
+export function workerRanks(db: Db): Map<number, number> {
+  const rows = db
+    .prepare<[], { user_id: number }>(
+      `SELECT s.user_id FROM worker_stats s JOIN users u ON u.id = s.user_id
+       WHERE u.isshop = 0 AND u.disabled = 0 AND s.earned_total > 0
+       ORDER BY s.earned_total DESC, u.created_at, u.id`,
+    )
+    .all();
+  return new Map(rows.map((row, index) => [row.user_id, index + 1]));
+}
+
+export function rankText(rank: number | undefined): string {
+  return rank === undefined ? '' : `总榜第${rank}名`;
+}
+
+/**
+ * The score of "推荐" among workers: two points a level, up to 5 for a place in the top ten,
+ * one for complete real-name data, less a point per 5 km (capped at 50 km).
+ */
+export function workerScore(worker: Pick<WorkerRow, 'level' | 'sex'>, rank: number | undefined, km: number | null): number {
+  const level = (worker.level ?? 1) * 2;
+  const ranked = rank === undefined ? 0 : Math.max(0, 10 - rank) / 2;
+  const complete = worker.sex === '' ? 0 : 1;
+  return level + ranked + complete - (km === null ? 0 : Math.min(km, 50) / 5);
+}
+
+export interface Page {
+  page: number;
+  count: number;
+}
+
+/** Page 1 of 10 unless asked otherwise; at most 50 a page. */
+export function pageOf(page: number | null, count: number | null): Page {
+  return {
+    page: page !== null && Number.isInteger(page) && page >= 1 ? page : 1,
+    count: count !== null && Number.isInteger(count) && count >= 1 ? Math.min(count, LIST_LIMIT) : 10,
+  };
+}
+
+/** Workers who take orders, in the chosen city when one is given (`null`: every city). */
+export function listWorkers(db: Db, options: { city: string | null; viewer: Position | null; order: ListOrder; page: Page }): WorkerEntry[] {
+  const rows = db
+    .prepare<[], WorkerRow>(
+      `SELECT u.id, u.nickname, u.headimg, u.sex, u.age, u.address, u.lat, u.lng, u.created_at, s.level, s.earned_total
+       FROM users u LEFT JOIN worker_stats s ON s.user_id = u.id
+       WHERE u.isshop = 0 AND u.disabled = 0 AND u.isjiedan = 1`,
+    )
+    .all()
+    .filter((row) => options.city === null || inCity(splitAddress(row.address), options.city));
+  const ranks = workerRanks(db);
+  const km = new Map(rows.map((row) => [row.id, distanceBetween(options.viewer, positionOf(row.lat, row.lng))]));
+  const distance = (row: WorkerRow) => km.get(row.id) ?? null;
+  const sorted = sortFor(rows, options.order, distance, (row) => workerScore(row, ranks.get(row.id), distance(row)));
+  const { page, count } = options.page;
+  return sorted.slice((page - 1) * count, page * count).map((row) => ({
+    id: row.id,
+    nickname: row.nickname,
+    headimg: row.headimg,
+    sex: row.sex,
+    age: row.age,
+    address: row.address,
+    jvli: distanceText(distance(row)),
+    lv: levelText(row.level ?? 1),
+    pai: rankText(ranks.get(row.id)),
+  }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Partner shops
+
+export interface CoopShopEntry {
+  /** The merchant's user id: the shop detail opens with it. */
+  id: number;
+  shoplogo: string;
+  shopname: string;
+  /** HTML. */
+  policy: string;
+  shopaddress: string;
+  km: string;
+}
+
+/** Partner shops in the chosen city (every city when none is given), nearest first when the viewer's position is known. */
+export function listCoopShops(db: Db, options: { city: string; viewer: Position | null }): CoopShopEntry[] {
+  const rows = db
+    .prepare<[], { id: number; shoplogo: string; shopname: string; shopaddress: string; lat: number | null; lng: number | null; policy: string }>(
+      `SELECT u.id, u.shoplogo, u.shopname, u.shopaddress, u.lat, u.lng, s.policy
+       FROM users u JOIN shop_profiles s ON s.user_id = u.id
+       WHERE u.isshop = 1 AND u.disabled = 0 AND s.coop = 1`,
+    )
+    .all()
+    .filter((row) => inCity(splitAddress(row.shopaddress), options.city));
+  const km = new Map(rows.map((row) => [row.id, distanceBetween(options.viewer, positionOf(row.lat, row.lng))]));
+  const sorted = byDistance(rows, (row) => km.get(row.id) ?? null, (a, b) => a.id - b.id);
+  return sorted.slice(0, LIST_LIMIT).map((row) => ({
+    id: row.id,
+    shoplogo: row.shoplogo,
+    shopname: row.shopname,
+    policy: row.policy,
+    shopaddress: row.shopaddress,
+    km: distanceText(km.get(row.id) ?? null),
+  }));
+}

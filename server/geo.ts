@@ -1,0 +1,52 @@
+// Distances between positions (GCJ-02 latitude and longitude, degrees) and how the lists write them.
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+const EARTH_RADIUS_KM = 6371.0088;
+
+const radians = (degrees: number): number => (degrees * Math.PI) / 180;
+
+/** Great-circle distance in kilometres (haversine). */
+export function distanceKm(a: Position, b: Position): number {
+  const dLat = radians(b.lat - a.lat);
+  const dLng = radians(b.lng - a.lng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(radians(a.lat)) * Math.cos(radians(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** A position from two loose values (numbers or numeric texts), or null unless both are real coordinates. */
+export function positionOf(lat: unknown, lng: unknown): Position | null {
+  const toNumber = (value: unknown): number | null => {
+    if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+    if (typeof value === 'string' && value.trim() !== '') {
+      const number = Number(value);
+      return Number.isFinite(number) ? number : null;
+    }
+    return null;
+  };
+  const la = toNumber(lat);
+  const ln = toNumber(lng);
+  if (la === null || ln === null || Math.abs(la) > 90 || Math.abs(ln) > 180) return null;
+  return { lat: la, lng: ln };
+}
+
+/** "850m" under a kilometre, "3.2km" under a hundred, "512km" beyond; '' without a distance. */
+export function distanceText(km: number | null): string {
+  if (km === null) return '';
+  if (km < 1) return `${Math.max(1, Math.round(km * 1000))}m`;
+  if (km < 100) return `${(Math.round(km * 10) / 10).toFixed(1)}km`;
+  return `${Math.round(km)}km`;
+}
+
+/** Kilometres with two decimals and no unit ("3.21"), for screens that add the unit; '' without a distance. */
+export function kmNumberText(km: number | null): string {
+  return km === null ? '' : (Math.round(km * 100) / 100).toFixed(2);
+}
+
+/** The distance between an optional viewer and an optional place, or null when either is unknown. */
+export function distanceBetween(viewer: Position | null, place: Position | null): number | null {
+  return viewer && place ? distanceKm(viewer, place) : null;
+}

@@ -1,0 +1,285 @@
+// Orders and their work days: publishing, reading, and the status moves that the clock makes.
+import {
+  isGender,
+  isWageUnit,
+  normalizeDate,
+  normalizeTime,
+  ORDER_STATUS,
+  payPerDay,
+  shiftWindow,
+  statusByClock,
+  type Gender,
+  type OrderStatus,
+  type WageUnit,
+} from '../../src/core/orders';
+import { formatDate, getdiffdate, splitAddress } from '../../src/core/utils';
+import type { Db } from '../db/open';
+import { positionOf, type Position } from '../geo';
+
+/** A row of the orders table. */
+export interface OrderRow {
+  id: number;
+  merchant_id: number;
+  gangwei: string;
+  shopname: string;
+  gongzi: string;
+  type: WageUnit;
+  daymoney: number;
+  dingbanrenshu: number;
+  xingbie: Gender;
+  kaishishijian: string;
+  jieshushijian: string;
+  shangbanshijian: string;
+  xiabanshijian: string;
+  gongzuodiqu: string;
+  gongzuodidian: string;
+  city: string;
+  district: string;
+  gangweiyaoqiu: string;
+  gongzuoneirong: string;
+  lat: number | null;
+  lng: number | null;
+  status: OrderStatus;
+  starts_at: number;
+  ends_at: number;
+  created_at: number;
+  cancelled_at: number | null;
+}
+
+/** What a merchant fills in to publish a demand, as the texts arrive. */
+export interface OrderInput {
+  gangwei: string;
+  gongzi: string;
+  type: string;
+  dingbanrenshu: string;
+  xingbie: string;
+  kaishishijian: string;
+  jieshushijian: string;
+  shangbanshijian: string;
+  xiabanshijian: string;
+  gongzuodiqu: string;
+  gongzuodidian: string;
+  gangweiyaoqiu: string;
+  gongzuoneirong: string;
+  lat: string;
+  lng: string;
+}
+
+/** A checked order, ready to store. */
+export interface OrderFields {
+  gangwei: string;
+  gongzi: string;
+  type: WageUnit;
+  dingbanrenshu: number;
+  xingbie: Gender;
+  kaishishijian: string;
+  jieshushijian: string;
+  shangbanshijian: string;
+  xiabanshijian: string;
+  gongzuodiqu: string;
+  gongzuodidian: string;
+  gangweiyaoqiu: string;
+  gongzuoneirong: string;
+  position: Position | null;
+}
+
+export const ORDER_LIMITS = {
+  textLength: 200,
+  titleLength: 30,
+  maxWorkers: 100,
+  maxDays: 90,
+  maxWage: 100_000,
+} as const;
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; msg: string };
+
+const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg });
+
+/**
+ * Checks a demand as a merchant typed it. Days must not lie in the past (`today` is the server's
+ * date); a shift that ends at or before its start runs past midnight.
+ */
+export function checkOrderInput(input: OrderInput, today: Date): Checked<OrderFields> {
+  const gangwei = input.gangwei.trim();
+  if (gangwei === '') return refuse('请输入工作岗位');
+  if (gangwei.length > ORDER_LIMITS.titleLength) return refuse(`工作岗位不能超过 ${ORDER_LIMITS.titleLength} 个字`);
+  const gongzuodiqu = input.gongzuodiqu.trim();
+  if (splitAddress(gongzuodiqu).city === '') return refuse('请选择工作地区');
+  const gongzuodidian = input.gongzuodidian.trim();
+  if (gongzuodidian === '') return refuse('请输入详细地址');
+  if (gongzuodidian.length > ORDER_LIMITS.textLength) return refuse(`详细地址不能超过 ${ORDER_LIMITS.textLength} 个字`);
+
+  const workers = Number(input.dingbanrenshu.trim());
+  if (!Number.isInteger(workers) || workers < 1) return refuse('顶班人数至少为 1 人');
+  if (workers > ORDER_LIMITS.maxWorkers) return refuse(`顶班人数不能超过 ${ORDER_LIMITS.maxWorkers} 人`);
+  if (!isGender(input.xingbie)) return refuse('请选择性别要求');
+
+  const wageText = input.gongzi.trim();
+  const wage = Number(wageText);
+  if (wageText === '' || !Number.isFinite(wage) || wage <= 0) return refuse('请输入有效的薪酬');
+  if (wage > ORDER_LIMITS.maxWage) return refuse('薪酬超出范围');
+  if (!/^\d+(\.\d{1,2})?$/.test(wageText)) return refuse('薪酬最多保留两位小数');
+  if (!isWageUnit(input.type)) return refuse('薪酬单位应为“天”或“小时”');
+
+  const start = normalizeDate(input.kaishishijian);
+  if (start === null) return refuse('请选择开始日期');
+  const end = normalizeDate(input.jieshushijian);
+  if (end === null) return refuse('请选择结束日期');
+  if (end < start) return refuse('结束日期不能早于开始日期');
+  if (start < formatDate(today)) return refuse('开始日期不能早于今天');
+  if (getdiffdate(start, end).length > ORDER_LIMITS.maxDays) return refuse(`工作日期最长 ${ORDER_LIMITS.maxDays} 天`);
+
+  const shiftStart = normalizeTime(input.shangbanshijian);
+  const shiftEnd = normalizeTime(input.xiabanshijian);
+  if (shiftStart === null || shiftEnd === null) return refuse('请选择上班时间');
+
+  const gangweiyaoqiu = input.gangweiyaoqiu.trim();
+  const gongzuoneirong = input.gongzuoneirong.trim();
+  if (gangweiyaoqiu.length > ORDER_LIMITS.textLength) return refuse(`岗位要求不能超过 ${ORDER_LIMITS.textLength} 个字`);
+  if (gongzuoneirong.length > ORDER_LIMITS.textLength) return refuse(`工作内容不能超过 ${ORDER_LIMITS.textLength} 个字`);
+
+  const hasPlace = input.lat.trim() !== '' || input.lng.trim() !== '';
+  const position = hasPlace ? positionOf(input.lat, input.lng) : null;
+  if (hasPlace && position === null) return refuse('工作地点的位置无效');
+
+  return {
+    ok: true,
+    value: {
+      gangwei,
+      gongzi: wageText,
+      type: input.type,
+      dingbanrenshu: workers,
+      xingbie: input.xingbie,
+      kaishishijian: start,
+      jieshushijian: end,
+      shangbanshijian: shiftStart,
+      xiabanshijian: shiftEnd,
+      gongzuodiqu,
+      gongzuodidian,
+      gangweiyaoqiu,
+      gongzuoneirong,
+      position,
+    },
+  };
+}
+
+/** Start of the first shift and end of the last. */
+export function orderSpan(fields: Pick<OrderFields, 'kaishishijian' | 'jieshushijian' | 'shangbanshijian' | 'xiabanshijian'>): {
+  startsAt: number;
+  endsAt: number;
+} {
+  const first = shiftWindow(fields.kaishishijian, fields.shangbanshijian, fields.xiabanshijian);
+  const last = shiftWindow(fields.jieshushijian, fields.shangbanshijian, fields.xiabanshijian);
+  if (!first || !last) throw new RangeError('order dates or shift times are not valid');
+  return { startsAt: first.start.getTime(), endsAt: last.end.getTime() };
+}
+
+/** Stores a checked order (status 0) with one work day per date of its range. */
+export function insertOrder(db: Db, merchantId: number, shopname: string, fields: OrderFields, now: Date): OrderRow {
+  const { startsAt, endsAt } = orderSpan(fields);
+  const region = splitAddress(fields.gongzuodiqu);
+  const insert = db.transaction(() => {
+    const info = db
+      .prepare(
+        `INSERT INTO orders (merchant_id, gangwei, shopname, gongzi, type, daymoney, dingbanrenshu, xingbie,
+           kaishishijian, jieshushijian, shangbanshijian, xiabanshijian, gongzuodiqu, gongzuodidian, city, district,
+           gangweiyaoqiu, gongzuoneirong, lat, lng, status, starts_at, ends_at, created_at)
+         VALUES (@merchant_id, @gangwei, @shopname, @gongzi, @type, @daymoney, @dingbanrenshu, @xingbie,
+           @kaishishijian, @jieshushijian, @shangbanshijian, @xiabanshijian, @gongzuodiqu, @gongzuodidian, @city, @district,
+           @gangweiyaoqiu, @gongzuoneirong, @lat, @lng, 0, @starts_at, @ends_at, @created_at)`,
+      )
+      .run({
+        merchant_id: merchantId,
+        gangwei: fields.gangwei,
+        shopname,
+        gongzi: fields.gongzi,
+        type: fields.type,
+        daymoney: payPerDay(fields.gongzi, fields.type, fields.shangbanshijian, fields.xiabanshijian),
+        dingbanrenshu: fields.dingbanrenshu,
+        xingbie: fields.xingbie,
+        kaishishijian: fields.kaishishijian,
+        jieshushijian: fields.jieshushijian,
+        shangbanshijian: fields.shangbanshijian,
+        xiabanshijian: fields.xiabanshijian,
+        gongzuodiqu: fields.gongzuodiqu,
+        gongzuodidian: fields.gongzuodidian,
+        city: region.city,
+        district: region.district,
+        gangweiyaoqiu: fields.gangweiyaoqiu,
+        gongzuoneirong: fields.gongzuoneirong,
+        lat: fields.position?.lat ?? null,
+        lng: fields.position?.lng ?? null,
+        starts_at: startsAt,
+        ends_at: endsAt,
+        created_at: now.getTime(),
+      });
+    const id = Number(info.lastInsertRowid);
+    const addDay = db.prepare<[number, string]>('INSERT INTO order_days (order_id, date) VALUES (?, ?)');
+    for (const date of getdiffdate(fields.kaishishijian, fields.jieshushijian)) addDay.run(id, date);
+    return id;
+  });
+  const row = findOrder(db, insert());
+  if (!row) throw new Error('order row vanished after insert');
+  return row;
+}
+
+export function findOrder(db: Db, id: number): OrderRow | undefined {
+  return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id);
+}
+
+/** The order's work days, in date order. */
+export function orderDays(db: Db, orderId: number): string[] {
+  return db
+    .prepare<[number], { date: string }>('SELECT date FROM order_days WHERE order_id = ? ORDER BY date')
+    .all(orderId)
+    .map((row) => row.date);
+}
+
+/** Workers approved or accepted and still in. */
+export function staffedCount(db: Db, orderId: number): number {
+  return (
+    db
+      .prepare<[number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM participations WHERE order_id = ? AND orderstatus = 1 AND quit_at IS NULL',
+      )
+      .get(orderId)?.n ?? 0
+  );
+}
+
+/**
+ * Moves every order whose time has come: open → at work when its first shift has begun with
+ * someone taken on, at work → finished when its last shift has ended. Every reader of orders
+ * runs this first, so all answers agree with the server's clock. Returns the orders moved.
+ */
+export function syncOrderStatuses(db: Db, now: Date): number {
+  const nowMs = now.getTime();
+  const due = db
+    .prepare<[number], { id: number; status: OrderStatus; starts_at: number; ends_at: number; staffed: number }>(
+      `SELECT id, status, starts_at, ends_at,
+         EXISTS (SELECT 1 FROM participations p WHERE p.order_id = orders.id AND p.orderstatus = 1 AND p.quit_at IS NULL) AS staffed
+       FROM orders WHERE status IN (0, 1) AND starts_at <= ?`,
+    )
+    .all(nowMs);
+  const update = db.prepare<[number, number]>('UPDATE orders SET status = ? WHERE id = ?');
+  let moved = 0;
+  db.transaction(() => {
+    for (const order of due) {
+      const next = statusByClock({ status: order.status, startsAt: order.starts_at, endsAt: order.ends_at }, order.staffed === 1, nowMs);
+      if (next !== order.status) {
+        update.run(next, order.id);
+        moved += 1;
+      }
+    }
+  })();
+  return moved;
+}
+
+/** Whether an order still takes applications and invitations at `now`: open, and its first shift not begun. */
+export function takesWorkers(order: Pick<OrderRow, 'status' | 'starts_at'>, now: Date): boolean {
+  return order.status === ORDER_STATUS.OPEN && now.getTime() < order.starts_at;
+}
+
+/** The position of the workplace, else of the merchant's shop. */
+export function orderPosition(order: Pick<OrderRow, 'lat' | 'lng'>, merchant?: { lat: number | null; lng: number | null }): Position | null {
+  return positionOf(order.lat, order.lng) ?? (merchant ? positionOf(merchant.lat, merchant.lng) : null);
+}

@@ -1,0 +1,298 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../db/open';
+import { unreadCount } from '../discovery/messages';
+import { findUserById } from '../users';
+import { checkOrderInput, findOrder, orderDays, syncOrderStatuses } from './model';
+import {
+  answerInvitation,
+  applyForOrder,
+  cancelOrder,
+  checkWorkDays,
+  dakaOf,
+  evaluate,
+  findParticipation,
+  giveUp,
+  inviteWorker,
+  recordClock,
+  reviewApplication,
+} from './participations';
+import { BASE_INPUT, day, demand, emptyServer, later, merchant, NOW, worker } from './test-fixtures';
+
+let app: FastifyInstance;
+let db: Db;
+beforeEach(async () => {
+  app = await emptyServer();
+  db = app.services.db;
+});
+afterEach(() => app.close());
+
+const allDays = (orderId: number) => orderDays(db, orderId).join(',');
+
+describe('publishing a demand', () => {
+  it('stores one work day per date, the pay per day and the city pieces', () => {
+    const order = demand(db, merchant(db), { type: '小时', gongzi: '20', shangbanshijian: '9:00', xiabanshijian: '21:30', kaishishijian: '2030-1-11' });
+    expect(orderDays(db, order.id)).toEqual([day(1), day(2), day(3)]);
+    expect(order).toMatchObject({ status: 0, daymoney: 250, city: '西安市', district: '雁塔区', shangbanshijian: '09:00', kaishishijian: day(1) });
+    expect(order.starts_at).toBe(new Date(2030, 0, 11, 9, 0).getTime());
+    expect(order.ends_at).toBe(new Date(2030, 0, 13, 21, 30).getTime());
+  });
+
+  it('ends a shift past midnight on the next morning', () => {
+    const order = demand(db, merchant(db), { shangbanshijian: '22:00', xiabanshijian: '6:00', jieshushijian: day(1) });
+    expect(order.ends_at).toBe(new Date(2030, 0, 12, 6, 0).getTime());
+  });
+
+  it.each([
+    [{ gangwei: ' ' }, '请输入工作岗位'],
+    [{ gongzuodiqu: '' }, '请选择工作地区'],
+    [{ gongzuodidian: '' }, '请输入详细地址'],
+    [{ dingbanrenshu: '0' }, '顶班人数至少为 1 人'],
+    [{ dingbanrenshu: '1.5' }, '顶班人数至少为 1 人'],
+    [{ xingbie: '男女' }, '请选择性别要求'],
+    [{ gongzi: '' }, '请输入有效的薪酬'],
+    [{ gongzi: '-5' }, '请输入有效的薪酬'],
+    [{ gongzi: '1.234' }, '薪酬最多保留两位小数'],
+    [{ type: '月' }, '薪酬单位应为“天”或“小时”'],
+    [{ kaishishijian: '2030-02-30' }, '请选择开始日期'],
+    [{ jieshushijian: day(0) }, '结束日期不能早于开始日期'],
+    [{ kaishishijian: day(-1) }, '开始日期不能早于今天'],
+    [{ jieshushijian: day(120) }, '工作日期最长 90 天'],
+    [{ shangbanshijian: '25:00' }, '请选择上班时间'],
+    [{ lat: 'abc' }, '工作地点的位置无效'],
+  ])('refuses %j: %s', (overrides, msg) => {
+    expect(checkOrderInput({ ...BASE_INPUT, ...overrides }, NOW)).toEqual({ ok: false, msg });
+  });
+
+  it('accepts a demand without a map position', () => {
+    const checked = checkOrderInput({ ...BASE_INPUT, lat: '', lng: '' }, NOW);
+    expect(checked.ok && checked.value.position).toBeNull();
+  });
+});
+
+describe('checkWorkDays', () => {
+  const days = [day(1), day(2), day(3)];
+  it.each([
+    [`${day(1)},${day(2)},${day(3)}`, { ok: true, value: days }],
+    [`${day(3)},${day(1)},${day(1)}`, { ok: true, value: [day(1), day(3)] }],
+    ['2030-1-11', { ok: true, value: [day(1)] }],
+    ['', { ok: false, msg: '请选择工作日期' }],
+    [`${day(1)},${day(4)}`, { ok: false, msg: '所选日期不在该需求的工作日期内' }],
+    ['tomorrow', { ok: false, msg: '所选日期不在该需求的工作日期内' }],
+  ])('%j', (text, result) => {
+    expect(checkWorkDays(text, days)).toEqual(result);
+  });
+});
+
+describe('applying', () => {
+  it('records an application awaiting review and tells the merchant', () => {
+    const owner = merchant(db);
+    const order = demand(db, owner);
+    const result = applyForOrder(db, worker(db, { name: '王五' }), order.id, allDays(order.id), NOW);
+    expect(result).toMatchObject({ ok: true, value: { ordertype: 1, orderstatus: 0, jiedate: allDays(order.id) } });
+    expect(unreadCount(db, owner.id)).toBe(1);
+  });
+
+  it.each<[string, (setup: { db: Db; orderId: number; applicant: ReturnType<typeof worker> }) => void, string]>([
+    ['a merchant', () => undefined, '商家账号不能抢单，请使用个人账号'],
+    [
+      'a second application',
+      ({ db, orderId, applicant }) => applyForOrder(db, applicant, orderId, allDays(orderId), NOW),
+      '您已申请过该需求，请勿重复抢单',
+    ],
+    [
+      'a worker already invited',
+      ({ db, orderId, applicant }) => {
+        const order = findOrder(db, orderId);
+        const owner = order && findUserById(db, order.merchant_id);
+        if (owner) inviteWorker(db, owner, orderId, applicant, '', NOW);
+      },
+      '商家已邀请您参加该需求，请在“我的顶班”中答复邀请',
+    ],
+    [
+      'a full order',
+      ({ db, orderId }) => {
+        const order = findOrder(db, orderId);
+        const owner = order && findUserById(db, order.merchant_id);
+        for (const other of [worker(db), worker(db)]) {
+          applyForOrder(db, other, orderId, allDays(orderId), NOW);
+          if (owner) reviewApplication(db, owner, orderId, other.id, true, NOW);
+        }
+      },
+      '该需求人数已满',
+    ],
+    [
+      'a cancelled order',
+      ({ db, orderId }) => {
+        const order = findOrder(db, orderId);
+        const owner = order && findUserById(db, order.merchant_id);
+        if (owner) cancelOrder(db, owner, orderId, NOW);
+      },
+      '该需求已取消',
+    ],
+  ])('refuses %s', (label, setup, msg) => {
+    const owner = merchant(db);
+    const order = demand(db, owner);
+    const applicant = label === 'a merchant' ? merchant(db) : worker(db);
+    setup({ db, orderId: order.id, applicant });
+    expect(applyForOrder(db, applicant, order.id, allDays(order.id), NOW)).toEqual({ ok: false, msg });
+  });
+
+  it.each([
+    ['days outside the order', `${day(1)},${day(5)}`, {}, '所选日期不在该需求的工作日期内'],
+    ['no days', '', {}, '请选择工作日期'],
+    ['a worker without real-name data', null, { sex: '' }, '请先完善个人资料后再抢单'],
+    ['a worker of the other sex', null, { sex: '女' }, '该需求仅限男性'],
+  ] as const)('refuses %s', (_case, days, fields, msg) => {
+    const order = demand(db, merchant(db), { xingbie: '男' });
+    expect(applyForOrder(db, worker(db, fields), order.id, days ?? allDays(order.id), NOW)).toEqual({ ok: false, msg });
+  });
+
+  it('refuses an order whose first shift has begun, and one that does not exist', () => {
+    const order = demand(db, merchant(db));
+    expect(applyForOrder(db, worker(db), order.id, allDays(order.id), later(25))).toEqual({ ok: false, msg: '该需求已过开始时间，不能再接单' });
+    expect(applyForOrder(db, worker(db), 9999, day(1), NOW)).toEqual({ ok: false, msg: '该需求不存在' });
+  });
+
+  it('refuses an order already at work or finished', () => {
+    const owner = merchant(db);
+    const order = demand(db, owner);
+    const first = worker(db);
+    applyForOrder(db, first, order.id, allDays(order.id), NOW);
+    reviewApplication(db, owner, order.id, first.id, true, NOW);
+    expect(applyForOrder(db, worker(db), order.id, allDays(order.id), later(26))).toEqual({ ok: false, msg: '该需求已开始工作，不能再接单' });
+    expect(applyForOrder(db, worker(db), order.id, allDays(order.id), later(24 * 5))).toEqual({ ok: false, msg: '该需求已结束' });
+  });
+
+  it('refuses a worker who gave up before', () => {
+    const owner = merchant(db);
+    const order = demand(db, owner);
+    const quitter = worker(db);
+    applyForOrder(db, quitter, order.id, allDays(order.id), NOW);
+    reviewApplication(db, owner, order.id, quitter.id, true, NOW);
+    expect(giveUp(db, quitter, order.id, NOW).ok).toBe(true);
+    expect(applyForOrder(db, quitter, order.id, allDays(order.id), NOW)).toEqual({ ok: false, msg: '您已放弃过该需求，不能再次抢单' });
+  });
+});
+
+describe('reviews, invitations and cancelling', () => {
+  it('lets only the owner review, once, and only while places are left', () => {
+    const owner = merchant(db);
+    const order = demand(db, owner, { dingbanrenshu: '1' });
+    const [a, b] = [worker(db), worker(db)];
+    applyForOrder(db, a, order.id, allDays(order.id), NOW);
+    applyForOrder(db, b, order.id, allDays(order.id), NOW);
+    expect(reviewApplication(db, merchant(db), order.id, a.id, true, NOW)).toEqual({ ok: false, msg: '无权操作该订单' });
+    expect(reviewApplication(db, owner, order.id, a.id, true, NOW)).toMatchObject({ ok: true, value: { orderstatus: 1 } });
+    expect(reviewApplication(db, owner, order.id, a.id, false, NOW)).toEqual({ ok: false, msg: '该申请已审核' });
+    expect(reviewApplication(db, owner, order.id, b.id, true, NOW)).toEqual({ ok: false, msg: '该需求人数已满' });
+    expect(reviewApplication(db, owner, order.id, b.id, false, NOW)).toMatchObject({ ok: true, value: { orderstatus: 2 } });
+  });
+
+  it('lets the invited worker answer once; accepting takes a place', () => {
+    const owner = merchant(db);
+    const order = demand(db, owner, { dingbanrenshu: '1' });
+    const [a, b] = [worker(db), worker(db)];
+    expect(inviteWorker(db, owner, order.id, a, '', NOW)).toMatchObject({ ok: true, value: { ordertype: 0, orderstatus: 0 } });
+    expect(inviteWorker(db, owner, order.id, a, '', NOW)).toEqual({ ok: false, msg: '该用户已在此需求中' });
+    expect(inviteWorker(db, owner, order.id, merchant(db), '', NOW)).toEqual({ ok: false, msg: '只能邀请个人用户' });
+    inviteWorker(db, owner, order.id, b, '', NOW);
+    expect(answerInvitation(db, a, order.id, true, NOW)).toMatchObject({ ok: true, value: { orderstatus: 1 } });
+    expect(answerInvitation(db, a, order.id, false, NOW)).toEqual({ ok: false, msg: '该邀请已答复' });
+    expect(answerInvitation(db, b, order.id, true, NOW)).toEqual({ ok: false, msg: '该需求人数已满' });
+    expect(answerInvitation(db, b, order.id, false, NOW)).toMatchObject({ ok: true, value: { orderstatus: 2 } });
+    expect(answerInvitation(db, worker(db), order.id, true, NOW)).toEqual({ ok: false, msg: '没有该需求的邀请' });
+  });
+
+  it('cancels an open order of the owner only, and never one at work', () => {
+    const owner = merchant(db);
+    const open = demand(db, owner);
+    expect(cancelOrder(db, merchant(db), open.id, NOW)).toEqual({ ok: false, msg: '无权操作该订单' });
+    expect(cancelOrder(db, owner, open.id, NOW)).toMatchObject({ ok: true, value: { status: 3 } });
+    expect(cancelOrder(db, owner, open.id, NOW)).toEqual({ ok: false, msg: '该订单已撤销' });
+
+    const busy = demand(db, owner);
+    const w = worker(db);
+    applyForOrder(db, w, busy.id, allDays(busy.id), NOW);
+    reviewApplication(db, owner, busy.id, w.id, true, NOW);
+    expect(cancelOrder(db, owner, busy.id, later(26))).toEqual({ ok: false, msg: '订单已开始工作，不能撤销' });
+  });
+});
+
+describe('the order follows the clock', () => {
+  function staffedOrder() {
+    const owner = merchant(db);
+    const order = demand(db, owner);
+    const w = worker(db);
+    applyForOrder(db, w, order.id, allDays(order.id), NOW);
+    reviewApplication(db, owner, order.id, w.id, true, NOW);
+    return { owner, order, w };
+  }
+  const statusAt = (orderId: number, at: Date) => {
+    syncOrderStatuses(db, at);
+    return findOrder(db, orderId)?.status;
+  };
+
+  it('moves 0 → 1 when the first shift begins with someone taken on, 1 → 2 when the last ends', () => {
+    const { order } = staffedOrder();
+    expect(statusAt(order.id, new Date(2030, 0, 11, 8, 59))).toBe(0);
+    expect(statusAt(order.id, new Date(2030, 0, 11, 9, 0))).toBe(1);
+    expect(statusAt(order.id, new Date(2030, 0, 13, 17, 59))).toBe(1);
+    expect(statusAt(order.id, new Date(2030, 0, 13, 18, 0))).toBe(2);
+  });
+
+  it('keeps an order open while nobody is taken on, and moves it once someone is', () => {
+    const owner = merchant(db);
+    const order = demand(db, owner);
+    const w = worker(db);
+    applyForOrder(db, w, order.id, allDays(order.id), NOW);
+    expect(statusAt(order.id, new Date(2030, 0, 11, 12))).toBe(0);
+    reviewApplication(db, owner, order.id, w.id, true, new Date(2030, 0, 11, 12));
+    expect(statusAt(order.id, new Date(2030, 0, 11, 12, 1))).toBe(1);
+  });
+
+  it('goes straight to finished when first seen after the last shift', () => {
+    const { order } = staffedOrder();
+    expect(statusAt(order.id, new Date(2030, 1, 1))).toBe(2);
+  });
+
+  it('does not move a cancelled order', () => {
+    const owner = merchant(db);
+    const order = demand(db, owner);
+    cancelOrder(db, owner, order.id, NOW);
+    expect(statusAt(order.id, new Date(2030, 1, 1))).toBe(3);
+  });
+
+  it('offers clock-in, then clock-out, then neither, on a work day only', () => {
+    const { order, w } = staffedOrder();
+    const participation = findParticipation(db, order.id, w.id);
+    if (!participation) throw new Error('no participation');
+    const morning = new Date(2030, 0, 11, 8, 50);
+    expect(recordClock(db, w, participation.id, 'in', morning)).toEqual({ ok: false, msg: '该需求不在工作中' });
+    const start = new Date(2030, 0, 11, 9, 2);
+    syncOrderStatuses(db, start);
+    const current = () => findOrder(db, order.id) ?? order;
+    expect(dakaOf(db, current(), participation, start)).toBe(0);
+    expect(recordClock(db, w, participation.id, 'out', start)).toEqual({ ok: false, msg: '请先打上班卡' });
+    expect(recordClock(db, w, participation.id, 'in', start)).toEqual({ ok: true, value: { date: day(1) } });
+    expect(recordClock(db, w, participation.id, 'in', start)).toEqual({ ok: false, msg: '您已打过上班卡' });
+    expect(dakaOf(db, current(), participation, start)).toBe(1);
+    const evening = new Date(2030, 0, 11, 18, 1);
+    expect(recordClock(db, w, participation.id, 'out', evening).ok).toBe(true);
+    expect(dakaOf(db, current(), participation, evening)).toBe(2);
+    expect(dakaOf(db, current(), participation, new Date(2030, 0, 12, 8))).toBe(0);
+    expect(recordClock(db, worker(db), participation.id, 'in', start)).toEqual({ ok: false, msg: '没有找到您的顶班' });
+  });
+
+  it('evaluates only finished orders, once, and marks the worker’s side as filed', () => {
+    const { owner, order, w } = staffedOrder();
+    expect(evaluate(db, w, order.id, owner.id, 100, '好', later(30))).toEqual({ ok: false, msg: '需求完成后才能评价' });
+    const after = new Date(2030, 0, 14);
+    expect(evaluate(db, w, order.id, owner.id, 101, '', after)).toEqual({ ok: false, msg: '评分应为 0 到 100' });
+    expect(evaluate(db, w, order.id, owner.id, 80, '好', after).ok).toBe(true);
+    expect(findParticipation(db, order.id, w.id)?.pingjia).toBe(1);
+    expect(evaluate(db, w, order.id, owner.id, 80, '好', after)).toEqual({ ok: false, msg: '您已评价过' });
+    expect(evaluate(db, owner, order.id, w.id, 60, '', after).ok).toBe(true);
+    expect(evaluate(db, owner, order.id, w.id, 60, '', after)).toEqual({ ok: false, msg: '您已评价过' });
+  });
+});

@@ -1,0 +1,420 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SMS_RULES } from '../account/sms';
+import { SIGN_IN_LIMIT } from '../account/signInLimit';
+import { AGREEMENT_TEXTS, agreementsSeed } from '../seed/agreements';
+import { runSeeds } from '../seed/index';
+import { testServer } from '../test-helpers';
+import { createUser } from '../users';
+
+type Json = Record<string, unknown> & { code: number; msg: string; data: unknown };
+
+const T0 = new Date('2026-03-02T10:00:00+08:00');
+
+let app: FastifyInstance;
+let phoneSeq = 0;
+/** A fresh, well-formed phone per use, away from the demo accounts. */
+const newPhone = () => `1995550${String((phoneSeq += 1)).padStart(4, '0')}`;
+
+// The demo world is not needed here; the agreements seed is run where it is.
+beforeEach(async () => {
+  app = await testServer({ seed: false });
+  app.services.clock.set(T0, { frozen: true });
+});
+afterEach(() => app.close());
+
+const api = async (name: string, payload: Record<string, unknown> = {}): Promise<Json> =>
+  (await app.inject({ method: 'POST', url: `/index/api/${name}`, payload })).json<Json>();
+
+const moveClock = (ms: number) => app.services.clock.set(new Date(app.services.clock.now().getTime() + ms), { frozen: true });
+
+async function outboxCode(phone: string): Promise<string> {
+  const response = await app.inject({ url: `/sandbox/sms/${phone}` });
+  expect(response.statusCode).toBe(200);
+  return response.json<{ code: string }>().code;
+}
+
+async function sendCode(phone: string): Promise<string> {
+  expect(await api('getsmscode', { phone })).toMatchObject({ code: 1, msg: '验证码已发送' });
+  return outboxCode(phone);
+}
+
+async function register(phone: string, password = 'pass-1', isshop = 0): Promise<Json> {
+  const smscode = await sendCode(phone);
+  return api('reguser', { phone, password, smscode, isshop });
+}
+
+/** The other-account sign-in as the sandbox sheet does it: a one-time code for the open id. */
+async function grant(provider: 'weixin' | 'apple', openid: string): Promise<string> {
+  const response = await app.inject({ method: 'POST', url: '/sandbox/oauth', payload: { provider, openid } });
+  const body = response.json<Json>();
+  expect(body.code).toBe(1);
+  return (body.data as { code: string }).code;
+}
+
+const wrongCode = (code: string) => String((Number(code) + 1) % 10 ** SMS_RULES.digits).padStart(SMS_RULES.digits, '0');
+
+describe('getsmscode and the outbox', () => {
+  it.each(['', '1380013800', '12800138000', '138001380001', '138 0013 8000', 'abc'])('refuses the phone %j', async (phone) => {
+    expect(await api('getsmscode', { phone })).toEqual({ code: 0, msg: '请输入正确的手机号', data: null });
+  });
+
+  it('puts a six-digit code in the outbox; none before', async () => {
+    const phone = newPhone();
+    const none = await app.inject({ url: `/sandbox/sms/${phone}` });
+    expect(none.statusCode).toBe(404);
+    expect(await sendCode(phone)).toMatch(/^\d{6}$/);
+  });
+
+  it('sends one code per 60 seconds per phone', async () => {
+    const phone = newPhone();
+    const first = await sendCode(phone);
+    moveClock(59_000);
+    expect(await api('getsmscode', { phone })).toEqual({ code: 0, msg: '验证码已发送，请1秒后再试', data: null });
+    expect(await api('getsmscode', { phone: newPhone() })).toMatchObject({ code: 1 });
+    moveClock(1000);
+    const second = await sendCode(phone);
+    // Only the newest code counts.
+    if (second !== first) expect(await api('reguser', { phone, password: 'x', smscode: first })).toMatchObject({ msg: '验证码错误或已失效' });
+    expect(await api('reguser', { phone, password: 'x', smscode: second })).toMatchObject({ code: 1 });
+  });
+
+  it('stops at the daily cap and sends again the next day', async () => {
+    const phone = newPhone();
+    for (let i = 0; i < SMS_RULES.dailyCap; i += 1) {
+      expect(await api('getsmscode', { phone })).toMatchObject({ code: 1 });
+      moveClock(61_000);
+    }
+    expect(await api('getsmscode', { phone })).toEqual({ code: 0, msg: '今日验证码发送次数已达上限，请明天再试', data: null });
+    app.services.clock.set(new Date('2026-03-03T08:00:00+08:00'), { frozen: true });
+    expect(await api('getsmscode', { phone })).toMatchObject({ code: 1 });
+  });
+
+  it('lets a code expire after 5 minutes', async () => {
+    const phone = newPhone();
+    const smscode = await sendCode(phone);
+    moveClock(SMS_RULES.validMs);
+    expect(await api('reguser', { phone, password: 'x', smscode })).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
+  });
+
+  it('spends a code after five wrong tries, even for the right one then', async () => {
+    const phone = newPhone();
+    const smscode = await sendCode(phone);
+    for (let i = 0; i < SMS_RULES.maxAttempts; i += 1) {
+      expect(await api('reguser', { phone, password: 'x', smscode: wrongCode(smscode) })).toMatchObject({ msg: '验证码错误或已失效' });
+    }
+    expect(await api('reguser', { phone, password: 'x', smscode })).toMatchObject({ msg: '验证码错误或已失效' });
+  });
+
+  it('lists the outbox on a local page, with the texts escaped', async () => {
+    const phone = newPhone();
+    const code = await sendCode(phone);
+    const page = await app.inject({ url: '/sandbox/sms' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain(phone);
+    expect(page.body).toContain(code);
+    expect(page.body).not.toMatch(/<script/i);
+  });
+
+  it('never writes a code to the log', async () => {
+    await app.close();
+    const written: string[] = [];
+    const spy = vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => {
+      written.push(String(chunk));
+      return true;
+    });
+    try {
+      app = await testServer({ logger: true, seed: false });
+      const phone = newPhone();
+      const code = await sendCode(phone);
+      await api('reguser', { phone, password: 'x', smscode: code });
+      await app.inject({ url: `/index/api/login?phone=${phone}&type=2&code=${code}` });
+      expect(written.join('')).toContain('getsmscode');
+      expect(written.join('')).not.toContain(code);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('has no outbox and sends nothing outside the sandbox', async () => {
+    await app.close();
+    app = await testServer({ sandbox: false, seed: false });
+    const phone = newPhone();
+    expect(await api('getsmscode', { phone })).toEqual({ code: 0, msg: '短信服务暂未开通', data: null });
+    expect((await app.inject({ url: `/sandbox/sms/${phone}` })).statusCode).toBe(404);
+    expect((await app.inject({ url: '/sandbox/sms' })).statusCode).toBe(404);
+  });
+});
+
+describe('reguser', () => {
+  it('creates the account with its role and signs it in', async () => {
+    const phone = newPhone();
+    const answer = await register(phone, 'pass-1', 1);
+    expect(answer).toMatchObject({ code: 1, msg: '注册成功', data: { phone, isshop: 1 } });
+    const { token } = answer.data as { token: string };
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect(answer.data).not.toHaveProperty('password_hash');
+    const me = await api('getme', { token });
+    expect(me).toMatchObject({ code: 1, data: { phone, isshop: 1 } });
+  });
+
+  it.each([
+    ['an empty password', { password: '' }, '请输入密码'],
+    ['a blank password', { password: '   ' }, '请输入密码'],
+    ['a malformed phone', { phone: '1234' }, '请输入正确的手机号'],
+    ['no code', { smscode: '' }, '请输入验证码'],
+    ['an unknown role', { isshop: 3 }, '请选择注册身份'],
+  ])('refuses %s and keeps the code for a second try', async (_name, change, msg) => {
+    const phone = newPhone();
+    const smscode = await sendCode(phone);
+    expect(await api('reguser', { phone, password: 'pw', smscode, isshop: 0, ...change })).toMatchObject({ code: 0, msg });
+    expect(await api('reguser', { phone, password: 'pw', smscode, isshop: 0 })).toMatchObject({ code: 1 });
+  });
+
+  it('refuses a phone already registered, and a spent code', async () => {
+    const phone = newPhone();
+    const smscode = await sendCode(phone);
+    expect(await api('reguser', { phone, password: 'pw', smscode })).toMatchObject({ code: 1 });
+    expect(await api('reguser', { phone, password: 'pw', smscode })).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' });
+    expect(await api('login', { phone, type: 2, code: smscode })).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
+  });
+
+  it('refuses a wrong code', async () => {
+    const phone = newPhone();
+    const smscode = await sendCode(phone);
+    expect(await api('reguser', { phone, password: 'pw', smscode: wrongCode(smscode) })).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
+  });
+});
+
+describe('login', () => {
+  it('signs in with the password: token and role at the top level, beside the record', async () => {
+    const phone = newPhone();
+    await register(phone, 'pass-1', 1);
+    const answer = await api('login', { phone, type: 1, password: 'pass-1' });
+    expect(answer).toMatchObject({ code: 1, msg: '登录成功', isshop: 1, data: { phone, isshop: 1 } });
+    expect(answer.data).not.toHaveProperty('token');
+    expect(await api('getme', { token: answer.token })).toMatchObject({ code: 1, data: { phone } });
+  });
+
+  it('signs in with an SMS code, once per code', async () => {
+    const phone = newPhone();
+    await register(phone);
+    moveClock(60_000);
+    const code = await sendCode(phone);
+    expect(await api('login', { phone, type: 2, code })).toMatchObject({ code: 1, isshop: 0 });
+    expect(await api('login', { phone, type: 2, code })).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
+  });
+
+  it.each([
+    ['a wrong password', { type: 1, password: 'nope' }, '手机号或密码错误'],
+    ['an unknown phone', { type: 1, password: 'pass-1', phone: '19955599999' }, '手机号或密码错误'],
+    ['no password', { type: 1, password: '' }, '请输入密码'],
+    ['no code', { type: 2, code: '' }, '请输入验证码'],
+    ['a code never sent', { type: 2, code: '123456' }, '验证码错误或已失效'],
+    ['no type', { type: '' }, '登录方式无效'],
+  ])('refuses %s', async (_name, change, msg) => {
+    const phone = newPhone();
+    await register(phone, 'pass-1');
+    expect(await api('login', { phone, ...change })).toEqual({ code: 0, msg, data: null });
+  });
+
+  it('tells an unregistered phone with a right code to register', async () => {
+    const phone = newPhone();
+    const code = await sendCode(phone);
+    expect(await api('login', { phone, type: 2, code })).toMatchObject({ code: 0, msg: '该手机号尚未注册，请先注册' });
+  });
+
+  it('locks a phone after five failures for 15 minutes, also for the right password', async () => {
+    const phone = newPhone();
+    await register(phone, 'pass-1');
+    for (let i = 0; i < SIGN_IN_LIMIT.failures; i += 1) {
+      expect(await api('login', { phone, type: 1, password: `wrong-${i}` })).toMatchObject({ msg: '手机号或密码错误' });
+    }
+    expect(await api('login', { phone, type: 1, password: 'pass-1' })).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' });
+    // Another phone is not affected.
+    const other = newPhone();
+    await register(other, 'pass-2');
+    expect(await api('login', { phone: other, type: 1, password: 'pass-2' })).toMatchObject({ code: 1 });
+    moveClock(SIGN_IN_LIMIT.windowMs);
+    expect(await api('login', { phone, type: 1, password: 'pass-1' })).toMatchObject({ code: 1 });
+  });
+
+  it('answers -11 for an account an operator disabled, only after the password is right', async () => {
+    const phone = newPhone();
+    await register(phone, 'pass-1');
+    app.services.db.prepare('UPDATE users SET disabled = 1 WHERE phone = ?').run(phone);
+    expect(await api('login', { phone, type: 1, password: 'bad' })).toMatchObject({ code: 0, msg: '手机号或密码错误' });
+    expect(await api('login', { phone, type: 1, password: 'pass-1' })).toEqual({ code: -11, msg: '该账号已被禁用，请联系客服', data: null });
+  });
+});
+
+describe('rememberpassword', () => {
+  it('sets the new password, refuses the old one and ends the old sessions', async () => {
+    const phone = newPhone();
+    const { token } = (await register(phone, 'old-pass')).data as { token: string };
+    moveClock(60_000);
+    const smscode = await sendCode(phone);
+    expect(await api('rememberpassword', { phone, smscode, password: 'new-pass' })).toEqual({ code: 1, msg: '密码重置成功', data: null });
+    expect(await api('login', { phone, type: 1, password: 'old-pass' })).toMatchObject({ code: 0, msg: '手机号或密码错误' });
+    expect(await api('login', { phone, type: 1, password: 'new-pass' })).toMatchObject({ code: 1 });
+    expect(await api('getme', { token })).toMatchObject({ msg: '请重新登录' });
+  });
+
+  it.each([
+    ['an unregistered phone', { phone: '19955599998' }, '该手机号尚未注册，请先注册'],
+    ['an empty password', { password: '' }, '请输入新密码'],
+    ['no code', { smscode: '' }, '请输入验证码'],
+    ['a wrong code', { smscode: 'wrong' }, '验证码错误或已失效'],
+  ])('refuses %s', async (_name, change, msg) => {
+    const phone = newPhone();
+    await register(phone, 'old-pass');
+    moveClock(60_000);
+    const smscode = await sendCode(phone);
+    const params = { phone, smscode, password: 'new-pass', ...change };
+    if (params.smscode === 'wrong') params.smscode = wrongCode(smscode);
+    expect(await api('rememberpassword', params)).toMatchObject({ code: 0, msg });
+    expect(await api('login', { phone, type: 1, password: 'old-pass' })).toMatchObject({ code: 1 });
+  });
+});
+
+describe('sign-in with WeChat or Apple and the phone binding', () => {
+  it('an unknown open id answers -1; binding creates the account; the next sign-in finds it', async () => {
+    const code = await grant('weixin', 'wx_new_1');
+    expect(await api('appwxlogin', { openid: 'wx_new_1', code })).toEqual({ code: -1, msg: '请先关联手机号', data: null });
+    const phone = newPhone();
+    const smscode = await sendCode(phone);
+    const bound = await api('bdapp', { phone, smscode, openid: 'wx_new_1', type: '' });
+    expect(bound).toMatchObject({ code: 1, data: { phone, appopenid: 'wx_new_1', isshop: 0 } });
+    expect((bound.data as { token: string }).token).toMatch(/^[0-9a-f]{64}$/);
+
+    const again = await api('appwxlogin', { openid: 'wx_new_1', code: await grant('weixin', 'wx_new_1') });
+    expect(again).toMatchObject({ code: 1, data: { phone, appopenid: 'wx_new_1' } });
+    expect(await api('getme', { token: (again.data as { token: string }).token })).toMatchObject({ code: 1 });
+  });
+
+  it('binds Apple to the existing account of the phone', async () => {
+    const phone = newPhone();
+    await register(phone, 'pass-1', 1);
+    const code = await grant('apple', 'apple_1');
+    expect(await api('appioslogin', { openid: 'apple_1', code })).toMatchObject({ code: -1 });
+    moveClock(60_000);
+    const smscode = await sendCode(phone);
+    expect(await api('bdapp', { phone, smscode, openid: 'apple_1', type: 'ios' })).toMatchObject({ code: 1, data: { phone, isshop: 1 } });
+    expect(await api('appioslogin', { openid: 'apple_1', code: await grant('apple', 'apple_1') })).toMatchObject({ code: 1, data: { phone } });
+  });
+
+  it.each([
+    ['no code', () => ({ openid: 'wx_a', code: '' })],
+    ['a code for another open id', (c: string) => ({ openid: 'wx_b', code: c })],
+    ['an invented code', () => ({ openid: 'wx_a', code: 'f'.repeat(48) })],
+  ])('refuses an open id sent with %s', async (_name, params) => {
+    const code = await grant('weixin', 'wx_a');
+    expect(await api('appwxlogin', params(code))).toEqual({ code: 0, msg: '授权已失效，请重新登录', data: null });
+  });
+
+  it('takes a provider code once, and not for the other provider', async () => {
+    const code = await grant('weixin', 'wx_once');
+    expect(await api('appioslogin', { openid: 'wx_once', code })).toMatchObject({ code: 0 });
+    expect(await api('appwxlogin', { openid: 'wx_once', code })).toMatchObject({ code: -1 });
+    expect(await api('appwxlogin', { openid: 'wx_once', code })).toMatchObject({ code: 0, msg: '授权已失效，请重新登录' });
+  });
+
+  it('binds only an open id whose owner has just proven it', async () => {
+    const phone = newPhone();
+    const smscode = await sendCode(phone);
+    expect(await api('bdapp', { phone, smscode, openid: 'wx_never_signed_in', type: '' })).toMatchObject({ code: 0, msg: '授权已失效，请重新登录' });
+    const code = await grant('weixin', 'wx_late');
+    await api('appwxlogin', { openid: 'wx_late', code });
+    moveClock(11 * 60_000);
+    expect(await api('bdapp', { phone, smscode, openid: 'wx_late', type: '' })).toMatchObject({ code: 0, msg: '授权已失效，请重新登录' });
+    // An Apple proof does not stand for WeChat.
+    await api('appioslogin', { openid: 'same_id', code: await grant('apple', 'same_id') });
+    expect(await api('bdapp', { phone, smscode, openid: 'same_id', type: '' })).toMatchObject({ msg: '授权已失效，请重新登录' });
+  });
+
+  it('refuses a wrong code and keeps the proof for a second try', async () => {
+    await api('appwxlogin', { openid: 'wx_retry', code: await grant('weixin', 'wx_retry') });
+    const phone = newPhone();
+    const smscode = await sendCode(phone);
+    expect(await api('bdapp', { phone, smscode: wrongCode(smscode), openid: 'wx_retry', type: '' })).toMatchObject({ msg: '验证码错误或已失效' });
+    expect(await api('bdapp', { phone, smscode, openid: 'wx_retry', type: '' })).toMatchObject({ code: 1 });
+  });
+
+  it('refuses a phone already bound to another WeChat', async () => {
+    const phone = newPhone();
+    await api('appwxlogin', { openid: 'wx_first', code: await grant('weixin', 'wx_first') });
+    await api('bdapp', { phone, smscode: await sendCode(phone), openid: 'wx_first', type: '' });
+    await api('appwxlogin', { openid: 'wx_second', code: await grant('weixin', 'wx_second') });
+    moveClock(60_000);
+    expect(await api('bdapp', { phone, smscode: await sendCode(phone), openid: 'wx_second', type: '' })).toMatchObject({
+      code: 0,
+      msg: '该手机号已关联其他微信',
+    });
+  });
+
+  it('answers -11 for a disabled account, at sign-in and at binding', async () => {
+    const phone = newPhone();
+    await api('appwxlogin', { openid: 'wx_dis', code: await grant('weixin', 'wx_dis') });
+    await api('bdapp', { phone, smscode: await sendCode(phone), openid: 'wx_dis', type: '' });
+    app.services.db.prepare('UPDATE users SET disabled = 1 WHERE phone = ?').run(phone);
+    expect(await api('appwxlogin', { openid: 'wx_dis', code: await grant('weixin', 'wx_dis') })).toEqual({
+      code: -11,
+      msg: '该账号已被禁用，请联系客服',
+      data: null,
+    });
+
+    const other = newPhone();
+    createUser(app.services.db, { phone: other }, app.services.clock.now());
+    app.services.db.prepare('UPDATE users SET disabled = 1 WHERE phone = ?').run(other);
+    await api('appioslogin', { openid: 'apple_dis', code: await grant('apple', 'apple_dis') });
+    expect(await api('bdapp', { phone: other, smscode: await sendCode(other), openid: 'apple_dis', type: 'ios' })).toMatchObject({ code: -11 });
+  });
+
+  it('mini-program: the code gives the open id; the sign-in needs that proof and a bound account', async () => {
+    const code = await grant('weixin', 'xcx_1');
+    expect(await api('xcxwxlogin', { openid: 'xcx_1' })).toMatchObject({ code: 0, msg: '授权已失效，请重新登录' });
+    const exchanged = (await app.inject({ url: `/index/api/getxcxopenid?code=${code}` })).json<Json>();
+    expect(exchanged).toMatchObject({ code: 1, openid: 'xcx_1' });
+    expect(await api('xcxwxlogin', { openid: 'xcx_1' })).toEqual({ code: 0, msg: '该微信尚未关联手机号', data: null });
+    const phone = newPhone();
+    expect(await api('bdapp', { phone, smscode: await sendCode(phone), openid: 'xcx_1', type: '' })).toMatchObject({
+      code: 1,
+      data: { xcxopenid: 'xcx_1', appopenid: '' },
+    });
+    await app.inject({ url: `/index/api/getxcxopenid?code=${await grant('weixin', 'xcx_1')}` });
+    expect(await api('xcxwxlogin', { openid: 'xcx_1' })).toMatchObject({ code: 1, data: { phone, xcxopenid: 'xcx_1' } });
+  });
+
+  it('the sandbox provider refuses a malformed open id', async () => {
+    const response = await app.inject({ method: 'POST', url: '/sandbox/oauth', payload: { provider: 'weixin', openid: 'a b<script>' } });
+    expect(response.json()).toMatchObject({ code: 0 });
+  });
+});
+
+describe('agreements and policies', () => {
+  beforeEach(() => {
+    runSeeds(app.services.db, { now: T0, dataDir: app.services.dataDir }, [agreementsSeed]);
+  });
+
+  it.each(['注册班长用户服务协议', '注册店长用户服务协议', '提现规则', '保证金服务协议', '用户指南'])('getguize answers the text of %s', async (name) => {
+    const answer = (await app.inject({ url: `/index/api/getguize?name=${encodeURIComponent(name)}` })).json<Json>();
+    expect(answer.code).toBe(1);
+    expect(answer.data).toBe(AGREEMENT_TEXTS[name]?.trim());
+    expect(String(answer.data)).toMatch(/^<h2>/);
+  });
+
+  it.each([
+    ['getyinsizhengce', '隐私政策'],
+    ['getchongzhixieyi', '充值协议'],
+  ])('%s answers the %s', async (endpointName, title) => {
+    const answer = (await app.inject({ url: `/index/api/${endpointName}` })).json<Json>();
+    expect(answer).toMatchObject({ code: 1 });
+    expect(String(answer.data)).toContain(title);
+  });
+
+  it('answers a refusal for a name it does not know', async () => {
+    const answer = (await app.inject({ url: `/index/api/getguize?name=${encodeURIComponent("x' OR 1=1 --")}` })).json<Json>();
+    expect(answer).toEqual({ code: 0, msg: '未找到该协议', data: null });
+  });
+});

@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createClock } from '../clock';
+import { verifyPassword } from '../http/auth';
+import { testServer } from '../test-helpers';
+import { findUserByPhone } from '../users';
+import { DEMO_ACCOUNTS } from './demoAccounts';
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function seededAt(now: Date, sandbox = true): Promise<FastifyInstance> {
+  const clock = createClock();
+  clock.set(now, { frozen: true });
+  app = await testServer({ clock, sandbox });
+  return app;
+}
+
+describe('the demo world', () => {
+  it.each([
+    ['just after midnight', new Date(2030, 0, 10, 0, 5)],
+    ['in the morning', new Date(2030, 0, 10, 9, 30)],
+    ['late at night', new Date(2030, 0, 10, 23, 55)],
+  ])('is built %s, with demands in every status', async (_when, now) => {
+    const server = await seededAt(now);
+    const rows = server.services.db.prepare('SELECT status, COUNT(*) AS n FROM orders GROUP BY status ORDER BY status').all();
+    expect(rows).toEqual([
+      { status: 0, n: 30 },
+      { status: 1, n: 2 },
+      { status: 2, n: 2 },
+      { status: 3, n: 1 },
+    ]);
+  });
+
+  it('dates its open demands from tomorrow on, and lists them in 西安市 and 北京市', async () => {
+    const server = await seededAt(new Date(2030, 0, 10, 9, 30));
+    const xian = (await server.inject({ url: `/index/api/getnewpeopleshop?city=${encodeURIComponent('西安市')}` })).json();
+    const beijing = (await server.inject({ url: `/index/api/getnewpeopleshop?city=${encodeURIComponent('北京市')}` })).json();
+    expect(xian.data.length).toBeGreaterThanOrEqual(20);
+    expect(beijing.data.length).toBeGreaterThanOrEqual(4);
+    for (const order of [...xian.data, ...beijing.data]) expect(order.kaishishijian >= '2030-01-11').toBe(true);
+    const districts = new Set(xian.data.map((o: { gongzuodiqu: string }) => o.gongzuodiqu));
+    expect(districts.size).toBeGreaterThanOrEqual(5);
+  });
+
+  it('has the demo accounts, with the data each is meant to show', async () => {
+    const server = await seededAt(new Date(2030, 0, 10, 9, 30));
+    const { db } = server.services;
+    const account = (key: keyof typeof DEMO_ACCOUNTS) => {
+      const row = findUserByPhone(db, DEMO_ACCOUNTS[key].phone);
+      expect(row && verifyPassword(DEMO_ACCOUNTS[key].password, row.password_hash)).toBe(true);
+      expect(row?.isshop).toBe(DEMO_ACCOUNTS[key].isshop);
+      return row;
+    };
+    expect(account('worker')?.sex).toBe('男');
+    expect(account('newWorker')?.sex).toBe('');
+    expect(account('merchant')?.shopname).not.toBe('');
+    const newMerchant = account('newMerchant');
+    expect([newMerchant?.shopname, newMerchant?.shopaddress]).toEqual(['', '']);
+  });
+
+  it('has banners that open shops, notices, a promotion card and partner shops', async () => {
+    const server = await seededAt(new Date(2030, 0, 10, 9, 30));
+    const answer = async (name: string) => (await server.inject({ url: `/index/api/${name}` })).json().data;
+    const banners = await answer('abcList');
+    expect(banners.length).toBeGreaterThanOrEqual(3);
+    for (const banner of banners) expect((await answer(`shopInfo?id=${banner.userid}`)).shanghuimg).toMatch(/\.svg/);
+    expect((await answer('getnewmsg')).length).toBeGreaterThanOrEqual(3);
+    expect((await answer('indexCard')).indexTan).toBe(1);
+    expect((await answer(`coopList?city=${encodeURIComponent('西安市')}`)).length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('is left out when the server runs without the sandbox', async () => {
+    const server = await seededAt(new Date(2030, 0, 10, 9, 30), false);
+    expect(findUserByPhone(server.services.db, DEMO_ACCOUNTS.worker.phone)).toBeUndefined();
+  });
+
+  it('is what the README lists', () => {
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    for (const account of Object.values(DEMO_ACCOUNTS)) {
+      expect(readme).toMatch(new RegExp(`\\| ${account.phone} \\| ${account.password} \\|`));
+    }
+  });
+});
