@@ -65,7 +65,7 @@ export function loadSettings(env: SettingsEnv, origin: string): Settings {
     mapMarkerUrl: text(env, 'VITE_MAP_MARKER_URL', 'https://uri.amap.com/marker'),
     share: {
       downloadUrl: text(env, 'VITE_SHARE_URL', withSlash(origin)),
-      defaultImage: text(env, 'VITE_SHARE_IMAGE', `${withSlash(origin)}static/img/share-default.png`),
+      defaultImage: text(env, 'VITE_SHARE_IMAGE', `${withSlash(origin)}static/img/logo.svg`),
       miniProgramAppId: text(env, 'VITE_SHARE_APPID', 'wx0000000000000000'),
     },
   };

@@ -7,6 +7,7 @@ import { createWebDevice } from './device';
 import { createWebFeedback } from './feedback';
 import { createWebHistory } from './history';
 import { webHttp } from './http';
+import { createWebOAuth } from './oauth';
 import { createWebMapOpener, createWebMapService } from './map';
 import { createWebPhone } from './phone';
 import { webPosition } from './position';
@@ -14,7 +15,6 @@ import { createWebShare } from './share';
 import { webStorage } from './storage';
 import {
   webImagePicker,
-  webOAuth,
   webPayment,
   webPermissions,
   webPlacePicker,
@@ -38,7 +38,7 @@ export function createWebPlatform(settings: Settings): Platform {
       timeoutMs: settings.requestTimeoutMs,
     }),
     payment: webPayment,
-    oauth: webOAuth,
+    oauth: createWebOAuth(settings.apiBase),
     imagePicker: webImagePicker,
     permissions: webPermissions,
     phone: createWebPhone(),

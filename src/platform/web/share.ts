@@ -59,7 +59,7 @@ export function openCopySheet(req: ShareRequest, doc: Document = document): Prom
             show: show.value,
             title: req.title || '分享',
             cancelText: '取消',
-            options: [{ name: '复制链接', icon: 'link', description: req.href }],
+            options: [{ name: '复制链接', icon: 'link' }],
             'onUpdate:show': (value: boolean) => {
               if (!value) finish(false);
             },

@@ -1,0 +1,129 @@
+// The SMS code button's countdown and the request for a code, shared by every screen that asks
+// for one (sign-in, phone binding, registration, password reset, settings).
+import { reactive } from 'vue';
+import type { Clock } from '@/platform/types';
+import type { AppContext } from './context';
+
+/** Length of the countdown after a code has been sent. */
+export const CODE_SECONDS = 60;
+
+export const CODE_CAPTIONS = {
+  idle: '获取验证码',
+  counting: (left: number) => `${left}s后重新获取`,
+  again: '重新获取',
+} as const;
+
+export interface CountdownState {
+  /** The caption of the code button. */
+  tips: string;
+  counting: boolean;
+  /** Seconds left while counting, else 0. */
+  left: number;
+}
+
+export interface CodeCountdown {
+  readonly state: CountdownState;
+  /** A new code may be requested (the countdown is not running). */
+  canGetCode(): boolean;
+  /** Starts counting down from the full length. */
+  start(): void;
+  /** Stops the timer (the screen is left); the button offers a new code again. */
+  stop(): void;
+}
+
+/** `onChange` hears every new caption (with the counting flag), the first one at once. */
+export function createCodeCountdown(
+  clock: Clock,
+  seconds: number = CODE_SECONDS,
+  onChange?: (tips: string, counting: boolean) => void,
+): CodeCountdown {
+  const state = reactive<CountdownState>({ tips: CODE_CAPTIONS.idle, counting: false, left: 0 });
+  let timer: number | null = null;
+
+  function caption(tips: string): void {
+    state.tips = tips;
+    onChange?.(tips, state.counting);
+  }
+
+  function clear(): void {
+    if (timer !== null) clock.clearInterval(timer);
+    timer = null;
+  }
+
+  caption(CODE_CAPTIONS.idle);
+
+  return {
+    state,
+    canGetCode: () => !state.counting,
+    start() {
+      clear();
+      state.counting = true;
+      state.left = seconds;
+      caption(CODE_CAPTIONS.counting(seconds));
+      timer = clock.setInterval(() => {
+        state.left -= 1;
+        if (state.left > 0) {
+          caption(CODE_CAPTIONS.counting(state.left));
+          return;
+        }
+        clear();
+        state.counting = false;
+        state.left = 0;
+        caption(CODE_CAPTIONS.again);
+      }, 1000);
+    },
+    stop() {
+      clear();
+      if (state.counting) {
+        state.counting = false;
+        state.left = 0;
+        caption(CODE_CAPTIONS.again);
+      }
+    },
+  };
+}
+
+/** A screen's countdown that keeps the screen's own `tips` and `counting` up to date. */
+export function countdownFor(clock: Clock, state: { seconds: number; tips: string; counting: boolean }): CodeCountdown {
+  return createCodeCountdown(clock, state.seconds, (tips, counting) => {
+    state.tips = tips;
+    state.counting = counting;
+  });
+}
+
+export interface SendCodeOptions {
+  /** How long the server's refusal is shown. */
+  failDuration?: number;
+}
+
+/**
+ * Asks the server for an SMS code for `phone`, after the checks in their order: empty, malformed,
+ * countdown still running. On success the countdown starts. A call that fails in transport shows
+ * nothing; the loading indicator is hidden so the screen stays usable.
+ */
+export async function sendSmsCode(
+  ctx: Pick<AppContext, '$Q' | 'api' | 'ui' | 'RE'>,
+  phone: string,
+  countdown: CodeCountdown,
+  options: SendCodeOptions = {},
+): Promise<void> {
+  const { ui } = ctx;
+  if (phone === '') return ui.toast({ title: '请输入手机号', icon: 'none' });
+  if (!ctx.RE.phone(phone)) return ui.toast({ title: '请输入正确的手机号', icon: 'none' });
+  if (!countdown.canGetCode()) return ui.toast({ title: '倒计时结束后再发送', icon: 'none' });
+  ui.showLoading('正在获取验证码');
+  let answer;
+  try {
+    answer = (await ctx.$Q.request(ctx.api.getsmsCode, 'POST', { phone })).data;
+  } catch {
+    ui.hideLoading();
+    return;
+  }
+  ui.hideLoading();
+  if (answer.code === 1) {
+    ui.toast({ title: '验证码已发送', icon: 'success' });
+    countdown.start();
+  } else {
+    ui.toast({ title: answer.msg, icon: 'none', ...(options.failDuration ? { duration: options.failDuration } : {}) });
+  }
+}

@@ -1,0 +1,110 @@
+// The city picker: the located city, the popular cities and the built-in list with its search.
+import { reactive } from 'vue';
+import type { AppContext, PageController } from '@/core/context';
+import { cityOfRegeo } from '@/core/mapAnswers';
+import { StorageKeys } from '@/core/store';
+import { indexCities, provinces, searchCities, type CityEntry, type CityGroup } from '@/data/cities';
+
+export const LOCATING = '定位中';
+
+/** A city as the list shows it; popular cities from the server carry at least `name`. */
+export interface CityChoice {
+  name: string;
+  [extra: string]: unknown;
+}
+
+export interface CityState {
+  formatName: 'name';
+  activeCity: { id: number; name: string };
+  hotCity: CityChoice[];
+  obtainCitys: readonly CityEntry[];
+  /** The search field's text. */
+  keyword: string;
+}
+
+export type CityPage = PageController & {
+  state: CityState;
+  /** The built-in list under its A–Z index. */
+  groups: readonly CityGroup[];
+  search(keyword: string): void;
+  /** The cities that match the search field; empty while it is empty. */
+  results(): CityEntry[];
+  cityHot(): void;
+  /** The component reported a tapped city. */
+  cityClick(city: { name: string }): void;
+  cityNum(name: string): void;
+};
+
+export function createPage(ctx: AppContext): CityPage {
+  const { $Q, api, store, nav, platform } = ctx;
+  const state = reactive<CityState>({
+    formatName: 'name',
+    activeCity: { id: 1, name: LOCATING },
+    hotCity: [],
+    obtainCitys: provinces,
+    keyword: '',
+  });
+  /** One choice at a time: a second tap while the first is on its way is ignored. */
+  let choosing = false;
+
+  function locate(): void {
+    // The located city is where the device is, whichever city the lists follow.
+    platform.position
+      .getLocation()
+      .then((fix) => platform.mapService.reverseGeocode({ latitude: fix.latitude, longitude: fix.longitude }))
+      .then((answer) => {
+        const name = cityOfRegeo(answer);
+        if (name !== '') state.activeCity = { id: 1, name };
+      })
+      .catch(() => undefined); // stays "定位中"
+  }
+
+  const page: CityPage = {
+    state,
+    groups: indexCities(provinces),
+
+    onLoad() {
+      locate();
+    },
+
+    onShow() {
+      page.cityHot();
+    },
+
+    search(keyword) {
+      state.keyword = keyword;
+    },
+
+    results: () => searchCities(state.keyword, state.obtainCitys),
+
+    cityHot() {
+      $Q.request(api.cityHot, 'GET').then(
+        (res) => {
+          if (Array.isArray(res.data.data)) state.hotCity = res.data.data as CityChoice[];
+        },
+        () => undefined,
+      );
+    },
+
+    cityClick(city) {
+      if (typeof city.name !== 'string' || city.name === '' || city.name === LOCATING) return;
+      page.cityNum(city.name);
+    },
+
+    cityNum(name) {
+      if (choosing) return;
+      choosing = true;
+      $Q.request(api.cityNum, 'POST', { name }).then(
+        () => {
+          // Whatever the server answered, the choice is the user's.
+          store.set(StorageKeys.cityName, name);
+          void nav.navigateBack().catch(() => undefined);
+        },
+        () => {
+          choosing = false; // nothing stored; the picker stays open
+        },
+      );
+    },
+  };
+  return page;
+}

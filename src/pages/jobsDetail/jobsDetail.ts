@@ -1,0 +1,125 @@
+// One cover demand in full, and the worker's application for it.
+import { reactive } from 'vue';
+import type { AppContext, PageController, PageQuery } from '@/core/context';
+import { NO_PLACE, placeOf } from '@/core/mapAnswers';
+import { applicationState, joinDays, rangeDays, showsDayMoney, type OrderRecord, type OrderShop } from '@/core/orders';
+import { isSignedIn, readUser } from '@/core/store';
+import { districtOf, getdiffdate } from '@/core/utils';
+
+export interface JobsDetailState {
+  jobId: string;
+  /** The query's `type`; absent when it has none. 2 makes the screen read-only. */
+  type: string | number | undefined;
+  timeData: OrderRecord | '';
+  shop: Partial<OrderShop>;
+  orderStatus: unknown;
+  dateNumber: number;
+  popupShow: boolean;
+}
+
+/** The pay line of the card: the pay per day, or the wage and its unit. */
+export function detailPay(order: Pick<OrderRecord, 'daymoney' | 'gongzi' | 'type'> | ''): string {
+  if (order === '') return '';
+  return showsDayMoney(order.daymoney) ? `每日${order.daymoney}元` : `${order.gongzi}元/${order.type}`;
+}
+
+
+export type JobsDetailPage = PageController & {
+  state: JobsDetailState;
+  /** Opened from an order management screen: no application. */
+  readOnly(): boolean;
+  /** The application state's grey button and note, or null while the worker may apply. */
+  applied(): { button: string; note: string } | null;
+  dingdanxiangqing(): void;
+  grabSingle(): Promise<void>;
+  chenggong(): void;
+  getLocation(): void;
+  callShop(): void;
+};
+
+export function createPage(ctx: AppContext): JobsDetailPage {
+  const { $Q, api, store, nav, ui, platform } = ctx;
+  const state = reactive<JobsDetailState>({
+    jobId: '',
+    type: 1,
+    timeData: '',
+    shop: {},
+    orderStatus: -1,
+    dateNumber: 1,
+    popupShow: false,
+  });
+
+  const go = (url: string) => nav.navigateTo({ url }).catch(() => undefined);
+
+  const page: JobsDetailPage = {
+    state,
+
+    onLoad(query: PageQuery) {
+      state.jobId = query.id ?? '';
+      state.type = query.type;
+      page.dingdanxiangqing();
+    },
+
+    readOnly: () => String(state.type) === '2',
+    applied: () => applicationState(state.orderStatus),
+
+    dingdanxiangqing() {
+      $Q.request(api.dingdanxiangqing, 'GET', { orderid: state.jobId }).then(
+        (res) => {
+          const order = res.data.data;
+          if (!order || typeof order !== 'object') return; // the card stays empty
+          const record = order as OrderRecord;
+          state.timeData = { ...record, qu: districtOf(record.gongzuodiqu) };
+          state.shop = record.shop ?? {};
+          state.orderStatus = record.orderStatus;
+          state.dateNumber = getdiffdate(record.kaishishijian ?? '', record.jieshushijian ?? '').length;
+        },
+        () => undefined,
+      );
+    },
+
+    async grabSingle() {
+      if (!isSignedIn(store)) {
+        const { confirm } = await ui.modal({ title: '登录提示', content: '您还未登录，请先登录后接单！' });
+        if (confirm) await go('/pages/login/login');
+        return;
+      }
+      if (!readUser(store).sex) {
+        const { confirm } = await ui.modal({ title: '完善资料', content: '您还未完善个人资料，请先完善资料后接单！' });
+        if (confirm) await go('/pagesB_user/userData/userData');
+        return;
+      }
+      const order = state.timeData;
+      const jiedate = order === '' ? '' : joinDays(rangeDays(order));
+      let answer;
+      try {
+        answer = (await $Q.request(api.shenqingdingdan, 'POST', { orderid: state.jobId, jiedate })).data;
+      } catch {
+        return; // no answer: nothing shown, nothing changed
+      }
+      if (answer.code === 1) state.popupShow = true;
+      else ui.toast({ title: answer.msg, icon: 'none', duration: 1200 });
+    },
+
+    chenggong() {
+      state.popupShow = false;
+      void go('/pagesB_user/userOrder/userOrder?type=1');
+    },
+
+    getLocation() {
+      const order = state.timeData;
+      const place = order === '' ? null : placeOf(order);
+      if (!place || order === '') {
+        ui.toast({ title: NO_PLACE, icon: 'none', duration: 1200 });
+        return;
+      }
+      platform.mapOpener.openLocation({ ...place, name: order.gangwei, address: `${order.gongzuodiqu ?? ''}${order.gongzuodidian ?? ''}` });
+    },
+
+    callShop() {
+      const phone = state.shop.phone;
+      if (phone) platform.phone.makePhoneCall(String(phone));
+    },
+  };
+  return page;
+}

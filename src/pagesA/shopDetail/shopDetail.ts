@@ -1,0 +1,140 @@
+// One merchant's shop for workers: pictures, phone, place, introduction and offer, and sharing it.
+import { reactive } from 'vue';
+import type { AppContext, PageController, PageQuery } from '@/core/context';
+import { NO_PLACE, placeOf } from '@/core/mapAnswers';
+
+export interface ShopRecord {
+  /** Picture addresses joined by ",". */
+  shanghuimg?: string;
+  shoplogo?: string;
+  shopname?: string;
+  phone?: string;
+  address?: string;
+  /** The shop address of the merchant's record, shown when `address` is empty. */
+  shopaddress?: string;
+  lat?: number | string;
+  lng?: number | string;
+  /** HTML. */
+  introduce?: string;
+  /** HTML. */
+  policy?: string;
+  [extra: string]: unknown;
+}
+
+/** What the share panel is handed. */
+export interface ShopShareRequest {
+  shareUrl: string;
+  shareTitle: string;
+  shareContent: string;
+  shareImg: string;
+  appId: string;
+  appPath: string;
+  appWebUrl: string;
+  href: string;
+}
+
+export interface ShopDetailState {
+  shop_id: string;
+  infoData: ShopRecord | '';
+  shanghuimg: string[];
+  interval: number;
+  duration: number;
+  /** The request of the share panel while it is open. */
+  share: ShopShareRequest | null;
+}
+
+export type ShopDetailPage = PageController & {
+  state: ShopDetailState;
+  /** The address card's text. */
+  address(): string;
+  shopInfo(): void;
+  phone_btn(): void;
+  getLocation(): void;
+  onShare(): Promise<void>;
+  onShareAppMessage(): { title: string; path: string };
+};
+
+/** The pictures of a `shanghuimg` text, in order; empty pieces are no pictures. */
+export function splitPictures(text: unknown): string[] {
+  if (typeof text !== 'string') return [];
+  return text
+    .split(',')
+    .map((url) => url.trim())
+    .filter((url) => url !== '');
+}
+
+export function createPage(ctx: AppContext): ShopDetailPage {
+  const { $Q, api, ui, platform, settings } = ctx;
+  const state = reactive<ShopDetailState>({
+    shop_id: '',
+    infoData: '',
+    shanghuimg: [],
+    interval: 2000,
+    duration: 500,
+    share: null,
+  });
+
+  const info = (): ShopRecord => (state.infoData === '' ? {} : state.infoData);
+  const shopPath = () => `pagesA/shopDetail/shopDetail?id=${encodeURIComponent(state.shop_id)}`;
+
+  const page: ShopDetailPage = {
+    state,
+
+    onLoad(query: PageQuery) {
+      state.shop_id = query.id ?? '';
+      page.shopInfo();
+    },
+
+    address: () => info().address || info().shopaddress || '',
+
+    shopInfo() {
+      $Q.request(api.shopInfo, 'GET', { id: state.shop_id }).then(
+        (res) => {
+          const shop = res.data.data;
+          if (!shop || typeof shop !== 'object') return; // the screen stays empty
+          state.infoData = shop as ShopRecord;
+          state.shanghuimg = splitPictures((shop as ShopRecord).shanghuimg);
+        },
+        () => undefined,
+      );
+    },
+
+    phone_btn() {
+      const phone = info().phone;
+      if (phone) platform.phone.makePhoneCall(String(phone));
+    },
+
+    getLocation() {
+      const place = placeOf(info());
+      if (!place) {
+        ui.toast({ title: NO_PLACE, icon: 'none', duration: 1200 });
+        return;
+      }
+      platform.mapOpener.openLocation({ ...place, name: info().shopname ?? '', address: page.address() });
+    },
+
+    async onShare() {
+      const shopname = info().shopname ?? '';
+      const path = `/${shopPath()}`;
+      const request: ShopShareRequest = {
+        shareUrl: settings.share.downloadUrl,
+        shareTitle: shopname,
+        shareContent: `您的朋友向您推荐了${shopname}`,
+        shareImg: info().shoplogo || settings.share.defaultImage,
+        appId: settings.share.miniProgramAppId,
+        appPath: path,
+        appWebUrl: path,
+        href: path,
+      };
+      state.share = request;
+      // The panel closes itself on a cancel or failure and reports those itself.
+      await platform.share
+        .share({ title: request.shareTitle, summary: request.shareContent, href: request.shareUrl, imageUrl: request.shareImg })
+        .catch(() => undefined);
+      state.share = null;
+    },
+
+    onShareAppMessage: () => ({ title: info().shopname ?? '', path: shopPath() }),
+  };
+  return page;
+}
