@@ -22,6 +22,9 @@ it('opens on the home page with the worker tab bar of four entries', async () =>
   expect(await hashOf(page)).toBe('#/pages/index/index');
   await page.screenshot({ path: '/tmp/zorvane-shell-home.png' });
 
+  // The promotion card covers the home page until it is closed.
+  await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
+
   // Switching tabs keeps the bar and marks the new tab.
   await bar.getByRole('button', { name: '我的' }).click();
   await expect.poll(() => hashOf(page)).toBe('#/pages/user/user');
@@ -40,18 +43,18 @@ it('opens a page from its address above the home tab; the back button returns an
   app = await startApp();
   const { page } = app;
   await page.goto(`${app.baseUrl}/#/pages/city/city`);
-  await page.getByRole('heading', { name: '城市' }).waitFor();
+  await page.getByRole('heading', { name: '城市', exact: true }).waitFor();
   await expect.poll(() => page.title()).toBe('城市 - Zorvane');
   await page.screenshot({ path: '/tmp/zorvane-shell-city.png' });
 
   await page.reload();
-  await page.getByRole('heading', { name: '城市' }).waitFor();
+  await page.getByRole('heading', { name: '城市', exact: true }).waitFor();
   expect(await hashOf(page)).toBe('#/pages/city/city');
 
   await page.goBack();
   await page.getByRole('navigation', { name: '标签栏' }).waitFor();
   await expect.poll(() => hashOf(page)).toBe('#/pages/index/index');
-  expect(await page.getByRole('heading', { name: '城市' }).isVisible()).toBe(false);
+  expect(await page.getByRole('heading', { name: '城市', exact: true }).isVisible()).toBe(false);
 
   // The bar's back button does the same, for a page opened from a link whose query holds a record.
   const item = JSON.stringify({ name: '钟楼店 & 小寨店', rate: '100%', tag: '#1?' });
@@ -92,5 +95,5 @@ it('shows no update prompt when the installed version is the newest', async () =
   await page.goto(app.baseUrl);
   expect(((await (await answer).json()) as { code: number }).code).not.toBe(1);
   await page.getByRole('navigation', { name: '标签栏' }).waitFor();
-  expect(await page.getByRole('dialog').count()).toBe(0);
+  expect(await page.getByRole('dialog', { name: '发现新版本' }).count()).toBe(0);
 });

@@ -247,7 +247,7 @@ function outboxPage(messages: ReturnType<typeof listOutbox>): string {
   const rows = messages
     .map((m) => {
       const time = new Date(m.created_at).toLocaleString('zh-CN', { hour12: false });
-      return `<tr><td>${escapeHtml(time)}</td><td>${escapeHtml(m.phone)}</td><td class="code">${escapeHtml(m.code)}</td><td>${escapeHtml(m.text)}</td></tr>`;
+      return `<tr><td>${escapeHtml(time)}</td><td>${escapeHtml(m.phone)}</td><td class="code">${escapeHtml(m.code)}</td><td class="text">${escapeHtml(m.text)}</td></tr>`;
     })
     .join('');
   return `<!doctype html>
@@ -257,10 +257,10 @@ function outboxPage(messages: ReturnType<typeof listOutbox>): string {
 body{font-family:system-ui,'PingFang SC','Noto Sans CJK SC',sans-serif;margin:24px;color:#1f2329;background:#f7f8fa}
 h1{font-size:20px}p{color:#646a73}table{border-collapse:collapse;width:100%;background:#fff}
 th,td{padding:8px 12px;border-bottom:1px solid #ebedf0;text-align:left;font-size:14px}
-th{background:#f2f3f5}.code{font-family:ui-monospace,monospace;font-size:16px;font-weight:600;color:#4d74ef}
+th{background:#f2f3f5;white-space:nowrap}.scroll{overflow-x:auto}td.text{min-width:16em}.code{font-family:ui-monospace,monospace;font-size:16px;font-weight:600;color:#4d74ef}
 </style></head><body>
 <h1>短信发件箱（沙盒）</h1>
 <p>沙盒模式下验证码不会真正发出，而是记录在这里。最新的在最上面；刷新页面查看新短信。</p>
-${messages.length === 0 ? '<p>还没有短信。</p>' : `<table><thead><tr><th>时间</th><th>手机号</th><th>验证码</th><th>短信内容</th></tr></thead><tbody>${rows}</tbody></table>`}
+${messages.length === 0 ? '<p>还没有短信。</p>' : `<div class="scroll"><table><thead><tr><th>时间</th><th>手机号</th><th>验证码</th><th>短信内容</th></tr></thead><tbody>${rows}</tbody></table></div>`}
 </body></html>`;
 }
