@@ -1,5 +1,6 @@
-// The SMS code button's countdown and the request for a code, shared by every screen that asks
-// for one (sign-in, phone binding, registration, password reset, settings).
+// The SMS code button's countdown, the request for a code, and the phone and code inputs around
+// them, shared by every screen that asks for one (sign-in, phone binding, registration, password
+// reset, settings).
 import { reactive } from 'vue';
 import type { Clock } from '@/platform/types';
 import type { AppContext } from './context';
@@ -83,14 +84,6 @@ export function createCodeCountdown(
   };
 }
 
-/** A screen's countdown that keeps the screen's own `tips` and `counting` up to date. */
-export function countdownFor(clock: Clock, state: { seconds: number; tips: string; counting: boolean }): CodeCountdown {
-  return createCodeCountdown(clock, state.seconds, (tips, counting) => {
-    state.tips = tips;
-    state.counting = counting;
-  });
-}
-
 export interface SendCodeOptions {
   /** How long the server's refusal is shown. */
   failDuration?: number;
@@ -126,4 +119,53 @@ export async function sendSmsCode(
   } else {
     ui.toast({ title: answer.msg, icon: 'none', ...(options.failDuration ? { duration: options.failDuration } : {}) });
   }
+}
+
+/** What a screen with the phone and SMS code inputs keeps for them. */
+export interface CodeFormState {
+  phone: string;
+  smscode: string;
+  /** Length of the countdown. */
+  seconds: number;
+  /** The code button's caption. */
+  tips: string;
+  /** Whether the countdown runs (the button then explains instead of sending). */
+  counting: boolean;
+}
+
+/** The inputs of such a screen that `setField` writes; some screens add the password (`pwd`). */
+export type CodeFormField = 'phone' | 'smscode';
+
+/** The initial values: empty inputs and an idle code button. */
+export function codeFormState(): CodeFormState {
+  return { phone: '', smscode: '', seconds: CODE_SECONDS, tips: '', counting: false };
+}
+
+export interface CodeFormOperations<F extends string = CodeFormField> {
+  /** An input's new text. */
+  setField(field: F, value: string): void;
+  getCode(): Promise<void>;
+}
+
+/**
+ * The operations of a screen's phone and code inputs, for its controller to take in, with
+ * `onUnload`, which stops the countdown when the screen is left. The countdown keeps the screen's
+ * `tips` and `counting` up to date.
+ */
+export function codeForm<F extends string = CodeFormField>(
+  ctx: Pick<AppContext, '$Q' | 'api' | 'ui' | 'RE' | 'clock'>,
+  state: CodeFormState & Record<NoInfer<F>, string>,
+  options: SendCodeOptions = {},
+): CodeFormOperations<F> & { onUnload(): void } {
+  const countdown = createCodeCountdown(ctx.clock, state.seconds, (tips, counting) => {
+    state.tips = tips;
+    state.counting = counting;
+  });
+  return {
+    setField(field, value) {
+      (state as Record<F, string>)[field] = value;
+    },
+    getCode: () => sendSmsCode(ctx, state.phone, countdown, options),
+    onUnload: () => countdown.stop(),
+  };
 }

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext, PageController } from '@/core/context';
 import { cityOfRegeo } from '@/core/mapAnswers';
+import { oneAtATime } from '@/core/oneAtATime';
 import { StorageKeys } from '@/core/store';
 import { indexCities, provinces, searchCities, type CityEntry, type CityGroup } from '@/data/cities';
 
@@ -32,7 +33,8 @@ export type CityPage = PageController & {
   cityHot(): void;
   /** The component reported a tapped city. */
   cityClick(city: { name: string }): void;
-  cityNum(name: string): void;
+  /** Posts and stores the choice, then goes back; a tap while a choice is on its way is ignored. */
+  cityNum(name: string): Promise<void>;
 };
 
 export function createPage(ctx: AppContext): CityPage {
@@ -44,8 +46,6 @@ export function createPage(ctx: AppContext): CityPage {
     obtainCitys: provinces,
     keyword: '',
   });
-  /** One choice at a time: a second tap while the first is on its way is ignored. */
-  let choosing = false;
 
   function locate(): void {
     // The located city is where the device is, whichever city the lists follow.
@@ -88,23 +88,19 @@ export function createPage(ctx: AppContext): CityPage {
 
     cityClick(city) {
       if (typeof city.name !== 'string' || city.name === '' || city.name === LOCATING) return;
-      page.cityNum(city.name);
+      void page.cityNum(city.name);
     },
 
-    cityNum(name) {
-      if (choosing) return;
-      choosing = true;
-      $Q.request(api.cityNum, 'POST', { name }).then(
-        () => {
-          // Whatever the server answered, the choice is the user's.
-          store.set(StorageKeys.cityName, name);
-          void nav.navigateBack().catch(() => undefined);
-        },
-        () => {
-          choosing = false; // nothing stored; the picker stays open
-        },
-      );
-    },
+    cityNum: oneAtATime(async (name: string) => {
+      try {
+        await $Q.request(api.cityNum, 'POST', { name });
+      } catch {
+        return; // nothing stored; the picker stays open
+      }
+      // Whatever the server answered, the choice is the user's.
+      store.set(StorageKeys.cityName, name);
+      await nav.navigateBack().catch(() => undefined);
+    }),
   };
   return page;
 }

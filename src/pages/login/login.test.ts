@@ -129,6 +129,30 @@ describe('login screen', () => {
     expect(t.ui.toasts).toHaveLength(1);
   });
 
+  it('ignores "登录" again while a sign-in is out and while its message waits; a refusal frees it', async () => {
+    const t = setup();
+    Object.assign(t.page.state, { phone: '13800138000', smscode: '123456', is_tongyi: true });
+    const answer = t.http.hold('userLogin');
+    const refused = t.page.login();
+    await t.flush();
+    await t.page.login();
+    expect(t.http.callsTo('userLogin')).toHaveLength(1);
+    answer({ code: 0, msg: '验证码错误或已失效', data: null });
+    await refused;
+
+    t.http.answer('userLogin', { code: 1, msg: '登录成功', data: USER, token: 'top-token', isshop: 0 });
+    const signedIn = t.page.login();
+    await t.flush();
+    expect(t.http.callsTo('userLogin')).toHaveLength(2);
+    await t.advance(1000);
+    await t.page.login();
+    await t.advance(500);
+    await signedIn;
+    expect(t.http.callsTo('userLogin')).toHaveLength(2);
+    expect(t.ui.toasts.map((toast) => toast.title)).toEqual(['验证码错误或已失效', '登录成功']);
+    expect(t.nav.moves).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
+  });
+
   it('goes back when the consent is declined, and stays when it is given', () => {
     const t = setup();
     t.page.popupState(true);

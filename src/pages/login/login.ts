@@ -1,35 +1,28 @@
 // Sign-in by phone with an SMS code or a password, and with another account (WeChat, Apple,
 // the WeChat mini-program), which ends signed in or on the phone binding screen.
 import { reactive } from 'vue';
-import { CODE_SECONDS, countdownFor, sendSmsCode } from '@/core/codeCountdown';
+import { codeForm, codeFormState, type CodeFormOperations, type CodeFormState } from '@/core/codeCountdown';
 import type { AppContext, PageController } from '@/core/context';
 import { buildUrl } from '@/core/nav';
+import { oneAtATime } from '@/core/oneAtATime';
 import type { Envelope } from '@/core/request';
 import { AGREE_FIRST, AGREEMENT_URL, HOME_TAB, POLICY_URL, SIGNED_IN_WAIT_MS, saveSignInFromData, saveSignInFromTop } from '@/core/signIn';
 import { markSignedOut } from '@/core/store';
 import type { OAuthProvider, TransportError } from '@/platform/types';
 
-export interface LoginState {
+export interface LoginState extends CodeFormState {
   tabs: string[];
   tabsIndex: number;
-  phone: string;
-  smscode: string;
   pwd: string;
-  seconds: number;
-  tips: string;
-  /** Whether the code button may send (not while counting). */
-  counting: boolean;
   is_tongyi: boolean;
   is_ios13: boolean;
 }
 
-export interface LoginPage extends PageController {
+export interface LoginPage extends PageController, CodeFormOperations<'phone' | 'smscode' | 'pwd'> {
   state: LoginState;
-  /** An input's new text. */
-  setField(field: 'phone' | 'smscode' | 'pwd', value: string): void;
   changIndex(index: number): void;
   toggleTongyi(): void;
-  getCode(): Promise<void>;
+  /** The button "登录"; a tap while a sign-in is under way does nothing. */
   login(): Promise<void>;
   /** WeChat in the app. */
   toPage(): Promise<void>;
@@ -55,18 +48,13 @@ function transportText(error: unknown): string {
 export function createPage(ctx: AppContext): LoginPage {
   const { $Q, api, store, ui, nav } = ctx;
   const state = reactive<LoginState>({
+    ...codeFormState(),
     tabs: ['手机号登录', '账号密码登录'],
     tabsIndex: 0,
-    phone: '',
-    smscode: '',
     pwd: '',
-    seconds: CODE_SECONDS,
-    tips: '',
-    counting: false,
     is_tongyi: false,
     is_ios13: false,
   });
-  const countdown = countdownFor(ctx.clock, state);
 
   const go = (move: Promise<void>): void => void move.catch(() => undefined);
   const toast = (title: string, duration?: number) => ui.toast({ title, icon: 'none', ...(duration ? { duration } : {}) });
@@ -103,17 +91,10 @@ export function createPage(ctx: AppContext): LoginPage {
 
   const page: LoginPage = {
     state,
-
-    setField(field, value) {
-      state[field] = value;
-    },
+    ...codeForm<'phone' | 'smscode' | 'pwd'>(ctx, state),
 
     onLoad() {
       state.is_ios13 = ctx.platform.device.platform() === 'ios';
-    },
-
-    onUnload() {
-      countdown.stop();
     },
 
     changIndex(index) {
@@ -124,11 +105,7 @@ export function createPage(ctx: AppContext): LoginPage {
       state.is_tongyi = !state.is_tongyi;
     },
 
-    getCode() {
-      return sendSmsCode(ctx, state.phone, countdown);
-    },
-
-    async login() {
+    login: oneAtATime(async () => {
       if (!state.is_tongyi) return toast(AGREE_FIRST);
       const params =
         state.tabsIndex === 0 ? { phone: state.phone, type: 2, code: state.smscode } : { password: state.pwd, phone: state.phone, type: 1 };
@@ -146,8 +123,8 @@ export function createPage(ctx: AppContext): LoginPage {
       const shown = $Q.tost('登录成功', SIGNED_IN_WAIT_MS);
       saveSignInFromTop(store, answer);
       await shown;
-      go(nav.switchTab({ url: HOME_TAB }));
-    },
+      await nav.switchTab({ url: HOME_TAB }).catch(() => undefined);
+    }),
 
     async toPage() {
       if (!state.is_tongyi) return toast(AGREE_FIRST);

@@ -37,7 +37,8 @@ describe('phone binding', () => {
   it('signs in without a message and shows the home tab after 1500 ms', async () => {
     const t = setup({ openid: 'wx-1' });
     t.http.answer('bdapp', { code: 1, msg: '绑定成功', data: { id: 3, phone: '13800138000', isshop: 0, token: 'bound' } });
-    await t.page.bind();
+    const done = t.page.bind();
+    await t.flush();
     expect(t.store.get('token')).toBe('bound');
     expect(t.store.get('userStatus')).toBe(0);
     expect(t.store.get('loginStatus')).toBe(1);
@@ -46,6 +47,7 @@ describe('phone binding', () => {
     await t.advance(1499);
     expect(t.nav.moves).toEqual([]);
     await t.advance(1);
+    await done;
     expect(t.nav.moves).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
   });
 
@@ -60,6 +62,26 @@ describe('phone binding', () => {
     await done;
     expect(t.nav.moves).toEqual([{ kind: 'navigateBack', url: 'back:1' }]);
     expect(t.store.get('loginStatus')).toBe('');
+  });
+
+  it.each([
+    ['a binding', { code: 1, msg: '绑定成功', data: { id: 3, phone: '13800138000', isshop: 0, token: 'bound' } }, 'switchTab'],
+    ['a refusal', { code: 0, msg: '验证码错误或已失效', data: null }, 'navigateBack'],
+  ])('ignores "关联" again while the call is out and during the wait after %s', async (_case, body, move) => {
+    const t = setup({ openid: 'wx-1' });
+    const answer = t.http.hold('bdapp');
+    const done = t.page.bind();
+    await t.flush();
+    await t.page.bind();
+    expect(t.http.callsTo('bdapp')).toHaveLength(1);
+    answer(body);
+    await t.flush();
+    await t.advance(1000);
+    await t.page.bind();
+    await t.advance(500);
+    await done;
+    expect(t.http.callsTo('bdapp')).toHaveLength(1);
+    expect(t.nav.moves.map((m) => m.kind)).toEqual([move]);
   });
 
   it('asks for a code with the same checks as the login screen', async () => {

@@ -1,65 +1,38 @@
 // Links a WeChat or Apple account the server does not know yet to a phone number, proven by an
 // SMS code, and signs the user in.
 import { reactive } from 'vue';
-import { CODE_SECONDS, countdownFor, sendSmsCode } from '@/core/codeCountdown';
+import { codeForm, codeFormState, type CodeFormOperations, type CodeFormState } from '@/core/codeCountdown';
 import type { AppContext, PageController } from '@/core/context';
+import { oneAtATime } from '@/core/oneAtATime';
 import type { Envelope } from '@/core/request';
 import { HOME_TAB, SIGNED_IN_WAIT_MS, saveSignInFromData } from '@/core/signIn';
 
-export interface TelephoneState {
-  phone: string;
-  smscode: string;
+export interface TelephoneState extends CodeFormState {
   openid: string;
   /** "ios" from the Apple sequence, else empty. */
   type: string;
-  seconds: number;
-  tips: string;
-  counting: boolean;
 }
 
-export interface TelephonePage extends PageController {
+export interface TelephonePage extends PageController, CodeFormOperations {
   state: TelephoneState;
-  /** An input's new text. */
-  setField(field: 'phone' | 'smscode', value: string): void;
-  getCode(): Promise<void>;
-  /** The button "关联". */
+  /** The button "关联"; a tap while a binding is under way does nothing. */
   bind(): Promise<void>;
 }
 
 export function createPage(ctx: AppContext): TelephonePage {
   const { $Q, api, store, nav } = ctx;
-  const state = reactive<TelephoneState>({
-    phone: '',
-    smscode: '',
-    openid: '',
-    type: '',
-    seconds: CODE_SECONDS,
-    tips: '',
-    counting: false,
-  });
-  const countdown = countdownFor(ctx.clock, state);
+  const state = reactive<TelephoneState>({ ...codeFormState(), openid: '', type: '' });
 
   return {
     state,
-
-    setField(field, value) {
-      state[field] = value;
-    },
+    ...codeForm(ctx, state),
 
     onLoad(query) {
       state.openid = query.openid ?? '';
       if (query.type !== undefined) state.type = query.type;
     },
 
-    onUnload() {
-      countdown.stop();
-    },
-
-    getCode() {
-      return sendSmsCode(ctx, state.phone, countdown);
-    },
-
-    async bind() {
+    bind: oneAtATime(async () => {
       let answer: Envelope;
       try {
         answer = (
@@ -70,11 +43,12 @@ export function createPage(ctx: AppContext): TelephonePage {
       }
       if (answer.code === 1) {
         saveSignInFromData(store, answer);
-        ctx.clock.setTimeout(() => void nav.switchTab({ url: HOME_TAB }).catch(() => undefined), SIGNED_IN_WAIT_MS);
+        await new Promise<void>((resolve) => ctx.clock.setTimeout(resolve, SIGNED_IN_WAIT_MS));
+        await nav.switchTab({ url: HOME_TAB }).catch(() => undefined);
         return;
       }
       await $Q.tost(answer.msg, SIGNED_IN_WAIT_MS, 'none');
       await nav.navigateBack().catch(() => undefined);
-    },
+    }),
   };
 }

@@ -48,4 +48,27 @@ describe('password reset', () => {
     expect(t.nav.moves).toEqual([{ kind: 'redirectTo', url: '/pages/login/login' }]);
     for (const [key, value] of Object.entries(session)) expect(t.store.get(key)).toEqual(value);
   });
+
+  it('ignores "提交" again while a reset is out and while its message waits; a refusal frees it', async () => {
+    const t = setup();
+    Object.assign(t.page.state, { phone: '13800138000', smscode: '123456', pwd: 'new' });
+    const answer = t.http.hold('rememberpassword');
+    const refused = t.page.submit();
+    await t.flush();
+    await t.page.submit();
+    expect(t.http.callsTo('rememberpassword')).toHaveLength(1);
+    answer({ code: 0, msg: '验证码错误或已失效', data: null });
+    await refused;
+
+    t.http.answer('rememberpassword', { code: 1, msg: '密码重置成功', data: null });
+    const reset = t.page.submit();
+    await t.flush();
+    await t.advance(1000);
+    await t.page.submit();
+    await t.advance(500);
+    await reset;
+    expect(t.http.callsTo('rememberpassword')).toHaveLength(2);
+    expect(t.ui.toasts.map((toast) => toast.title)).toEqual(['验证码错误或已失效', '密码重置成功']);
+    expect(t.nav.moves).toEqual([{ kind: 'redirectTo', url: '/pages/login/login' }]);
+  });
 });

@@ -1,27 +1,20 @@
 // Sets a new password for the account of a phone, proven by an SMS code; it signs nobody in and
 // leaves the stored session as it is.
 import { reactive } from 'vue';
-import { CODE_SECONDS, countdownFor, sendSmsCode } from '@/core/codeCountdown';
+import { codeForm, codeFormState, type CodeFormOperations, type CodeFormState } from '@/core/codeCountdown';
 import type { AppContext, PageController } from '@/core/context';
+import { oneAtATime } from '@/core/oneAtATime';
 import type { Envelope } from '@/core/request';
 import { LOGIN_PAGE } from '@/core/signIn';
 
-export interface PasswordState {
-  phone: string;
-  smscode: string;
+export interface PasswordState extends CodeFormState {
   /** The new password. */
   pwd: string;
-  seconds: number;
-  tips: string;
-  counting: boolean;
 }
 
-export interface PasswordPage extends PageController {
+export interface PasswordPage extends PageController, CodeFormOperations<'phone' | 'smscode' | 'pwd'> {
   state: PasswordState;
-  /** An input's new text. */
-  setField(field: 'phone' | 'smscode' | 'pwd', value: string): void;
-  getCode(): Promise<void>;
-  /** The button "提交". */
+  /** The button "提交"; a tap while a reset is under way does nothing. */
   submit(): Promise<void>;
 }
 
@@ -29,26 +22,14 @@ const WAIT_MS = 1500;
 
 export function createPage(ctx: AppContext): PasswordPage {
   const { $Q, api, ui, nav } = ctx;
-  const state = reactive<PasswordState>({ phone: '', smscode: '', pwd: '', seconds: CODE_SECONDS, tips: '', counting: false });
-  const countdown = countdownFor(ctx.clock, state);
+  const state = reactive<PasswordState>({ ...codeFormState(), pwd: '' });
   const refuse = (title: string) => ui.toast({ title, icon: 'none', duration: WAIT_MS });
 
   return {
     state,
+    ...codeForm<'phone' | 'smscode' | 'pwd'>(ctx, state),
 
-    setField(field, value) {
-      state[field] = value;
-    },
-
-    onUnload() {
-      countdown.stop();
-    },
-
-    getCode() {
-      return sendSmsCode(ctx, state.phone, countdown);
-    },
-
-    async submit() {
+    submit: oneAtATime(async () => {
       if (state.phone === '') return refuse('请输入手机号');
       if (state.smscode === '') return refuse('请输入验证码');
       if (state.pwd === '') return refuse('请输入新密码');
@@ -61,6 +42,6 @@ export function createPage(ctx: AppContext): PasswordPage {
       if (answer.code !== 1) return refuse(answer.msg);
       await $Q.tost(answer.msg, WAIT_MS);
       await nav.redirectTo({ url: LOGIN_PAGE }).catch(() => undefined);
-    },
+    }),
   };
 }

@@ -67,6 +67,30 @@ describe('registration', () => {
     expect(t.nav.moves).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
   });
 
+  it('ignores "立即注册" again while registering and while the message waits; a refusal frees it', async () => {
+    const t = setup();
+    t.page.toggleTongyi();
+    const answer = t.http.hold('reguser');
+    const refused = t.page.register();
+    await t.flush();
+    await t.page.register();
+    expect(t.http.callsTo('reguser')).toHaveLength(1);
+    answer({ code: 0, msg: '验证码错误或已失效', data: null });
+    await refused;
+
+    t.http.answer('reguser', { code: 1, msg: '注册成功', data: { id: 9, phone: '13800138000', isshop: 0, token: 'new' } });
+    const registered = t.page.register();
+    await t.flush();
+    await t.advance(1000);
+    // The second tap would have sent a second registration, refused as "该手机号已注册".
+    await t.page.register();
+    await t.advance(500);
+    await registered;
+    expect(t.http.callsTo('reguser')).toHaveLength(2);
+    expect(t.ui.toasts.map((toast) => toast.title)).toEqual(['验证码错误或已失效', '注册成功']);
+    expect(t.nav.moves).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
+  });
+
   it('shows a code refusal for 1500 ms without icon', async () => {
     const t = setup();
     t.http.answer('getsmsCode', { code: 0, msg: '验证码发送过于频繁，请稍后再试', data: null });

@@ -1,32 +1,25 @@
 // Creates an account from a phone proven by an SMS code, a password and the chosen role, and
 // signs the new user in.
 import { reactive } from 'vue';
-import { CODE_SECONDS, countdownFor, sendSmsCode } from '@/core/codeCountdown';
+import { codeForm, codeFormState, type CodeFormOperations, type CodeFormState } from '@/core/codeCountdown';
 import type { AppContext, PageController } from '@/core/context';
+import { oneAtATime } from '@/core/oneAtATime';
 import type { Envelope } from '@/core/request';
 import { AGREE_FIRST, AGREEMENT_URL, HOME_TAB, POLICY_URL, SIGNED_IN_WAIT_MS, saveSignInFromData } from '@/core/signIn';
 
-export interface RegState {
-  phone: string;
-  smscode: string;
+export interface RegState extends CodeFormState {
   pwd: string;
   /** Index 0 a worker, 1 a merchant. */
   tab: string[];
   selectIndex: number;
   is_tongyi: boolean;
-  seconds: number;
-  tips: string;
-  counting: boolean;
 }
 
-export interface RegPage extends PageController {
+export interface RegPage extends PageController, CodeFormOperations<'phone' | 'smscode' | 'pwd'> {
   state: RegState;
-  /** An input's new text. */
-  setField(field: 'phone' | 'smscode' | 'pwd', value: string): void;
   select(index: number): void;
   toggleTongyi(): void;
-  getCode(): Promise<void>;
-  /** The button "立即注册". */
+  /** The button "立即注册"; a tap while a registration is under way does nothing. */
   register(): Promise<void>;
   openAgreement(): void;
   openPolicy(): void;
@@ -35,29 +28,17 @@ export interface RegPage extends PageController {
 export function createPage(ctx: AppContext): RegPage {
   const { $Q, api, store, ui, nav } = ctx;
   const state = reactive<RegState>({
-    phone: '',
-    smscode: '',
+    ...codeFormState(),
     pwd: '',
     tab: ['我要入驻赚钱', '我要雇人办事'],
     selectIndex: 0,
     is_tongyi: false,
-    seconds: CODE_SECONDS,
-    tips: '',
-    counting: false,
   });
-  const countdown = countdownFor(ctx.clock, state);
   const go = (move: Promise<void>): void => void move.catch(() => undefined);
 
   return {
     state,
-
-    setField(field, value) {
-      state[field] = value;
-    },
-
-    onUnload() {
-      countdown.stop();
-    },
+    ...codeForm<'phone' | 'smscode' | 'pwd'>(ctx, state, { failDuration: 1500 }),
 
     select(index) {
       state.selectIndex = index === 1 ? 1 : 0;
@@ -67,11 +48,7 @@ export function createPage(ctx: AppContext): RegPage {
       state.is_tongyi = !state.is_tongyi;
     },
 
-    getCode() {
-      return sendSmsCode(ctx, state.phone, countdown, { failDuration: 1500 });
-    },
-
-    async register() {
+    register: oneAtATime(async () => {
       if (!state.is_tongyi) return ui.toast({ title: AGREE_FIRST, icon: 'none' });
       let answer: Envelope;
       try {
@@ -89,8 +66,8 @@ export function createPage(ctx: AppContext): RegPage {
       if (answer.code !== 1) return ui.toast({ title: answer.msg, icon: 'none' });
       saveSignInFromData(store, answer);
       await $Q.tost(answer.msg, SIGNED_IN_WAIT_MS);
-      go(nav.switchTab({ url: HOME_TAB }));
-    },
+      await nav.switchTab({ url: HOME_TAB }).catch(() => undefined);
+    }),
 
     openAgreement() {
       go(nav.navigateTo({ url: AGREEMENT_URL }));

@@ -1,5 +1,5 @@
 // Toasts, dialogs and the loading indicator with Vant.
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import type { Feedback, ModalOptions, ToastIcon } from '../types';
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
@@ -10,15 +10,15 @@ const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
 };
 
 export function createWebFeedback(): Feedback {
-  // Separate instances, so that hiding the loading indicator never closes a toast shown after it.
-  allowMultipleToast();
-  let toast: ToastWrapperInstance | null = null;
-  let loading: ToastWrapperInstance | null = null;
+  // The kit keeps one toast on screen: a toast takes the place of the loading indicator (or of an
+  // earlier toast) at once instead of fading in over it. Hiding the loading indicator closes the
+  // toast only while it still is the indicator, never a toast shown after it.
+  let loadingShown = false;
 
   return {
     toast({ title, icon = 'success', duration = 1500 }) {
-      toast?.close();
-      toast = showToast({ message: title, type: TOAST_TYPE[icon], duration, forbidClick: icon === 'loading' });
+      loadingShown = false;
+      showToast({ message: title, type: TOAST_TYPE[icon], duration, forbidClick: icon === 'loading' });
     },
 
     async modal(opts: ModalOptions) {
@@ -41,13 +41,13 @@ export function createWebFeedback(): Feedback {
     },
 
     showLoading(title = '加载中') {
-      loading?.close();
-      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+      loadingShown = true;
+      showLoadingToast({ message: title, forbidClick: true, duration: 0 });
     },
 
     hideLoading() {
-      loading?.close();
-      loading = null;
+      if (loadingShown) closeToast();
+      loadingShown = false;
     },
   };
 }

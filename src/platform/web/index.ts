@@ -13,12 +13,7 @@ import { createWebPhone } from './phone';
 import { webPosition } from './position';
 import { createWebShare } from './share';
 import { webStorage } from './storage';
-import {
-  webImagePicker,
-  webPayment,
-  webPermissions,
-  webPlacePicker,
-} from './unavailable';
+import { webImagePicker, webPayment, webPermissions, webPlacePicker } from './unavailable';
 import { createWebUpdatePrompt } from './updatePrompt';
 import { createWebVisibility } from './visibility';
 
