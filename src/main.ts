@@ -1,7 +1,6 @@
 // Entry: the browser platform, the app context, the component kit, the root view, then the app.
 import { createApp as createVueApp, watchEffect } from 'vue';
-import Vant from 'vant';
-import 'vant/lib/index.css';
+import './vantStyles';
 import AppRoot from './AppRoot.vue';
 import { APP_NAME } from './config/version';
 import { createApp, runApp } from './core/app';
@@ -14,7 +13,7 @@ const settings = loadSettings(import.meta.env, window.location.origin);
 const platform = createWebPlatform(settings);
 const ctx = createAppContext(platform, settings);
 
-createVueApp(AppRoot, { ctx }).use(Vant).mount('#app');
+createVueApp(AppRoot, { ctx }).mount('#app');
 
 // The home page carries the app's name; every other page its own title.
 watchEffect(() => {
