@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINT_PATHS } from '../src/core/endpoints';
+import { ENDPOINT_PATHS } from '../src/contract/endpoints';
 import { RELOGIN_MSG } from './http/envelope';
 import { signIn, testServer } from './test-helpers';
 

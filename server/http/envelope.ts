@@ -1,13 +1,7 @@
-// The answer envelope of every API call: { code, msg, data, ...extra }.
+// Builds the answer envelope of every API call: { code, msg, data, ...extra }.
+import { RELOGIN_MSG, type Envelope } from '../../src/contract/envelope';
 
-export interface Envelope {
-  /** 1 success; other values are refusals or call-specific outcomes. */
-  code: number;
-  /** Shown to the user as it stands. */
-  msg: string;
-  data: unknown;
-  [member: string]: unknown;
-}
+export { RELOGIN_MSG, type Envelope };
 
 /** Members placed beside code, msg and data; `msg` replaces the default success text. */
 export type EnvelopeExtra = { msg?: string } & Record<string, unknown>;
@@ -26,9 +20,6 @@ export function ok(data: unknown = null, extra: EnvelopeExtra = {}): Envelope {
 export function fail(msg: string, code = 0, extra: Record<string, unknown> = {}): Envelope {
   return envelope(code, msg, null, extra);
 }
-
-/** The exact text the client treats as an expired session. */
-export const RELOGIN_MSG = '请重新登录';
 
 export function reloginRequired(): Envelope {
   return fail(RELOGIN_MSG, 0);

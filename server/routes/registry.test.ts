@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ENDPOINT_PATHS } from '../../src/core/endpoints';
+import { ENDPOINT_PATHS } from '../../src/contract/endpoints';
 import { ok } from '../http/envelope';
 import { ROUTE_GROUPS } from './index';
 import { collectEndpoints, collectSandboxRoutes, endpoint, sandboxRoute, type RouteGroup } from './registry';

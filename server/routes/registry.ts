@@ -1,7 +1,7 @@
 // The endpoint registry: each group module lists its handlers by path name; the server
 // dispatches /index/api/<name> and /sandbox/<name> to them.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ENDPOINT_PATHS, type EndpointPath } from '../../src/core/endpoints';
+import { ENDPOINT_PATHS, type EndpointPath } from '../../src/contract/endpoints';
 import type { ServerClock } from '../clock';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/open';

@@ -26,7 +26,7 @@ import {
   type Party,
   type ParticipationState,
 } from './orders';
-import { ENDPOINT_PATHS } from './endpoints';
+import { ENDPOINT_PATHS } from '@/contract/endpoints';
 
 describe('codeOf', () => {
   it.each([

@@ -1,7 +1,7 @@
 // Orders (cover demands), the participations around them, and the moves between their states.
 // Shared by the client, which shows what each state allows, and the stand-in server, which
 // enforces the same table. Pure data and functions: no I/O, no clock of its own.
-import type { EndpointKey } from './endpoints';
+import type { EndpointKey } from '@/contract/endpoints';
 import { formatDate, getdiffdate } from './utils';
 
 /** Status codes arrive as numbers or numeric texts; both mean the same. */

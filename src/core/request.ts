@@ -4,15 +4,9 @@ import type { ApiTable } from './api';
 import { StorageKeys, markSignedOut, readPosition, type Store } from './store';
 import { cityReg, formatDate, formatTime, getdiffdate } from './utils';
 
-export const RELOGIN_MSG = '请重新登录';
+import { RELOGIN_MSG, type Envelope } from '@/contract/envelope';
 
-/** The server's answer: `code` 1 is success; `msg` is shown as it is. */
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-  [extra: string]: unknown;
-}
+export type { Envelope };
 
 /** What `request` fulfils with; callers read `data`, the decoded envelope. */
 export interface ResponseRecord<T = unknown> {
