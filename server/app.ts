@@ -1,9 +1,11 @@
 // Builds the stand-in server: API envelope at /index/api/<name>, sandbox calls, uploads, the built client.
+import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { installNotFound, isApiUrl, registerClient, registerUploads } from './client';
 import { createClock, type ServerClock } from './clock';
@@ -21,6 +23,7 @@ import type { Services } from './services';
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_CLIENT_DIR = join(REPO_ROOT, 'dist');
 export const DB_FILE_NAME = 'zorvane.db';
+export const API_COMPRESS_MIN_BYTES = 1024;
 
 export interface BuildServerOptions {
   /** Holds the database file (unless in memory) and uploads/. */
@@ -77,6 +80,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') done(null, {});
     else parseJson(request, text, done);
+  });
+  // Answers are compressed on the fly above a small size (the built client is precompressed);
+  // a low brotli level keeps that cheaper than the bytes it saves.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: API_COMPRESS_MIN_BYTES,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, { limits: { fileSize: config.uploadLimitBytes } });
