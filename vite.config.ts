@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { iconSubset } from './scripts/iconSubset';
 import { precompress } from './scripts/precompress';
 
 // `pages/` goes into the start-up chunk; `pagesA/` and `pagesB_user/` become one chunk each,
@@ -15,6 +16,7 @@ const SERVER_PATHS = [/^\/index\/api\//, /^\/sandbox\//, /^\/uploads\//, /^\/map
 export default defineConfig({
   plugins: [
     vue(),
+    iconSubset(),
     VitePWA({
       // A new build is installed in the background and waits: the running app keeps the code it
       // started with (its lazy chunks included) and the next start takes the new one.
