@@ -145,6 +145,13 @@ describe('API answers', () => {
     expect(JSON.parse(plain.toString())).toMatchObject({ code: 1 });
   });
 
+  it('tells browsers not to guess types or pass on addresses', async () => {
+    const response = await app.inject({ url: '/index/api/getme' });
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+    expect(response.headers['content-security-policy']).toBeUndefined();
+  });
+
   it('leaves a small answer plain', async () => {
     const response = await app.inject({ url: '/index/api/getme', headers: { 'accept-encoding': 'br' } });
     expect(response.headers['content-encoding']).toBeUndefined();
@@ -205,6 +212,16 @@ describe('the client', () => {
       const body = response.rawPayload;
       const plain = sent === 'br' ? brotliDecompressSync(body) : sent === 'gzip' ? gunzipSync(body) : body;
       expect(plain.toString()).toBe(bundle);
+    });
+
+    it.each(['/', '/pages/user/user'])('gives the page %s its policy', async (url) => {
+      const response = await served.inject({ url, headers: { accept: 'text/html' } });
+      const policy = String(response.headers['content-security-policy']);
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['referrer-policy']).toBe('no-referrer');
     });
 
     it.each([

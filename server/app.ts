@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { installNotFound, isApiUrl, registerClient, registerUploads } from './client';
+import { contentSecurityPolicy, installNotFound, isApiUrl, registerClient, registerUploads, setSecurityHeaders } from './client';
 import { createClock, type ServerClock } from './clock';
 import { loadConfig } from './config';
 import { migrate } from './db/migrate';
@@ -49,6 +49,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const config = {
     sandbox: options.sandbox ?? envConfig.sandbox,
     uploadLimitBytes: options.uploadLimitBytes ?? envConfig.uploadLimitBytes,
+    clientConnectOrigins: envConfig.clientConnectOrigins,
   };
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, 'uploads');
@@ -93,8 +94,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(fastifyMultipart, { limits: { fileSize: config.uploadLimitBytes } });
 
   installErrorHandler(app);
+  const pagePolicy = contentSecurityPolicy(config.clientConnectOrigins);
   app.addHook('onSend', async (request, reply) => {
     if (isApiUrl(request.url)) reply.header('Cache-Control', 'no-store');
+    setSecurityHeaders(reply, pagePolicy);
   });
 
   await registerRouteGroups(app, services, ROUTE_GROUPS);

@@ -14,6 +14,41 @@ export function isApiUrl(url: string): boolean {
   return API_PREFIXES.some((prefix) => url.startsWith(prefix));
 }
 
+/**
+ * The policy of the app's pages: code, styles, fonts and the service worker from our origin only;
+ * calls to our origin and the configured others; pictures from those and `data:`; never framed.
+ * Style attributes stay allowed: the views set sizes and colours inline, and the rich-text
+ * sanitiser has already removed positioning from server HTML.
+ */
+export function contentSecurityPolicy(connectOrigins: readonly string[]): string {
+  const others = connectOrigins.join(' ');
+  const withOthers = (base: string) => (others ? `${base} ${others}` : base);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    "font-src 'self' data:",
+    `img-src ${withOthers("'self' data: blob:")}`,
+    `connect-src ${withOthers("'self'")}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** On every answer: no type guessing, no address leaking to other sites; pages get the policy. */
+export function setSecurityHeaders(reply: FastifyReply, pagePolicy: string): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Referrer-Policy', 'no-referrer');
+  const type = String(reply.getHeader('Content-Type') ?? '');
+  // Uploads carry a stricter policy of their own.
+  if (type.startsWith('text/html') && !reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', pagePolicy);
+}
+
 /** Names carrying a content hash: a new build gives them new names, so a copy may be kept for good. */
 const HASHED_ASSET = /^\/assets\//;
 const CACHE_FOR_GOOD = 'public, max-age=31536000, immutable';
