@@ -1,14 +1,55 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { iconSubset } from './scripts/iconSubset';
+import { precompress } from './scripts/precompress';
 
 // `pages/` goes into the start-up chunk; `pagesA/` and `pagesB_user/` become one chunk each,
 // fetched the first time one of their pages opens (or by the preload rules). A group takes only
 // its own files, never the modules they import, so the start-up chunk never needs a group to run.
 const lazyGroup = (name: string) => ({ name, includeDependenciesRecursively: false, test: new RegExp(`[\\\\/]src[\\\\/]${name}[\\\\/]`) });
 
+/** Served by the API server itself, never by the cached shell. */
+const SERVER_PATHS = [/^\/index\/api\//, /^\/sandbox\//, /^\/uploads\//, /^\/map\//];
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    iconSubset(),
+    VitePWA({
+      // A new build is installed in the background and waits: the running app keeps the code it
+      // started with (its lazy chunks included) and the next start takes the new one.
+      registerType: 'prompt',
+      injectRegister: 'script-defer',
+      manifest: {
+        name: 'Zorvane',
+        short_name: 'Zorvane',
+        description: '顶班：缺人的门店发布需求，附近的人来顶班',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        background_color: '#F8F8F8',
+        theme_color: '#4D74EF',
+        icons: [
+          { src: '/static/img/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/static/img/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/static/img/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell, every screen chunk and our own pictures; the demo data's stay on the network.
+        globPatterns: ['**/*.{js,css,html,ico,webmanifest}', 'static/img/*.svg', 'static/img/tabBar/*.png'],
+        // The first start is taken over at once, so the second already comes from the cache.
+        clientsClaim: true,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: SERVER_PATHS,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     rolldownOptions: {

@@ -1,26 +1,36 @@
 #!/usr/bin/env node
-// Bytes of the built client, raw and gzipped, per chunk: what a phone downloads at start
-// (the entry and its imports) and what each lazy group adds. Run after `vite build`.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// Bytes of the built client, raw, gzipped and as brotli, per chunk; and the critical path: what
+// index.html makes a phone fetch before the home screen can paint (the entry script, the modules
+// it preloads, its style sheets). Run after `vite build`.
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-const dir = 'dist/assets';
+const dist = 'dist';
 let files;
 try {
-  files = readdirSync(dir);
+  files = readdirSync(join(dist, 'assets')).filter((name) => !/\.(br|gz)$/.test(name));
 } catch {
   console.error('no build: run `npx vite build` first');
   process.exit(1);
 }
-const rows = files
-  .map((name) => {
-    const bytes = readFileSync(join(dir, name));
-    return { name, raw: statSync(join(dir, name)).size, gzip: gzipSync(bytes).length };
-  })
-  .sort((a, b) => b.gzip - a.gzip);
+
+const sizeOf = (name) => {
+  const bytes = readFileSync(join(dist, 'assets', name));
+  return { name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, br: brotliCompressSync(bytes).length };
+};
+const rows = files.map(sizeOf).sort((a, b) => b.gzip - a.gzip);
+
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const critical = new Set(
+  [...html.matchAll(/<(?:script[^>]*type="module"[^>]*src|link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*href)="\/assets\/([^"]+)"/g)].map((m) => m[1]),
+);
+
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`.padStart(11);
-console.log(`${'chunk'.padEnd(40)}${'raw'.padStart(11)}${'gzip'.padStart(11)}`);
-for (const r of rows) console.log(`${r.name.padEnd(40)}${kb(r.raw)}${kb(r.gzip)}`);
-const total = rows.reduce((s, r) => ({ raw: s.raw + r.raw, gzip: s.gzip + r.gzip }), { raw: 0, gzip: 0 });
-console.log(`${'total'.padEnd(40)}${kb(total.raw)}${kb(total.gzip)}`);
+const sum = (list) => list.reduce((s, r) => ({ raw: s.raw + r.raw, gzip: s.gzip + r.gzip, br: s.br + r.br }), { raw: 0, gzip: 0, br: 0 });
+const line = (label, r) => console.log(`${label.padEnd(44)}${kb(r.raw)}${kb(r.gzip)}${kb(r.br)}`);
+
+console.log(`${'chunk'.padEnd(44)}${'raw'.padStart(11)}${'gzip'.padStart(11)}${'brotli'.padStart(11)}`);
+for (const r of rows) line(`${critical.has(r.name) ? '* ' : '  '}${r.name}`, r);
+line('critical path (* above: start-up to first paint)', sum(rows.filter((r) => critical.has(r.name))));
+line('total', sum(rows));

@@ -13,6 +13,8 @@ export interface StartAppOptions {
   setup?: (server: FastifyInstance) => void | Promise<void>;
   /** The built client; default <repo>/dist. */
   clientDir?: string;
+  /** Off by default, so that every journey talks to the server and not to a cached shell. */
+  serviceWorkers?: boolean;
 }
 
 export interface App {
@@ -100,6 +102,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<App> {
       hasTouch: true,
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
+      serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
       ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
     });
     closers.push(() => context.close());

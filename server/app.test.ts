@@ -1,15 +1,22 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINT_PATHS } from '../src/contract/endpoints';
+import { precompressDir } from '../scripts/precompress';
+import { API_COMPRESS_MIN_BYTES } from './app';
 import { RELOGIN_MSG } from './http/envelope';
 import { signIn, testServer } from './test-helpers';
+
+/** Long enough to be precompressed. */
+const bundle = `export const rows = [${'"顶班",'.repeat(400)}];`;
 
 let app: FastifyInstance;
 beforeAll(async () => {
   app = await testServer();
+  app.get('/big', () => ({ code: 1, msg: '', data: Array.from({ length: 200 }, (_, id) => ({ id, gangwei: '服务员' })) }));
   app.get('/boom', () => {
     throw new Error('secret internals');
   });
@@ -126,6 +133,32 @@ describe('sign-in checks', () => {
   });
 });
 
+describe('API answers', () => {
+  it.each([
+    ['a large answer, compressed when accepted', 'br', 'br'],
+    ['a large answer, plain when compression is not accepted', '', undefined],
+  ])('%s', async (_name, accepted, sent) => {
+    const response = await app.inject({ url: '/big', headers: { 'accept-encoding': accepted } });
+    expect(response.headers['content-encoding']).toBe(sent);
+    const plain = sent === 'br' ? brotliDecompressSync(response.rawPayload) : response.rawPayload;
+    expect(plain.length).toBeGreaterThan(API_COMPRESS_MIN_BYTES);
+    expect(JSON.parse(plain.toString())).toMatchObject({ code: 1 });
+  });
+
+  it('tells browsers not to guess types or pass on addresses', async () => {
+    const response = await app.inject({ url: '/index/api/getme' });
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+    expect(response.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('leaves a small answer plain', async () => {
+    const response = await app.inject({ url: '/index/api/getme', headers: { 'accept-encoding': 'br' } });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.json()).toMatchObject({ msg: RELOGIN_MSG });
+  });
+});
+
 describe('the client', () => {
   it('tells that the client is not built when there is none', async () => {
     const bare = await testServer({ clientDir: '/nonexistent/zorvane-dist' });
@@ -142,6 +175,9 @@ describe('the client', () => {
       clientDir = mkdtempSync(join(tmpdir(), 'zorvane-client-'));
       writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Zorvane</title>');
       writeFileSync(join(clientDir, 'app.js'), 'console.log(1)');
+      mkdirSync(join(clientDir, 'assets'));
+      writeFileSync(join(clientDir, 'assets', 'index-Ab12Cd34.js'), bundle);
+      precompressDir(clientDir);
       served = await testServer({ clientDir });
     });
     afterAll(async () => {
@@ -160,6 +196,41 @@ describe('the client', () => {
       const response = await served.inject({ url: '/app.js' });
       expect(response.statusCode).toBe(200);
       expect(response.body).toBe('console.log(1)');
+    });
+
+    it.each([
+      ['br', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['gzip, deflate, br', 'br'],
+      ['identity', undefined],
+      ['', undefined],
+    ])('sends the precompressed copy for Accept-Encoding "%s"', async (accepted, sent) => {
+      const response = await served.inject({ url: '/assets/index-Ab12Cd34.js', headers: { 'accept-encoding': accepted } });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(sent);
+      expect(response.headers['content-type']).toMatch(/javascript/);
+      const body = response.rawPayload;
+      const plain = sent === 'br' ? brotliDecompressSync(body) : sent === 'gzip' ? gunzipSync(body) : body;
+      expect(plain.toString()).toBe(bundle);
+    });
+
+    it.each(['/', '/pages/user/user'])('gives the page %s its policy', async (url) => {
+      const response = await served.inject({ url, headers: { accept: 'text/html' } });
+      const policy = String(response.headers['content-security-policy']);
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['referrer-policy']).toBe('no-referrer');
+    });
+
+    it.each([
+      ['/assets/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
+      ['/app.js', 'no-cache'],
+      ['/', 'no-cache'],
+    ])('caches %s as %s', async (url, cacheControl) => {
+      const response = await served.inject({ url, headers: { 'accept-encoding': 'br' } });
+      expect(response.headers['cache-control']).toBe(cacheControl);
     });
 
     it('brings the client back when a browser reloads one of its page paths', async () => {

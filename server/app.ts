@@ -1,11 +1,13 @@
 // Builds the stand-in server: API envelope at /index/api/<name>, sandbox calls, uploads, the built client.
+import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { installNotFound, isApiUrl, registerClient, registerUploads } from './client';
+import { contentSecurityPolicy, installNotFound, isApiUrl, registerClient, registerUploads, setSecurityHeaders } from './client';
 import { createClock, type ServerClock } from './clock';
 import { loadConfig } from './config';
 import { migrate } from './db/migrate';
@@ -21,6 +23,7 @@ import type { Services } from './services';
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_CLIENT_DIR = join(REPO_ROOT, 'dist');
 export const DB_FILE_NAME = 'zorvane.db';
+export const API_COMPRESS_MIN_BYTES = 1024;
 
 export interface BuildServerOptions {
   /** Holds the database file (unless in memory) and uploads/. */
@@ -46,6 +49,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const config = {
     sandbox: options.sandbox ?? envConfig.sandbox,
     uploadLimitBytes: options.uploadLimitBytes ?? envConfig.uploadLimitBytes,
+    clientConnectOrigins: envConfig.clientConnectOrigins,
   };
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, 'uploads');
@@ -78,12 +82,22 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     if (text.trim() === '') done(null, {});
     else parseJson(request, text, done);
   });
+  // Answers are compressed on the fly above a small size (the built client is precompressed);
+  // a low brotli level keeps that cheaper than the bytes it saves.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: API_COMPRESS_MIN_BYTES,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, { limits: { fileSize: config.uploadLimitBytes } });
 
   installErrorHandler(app);
+  const pagePolicy = contentSecurityPolicy(config.clientConnectOrigins);
   app.addHook('onSend', async (request, reply) => {
     if (isApiUrl(request.url)) reply.header('Cache-Control', 'no-store');
+    setSecurityHeaders(reply, pagePolicy);
   });
 
   await registerRouteGroups(app, services, ROUTE_GROUPS);

@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { join, sep } from 'node:path';
 import { fail } from './http/envelope';
 import { STORED_NAME } from './uploads';
 
@@ -14,19 +14,76 @@ export function isApiUrl(url: string): boolean {
   return API_PREFIXES.some((prefix) => url.startsWith(prefix));
 }
 
+/**
+ * The policy of the app's pages: code, styles, fonts and the service worker from our origin only;
+ * calls to our origin and the configured others; pictures from those and `data:`; never framed.
+ * Style attributes stay allowed: the views set sizes and colours inline, and the rich-text
+ * sanitiser has already removed positioning from server HTML.
+ */
+export function contentSecurityPolicy(connectOrigins: readonly string[]): string {
+  const others = connectOrigins.join(' ');
+  const withOthers = (base: string) => (others ? `${base} ${others}` : base);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    "font-src 'self' data:",
+    `img-src ${withOthers("'self' data: blob:")}`,
+    `connect-src ${withOthers("'self'")}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** On every answer: no type guessing, no address leaking to other sites; pages get the policy. */
+export function setSecurityHeaders(reply: FastifyReply, pagePolicy: string): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Referrer-Policy', 'no-referrer');
+  const type = String(reply.getHeader('Content-Type') ?? '');
+  // Uploads carry a stricter policy of their own.
+  if (type.startsWith('text/html') && !reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', pagePolicy);
+}
+
+/** Names carrying a content hash: a new build gives them new names, so a copy may be kept for good. */
+const HASHED_ASSET = /^\/assets\//;
+const CACHE_FOR_GOOD = 'public, max-age=31536000, immutable';
+
+/** Cache-Control of a file of the built client, by its path below the client folder. */
+export function clientCacheControl(path: string): string {
+  // Everything else (index.html, the service worker, the manifest, icons) keeps its name
+  // across builds, so it is checked again before each use.
+  return HASHED_ASSET.test(path) ? CACHE_FOR_GOOD : 'no-cache';
+}
+
 /** Serves the client when it has been built; returns its folder, or null when it has not. */
 export async function registerClient(app: FastifyInstance, clientDir: string): Promise<string | null> {
   if (!existsSync(join(clientDir, 'index.html'))) return null;
   await app.register(fastifyStatic, {
     root: clientDir,
     prefix: '/',
-    index: 'index.html',
-    // index.html names the hashed bundles, so it must be fetched fresh after each build.
+    // The shell at / is sent by the route below: the static server finds no compressed index.
+    index: false,
+    // The build writes .br and .gz copies; the one the browser accepts is sent.
+    preCompressed: true,
+    cacheControl: false,
     setHeaders: (reply, path) => {
-      if (basename(path) === 'index.html') reply.header('Cache-Control', 'no-cache');
+      const below = path.slice(clientDir.length).split(sep).join('/');
+      reply.header('Cache-Control', clientCacheControl(below.startsWith('/') ? below : `/${below}`));
     },
   });
+  app.get('/', (_request, reply) => sendShell(reply, clientDir));
   return clientDir;
+}
+
+/** index.html names the hashed bundles, so it must be fetched fresh after each build. */
+async function sendShell(reply: FastifyReply, clientDir: string): Promise<FastifyReply> {
+  const page = await readFile(join(clientDir, 'index.html'));
+  return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
 }
 
 export async function registerUploads(app: FastifyInstance, uploadsDir: string): Promise<void> {
@@ -60,10 +117,7 @@ function isClientPage(request: FastifyRequest): boolean {
 export function installNotFound(app: FastifyInstance, clientDir: string | null): void {
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     // Reloading a page of the client brings the client back, which then opens that page.
-    if (clientDir !== null && isClientPage(request)) {
-      const page = await readFile(join(clientDir, 'index.html'));
-      return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
-    }
+    if (clientDir !== null && isClientPage(request)) return sendShell(reply, clientDir);
     if (clientDir === null && (request.url === '/' || request.url.startsWith('/?'))) {
       return reply.code(503).send(fail('客户端尚未构建: 请先运行 npx vite build'));
     }

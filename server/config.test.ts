@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_UPLOAD_LIMIT_BYTES, loadConfig } from './config';
+import { DEFAULT_UPLOAD_LIMIT_BYTES, loadConfig, originsOf } from './config';
 
 describe('settings', () => {
   it.each([
@@ -9,6 +9,19 @@ describe('settings', () => {
     [{ ZORVANE_UPLOAD_LIMIT_MB: 'lots' }, { sandbox: true, uploadLimitBytes: DEFAULT_UPLOAD_LIMIT_BYTES }],
     [{ ZORVANE_UPLOAD_LIMIT_MB: '-1' }, { sandbox: true, uploadLimitBytes: DEFAULT_UPLOAD_LIMIT_BYTES }],
   ])('%j', (env, expected) => {
-    expect(loadConfig(env)).toEqual(expected);
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+});
+
+describe('origins the served client may call', () => {
+  it.each([
+    [undefined, []],
+    ['https://api.example.test/', ['https://api.example.test']],
+    ['https://api.example.test/base/ , http://localhost:9000', ['https://api.example.test', 'http://localhost:9000']],
+    // A policy source must not be smuggled in.
+    ["'unsafe-inline' javascript:alert(1) *", []],
+  ])('%j', (text, expected) => {
+    expect(originsOf(text)).toEqual(expected);
+    expect(loadConfig({ ZORVANE_CLIENT_CONNECT: text }).clientConnectOrigins).toEqual(expected);
   });
 });

@@ -5,6 +5,8 @@ export interface ServerConfig {
   uploadLimitBytes: number;
   /** Sandbox providers and the /sandbox/* calls that tests and demos use. */
   sandbox: boolean;
+  /** Origins besides our own that the served client may call (its API and map bases when built elsewhere). */
+  clientConnectOrigins: string[];
 }
 
 const MB = 1024 * 1024;
@@ -16,14 +18,30 @@ function positiveNumber(text: string | undefined): number | null {
   return Number.isFinite(value) && value > 0 ? value : null;
 }
 
+/** Space- or comma-separated origins; anything that is not an http(s) origin is left out. */
+export function originsOf(text: string | undefined): string[] {
+  const origins: string[] = [];
+  for (const part of (text ?? '').split(/[\s,]+/)) {
+    try {
+      const url = new URL(part);
+      if (url.protocol === 'https:' || url.protocol === 'http:') origins.push(url.origin);
+    } catch {
+      // not an address
+    }
+  }
+  return origins;
+}
+
 /**
  * `ZORVANE_SANDBOX=0` turns the sandbox off (it is on otherwise);
- * `ZORVANE_UPLOAD_LIMIT_MB` sets the upload limit (default 5).
+ * `ZORVANE_UPLOAD_LIMIT_MB` sets the upload limit (default 5);
+ * `ZORVANE_CLIENT_CONNECT` lists further origins the served client may call.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const limitMb = positiveNumber(env.ZORVANE_UPLOAD_LIMIT_MB);
   return {
     uploadLimitBytes: limitMb === null ? DEFAULT_UPLOAD_LIMIT_BYTES : Math.floor(limitMb * MB),
     sandbox: env.ZORVANE_SANDBOX !== '0',
+    clientConnectOrigins: originsOf(env.ZORVANE_CLIENT_CONNECT),
   };
 }

@@ -205,6 +205,12 @@ export interface AppVisibility {
   onChange(listener: (visible: boolean) => void): () => void;
 }
 
+/** Whether the phone can reach a network at all (not whether our server answers). */
+export interface NetworkStatus {
+  isOnline(): boolean;
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
 /** The address bar, the back button and reloads, as the page stack sees them. */
 export interface HistoryPort {
   /** The part after `#`, or `''`. */
@@ -235,5 +241,6 @@ export interface Platform {
   updatePrompt: UpdatePrompt;
   clock: Clock;
   visibility: AppVisibility;
+  network: NetworkStatus;
   history: HistoryPort;
 }

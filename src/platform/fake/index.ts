@@ -1,6 +1,7 @@
 // A whole platform for tests: every service scripted or recorded.
 import type {
   AppVisibility,
+  NetworkStatus,
   DevicePlatform,
   HistoryPort,
   OAuthProvider,
@@ -20,19 +21,29 @@ import { RecordingFeedback } from './feedback';
 
 export { ManualClock, FakeHttp, MemoryStorage, RecordingFeedback };
 
-export class FakeVisibility implements AppVisibility {
-  private visible = true;
-  private listeners = new Set<(visible: boolean) => void>();
-  isVisible(): boolean {
-    return this.visible;
-  }
-  onChange(listener: (visible: boolean) => void): () => void {
+/** A yes/no state of the phone that a test switches. */
+class FakeFlag {
+  protected value = true;
+  private listeners = new Set<(value: boolean) => void>();
+  onChange(listener: (value: boolean) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-  set(visible: boolean): void {
-    this.visible = visible;
-    for (const l of this.listeners) l(visible);
+  set(value: boolean): void {
+    this.value = value;
+    for (const l of this.listeners) l(value);
+  }
+}
+
+export class FakeVisibility extends FakeFlag implements AppVisibility {
+  isVisible(): boolean {
+    return this.value;
+  }
+}
+
+export class FakeNetwork extends FakeFlag implements NetworkStatus {
+  isOnline(): boolean {
+    return this.value;
   }
 }
 
@@ -73,6 +84,7 @@ export interface FakePlatform extends Platform {
   feedback: RecordingFeedback;
   clock: ManualClock;
   visibility: FakeVisibility;
+  network: FakeNetwork;
   history: FakeHistory;
   script: {
     position: PositionFix | Error;
@@ -125,6 +137,7 @@ export function createFakePlatform(keyOf: (url: string) => string = (url) => url
     feedback: new RecordingFeedback(),
     clock: new ManualClock(),
     visibility: new FakeVisibility(),
+    network: new FakeNetwork(),
     history: new FakeHistory(),
     script,
     record,

@@ -9,6 +9,7 @@ import { createWebHistory } from './history';
 import { webHttp } from './http';
 import { createWebOAuth } from './oauth';
 import { createWebMapOpener, createWebMapService } from './map';
+import { createWebNetwork } from './network';
 import { createWebPhone } from './phone';
 import { webPosition } from './position';
 import { createWebShare } from './share';
@@ -42,6 +43,7 @@ export function createWebPlatform(settings: Settings): Platform {
     updatePrompt: createWebUpdatePrompt(),
     clock: webClock,
     visibility: createWebVisibility(),
+    network: createWebNetwork(),
     history: createWebHistory(),
   };
 }
