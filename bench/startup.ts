@@ -1,0 +1,210 @@
+// How soon a phone on a slow network sees the app: the built client against the stand-in server
+// in headless Chromium, with every round trip delayed by L (the latency of the common "Slow 4G"
+// profile). Figures are ratios to L, so they read the same on a faster or slower machine.
+//
+//   npm run bench:startup            (builds first)
+//
+// Goals: cold start to the first demand row <= 2.5 L (bandwidth open) and <= 5 L (the profile's
+// bandwidth, CPU four times slower); repeat start <= 1.2 L; a screen of a loaded group <= 1.2 L;
+// the first screen of an on-demand group <= 1.3 L; blocking time at start <= 100 ms (slower CPU);
+// heap after three tours <= 1.1 times the heap after the first.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { startApp, type App } from '../e2e/harness';
+
+const L = 562.5;
+const SLOW = { downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+
+interface Conditions {
+  bandwidth: 'open' | 'slow';
+  cpu: number;
+}
+
+async function emulate(context: BrowserContext, page: Page, conditions: Conditions): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: L,
+    ...(conditions.bandwidth === 'slow' ? SLOW : { downloadThroughput: -1, uploadThroughput: -1 }),
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
+  return cdp;
+}
+
+/** Long tasks from navigation on, as the page observes them. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const tasks: { start: number; duration: number }[] = [];
+    (window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+const demandRow = (page: Page) =>
+  page.locator('section[data-page="pages/index/index"]').getByRole('region', { name: '顶班需求' }).getByRole('button').first();
+
+/** Milliseconds from the navigation's start to the first demand row on screen. */
+async function firstRow(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await demandRow(page).waitFor({ state: 'visible', timeout: 120_000 });
+  return page.evaluate(() => performance.now());
+}
+
+async function blockingTime(page: Page, until: number): Promise<number> {
+  return page.evaluate((end) => {
+    const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
+    return tasks.filter((t) => t.start < end).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
+  }, until);
+}
+
+async function withApp<T>(options: { serviceWorkers?: boolean }, run: (app: App) => Promise<T>): Promise<T> {
+  const app = await startApp({ ...options, geolocation: { latitude: 34.2658, longitude: 108.9541 } });
+  try {
+    return await run(app);
+  } finally {
+    await app.close();
+  }
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+
+async function coldStart(conditions: Conditions): Promise<{ ratio: number; blockingMs: number }> {
+  const ratios: number[] = [];
+  const blocking: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    await withApp({}, async ({ context, page, baseUrl }) => {
+      await watchLongTasks(page);
+      await emulate(context, page, conditions);
+      const at = await firstRow(page, baseUrl);
+      ratios.push(at / L);
+      blocking.push(await blockingTime(page, at));
+    });
+  }
+  return { ratio: median(ratios), blockingMs: median(blocking) };
+}
+
+async function repeatStart(): Promise<number> {
+  const ratios: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    await withApp({ serviceWorkers: true }, async ({ context, page, baseUrl }) => {
+      await firstRow(page, baseUrl);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller) {
+          await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+        }
+      });
+      await emulate(context, page, { bandwidth: 'open', cpu: 1 });
+      ratios.push((await firstRow(page, baseUrl)) / L);
+    });
+  }
+  return median(ratios);
+}
+
+async function closePromotion(page: Page): Promise<void> {
+  const close = page.getByRole('dialog').getByRole('button', { name: '关闭' });
+  if (await close.isVisible().catch(() => false)) await close.click();
+  await page.getByRole('dialog').waitFor({ state: 'hidden' }).catch(() => undefined);
+}
+
+/** A tap, then the time until `ready` is visible, in L. */
+async function tapToScreen(page: Page, tap: () => Promise<void>, ready: () => Promise<void>): Promise<number> {
+  const start = await page.evaluate(() => performance.now());
+  await tap();
+  await ready();
+  return ((await page.evaluate(() => performance.now())) - start) / L;
+}
+
+async function screenPushes(): Promise<{ loadedGroup: number; onDemandGroup: number }> {
+  const loaded: number[] = [];
+  const onDemand: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    await withApp({}, async ({ context, page, baseUrl }) => {
+      await firstRow(page, baseUrl);
+      await closePromotion(page);
+      await emulate(context, page, { bandwidth: 'open', cpu: 1 });
+      loaded.push(
+        await tapToScreen(
+          page,
+          () => demandRow(page).click(),
+          () => page.locator('section[data-page="pages/jobsDetail/jobsDetail"]').getByRole('button', { name: '立即抢单' }).waitFor(),
+        ),
+      );
+      await page.getByRole('button', { name: '返回' }).click();
+      const home = page.locator('section[data-page="pages/index/index"]');
+      await home.getByRole('tab', { name: '合作商家' }).click();
+      const shop = home.getByRole('region', { name: '合作商家' }).getByRole('button').first();
+      await shop.waitFor();
+      onDemand.push(
+        await tapToScreen(
+          page,
+          () => shop.click(),
+          () => page.locator('section[data-page="pagesA/shopDetail/shopDetail"]').getByText('商家介绍').waitFor(),
+        ),
+      );
+    });
+  }
+  return { loadedGroup: median(loaded), onDemandGroup: median(onDemand) };
+}
+
+async function heapAfterTours(): Promise<{ first: number; third: number; ratio: number }> {
+  return withApp({}, async ({ context, page, baseUrl }) => {
+    await firstRow(page, baseUrl);
+    await closePromotion(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const heap = async (): Promise<number> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
+    };
+    const home = page.locator('section[data-page="pages/index/index"]');
+    const back = () => page.getByRole('button', { name: '返回' }).click();
+    const tour = async (): Promise<void> => {
+      await demandRow(page).click();
+      await page.locator('section[data-page="pages/jobsDetail/jobsDetail"]').getByRole('button', { name: '立即抢单' }).waitFor();
+      await back();
+      await home.getByRole('button', { name: /切换城市/ }).click();
+      await page.locator('section[data-page="pages/city/city"]').waitFor();
+      await back();
+      await home.getByRole('tab', { name: '合作商家' }).click();
+      await home.getByRole('region', { name: '合作商家' }).getByRole('button').first().click();
+      await page.locator('section[data-page="pagesA/shopDetail/shopDetail"]').getByText('商家介绍').waitFor();
+      await back();
+      await home.getByRole('tab', { name: '兼职大厅' }).click();
+      const bar = home.getByRole('navigation', { name: '标签栏' });
+      await bar.getByRole('button', { name: '我的' }).click();
+      await page.locator('section[data-page="pages/user/user"]').getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '首页' }).click();
+      await demandRow(page).waitFor();
+    };
+    await tour();
+    const first = await heap();
+    await tour();
+    await tour();
+    const third = await heap();
+    return { first, third, ratio: third / first };
+  });
+}
+
+const fmt = (ratio: number, goal: number) => `${ratio.toFixed(2)} L (goal <= ${goal} L) ${ratio <= goal ? 'ok' : 'OVER'}`;
+
+const open = await coldStart({ bandwidth: 'open', cpu: 1 });
+console.log(`cold start, bandwidth open:            ${fmt(open.ratio, 2.5)}`);
+const slow = await coldStart({ bandwidth: 'slow', cpu: 4 });
+console.log(`cold start, slow profile and CPU / 4:  ${fmt(slow.ratio, 5)}`);
+console.log(`blocking time at start (CPU / 4):      ${slow.blockingMs.toFixed(0)} ms (goal <= 100 ms) ${slow.blockingMs <= 100 ? 'ok' : 'OVER'}`);
+console.log(`repeat start from the cache:           ${fmt(await repeatStart(), 1.2)}`);
+const pushes = await screenPushes();
+console.log(`screen of a loaded group:              ${fmt(pushes.loadedGroup, 1.2)}`);
+console.log(`first screen of an on-demand group:    ${fmt(pushes.onDemandGroup, 1.3)}`);
+const heap = await heapAfterTours();
+console.log(
+  `heap after 3 tours / after 1:          ${heap.ratio.toFixed(2)} (${(heap.first / 1e6).toFixed(1)} -> ${(heap.third / 1e6).toFixed(1)} MB; goal <= 1.1) ${heap.ratio <= 1.1 ? 'ok' : 'OVER'}`,
+);
+console.log(`(L = ${L} ms per round trip; median of ${RUNS} runs)`);
