@@ -2,12 +2,20 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 
-// Unit and server tests: plain Node, no browser.
+// The server's tests whose answers hang on the time of day; they run once more east of Shanghai.
+const ZONE_CRITICAL = ['server/time.test.ts', 'server/orders/**/*.test.ts', 'server/routes/discovery.test.ts', 'server/seed/*.test.ts', 'server/account/*.test.ts'];
+
+// Unit and server tests: plain Node, no browser. The server runs in the service's own zone
+// whatever zone the machine is in, so its tests run with the process in UTC and in Auckland.
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    projects: [
+      { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts'] } },
+      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], env: { TZ: 'UTC' } } },
+      { extends: true, test: { name: 'server-east', include: ZONE_CRITICAL, env: { TZ: 'Pacific/Auckland' } } },
+    ],
   },
 });

@@ -17,6 +17,7 @@ import { ROUTE_GROUPS } from './routes/index';
 import { registerRouteGroups } from './routes/registry';
 import { runSeeds } from './seed/index';
 import type { Services } from './services';
+import { serviceZone } from './time';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_CLIENT_DIR = join(REPO_ROOT, 'dist');
@@ -43,6 +44,8 @@ export interface BuildServerOptions {
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const envConfig = loadConfig();
+  // An unknown zone name stops the server here rather than at the first date it reads.
+  serviceZone();
   const config = {
     sandbox: options.sandbox ?? envConfig.sandbox,
     uploadLimitBytes: options.uploadLimitBytes ?? envConfig.uploadLimitBytes,

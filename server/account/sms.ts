@@ -3,6 +3,7 @@
 // message goes to an outbox that tests and the local page read. Codes are never logged.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/open';
+import { startOfDay } from '../time';
 
 export const SMS_RULES = {
   digits: 6,
@@ -32,12 +33,6 @@ function hashCode(salt: string, phone: string, code: string): string {
   return createHash('sha256').update(`${salt}:${phone}:${code}`, 'utf8').digest('hex');
 }
 
-function startOfDay(now: Date): number {
-  const day = new Date(now);
-  day.setHours(0, 0, 0, 0);
-  return day.getTime();
-}
-
 function newest(db: Db, phone: string): CodeRow | undefined {
   return db
     .prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
@@ -56,7 +51,7 @@ export function sendSmsCode(db: Db, phone: string, now: Date, outbox: boolean): 
   }
   const today = db
     .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?')
-    .get(phone, startOfDay(now));
+    .get(phone, startOfDay(now).getTime());
   if ((today?.n ?? 0) >= SMS_RULES.dailyCap) return { sent: false, msg: '今日验证码发送次数已达上限，请明天再试' };
 
   const code = String(randomInt(0, 10 ** SMS_RULES.digits)).padStart(SMS_RULES.digits, '0');

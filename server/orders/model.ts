@@ -6,15 +6,15 @@ import {
   normalizeTime,
   ORDER_STATUS,
   payPerDay,
-  shiftWindow,
-  statusByClock,
   type Gender,
   type OrderStatus,
   type WageUnit,
 } from '../../src/core/orders';
-import { formatDate, getdiffdate, splitAddress } from '../../src/core/utils';
+import { getdiffdate, splitAddress } from '../../src/core/utils';
 import type { Db } from '../db/open';
 import { positionOf, type Position } from '../geo';
+import { dateText } from '../time';
+import { shiftWindow, statusByClock } from './shifts';
 
 /** A row of the orders table. */
 export interface OrderRow {
@@ -97,7 +97,7 @@ const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg })
 
 /**
  * Checks a demand as a merchant typed it. Days must not lie in the past (`today` is the server's
- * date); a shift that ends at or before its start runs past midnight.
+ * moment, read as a date of the service's zone); a shift that ends at or before its start runs past midnight.
  */
 export function checkOrderInput(input: OrderInput, today: Date): Checked<OrderFields> {
   const gangwei = input.gangwei.trim();
@@ -126,7 +126,7 @@ export function checkOrderInput(input: OrderInput, today: Date): Checked<OrderFi
   const end = normalizeDate(input.jieshushijian);
   if (end === null) return refuse('请选择结束日期');
   if (end < start) return refuse('结束日期不能早于开始日期');
-  if (start < formatDate(today)) return refuse('开始日期不能早于今天');
+  if (start < dateText(today)) return refuse('开始日期不能早于今天');
   if (getdiffdate(start, end).length > ORDER_LIMITS.maxDays) return refuse(`工作日期最长 ${ORDER_LIMITS.maxDays} 天`);
 
   const shiftStart = normalizeTime(input.shangbanshijian);

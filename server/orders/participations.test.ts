@@ -17,7 +17,7 @@ import {
   recordClock,
   reviewApplication,
 } from './participations';
-import { BASE_INPUT, day, demand, emptyServer, later, merchant, NOW, worker } from './test-fixtures';
+import { BASE_INPUT, day, demand, emptyServer, later, merchant, NOW, wall, worker } from './test-fixtures';
 
 let app: FastifyInstance;
 let db: Db;
@@ -34,13 +34,13 @@ describe('publishing a demand', () => {
     const order = demand(db, merchant(db), { type: '小时', gongzi: '20', shangbanshijian: '9:00', xiabanshijian: '21:30', kaishishijian: '2030-1-11' });
     expect(orderDays(db, order.id)).toEqual([day(1), day(2), day(3)]);
     expect(order).toMatchObject({ status: 0, daymoney: 250, city: '西安市', district: '雁塔区', shangbanshijian: '09:00', kaishishijian: day(1) });
-    expect(order.starts_at).toBe(new Date(2030, 0, 11, 9, 0).getTime());
-    expect(order.ends_at).toBe(new Date(2030, 0, 13, 21, 30).getTime());
+    expect(order.starts_at).toBe(wall('2030-01-11', '9:00').getTime());
+    expect(order.ends_at).toBe(wall('2030-01-13', '21:30').getTime());
   });
 
   it('ends a shift past midnight on the next morning', () => {
     const order = demand(db, merchant(db), { shangbanshijian: '22:00', xiabanshijian: '6:00', jieshushijian: day(1) });
-    expect(order.ends_at).toBe(new Date(2030, 0, 12, 6, 0).getTime());
+    expect(order.ends_at).toBe(wall('2030-01-12', '6:00').getTime());
   });
 
   it.each([
@@ -235,10 +235,10 @@ describe('the order follows the clock', () => {
 
   it('moves 0 → 1 when the first shift begins with someone taken on, 1 → 2 when the last ends', () => {
     const { order } = staffedOrder();
-    expect(statusAt(order.id, new Date(2030, 0, 11, 8, 59))).toBe(0);
-    expect(statusAt(order.id, new Date(2030, 0, 11, 9, 0))).toBe(1);
-    expect(statusAt(order.id, new Date(2030, 0, 13, 17, 59))).toBe(1);
-    expect(statusAt(order.id, new Date(2030, 0, 13, 18, 0))).toBe(2);
+    expect(statusAt(order.id, wall('2030-01-11', '8:59'))).toBe(0);
+    expect(statusAt(order.id, wall('2030-01-11', '9:00'))).toBe(1);
+    expect(statusAt(order.id, wall('2030-01-13', '17:59'))).toBe(1);
+    expect(statusAt(order.id, wall('2030-01-13', '18:00'))).toBe(2);
   });
 
   it('keeps an order open while nobody is taken on, and moves it once someone is', () => {
@@ -246,30 +246,30 @@ describe('the order follows the clock', () => {
     const order = demand(db, owner);
     const w = worker(db);
     applyForOrder(db, w, order.id, allDays(order.id), NOW);
-    expect(statusAt(order.id, new Date(2030, 0, 11, 12))).toBe(0);
-    reviewApplication(db, owner, order.id, w.id, true, new Date(2030, 0, 11, 12));
-    expect(statusAt(order.id, new Date(2030, 0, 11, 12, 1))).toBe(1);
+    expect(statusAt(order.id, wall('2030-01-11', '12:00'))).toBe(0);
+    reviewApplication(db, owner, order.id, w.id, true, wall('2030-01-11', '12:00'));
+    expect(statusAt(order.id, wall('2030-01-11', '12:01'))).toBe(1);
   });
 
   it('goes straight to finished when first seen after the last shift', () => {
     const { order } = staffedOrder();
-    expect(statusAt(order.id, new Date(2030, 1, 1))).toBe(2);
+    expect(statusAt(order.id, wall('2030-02-01'))).toBe(2);
   });
 
   it('does not move a cancelled order', () => {
     const owner = merchant(db);
     const order = demand(db, owner);
     cancelOrder(db, owner, order.id, NOW);
-    expect(statusAt(order.id, new Date(2030, 1, 1))).toBe(3);
+    expect(statusAt(order.id, wall('2030-02-01'))).toBe(3);
   });
 
   it('offers clock-in, then clock-out, then neither, on a work day only', () => {
     const { order, w } = staffedOrder();
     const participation = findParticipation(db, order.id, w.id);
     if (!participation) throw new Error('no participation');
-    const morning = new Date(2030, 0, 11, 8, 50);
+    const morning = wall('2030-01-11', '8:50');
     expect(recordClock(db, w, participation.id, 'in', morning)).toEqual({ ok: false, msg: '该需求不在工作中' });
-    const start = new Date(2030, 0, 11, 9, 2);
+    const start = wall('2030-01-11', '9:02');
     syncOrderStatuses(db, start);
     const current = () => findOrder(db, order.id) ?? order;
     expect(dakaOf(db, current(), participation, start)).toBe(0);
@@ -277,17 +277,17 @@ describe('the order follows the clock', () => {
     expect(recordClock(db, w, participation.id, 'in', start)).toEqual({ ok: true, value: { date: day(1) } });
     expect(recordClock(db, w, participation.id, 'in', start)).toEqual({ ok: false, msg: '您已打过上班卡' });
     expect(dakaOf(db, current(), participation, start)).toBe(1);
-    const evening = new Date(2030, 0, 11, 18, 1);
+    const evening = wall('2030-01-11', '18:01');
     expect(recordClock(db, w, participation.id, 'out', evening).ok).toBe(true);
     expect(dakaOf(db, current(), participation, evening)).toBe(2);
-    expect(dakaOf(db, current(), participation, new Date(2030, 0, 12, 8))).toBe(0);
+    expect(dakaOf(db, current(), participation, wall('2030-01-12', '8:00'))).toBe(0);
     expect(recordClock(db, worker(db), participation.id, 'in', start)).toEqual({ ok: false, msg: '没有找到您的顶班' });
   });
 
   it('evaluates only finished orders, once, and marks the worker’s side as filed', () => {
     const { owner, order, w } = staffedOrder();
     expect(evaluate(db, w, order.id, owner.id, 100, '好', later(30))).toEqual({ ok: false, msg: '需求完成后才能评价' });
-    const after = new Date(2030, 0, 14);
+    const after = wall('2030-01-14');
     expect(evaluate(db, w, order.id, owner.id, 101, '', after)).toEqual({ ok: false, msg: '评分应为 0 到 100' });
     expect(evaluate(db, w, order.id, owner.id, 80, '好', after).ok).toBe(true);
     expect(findParticipation(db, order.id, w.id)?.pingjia).toBe(1);

@@ -12,7 +12,6 @@ import {
   ORDER_STATUS,
   PARTICIPATION_KIND,
   PINGJIA,
-  shiftWindow,
   splitDays,
   type Answer,
   type Daka,
@@ -20,11 +19,12 @@ import {
   type ParticipationKind,
   type Party,
 } from '../../src/core/orders';
-import { formatDate } from '../../src/core/utils';
 import type { Db } from '../db/open';
 import { addMessage, MESSAGE_TYPE } from '../discovery/messages';
+import { dateText, dayFrom } from '../time';
 import type { UserRow } from '../users';
 import { findOrder, orderDays, staffedCount, syncOrderStatuses, takesWorkers, type Checked, type OrderRow } from './model';
+import { shiftWindow } from './shifts';
 
 export interface ParticipationRow {
   id: number;
@@ -311,12 +311,12 @@ function clockEvent(db: Db, participationId: number, date: string): ClockEventRo
  */
 export function currentWorkDay(order: OrderRow, participation: Pick<ParticipationRow, 'jiedate'>, now: Date): string | null {
   const days = splitDays(participation.jiedate);
-  const yesterday = formatDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12));
+  const yesterday = dayFrom(now, -1);
   if (days.includes(yesterday)) {
     const window = shiftWindow(yesterday, order.shangbanshijian, order.xiabanshijian);
     if (window && now < window.end) return yesterday;
   }
-  const today = formatDate(now);
+  const today = dateText(now);
   return days.includes(today) ? today : null;
 }
 

@@ -1,14 +1,13 @@
 // Orders as the client reads them.
 import type { OrderRecord } from '../../src/core/orders';
-import { formatDate, formatTime } from '../../src/core/utils';
 import type { Db } from '../db/open';
 import { distanceBetween, distanceText, type Position } from '../geo';
+import { dateTimeText } from '../time';
 import { orderDays, orderPosition, type OrderRow } from './model';
 
-/** Date and time of an epoch-millisecond moment, "YYYY-MM-DD HH:MM:SS" in the server's local time. */
+/** Date and time of an epoch-millisecond moment, "YYYY-MM-DD HH:MM:SS" in the service's zone. */
 export function timeText(ms: number): string {
-  const date = new Date(ms);
-  return `${formatDate(date)} ${formatTime(date)}`;
+  return dateTimeText(ms);
 }
 
 /** The merchant's position, used when the order names no place of its own. */

@@ -1,13 +1,22 @@
 // Small worlds for the order and discovery tests: a frozen clock, merchants, workers, demands.
 import type { FastifyInstance } from 'fastify';
+import { minutesOfDay } from '../../src/core/orders';
 import { createClock } from '../clock';
 import type { Db } from '../db/open';
 import { testServer } from '../test-helpers';
+import { dayFrom, zonedInstant } from '../time';
 import { createUser, type NewUser, type UserRow } from '../users';
 import { checkOrderInput, insertOrder, type OrderInput, type OrderRow } from './model';
 
-/** 10 January 2030, 08:00 local time: the tests' "now". */
-export const NOW = new Date(2030, 0, 10, 8, 0);
+/** The instant a wall clock of the service's zone shows `time` ("H:MM") on `date`. */
+export function wall(date: string, time = '0:00'): Date {
+  const minutes = minutesOfDay(time);
+  if (minutes === null) throw new RangeError(`not a time of day: ${time}`);
+  return zonedInstant(date, minutes);
+}
+
+/** 10 January 2030, 08:00 in the service's zone: the tests' "now". */
+export const NOW = wall('2030-01-10', '8:00');
 
 /** A server without the demo world, its clock frozen at NOW. */
 export async function emptyServer(): Promise<FastifyInstance> {
@@ -32,8 +41,7 @@ export function worker(db: Db, fields: NewUser = {}): UserRow {
 
 /** "YYYY-MM-DD" of the day `offset` days from NOW. */
 export function day(offset: number): string {
-  const d = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + offset, 12);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  return dayFrom(NOW, offset);
 }
 
 export const BASE_INPUT: OrderInput = {

@@ -8,6 +8,7 @@ import { PHONE_PATTERN, checkSmsCode, listOutbox, newestOutboxMessage, sendSmsCo
 import { endAllSessions, hashPassword, verifyPassword } from '../http/auth';
 import { fail, ok, type Envelope } from '../http/envelope';
 import type { Services } from '../services';
+import { dateTimeText } from '../time';
 import { createUser, findUserById, findUserByPhone, userRecord, type UserRow } from '../users';
 import { endpoint, sandboxRoute, type EndpointCall, type RouteGroup } from './registry';
 
@@ -246,7 +247,7 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c] 
 function outboxPage(messages: ReturnType<typeof listOutbox>): string {
   const rows = messages
     .map((m) => {
-      const time = new Date(m.created_at).toLocaleString('zh-CN', { hour12: false });
+      const time = dateTimeText(m.created_at);
       return `<tr><td>${escapeHtml(time)}</td><td>${escapeHtml(m.phone)}</td><td class="code">${escapeHtml(m.code)}</td><td class="text">${escapeHtml(m.text)}</td></tr>`;
     })
     .join('');

@@ -6,7 +6,7 @@ import { saveShopProfile } from '../discovery/content';
 import { addMessage, MESSAGE_TYPE } from '../discovery/messages';
 import { findOrder, orderDays } from '../orders/model';
 import { applyForOrder, findParticipation, reviewApplication } from '../orders/participations';
-import { day, demand, emptyServer, merchant, NOW, worker } from '../orders/test-fixtures';
+import { day, demand, emptyServer, merchant, NOW, wall, worker } from '../orders/test-fixtures';
 import type { UserRow } from '../users';
 
 let app: FastifyInstance;
@@ -219,14 +219,32 @@ describe('the server clock in the sandbox', () => {
     reviewApplication(db(), boss, order.id, w.id, true, NOW);
 
     const set = async (now: unknown) => (await app.inject({ method: 'POST', url: '/sandbox/clock', payload: { now } })).json();
-    const atWork = await set(new Date(2030, 0, 11, 10).toISOString());
+    const atWork = await set(wall('2030-01-11', '10:00').toISOString());
     expect(atWork).toMatchObject({ code: 1, moved: 1, data: { local: '2030-01-11 10:00:00', set: true } });
     expect((await get('dingdanxiangqing', { orderid: order.id })).data.status).toBe(1);
-    await set(new Date(2030, 0, 20).toISOString());
+    await set(wall('2030-01-20').toISOString());
     expect(findOrder(db(), order.id)?.status).toBe(2);
 
     expect(await set(null)).toMatchObject({ code: 1, data: { set: false } });
     expect(Math.abs(app.services.clock.now().getTime() - Date.now())).toBeLessThan(5000);
+  });
+
+  it('starts work at 10:30 in Xi’an on the first day of a 10:00 shift, and takes no more applications', async () => {
+    const boss = merchant(db());
+    const order = demand(db(), boss, { kaishishijian: '2030-01-11', jieshushijian: '2030-01-12', shangbanshijian: '10:00', xiabanshijian: '20:00' });
+    const taken = worker(db());
+    applyForOrder(db(), taken, order.id, '2030-01-11', NOW);
+    reviewApplication(db(), boss, order.id, taken.id, true, NOW);
+
+    const set = async (now: string) => (await app.inject({ method: 'POST', url: '/sandbox/clock', payload: { now, frozen: true } })).json();
+    expect(await set('2030-01-11T09:59:00+08:00')).toMatchObject({ code: 1, moved: 0, data: { local: '2030-01-11 09:59:00' } });
+    expect((await get('dingdanxiangqing', { orderid: order.id })).data.status).toBe(0);
+    expect(await set('2030-01-11T10:30:00+08:00')).toMatchObject({ code: 1, moved: 1, data: { local: '2030-01-11 10:30:00' } });
+    expect((await get('dingdanxiangqing', { orderid: order.id })).data.status).toBe(1);
+    const late = worker(db());
+    const answer = await post('shenqingdingdan', { token: tokenOf(late), orderid: order.id, jiedate: '2030-01-12' });
+    expect(answer).toEqual({ code: 0, msg: '该需求已开始工作，不能再接单', data: null });
+    expect((await get('getnewpeopleshop')).data.map((o: { id: number }) => o.id)).not.toContain(order.id);
   });
 
   it.each([['not a date'], [42]])('refuses %j', async (now) => {

@@ -1,6 +1,5 @@
 // The home screen, the city picker, the job detail with its application, and the shop page;
 // in the sandbox, the server clock that moves orders along.
-import { formatDate, formatTime } from '../../src/core/utils';
 import { hotCities, countCityChoice, isCityName, listAnnouncements, listBanners, promoCard, shopPage } from '../discovery/content';
 import { cityNames, listCoopShops, listDemands, listWorkers, pageOf, type ListOrder } from '../discovery/lists';
 import { listMessages, unreadCount } from '../discovery/messages';
@@ -10,6 +9,7 @@ import { findCity } from '../map/service';
 import { findOrder, syncOrderStatuses } from '../orders/model';
 import { applyForOrder, findParticipation } from '../orders/participations';
 import { orderRecordWithDistance, timeText } from '../orders/records';
+import { dateTimeText, serviceZone } from '../time';
 import { findUserById } from '../users';
 import { endpoint, sandboxRoute, type AuthedCall, type EndpointCall, type RouteGroup } from './registry';
 
@@ -143,6 +143,6 @@ export const discoveryRoutes: RouteGroup = {
 
 function clockState(call: EndpointCall) {
   const now = call.now();
-  return { now: now.toISOString(), local: `${formatDate(now)} ${formatTime(now)}`, set: call.clock.isSet() };
+  return { now: now.toISOString(), local: dateTimeText(now), zone: serviceZone(), set: call.clock.isSet() };
 }
 

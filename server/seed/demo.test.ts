@@ -5,6 +5,7 @@ import { createClock } from '../clock';
 import { verifyPassword } from '../http/auth';
 import { testServer } from '../test-helpers';
 import { findUserByPhone } from '../users';
+import { wall } from '../orders/test-fixtures';
 import { DEMO_ACCOUNTS } from './demoAccounts';
 
 let app: FastifyInstance | undefined;
@@ -22,9 +23,9 @@ async function seededAt(now: Date, sandbox = true): Promise<FastifyInstance> {
 
 describe('the demo world', () => {
   it.each([
-    ['just after midnight', new Date(2030, 0, 10, 0, 5)],
-    ['in the morning', new Date(2030, 0, 10, 9, 30)],
-    ['late at night', new Date(2030, 0, 10, 23, 55)],
+    ['just after midnight', wall('2030-01-10', '0:05')],
+    ['in the morning', wall('2030-01-10', '9:30')],
+    ['late at night', wall('2030-01-10', '23:55')],
   ])('is built %s, with demands in every status', async (_when, now) => {
     const server = await seededAt(now);
     const rows = server.services.db.prepare('SELECT status, COUNT(*) AS n FROM orders GROUP BY status ORDER BY status').all();
@@ -37,7 +38,7 @@ describe('the demo world', () => {
   });
 
   it('dates its open demands from tomorrow on, and lists them in 西安市 and 北京市', async () => {
-    const server = await seededAt(new Date(2030, 0, 10, 9, 30));
+    const server = await seededAt(wall('2030-01-10', '9:30'));
     const xian = (await server.inject({ url: `/index/api/getnewpeopleshop?city=${encodeURIComponent('西安市')}` })).json();
     const beijing = (await server.inject({ url: `/index/api/getnewpeopleshop?city=${encodeURIComponent('北京市')}` })).json();
     expect(xian.data.length).toBeGreaterThanOrEqual(20);
@@ -48,7 +49,7 @@ describe('the demo world', () => {
   });
 
   it('has the demo accounts, with the data each is meant to show', async () => {
-    const server = await seededAt(new Date(2030, 0, 10, 9, 30));
+    const server = await seededAt(wall('2030-01-10', '9:30'));
     const { db } = server.services;
     const account = (key: keyof typeof DEMO_ACCOUNTS) => {
       const row = findUserByPhone(db, DEMO_ACCOUNTS[key].phone);
@@ -64,7 +65,7 @@ describe('the demo world', () => {
   });
 
   it('has banners that open shops, notices, a promotion card and partner shops', async () => {
-    const server = await seededAt(new Date(2030, 0, 10, 9, 30));
+    const server = await seededAt(wall('2030-01-10', '9:30'));
     const answer = async (name: string) => (await server.inject({ url: `/index/api/${name}` })).json().data;
     const banners = await answer('abcList');
     expect(banners.length).toBeGreaterThanOrEqual(3);
@@ -75,7 +76,7 @@ describe('the demo world', () => {
   });
 
   it('is left out when the server runs without the sandbox', async () => {
-    const server = await seededAt(new Date(2030, 0, 10, 9, 30), false);
+    const server = await seededAt(wall('2030-01-10', '9:30'), false);
     expect(findUserByPhone(server.services.db, DEMO_ACCOUNTS.worker.phone)).toBeUndefined();
   });
 

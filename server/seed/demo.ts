@@ -3,12 +3,12 @@
 // shops and messages. Every date is counted from the day the seed runs, so a fresh database is
 // always alive. Past states are reached through the same moves the server makes for its users,
 // each at a moment before the seed's own time.
-import { formatDate } from '../../src/core/utils';
 import type { Db } from '../db/open';
 import { saveShopProfile } from '../discovery/content';
 import { addMessage, MESSAGE_TYPE } from '../discovery/messages';
 import { checkOrderInput, insertOrder, syncOrderStatuses, type OrderInput, type OrderRow } from '../orders/model';
 import { answerInvitation, applyForOrder, cancelOrder, evaluate, inviteWorker, recordClock, reviewApplication } from '../orders/participations';
+import { dayFrom, zonedInstant } from '../time';
 import { createUser, findUserById, type NewUser, type UserRow } from '../users';
 import { DEMO_ACCOUNTS } from './demoAccounts';
 import type { Seed } from './index';
@@ -325,13 +325,9 @@ function regionOf(shop: ShopData, district: string): string {
   return (shop.user.shopaddress ?? '').startsWith(BEIJING) ? `${BEIJING}${district}` : `${XIAN}${district}`;
 }
 
-function dayText(base: Date, offsetDays: number): string {
-  return formatDate(new Date(base.getFullYear(), base.getMonth(), base.getDate() + offsetDays, 12));
-}
-
-/** Midnight of the day `offsetDays` away from `base`, plus `hours`. */
+/** `hours` after midnight, on the service's clock, of the day `offsetDays` away from `base`. */
 function at(base: Date, offsetDays: number, hours: number): Date {
-  return new Date(new Date(base.getFullYear(), base.getMonth(), base.getDate() + offsetDays).getTime() + hours * HOUR);
+  return zonedInstant(dayFrom(base, offsetDays), Math.round(hours * 60));
 }
 
 class DemoWorld {
@@ -435,7 +431,7 @@ export function buildDemoWorld(db: Db, now: Date): void {
   const hoursAgo = (hours: number) => new Date(now.getTime() - hours * HOUR);
 
   // Open demands over the coming days.
-  const open = OPEN_DEMANDS.map((entry) => world.publish(entry, dayText(now, entry.from), dayText(now, entry.from + entry.days - 1), hoursAgo(entry.publishedHoursAgo)));
+  const open = OPEN_DEMANDS.map((entry) => world.publish(entry, dayFrom(now, entry.from), dayFrom(now, entry.from + entry.days - 1), hoursAgo(entry.publishedHoursAgo)));
   const [waiter, runner, , , sorter] = open;
   if (!waiter || !runner || !sorter) throw new Error('demo demands are missing');
 
@@ -454,7 +450,7 @@ export function buildDemoWorld(db: Db, now: Date): void {
     shop: 'weizhen', gangwei: '晚市服务员', gongzi: '160', type: '天', workers: 2, gender: '不限', from: -1, days: 4,
     shift: ['9:00', '21:00'], district: '雁塔区', place: '小寨东路126号', requirements: '有餐厅经验', content: '晚市接待、点单、上菜', publishedHoursAgo: 0,
   };
-  const atWork = world.publish(evening, dayText(now, -1), dayText(now, 2), at(now, -3, 10));
+  const atWork = world.publish(evening, dayFrom(now, -1), dayFrom(now, 2), at(now, -3, 10));
   world.apply('liming', atWork, at(now, -3, 11));
   world.approve(atWork, 'liming', at(now, -3, 12));
   world.invite(atWork, 'chenjing', at(now, -3, 12));
@@ -475,7 +471,7 @@ export function buildDemoWorld(db: Db, now: Date): void {
     shop: 'yuelai', gangwei: '客房服务员（长期）', gongzi: '170', type: '天', workers: 1, gender: '女', from: -2, days: 4,
     shift: ['8:00', '17:00'], district: '莲湖区', place: '西大街188号', requirements: '', content: '客房清扫、布草更换', publishedHoursAgo: 0,
   };
-  const roomsAtWork = world.publish(rooms, dayText(now, -2), dayText(now, 1), at(now, -4, 9));
+  const roomsAtWork = world.publish(rooms, dayFrom(now, -2), dayFrom(now, 1), at(now, -4, 9));
   world.apply('wangfang', roomsAtWork, at(now, -4, 10));
   world.approve(roomsAtWork, 'wangfang', at(now, -4, 11));
 
@@ -484,7 +480,7 @@ export function buildDemoWorld(db: Db, now: Date): void {
     shop: 'weizhen', gangwei: '周末传菜员', gongzi: '140', type: '天', workers: 2, gender: '男', from: -6, days: 2,
     shift: ['10:00', '20:00'], district: '雁塔区', place: '小寨东路126号', requirements: '', content: '高峰期传菜', publishedHoursAgo: 0,
   };
-  const finished = world.publish(weekend, dayText(now, -6), dayText(now, -5), at(now, -9, 9));
+  const finished = world.publish(weekend, dayFrom(now, -6), dayFrom(now, -5), at(now, -9, 9));
   world.apply('liming', finished, at(now, -9, 10));
   world.apply('zhoujie', finished, at(now, -9, 11));
   world.approve(finished, 'liming', at(now, -8, 9));
@@ -493,7 +489,7 @@ export function buildDemoWorld(db: Db, now: Date): void {
     shop: 'xianguo', gangwei: '水果装箱', gongzi: '20', type: '小时', workers: 1, gender: '不限', from: -10, days: 1,
     shift: ['6:00', '11:00'], district: '碑林区', place: '南大街56号', requirements: '', content: '礼盒装箱', publishedHoursAgo: 0,
   };
-  const finishedFruit = world.publish(fruit, dayText(now, -10), dayText(now, -10), at(now, -12, 9));
+  const finishedFruit = world.publish(fruit, dayFrom(now, -10), dayFrom(now, -10), at(now, -12, 9));
   world.apply('liming', finishedFruit, at(now, -12, 10));
   world.approve(finishedFruit, 'liming', at(now, -12, 12));
 
@@ -507,7 +503,7 @@ export function buildDemoWorld(db: Db, now: Date): void {
 
   // Cancelled by the merchant before anyone was taken on.
   const helper: DemandData = { ...evening, gangwei: '临时帮厨', from: 3, days: 2, content: '备菜、洗菜' };
-  const cancelled = world.publish(helper, dayText(now, 3), dayText(now, 4), hoursAgo(48));
+  const cancelled = world.publish(helper, dayFrom(now, 3), dayFrom(now, 4), hoursAgo(48));
   world.expect(cancelOrder(db, merchant, cancelled.id, hoursAgo(30)), 'cancel');
 
   // Banners opening shops, notices, the promotion card, and a few system messages.

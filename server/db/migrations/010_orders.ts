@@ -1,6 +1,6 @@
 // Orders (cover demands), their work days, and the participations of workers with their answer,
 // clock-in and evaluation states. Times are epoch milliseconds of the server clock; dates and
-// times of day are texts in the server's local time, as the merchant typed them.
+// times of day are texts in the service's time zone, as the merchant typed them.
 import type { Migration } from '../migrate';
 
 export const migration010Orders: Migration = {
