@@ -1,6 +1,6 @@
 // Orders as the client reads them.
 import type { OrderRecord } from '../../src/core/orders';
-import type { Db } from '../db/open';
+import type { Db } from '../db/schema';
 import { distanceBetween, distanceText, type Position } from '../geo';
 import { dateTimeText } from '../time';
 import { orderDays, orderPosition, type OrderRow } from './model';
@@ -50,6 +50,6 @@ export function orderDistance(row: OrderRow, merchant: MerchantPlace, viewer: Po
 }
 
 /** The public record with its distance from the viewer as `jvli`. */
-export function orderRecordWithDistance(db: Db, row: OrderRow, merchant: MerchantPlace, viewer: Position | null): OrderRecord {
-  return { ...orderRecord(row, orderDays(db, row.id)), jvli: distanceText(orderDistance(row, merchant, viewer)) };
+export async function orderRecordWithDistance(db: Db, row: OrderRow, merchant: MerchantPlace, viewer: Position | null): Promise<OrderRecord> {
+  return { ...orderRecord(row, await orderDays(db, row.id)), jvli: distanceText(orderDistance(row, merchant, viewer)) };
 }

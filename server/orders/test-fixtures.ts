@@ -1,12 +1,11 @@
 // Small worlds for the order and discovery tests: a frozen clock, merchants, workers, demands.
 import type { FastifyInstance } from 'fastify';
 import { minutesOfDay } from '../../src/core/orders';
-import { createClock } from '../clock';
-import type { Db } from '../db/open';
+import type { Db } from '../db/schema';
 import { testServer } from '../test-helpers';
 import { dayFrom, zonedInstant } from '../time';
 import { createUser, type NewUser, type UserRow } from '../users';
-import { checkOrderInput, insertOrder, type OrderInput, type OrderRow } from './model';
+import { checkOrderInput, insertOrder, syncOrderStatuses, type OrderInput, type OrderRow } from './model';
 
 /** The instant a wall clock of the service's zone shows `time` ("H:MM") on `date`. */
 export function wall(date: string, time = '0:00'): Date {
@@ -20,9 +19,7 @@ export const NOW = wall('2030-01-10', '8:00');
 
 /** A server without the demo world, its clock frozen at NOW. */
 export async function emptyServer(): Promise<FastifyInstance> {
-  const clock = createClock();
-  clock.set(NOW, { frozen: true });
-  return testServer({ seed: false, clock });
+  return testServer({ seed: false, frozenAt: NOW });
 }
 
 let phones = 0;
@@ -31,11 +28,11 @@ function nextPhone(): string {
   return `1860000${String(phones).padStart(4, '0')}`;
 }
 
-export function merchant(db: Db, fields: NewUser = {}): UserRow {
+export function merchant(db: Db, fields: NewUser = {}): Promise<UserRow> {
   return createUser(db, { phone: nextPhone(), isshop: 1, shopname: '测试小店', shopaddress: '陕西省西安市雁塔区小寨东路1号', lat: 34.2236, lng: 108.953, ...fields }, NOW);
 }
 
-export function worker(db: Db, fields: NewUser = {}): UserRow {
+export function worker(db: Db, fields: NewUser = {}): Promise<UserRow> {
   return createUser(db, { phone: nextPhone(), isshop: 0, name: '测试', sex: '男', age: '25', ...fields }, NOW);
 }
 
@@ -63,10 +60,16 @@ export const BASE_INPUT: OrderInput = {
 };
 
 /** Publishes a demand for the merchant at `at` (default NOW). */
-export function demand(db: Db, owner: UserRow, overrides: Partial<OrderInput> = {}, at: Date = NOW): OrderRow {
+export function demand(db: Db, owner: UserRow, overrides: Partial<OrderInput> = {}, at: Date = NOW): Promise<OrderRow> {
   const checked = checkOrderInput({ ...BASE_INPUT, ...overrides }, at);
   if (!checked.ok) throw new Error(checked.msg);
   return insertOrder(db, owner.id, owner.shopname, checked.value, at);
+}
+
+/** Brings order statuses to `time`, as the registry does before each call, and returns it. */
+export async function settled(db: Db, time: Date): Promise<Date> {
+  await syncOrderStatuses(db, time);
+  return time;
 }
 
 /** A moment `hours` after NOW. */

@@ -7,12 +7,12 @@ import { endpoint, sandboxRoute, type RouteGroup } from './registry';
 export const baseRoutes: RouteGroup = {
   name: 'base',
   endpoints: [
-    endpoint('getversion', { auth: false }, (call) => {
+    endpoint('getversion', { auth: false }, async (call) => {
       const platform = asPlatform(call.number('type'));
       if (platform === null) return fail('未知的平台类型');
       const installed = parseVersion(call.text('version'));
       if (installed === null) return fail('版本号无效');
-      const latest = getAppVersion(call.db, platform);
+      const latest = await getAppVersion(call.db, platform);
       const latestParts = latest ? parseVersion(latest.version) : null;
       // A version without a download address cannot be offered.
       const newer = latest && latest.url !== '' && latestParts && compareVersions(latestParts, installed) > 0;
@@ -24,14 +24,14 @@ export const baseRoutes: RouteGroup = {
   ],
   sandbox: [
     // Configures the newest version of one platform, so a test can make the update prompt appear.
-    sandboxRoute('version', (call) => {
+    sandboxRoute('version', async (call) => {
       const platform = asPlatform(call.number('type'));
       if (platform === null) return fail('type 应为 1101 (Android) 或 1102 (iOS)');
       const version = call.text('version').trim();
       if (parseVersion(version) === null) return fail('version 应为以点分隔的数字, 如 2.2.0');
       const url = call.text('url').trim();
       if (!isDownloadUrl(url)) return fail('url 应为 http 或 https 地址');
-      setAppVersion(call.db, { platform, version, url }, call.now());
+      await setAppVersion(call.db, { platform, version, url }, call.now());
       return ok({ type: platform, version, url }, { msg: '已设置' });
     }),
   ],

@@ -25,16 +25,16 @@ function viewerOf(call: EndpointCall): Position | null {
 }
 
 function demandList(name: 'gettuijianshop' | 'getusepeopleshop' | 'getnewpeopleshop', order: ListOrder) {
-  return endpoint(name, { auth: false }, (call) =>
-    ok(listDemands(call.db, { city: call.text('city'), viewer: viewerOf(call), order, now: call.now() })),
+  return endpoint(name, { auth: false }, async (call) =>
+    ok(await listDemands(call.db, { city: call.text('city'), viewer: viewerOf(call), order, now: call.now() })),
   );
 }
 
 function workerList(name: 'tui' | 'getshopuserpeople' | 'new1', order: ListOrder, byCity: boolean) {
-  return endpoint(name, { auth: true }, (call: AuthedCall) => {
+  return endpoint(name, { auth: true }, async (call: AuthedCall) => {
     if (call.user.isshop !== 1) return fail('仅商家可查看人才列表');
     return ok(
-      listWorkers(call.db, {
+      await listWorkers(call.db, {
         city: byCity ? call.text('city') : null,
         viewer: viewerOf(call),
         order,
@@ -51,10 +51,10 @@ export const discoveryRoutes: RouteGroup = {
   endpoints: [
     // The badge: `count` unread messages; `type` the addressee's role, which picks the tab entry
     // that carries the count (1: the merchant bar's second entry, 0: the worker bar's third).
-    endpoint('notice', { auth: true }, (call) => {
+    endpoint('notice', { auth: true }, async (call) => {
       const kind = call.text('type') === '' ? 0 : call.number('type');
       if (kind === null || !MESSAGE_KINDS.includes(kind)) return fail('消息类型无效');
-      const messages = listMessages(call.db, call.user.id, kind).map((m) => ({
+      const messages = (await listMessages(call.db, call.user.id, kind)).map((m) => ({
         id: m.id,
         type: m.type,
         sign: m.sign,
@@ -65,13 +65,13 @@ export const discoveryRoutes: RouteGroup = {
         isshop: m.isshop,
         ordertime: m.ordertime,
       }));
-      return ok(messages, { count: unreadCount(call.db, call.user.id), type: call.user.isshop === 1 ? 1 : 0 });
+      return ok(messages, { count: await unreadCount(call.db, call.user.id), type: call.user.isshop === 1 ? 1 : 0 });
     }),
 
-    endpoint('getnewmsg', { auth: false }, (call) => ok(listAnnouncements(call.db, timeText))),
-    endpoint('abcList', { auth: false }, (call) => ok(listBanners(call.db))),
-    endpoint('indexCard', { auth: false }, (call) => ok(promoCard(call.db))),
-    endpoint('coopList', { auth: false }, (call) => ok(listCoopShops(call.db, { city: call.text('city'), viewer: viewerOf(call) }))),
+    endpoint('getnewmsg', { auth: false }, async (call) => ok(await listAnnouncements(call.db, timeText))),
+    endpoint('abcList', { auth: false }, async (call) => ok(await listBanners(call.db))),
+    endpoint('indexCard', { auth: false }, async (call) => ok(await promoCard(call.db))),
+    endpoint('coopList', { auth: false }, async (call) => ok(await listCoopShops(call.db, { city: call.text('city'), viewer: viewerOf(call) }))),
 
     demandList('gettuijianshop', 'recommended'),
     demandList('getusepeopleshop', 'nearby'),
@@ -81,32 +81,31 @@ export const discoveryRoutes: RouteGroup = {
     workerList('getshopuserpeople', 'nearby', true),
     workerList('new1', 'newest', false),
 
-    endpoint('cityHot', { auth: false }, (call) => ok(hotCities(call.db))),
-    endpoint('cityNum', { auth: false }, (call) => {
+    endpoint('cityHot', { auth: false }, async (call) => ok(await hotCities(call.db))),
+    endpoint('cityNum', { auth: false }, async (call) => {
       const name = call.text('name').trim();
       if (!isCityName(name)) return fail('城市名称无效');
-      countCityChoice(call.db, name, call.now());
+      await countCityChoice(call.db, name, call.now());
       return ok(null, { msg: '已切换城市' });
     }),
 
-    endpoint('dingdanxiangqing', { auth: false }, (call) => {
+    endpoint('dingdanxiangqing', { auth: false }, async (call) => {
       const id = call.number('orderid');
-      syncOrderStatuses(call.db, call.now());
-      const order = id !== null && Number.isInteger(id) ? findOrder(call.db, id) : undefined;
+      const order = id !== null && Number.isInteger(id) ? await findOrder(call.db, id) : undefined;
       if (!order) return fail('该需求不存在');
-      const merchant = findUserById(call.db, order.merchant_id);
-      const own = call.user ? findParticipation(call.db, order.id, call.user.id) : undefined;
+      const merchant = await findUserById(call.db, order.merchant_id);
+      const own = call.user ? await findParticipation(call.db, order.id, call.user.id) : undefined;
       return ok({
-        ...orderRecordWithDistance(call.db, order, { lat: merchant?.lat ?? null, lng: merchant?.lng ?? null }, viewerOf(call)),
+        ...(await orderRecordWithDistance(call.db, order, { lat: merchant?.lat ?? null, lng: merchant?.lng ?? null }, viewerOf(call))),
         shop: { shopname: order.shopname, phone: merchant?.phone ?? '' },
         orderStatus: own && own.quit_at === null ? own.orderstatus : -1,
       });
     }),
 
-    endpoint('shenqingdingdan', { auth: true }, (call) => {
+    endpoint('shenqingdingdan', { auth: true }, async (call) => {
       const id = call.number('orderid');
       if (id === null || !Number.isInteger(id)) return fail('该需求不存在');
-      const result = applyForOrder(call.db, call.user, id, call.text('jiedate'), call.now());
+      const result = await applyForOrder(call.db, call.user, id, call.text('jiedate'), call.now());
       if (!result.ok) return fail(result.msg);
       const { value } = result;
       return ok(
@@ -115,34 +114,34 @@ export const discoveryRoutes: RouteGroup = {
       );
     }),
 
-    endpoint('shopInfo', { auth: false }, (call) => {
+    endpoint('shopInfo', { auth: false }, async (call) => {
       const id = call.number('id');
-      const shop = id !== null && Number.isInteger(id) ? shopPage(call.db, id) : undefined;
+      const shop = id !== null && Number.isInteger(id) ? await shopPage(call.db, id) : undefined;
       return shop ? ok(shop) : fail('该商家不存在');
     }),
   ],
   sandbox: [
     // {"now": "<ISO date-time>"} moves the server clock there (it runs on from there; "frozen": true
     // holds it); {"now": null} returns to the real time. Orders follow at once.
-    sandboxRoute('clock', (call) => {
+    sandboxRoute('clock', async (call) => {
       if (!('now' in call.params)) return fail('now 应为 ISO 日期时间或 null');
       const value = call.params.now;
       if (value === null || value === '') {
-        call.clock.set(null);
+        await call.clock.set(null);
       } else {
         const time = typeof value === 'string' ? new Date(value) : new Date(NaN);
         if (!Number.isFinite(time.getTime())) return fail('now 应为 ISO 日期时间或 null');
-        call.clock.set(time, { frozen: call.params.frozen === true || call.params.frozen === 'true' });
+        await call.clock.set(time, { frozen: call.params.frozen === true || call.params.frozen === 'true' });
       }
-      const moved = syncOrderStatuses(call.db, call.now());
-      return ok(clockState(call), { msg: '已设置', moved });
+      const now = call.clock.now();
+      const moved = await syncOrderStatuses(call.db, now);
+      return ok(clockState(call, now), { msg: '已设置', moved });
     }),
-    sandboxRoute('clock', (call) => ok(clockState(call)), { method: 'GET' }),
+    sandboxRoute('clock', (call) => ok(clockState(call, call.now())), { method: 'GET' }),
   ],
 };
 
-function clockState(call: EndpointCall) {
-  const now = call.now();
+function clockState(call: EndpointCall, now: Date) {
   return { now: now.toISOString(), local: dateTimeText(now), zone: serviceZone(), set: call.clock.isSet() };
 }
 

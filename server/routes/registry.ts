@@ -4,10 +4,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINT_PATHS, type EndpointPath } from '../../src/contract/endpoints';
 import type { ServerClock } from '../clock';
 import type { ServerConfig } from '../config';
-import type { Db } from '../db/open';
-import { createSession, findSessionUser } from '../http/auth';
+import { createSession, findSessionUser } from '../account/sessions';
+import type { Db } from '../db/schema';
 import { fail, reloginRequired, type Envelope } from '../http/envelope';
 import { mergeParams, readNumber, readText, type Params } from '../http/params';
+import { syncOrderStatuses } from '../orders/model';
 import type { Services } from '../services';
 import type { UserRow } from '../users';
 
@@ -20,14 +21,14 @@ export interface EndpointCall {
   number(name: string): number | null;
   db: Db;
   clock: ServerClock;
-  /** The server clock's current time. */
+  /** The server clock's time, read once when the call came in. */
   now(): Date;
   config: ServerConfig;
   services: Services;
   /** The signed-in user; on `auth: false` calls, the user if a valid token came along, else null. */
   user: UserRow | null;
   /** Starts a session for the user and returns its token. */
-  createSession(userId: number): string;
+  createSession(userId: number): Promise<string>;
   request: FastifyRequest;
   reply: FastifyReply;
 }
@@ -132,20 +133,23 @@ async function dispatch(
     reply.code(400);
     return fail('请求参数应为 JSON 对象或表单');
   }
-  const { db, clock, config } = services;
-  const user = findSessionUser(db, readText(params, 'token')) ?? null;
+  const { data: db, clock, config } = services;
+  const user = (await findSessionUser(db, readText(params, 'token'))) ?? null;
   if (def.auth && !user) return reloginRequired();
+  const now = await clock.refresh();
+  // Orders move with the clock; every call sees them where the clock has put them.
+  await syncOrderStatuses(db, now);
   return def.handler({
     params,
     text: (name) => readText(params, name),
     number: (name) => readNumber(params, name),
     db,
     clock,
-    now: () => clock.now(),
+    now: () => now,
     config,
     services,
     user,
-    createSession: (userId) => createSession(db, userId, clock.now()),
+    createSession: (userId) => createSession(db, userId, now),
     request,
     reply,
   });

@@ -43,7 +43,7 @@ export const uploadRoutes: RouteGroup = {
       if (bytes.length === 0) return fail('图片为空');
       const kind = sniffImage(bytes);
       if (!kind) return fail('只能上传图片 (PNG、JPEG、GIF、WebP)');
-      const name = storeImage(call.db, call.services.uploadsDir, bytes, kind, call.now());
+      const name = await storeImage(call.db, call.services.uploadsDir, bytes, kind, call.now());
       const url = `${call.request.protocol}://${call.request.host}/uploads/${name}`;
       return ok({ url }, { msg: '上传成功', url });
     }),

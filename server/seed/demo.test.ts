@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createClock } from '../clock';
-import { verifyPassword } from '../http/auth';
+import { verifyPassword } from '../account/passwords';
 import { testServer } from '../test-helpers';
 import { findUserByPhone } from '../users';
 import { wall } from '../orders/test-fixtures';
@@ -15,9 +14,7 @@ afterEach(async () => {
 });
 
 async function seededAt(now: Date, sandbox = true): Promise<FastifyInstance> {
-  const clock = createClock();
-  clock.set(now, { frozen: true });
-  app = await testServer({ clock, sandbox });
+  app = await testServer({ frozenAt: now, sandbox });
   return app;
 }
 
@@ -28,7 +25,12 @@ describe('the demo world', () => {
     ['late at night', wall('2030-01-10', '23:55')],
   ])('is built %s, with demands in every status', async (_when, now) => {
     const server = await seededAt(now);
-    const rows = server.services.db.prepare('SELECT status, COUNT(*) AS n FROM orders GROUP BY status ORDER BY status').all();
+    const rows = await server.services.data
+      .selectFrom('orders')
+      .select((eb) => ['status', eb.fn.countAll<number>().as('n')])
+      .groupBy('status')
+      .orderBy('status')
+      .execute();
     expect(rows).toEqual([
       { status: 0, n: 30 },
       { status: 1, n: 2 },
@@ -50,17 +52,17 @@ describe('the demo world', () => {
 
   it('has the demo accounts, with the data each is meant to show', async () => {
     const server = await seededAt(wall('2030-01-10', '9:30'));
-    const { db } = server.services;
-    const account = (key: keyof typeof DEMO_ACCOUNTS) => {
-      const row = findUserByPhone(db, DEMO_ACCOUNTS[key].phone);
-      expect(row && verifyPassword(DEMO_ACCOUNTS[key].password, row.password_hash)).toBe(true);
+    const { data: db } = server.services;
+    const account = async (key: keyof typeof DEMO_ACCOUNTS) => {
+      const row = await findUserByPhone(db, DEMO_ACCOUNTS[key].phone);
+      expect(row && (await verifyPassword(DEMO_ACCOUNTS[key].password, row.password_hash))).toBe(true);
       expect(row?.isshop).toBe(DEMO_ACCOUNTS[key].isshop);
       return row;
     };
-    expect(account('worker')?.sex).toBe('男');
-    expect(account('newWorker')?.sex).toBe('');
-    expect(account('merchant')?.shopname).not.toBe('');
-    const newMerchant = account('newMerchant');
+    expect((await account('worker'))?.sex).toBe('男');
+    expect((await account('newWorker'))?.sex).toBe('');
+    expect((await account('merchant'))?.shopname).not.toBe('');
+    const newMerchant = await account('newMerchant');
     expect([newMerchant?.shopname, newMerchant?.shopaddress]).toEqual(['', '']);
   });
 
@@ -77,7 +79,7 @@ describe('the demo world', () => {
 
   it('is left out when the server runs without the sandbox', async () => {
     const server = await seededAt(wall('2030-01-10', '9:30'), false);
-    expect(findUserByPhone(server.services.db, DEMO_ACCOUNTS.worker.phone)).toBeUndefined();
+    expect(await findUserByPhone(server.services.data, DEMO_ACCOUNTS.worker.phone)).toBeUndefined();
   });
 
   it('is what the README lists', () => {
