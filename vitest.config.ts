@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 
 // The server's tests whose answers hang on the time of day; they run once more east of Shanghai.
-const ZONE_CRITICAL = ['server/time.test.ts', 'server/orders/**/*.test.ts', 'server/routes/discovery.test.ts', 'server/seed/*.test.ts', 'server/account/*.test.ts'];
+const ZONE_CRITICAL = ['server/time.test.ts', 'server/orders/**/*.test.ts', 'server/routes/discovery.test.ts', 'server/routes/orders.test.ts', 'server/seed/*.test.ts', 'server/account/*.test.ts'];
 
 // Unit and server tests: plain Node, no browser. The server's tests run on SQLite and on
 // PostgreSQL (PGlite), with the process in UTC; the zone-critical ones once more in Auckland, as

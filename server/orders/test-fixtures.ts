@@ -1,6 +1,8 @@
 // Small worlds for the order and discovery tests: a frozen clock, merchants, workers, demands.
 import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
 import { minutesOfDay } from '../../src/core/orders';
+import { createSession } from '../account/sessions';
 import type { Db } from '../db/schema';
 import { testServer } from '../test-helpers';
 import { dayFrom, zonedInstant } from '../time';
@@ -75,4 +77,36 @@ export async function settled(db: Db, time: Date): Promise<Date> {
 /** A moment `hours` after NOW. */
 export function later(hours: number): Date {
   return new Date(NOW.getTime() + hours * 60 * 60 * 1000);
+}
+
+/** The API of a test server (`app` read at each call): GET with a query, POST with a JSON body. */
+export function apiCalls(app: () => FastifyInstance) {
+  return {
+    async get(name: string, params: Record<string, string | number> = {}) {
+      const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+      return (await app().inject({ url: `/index/api/${name}${query ? `?${query}` : ''}` })).json();
+    },
+    async post(name: string, payload: Record<string, unknown>) {
+      return (await app().inject({ method: 'POST', url: `/index/api/${name}`, payload })).json();
+    },
+  };
+}
+
+/** 小寨 in 西安市: the viewer of the list tests; their places lie on its meridian. */
+export const VIEWER = { lat: 34.2236, lng: 108.953 };
+
+/** A fresh empty server for each test of the file, with its API and a session maker. */
+export function emptyServerEachTest() {
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    app = await emptyServer();
+  });
+  afterEach(() => app.close());
+  const server = () => app;
+  return {
+    server,
+    db: () => app.services.data,
+    tokenOf: (user: UserRow) => createSession(app.services.data, user.id, NOW),
+    ...apiCalls(server),
+  };
 }

@@ -1,13 +1,21 @@
-// The update check and the signed-in user's own record.
+// The update check and the service's texts (agreements, rules, policies).
 import { fail, ok } from '../http/envelope';
-import { userRecord } from '../users';
+import { findAgreement } from '../account/accounts';
 import { asPlatform, compareVersions, getAppVersion, isDownloadUrl, parseVersion, setAppVersion } from '../versions';
-import { endpoint, sandboxRoute, type RouteGroup } from './registry';
+import { endpoint, sandboxRoute, type Answer, type EndpointCall, type RouteGroup } from './registry';
+
+export const PRIVACY_POLICY = '隐私政策';
+export const TOP_UP_AGREEMENT = '充值协议';
+
+async function agreement(call: EndpointCall, name: string): Promise<Answer<string>> {
+  const html = await findAgreement(call.db, name);
+  return html === undefined ? fail('未找到该协议') : ok(html);
+}
 
 export const baseRoutes: RouteGroup = {
   name: 'base',
   endpoints: [
-    endpoint('getversion', { auth: false }, async (call) => {
+    endpoint('getversion', 'public', async (call) => {
       const platform = asPlatform(call.number('type'));
       if (platform === null) return fail('未知的平台类型');
       const installed = parseVersion(call.text('version'));
@@ -20,7 +28,9 @@ export const baseRoutes: RouteGroup = {
       return ok({ version: latest.version, url: latest.url, type: platform }, { msg: '发现新版本', url: latest.url });
     }),
 
-    endpoint('getme', { auth: true }, (call) => ok(userRecord(call.user))),
+    endpoint('getguize', 'public', (call) => agreement(call, call.text('name'))),
+    endpoint('getyinsizhengce', 'public', (call) => agreement(call, PRIVACY_POLICY)),
+    endpoint('getchongzhixieyi', 'public', (call) => agreement(call, TOP_UP_AGREEMENT)),
   ],
   sandbox: [
     // Configures the newest version of one platform, so a test can make the update prompt appear.

@@ -1,20 +1,15 @@
-// The home screen, the city picker, the job detail with its application, and the shop page;
-// in the sandbox, the server clock that moves orders along.
+// Discovery: the home screen's lists, banners, notices and promotion card, the city picker,
+// partner shops and the shop page.
 import { hotCities, countCityChoice, isCityName, listAnnouncements, listBanners, promoCard, shopPage } from '../discovery/content';
 import { cityNames, listCoopShops, listDemands, listWorkers, pageOf, type ListOrder } from '../discovery/lists';
-import { listMessages, unreadCount } from '../discovery/messages';
 import { positionOf, type Position } from '../geo';
 import { fail, ok } from '../http/envelope';
 import { findCity } from '../map/service';
-import { findOrder, syncOrderStatuses } from '../orders/model';
-import { applyForOrder, findParticipation } from '../orders/participations';
-import { orderRecordWithDistance, timeText } from '../orders/records';
-import { dateTimeText, serviceZone } from '../time';
-import { findUserById } from '../users';
-import { endpoint, sandboxRoute, type AuthedCall, type EndpointCall, type RouteGroup } from './registry';
+import { timeText } from '../orders/records';
+import { endpoint, type EndpointCall, type RouteGroup } from './registry';
 
 /** The caller's search position; without one, the centre of the chosen city when it is known. */
-function viewerOf(call: EndpointCall): Position | null {
+export function viewerOf(call: EndpointCall<unknown>): Position | null {
   const own = positionOf(call.text('lat'), call.text('lng'));
   if (own) return own;
   for (const name of cityNames(call.text('city'))) {
@@ -24,54 +19,32 @@ function viewerOf(call: EndpointCall): Position | null {
   return null;
 }
 
-function demandList(name: 'gettuijianshop' | 'getusepeopleshop' | 'getnewpeopleshop', order: ListOrder) {
-  return endpoint(name, { auth: false }, async (call) =>
+function demandList(key: 'gettuijianshop' | 'getusepeopleshop' | 'getnewpeopleshop', order: ListOrder) {
+  return endpoint(key, 'public', async (call) =>
     ok(await listDemands(call.db, { city: call.text('city'), viewer: viewerOf(call), order, now: call.now() })),
   );
 }
 
-function workerList(name: 'tui' | 'getshopuserpeople' | 'new1', order: ListOrder, byCity: boolean) {
-  return endpoint(name, { auth: true }, async (call: AuthedCall) => {
-    if (call.user.isshop !== 1) return fail('仅商家可查看人才列表');
-    return ok(
+function workerList(key: 'tui' | 'getshopuserpeople' | 'new1', order: ListOrder, byCity: boolean) {
+  return endpoint(key, 'merchant', async (call) =>
+    ok(
       await listWorkers(call.db, {
         city: byCity ? call.text('city') : null,
         viewer: viewerOf(call),
         order,
         page: pageOf(call.number('page'), call.number('count')),
       }),
-    );
-  });
+    ),
+  );
 }
-
-const MESSAGE_KINDS = [0, 1, 2, 3, 4];
 
 export const discoveryRoutes: RouteGroup = {
   name: 'discovery',
   endpoints: [
-    // The badge: `count` unread messages; `type` the addressee's role, which picks the tab entry
-    // that carries the count (1: the merchant bar's second entry, 0: the worker bar's third).
-    endpoint('notice', { auth: true }, async (call) => {
-      const kind = call.text('type') === '' ? 0 : call.number('type');
-      if (kind === null || !MESSAGE_KINDS.includes(kind)) return fail('消息类型无效');
-      const messages = (await listMessages(call.db, call.user.id, kind)).map((m) => ({
-        id: m.id,
-        type: m.type,
-        sign: m.sign,
-        title: m.title,
-        content: m.content,
-        status: m.status,
-        time: timeText(m.created_at),
-        isshop: m.isshop,
-        ordertime: m.ordertime,
-      }));
-      return ok(messages, { count: await unreadCount(call.db, call.user.id), type: call.user.isshop === 1 ? 1 : 0 });
-    }),
-
-    endpoint('getnewmsg', { auth: false }, async (call) => ok(await listAnnouncements(call.db, timeText))),
-    endpoint('abcList', { auth: false }, async (call) => ok(await listBanners(call.db))),
-    endpoint('indexCard', { auth: false }, async (call) => ok(await promoCard(call.db))),
-    endpoint('coopList', { auth: false }, async (call) => ok(await listCoopShops(call.db, { city: call.text('city'), viewer: viewerOf(call) }))),
+    endpoint('getnewmsg', 'public', async (call) => ok(await listAnnouncements(call.db, timeText))),
+    endpoint('abcList', 'public', async (call) => ok(await listBanners(call.db))),
+    endpoint('indexCard', 'public', async (call) => ok(await promoCard(call.db))),
+    endpoint('coopList', 'public', async (call) => ok(await listCoopShops(call.db, { city: call.text('city'), viewer: viewerOf(call) }))),
 
     demandList('gettuijianshop', 'recommended'),
     demandList('getusepeopleshop', 'nearby'),
@@ -81,67 +54,18 @@ export const discoveryRoutes: RouteGroup = {
     workerList('getshopuserpeople', 'nearby', true),
     workerList('new1', 'newest', false),
 
-    endpoint('cityHot', { auth: false }, async (call) => ok(await hotCities(call.db))),
-    endpoint('cityNum', { auth: false }, async (call) => {
+    endpoint('cityHot', 'public', async (call) => ok(await hotCities(call.db))),
+    endpoint('cityNum', 'public', async (call) => {
       const name = call.text('name').trim();
       if (!isCityName(name)) return fail('城市名称无效');
       await countCityChoice(call.db, name, call.now());
       return ok(null, { msg: '已切换城市' });
     }),
 
-    endpoint('dingdanxiangqing', { auth: false }, async (call) => {
-      const id = call.number('orderid');
-      const order = id !== null && Number.isInteger(id) ? await findOrder(call.db, id) : undefined;
-      if (!order) return fail('该需求不存在');
-      const merchant = await findUserById(call.db, order.merchant_id);
-      const own = call.user ? await findParticipation(call.db, order.id, call.user.id) : undefined;
-      return ok({
-        ...(await orderRecordWithDistance(call.db, order, { lat: merchant?.lat ?? null, lng: merchant?.lng ?? null }, viewerOf(call))),
-        shop: { shopname: order.shopname, phone: merchant?.phone ?? '' },
-        orderStatus: own && own.quit_at === null ? own.orderstatus : -1,
-      });
-    }),
-
-    endpoint('shenqingdingdan', { auth: true }, async (call) => {
-      const id = call.number('orderid');
-      if (id === null || !Number.isInteger(id)) return fail('该需求不存在');
-      const result = await applyForOrder(call.db, call.user, id, call.text('jiedate'), call.now());
-      if (!result.ok) return fail(result.msg);
-      const { value } = result;
-      return ok(
-        { id: value.id, orderid: value.order_id, ordertype: value.ordertype, orderstatus: value.orderstatus, jiedate: value.jiedate },
-        { msg: '抢单成功，请等待商家审核' },
-      );
-    }),
-
-    endpoint('shopInfo', { auth: false }, async (call) => {
+    endpoint('shopInfo', 'public', async (call) => {
       const id = call.number('id');
       const shop = id !== null && Number.isInteger(id) ? await shopPage(call.db, id) : undefined;
       return shop ? ok(shop) : fail('该商家不存在');
     }),
   ],
-  sandbox: [
-    // {"now": "<ISO date-time>"} moves the server clock there (it runs on from there; "frozen": true
-    // holds it); {"now": null} returns to the real time. Orders follow at once.
-    sandboxRoute('clock', async (call) => {
-      if (!('now' in call.params)) return fail('now 应为 ISO 日期时间或 null');
-      const value = call.params.now;
-      if (value === null || value === '') {
-        await call.clock.set(null);
-      } else {
-        const time = typeof value === 'string' ? new Date(value) : new Date(NaN);
-        if (!Number.isFinite(time.getTime())) return fail('now 应为 ISO 日期时间或 null');
-        await call.clock.set(time, { frozen: call.params.frozen === true || call.params.frozen === 'true' });
-      }
-      const now = call.clock.now();
-      const moved = await syncOrderStatuses(call.db, now);
-      return ok(clockState(call, now), { msg: '已设置', moved });
-    }),
-    sandboxRoute('clock', (call) => ok(clockState(call, call.now())), { method: 'GET' }),
-  ],
 };
-
-function clockState(call: EndpointCall, now: Date) {
-  return { now: now.toISOString(), local: dateTimeText(now), zone: serviceZone(), set: call.clock.isSet() };
-}
-

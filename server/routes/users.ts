@@ -1,8 +1,8 @@
-// Accounts: SMS codes, sign-in by password or code, registration, password reset, sign-in with
-// WeChat or Apple and the phone binding after it, and the service's texts. In sandbox mode also
-// the SMS outbox (`/sandbox/sms/<phone>`, `/sandbox/sms`) and the sign-in provider (`/sandbox/oauth`).
+// Users and sessions: SMS codes, sign-in by password or code, registration, password reset,
+// sign-in with WeChat or Apple and the phone binding after it. In sandbox mode also the SMS
+// outbox (`/sandbox/sms/<phone>`, `/sandbox/sms`) and the sign-in provider (`/sandbox/oauth`).
 import type { FastifyInstance } from 'fastify';
-import { bindOpenidToPhone, findAgreement, findUserByOpenid, registerUser, resetPassword, type AccountResult } from '../account/accounts';
+import { bindOpenidToPhone, findUserByOpenid, registerUser, resetPassword, type AccountResult } from '../account/accounts';
 import { OPENID_PATTERN, findProof, issueGrant, recordProof, redeemGrant, spendProofs, type ProofKind } from '../account/oauth';
 import { verifyPassword } from '../account/passwords';
 import { LOCKED_MSG, clearFailures, isLocked, recordFailure } from '../account/signInLimit';
@@ -11,7 +11,7 @@ import { fail, ok, type Envelope } from '../http/envelope';
 import type { Services } from '../services';
 import { dateTimeText } from '../time';
 import { findUserByPhone, userRecord, type UserRow } from '../users';
-import { endpoint, sandboxRoute, type EndpointCall, type RouteGroup } from './registry';
+import { endpoint, sandboxRoute, type Answer, type EndpointCall, type RouteGroup } from './registry';
 
 export const AccountText = {
   badPhone: '请输入正确的手机号',
@@ -35,13 +35,13 @@ export const DISABLED_CODE = -11;
 export const NO_ACCOUNT_CODE = -1;
 
 /** The user record with a fresh session token inside, as every sign-in but `login` answers. */
-async function signedIn(call: EndpointCall, user: UserRow, msg: string): Promise<Envelope> {
+async function signedIn(call: EndpointCall, user: UserRow, msg: string): Promise<Answer> {
   const token = await call.createSession(user.id);
   return ok({ ...userRecord(user), token }, { msg });
 }
 
 /** `appwxlogin` and `appioslogin`: the one-time code must stand for the open id sent. */
-async function signInWithProvider(call: EndpointCall, provider: 'weixin' | 'apple'): Promise<Envelope> {
+async function signInWithProvider(call: EndpointCall, provider: 'weixin' | 'apple'): Promise<Answer> {
   if (!call.config.sandbox) return fail(AccountText.oauthOff);
   const openid = call.text('openid').trim();
   const proven = await redeemGrant(call.db, provider, call.text('code').trim(), call.now());
@@ -60,10 +60,10 @@ function passwordOf(call: EndpointCall): string {
   return call.text('password');
 }
 
-export const accountRoutes: RouteGroup = {
-  name: 'account',
+export const userRoutes: RouteGroup = {
+  name: 'users',
   endpoints: [
-    endpoint('getsmscode', { auth: false }, async (call) => {
+    endpoint('getsmsCode', 'public', async (call) => {
       const phone = call.text('phone').trim();
       if (!PHONE_PATTERN.test(phone)) return fail(AccountText.badPhone);
       // Without the sandbox there is no gateway to deliver a code.
@@ -72,7 +72,7 @@ export const accountRoutes: RouteGroup = {
       return result.sent ? ok(null, { msg: '验证码已发送' }) : fail(result.msg);
     }),
 
-    endpoint('login', { auth: false }, async (call) => {
+    endpoint('userLogin', 'public', async (call) => {
       const phone = call.text('phone').trim();
       if (!PHONE_PATTERN.test(phone)) return fail(AccountText.badPhone);
       const type = call.number('type');
@@ -102,7 +102,7 @@ export const accountRoutes: RouteGroup = {
       return ok(userRecord(user), { msg: '登录成功', token, isshop: user.isshop });
     }),
 
-    endpoint('reguser', { auth: false }, async (call) => {
+    endpoint('reguser', 'public', async (call) => {
       const phone = call.text('phone').trim();
       const password = passwordOf(call);
       const isshop = call.number('isshop') ?? 0;
@@ -114,7 +114,7 @@ export const accountRoutes: RouteGroup = {
       return result.ok ? signedIn(call, result.user, '注册成功') : refusal(result);
     }),
 
-    endpoint('rememberpassword', { auth: false }, async (call) => {
+    endpoint('rememberpassword', 'public', async (call) => {
       const phone = call.text('phone').trim();
       const password = passwordOf(call);
       if (!PHONE_PATTERN.test(phone)) return fail(AccountText.badPhone);
@@ -124,10 +124,10 @@ export const accountRoutes: RouteGroup = {
       return result.ok ? ok(null, { msg: '密码重置成功' }) : refusal(result);
     }),
 
-    endpoint('appwxlogin', { auth: false }, (call) => signInWithProvider(call, 'weixin')),
-    endpoint('appioslogin', { auth: false }, (call) => signInWithProvider(call, 'apple')),
+    endpoint('appwxlogin', 'public', (call) => signInWithProvider(call, 'weixin')),
+    endpoint('appioslogin', 'public', (call) => signInWithProvider(call, 'apple')),
 
-    endpoint('getxcxopenid', { auth: false }, async (call) => {
+    endpoint('getxcxopenid', 'public', async (call) => {
       if (!call.config.sandbox) return fail(AccountText.oauthOff);
       const openid = await redeemGrant(call.db, 'weixin', call.text('code').trim(), call.now());
       if (!openid) return fail(AccountText.authExpired);
@@ -135,7 +135,7 @@ export const accountRoutes: RouteGroup = {
       return ok(null, { openid });
     }),
 
-    endpoint('xcxwxlogin', { auth: false }, async (call) => {
+    endpoint('userLoginWx', 'public', async (call) => {
       const openid = call.text('openid').trim();
       if (!(await findProof(call.db, openid, ['xcx'], call.now()))) return fail(AccountText.authExpired);
       const user = await findUserByOpenid(call.db, 'xcx', openid);
@@ -146,7 +146,7 @@ export const accountRoutes: RouteGroup = {
       return signedIn(call, user, '登录成功');
     }),
 
-    endpoint('bdapp', { auth: false }, async (call) => {
+    endpoint('bdapp', 'public', async (call) => {
       const phone = call.text('phone').trim();
       const openid = call.text('openid').trim();
       if (!PHONE_PATTERN.test(phone)) return fail(AccountText.badPhone);
@@ -162,9 +162,6 @@ export const accountRoutes: RouteGroup = {
       return refusal(result);
     }),
 
-    endpoint('getguize', { auth: false }, (call) => agreement(call, call.text('name'))),
-    endpoint('getyinsizhengce', { auth: false }, (call) => agreement(call, PRIVACY_POLICY)),
-    endpoint('getchongzhixieyi', { auth: false }, (call) => agreement(call, TOP_UP_AGREEMENT)),
   ],
 
   sandbox: [
@@ -198,15 +195,7 @@ export const accountRoutes: RouteGroup = {
   },
 };
 
-export const PRIVACY_POLICY = '隐私政策';
-export const TOP_UP_AGREEMENT = '充值协议';
-
-async function agreement(call: EndpointCall, name: string): Promise<Envelope> {
-  const html = await findAgreement(call.db, name);
-  return html === undefined ? fail('未找到该协议') : ok(html);
-}
-
-const REFUSALS: Record<Exclude<AccountResult, { ok: true }>['reason'], Envelope> = {
+const REFUSALS: Record<Exclude<AccountResult, { ok: true }>['reason'], Envelope<null>> = {
   registered: fail(AccountText.registered),
   notRegistered: fail(AccountText.notRegistered),
   badCode: fail(AccountText.badCode),
@@ -215,7 +204,7 @@ const REFUSALS: Record<Exclude<AccountResult, { ok: true }>['reason'], Envelope>
   phoneTaken: fail(AccountText.authExpired),
 };
 
-function refusal(result: Exclude<AccountResult, { ok: true }>): Envelope {
+function refusal(result: Exclude<AccountResult, { ok: true }>): Envelope<null> {
   return { ...REFUSALS[result.reason] };
 }
 
