@@ -4,6 +4,7 @@ import type { OrderRecord } from '../../src/core/orders';
 import { splitAddress } from '../../src/core/utils';
 import type { Db } from '../db/schema';
 import { distanceBetween, distanceText, positionOf, type Position } from '../geo';
+import { findCity } from '../map/service';
 import type { OrderRow } from '../orders/model';
 import { orderDistance, orderRecordWithDistance } from '../orders/records';
 
@@ -14,6 +15,17 @@ export function cityNames(city: string): string[] {
   const name = city.trim();
   if (name === '') return [];
   return name.endsWith('市') && name.length > 2 ? [name, name.slice(0, -1)] : [name, `${name}市`];
+}
+
+/** A searcher's position: their own when they sent one, else the centre of the chosen city when it is known. */
+export function viewerPosition(lat: string, lng: string, city: string): Position | null {
+  const own = positionOf(lat, lng);
+  if (own) return own;
+  for (const name of cityNames(city)) {
+    const centre = findCity(name);
+    if (centre) return { lat: centre.seat.lat, lng: centre.seat.lng };
+  }
+  return null;
 }
 
 /**

@@ -1,22 +1,15 @@
 // Discovery: the home screen's lists, banners, notices and promotion card, the city picker,
 // partner shops and the shop page.
 import { hotCities, countCityChoice, isCityName, listAnnouncements, listBanners, promoCard, shopPage } from '../discovery/content';
-import { cityNames, listCoopShops, listDemands, listWorkers, pageOf, type ListOrder } from '../discovery/lists';
-import { positionOf, type Position } from '../geo';
+import { listCoopShops, listDemands, listWorkers, pageOf, viewerPosition, type ListOrder } from '../discovery/lists';
+import type { Position } from '../geo';
 import { fail, ok } from '../http/envelope';
-import { findCity } from '../map/service';
 import { timeText } from '../orders/records';
 import { endpoint, type EndpointCall, type RouteGroup } from './registry';
 
-/** The caller's search position; without one, the centre of the chosen city when it is known. */
-export function viewerOf(call: EndpointCall<unknown>): Position | null {
-  const own = positionOf(call.text('lat'), call.text('lng'));
-  if (own) return own;
-  for (const name of cityNames(call.text('city'))) {
-    const centre = findCity(name);
-    if (centre) return { lat: centre.seat.lat, lng: centre.seat.lng };
-  }
-  return null;
+/** The caller's search position (see `viewerPosition`). */
+function viewerOf(call: EndpointCall<unknown>): Position | null {
+  return viewerPosition(call.text('lat'), call.text('lng'), call.text('city'));
 }
 
 function demandList(key: 'gettuijianshop' | 'getusepeopleshop' | 'getnewpeopleshop', order: ListOrder) {

@@ -1,12 +1,12 @@
 // Orders and participations: the job detail and the application; in the sandbox, the server
 // clock that moves orders along.
+import { viewerPosition } from '../discovery/lists';
 import { fail, ok } from '../http/envelope';
 import { findOrder, syncOrderStatuses } from '../orders/model';
 import { applyForOrder, findParticipation } from '../orders/participations';
 import { orderRecordWithDistance } from '../orders/records';
 import { dateTimeText, serviceZone } from '../time';
 import { findUserById } from '../users';
-import { viewerOf } from './discovery';
 import { endpoint, sandboxRoute, type EndpointCall, type RouteGroup } from './registry';
 
 export const orderRoutes: RouteGroup = {
@@ -19,7 +19,7 @@ export const orderRoutes: RouteGroup = {
       const merchant = await findUserById(call.db, order.merchant_id);
       const own = call.user ? await findParticipation(call.db, order.id, call.user.id) : undefined;
       return ok({
-        ...(await orderRecordWithDistance(call.db, order, { lat: merchant?.lat ?? null, lng: merchant?.lng ?? null }, viewerOf(call))),
+        ...(await orderRecordWithDistance(call.db, order, { lat: merchant?.lat ?? null, lng: merchant?.lng ?? null }, viewerPosition(call.text('lat'), call.text('lng'), call.text('city')))),
         shop: { shopname: order.shopname, phone: merchant?.phone ?? '' },
         orderStatus: own && own.quit_at === null ? own.orderstatus : -1,
       });
