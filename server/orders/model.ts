@@ -227,29 +227,35 @@ export async function staffedCount(db: Db, orderId: number): Promise<number> {
  */
 export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
   const nowMs = now.getTime();
+  // Every call runs this, so it reads only orders about to move: at work and past their last
+  // shift, or open, begun and staffed. Open orders nobody took are never read again.
   const due = await db
     .selectFrom('orders')
     .select(['id', 'status', 'starts_at', 'ends_at'])
-    .select((eb) =>
-      eb
-        .exists(
-          eb
-            .selectFrom('participations as p')
-            .select('p.id')
-            .whereRef('p.order_id', '=', 'orders.id')
-            .where('p.orderstatus', '=', 1)
-            .where('p.quit_at', 'is', null),
-        )
-        .as('staffed'),
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('status', '=', ORDER_STATUS.AT_WORK), eb('ends_at', '<=', nowMs)]),
+        eb.and([
+          eb('status', '=', ORDER_STATUS.OPEN),
+          eb('starts_at', '<=', nowMs),
+          eb.exists(
+            eb
+              .selectFrom('participations as p')
+              .select('p.id')
+              .whereRef('p.order_id', '=', 'orders.id')
+              .where('p.orderstatus', '=', 1)
+              .where('p.quit_at', 'is', null),
+          ),
+        ]),
+      ]),
     )
-    .where('status', 'in', [0, 1])
-    .where('starts_at', '<=', nowMs)
     .execute();
   const moves = due
     .map((order) => ({
       id: order.id,
       from: order.status as OrderStatus,
-      to: statusByClock({ status: order.status as OrderStatus, startsAt: order.starts_at, endsAt: order.ends_at }, Boolean(order.staffed), nowMs),
+      // Every open order read here is staffed.
+      to: statusByClock({ status: order.status as OrderStatus, startsAt: order.starts_at, endsAt: order.ends_at }, true, nowMs),
     }))
     .filter((move) => move.to !== move.from);
   if (moves.length === 0) return 0;
