@@ -27,7 +27,7 @@ async function main(): Promise<void> {
     const cases: Array<[string, string]> = [
       ['gettuijianshop', `${api('gettuijianshop')}?${new URLSearchParams(common)}`],
       ['getusepeopleshop', `${api('getusepeopleshop')}?${new URLSearchParams(common)}`],
-      ['dingdanxiangqing', `${api('dingdanxiangqing')}?${new URLSearchParams({ ...common, id: orderId })}`],
+      ['dingdanxiangqing', `${api('dingdanxiangqing')}?${new URLSearchParams({ ...common, orderid: orderId })}`],
       ['notice', `${api('notice')}?${new URLSearchParams({ ...common, type: '0' })}`],
       ['getme', `${api('getme')}?${new URLSearchParams(common)}`],
     ];
@@ -35,6 +35,9 @@ async function main(): Promise<void> {
     console.log(`${total} requests per endpoint, ${concurrency} at a time`);
     console.log(`${'endpoint'.padEnd(20)}${'req/s'.padStart(10)}${'p50 ms'.padStart(10)}${'p95 ms'.padStart(10)}`);
     for (const [name, url] of cases) {
+      // Timing a refusal would measure the wrong thing.
+      const first = (await (await fetch(url)).json()) as { code: number; msg: string };
+      if (first.code !== 1) throw new Error(`${name} answers "${first.msg}" instead of its data`);
       const times: number[] = [];
       let next = 0;
       const started = performance.now();

@@ -103,13 +103,13 @@ describe('parameters', () => {
       }),
     ],
   ])('reads the token from %s', async (_where, request) => {
-    const { user, token } = signIn(app);
+    const { user, token } = await signIn(app);
     const response = await app.inject(request(token));
     expect(response.json()).toMatchObject({ code: 1, data: { id: user.id } });
   });
 
   it('lets the body win over the query string', async () => {
-    const { user, token } = signIn(app);
+    const { user, token } = await signIn(app);
     const response = await app.inject({ method: 'POST', url: '/index/api/getme?token=unknown', payload: { token } });
     expect(response.json()).toMatchObject({ code: 1, data: { id: user.id } });
   });
@@ -126,8 +126,8 @@ describe('sign-in checks', () => {
   });
 
   it('answers "请重新登录" for a disabled user', async () => {
-    const { token } = signIn(app, { nickname: 'gone' });
-    app.services.db.prepare("UPDATE users SET disabled = 1 WHERE nickname = 'gone'").run();
+    const { token } = await signIn(app, { nickname: 'gone' });
+    await app.services.data.updateTable('users').set({ disabled: 1 }).where('nickname', '=', 'gone').execute();
     const response = await app.inject({ url: `/index/api/getme?token=${token}` });
     expect(response.json()).toMatchObject({ msg: RELOGIN_MSG });
   });

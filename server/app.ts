@@ -8,17 +8,18 @@ import { join, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy, installNotFound, isApiUrl, registerClient, registerUploads, setSecurityHeaders } from './client';
-import { createClock, type ServerClock } from './clock';
+import { databaseClock } from './clock';
 import { loadConfig } from './config';
 import { migrate } from './db/migrate';
 import { MIGRATIONS } from './db/migrations/index';
-import { MEMORY_DB, openDatabase } from './db/open';
+import { isPostgresUrl, MEMORY_DB, openDatabase, type DatabaseTarget } from './db/open';
 import { frameworkErrorHandler, installErrorHandler } from './http/errors';
 import { requestSerializer } from './http/logging';
 import { ROUTE_GROUPS } from './routes/index';
 import { registerRouteGroups } from './routes/registry';
 import { runSeeds } from './seed/index';
-import type { Services } from './services';
+import { noSqliteHandle, type Services } from './services';
+import { serviceZone } from './time';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_CLIENT_DIR = join(REPO_ROOT, 'dist');
@@ -28,8 +29,10 @@ export const API_COMPRESS_MIN_BYTES = 1024;
 export interface BuildServerOptions {
   /** Holds the database file (unless in memory) and uploads/. */
   dataDir: string;
-  /** Default <dataDir>/zorvane.db; ':memory:' for tests. */
+  /** Default <dataDir>/zorvane.db; ':memory:' for tests. Not used when `database` is given or DATABASE_URL is a postgres:// address. */
   dbFile?: string;
+  /** Default: PostgreSQL at DATABASE_URL when it is a postgres:// address, else the SQLite file. */
+  database?: DatabaseTarget;
   /** Default from ZORVANE_SANDBOX (on unless "0"). */
   sandbox?: boolean;
   /** Run the seeds not yet run on this database. Default true. */
@@ -40,12 +43,14 @@ export interface BuildServerOptions {
   clientDir?: string;
   /** Default from ZORVANE_UPLOAD_LIMIT_MB, else 5 MB. */
   uploadLimitBytes?: number;
-  /** Default a real-time clock. */
-  clock?: ServerClock;
+  /** Freezes the (shared) server clock at this moment before seeding; default it is left as it is. */
+  frozenAt?: Date;
 }
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const envConfig = loadConfig();
+  // An unknown zone name stops the server here rather than at the first date it reads.
+  serviceZone();
   const config = {
     sandbox: options.sandbox ?? envConfig.sandbox,
     uploadLimitBytes: options.uploadLimitBytes ?? envConfig.uploadLimitBytes,
@@ -54,25 +59,29 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
-  const clock = options.clock ?? createClock();
-
   const dbFile = options.dbFile ?? join(dataDir, DB_FILE_NAME);
-  const db = openDatabase(dbFile === MEMORY_DB ? dbFile : resolve(dbFile));
+  const databaseUrl = process.env.DATABASE_URL;
+  const target: DatabaseTarget =
+    options.database ?? (isPostgresUrl(databaseUrl) ? { url: databaseUrl } : { file: dbFile === MEMORY_DB ? dbFile : resolve(dbFile) });
+  const database = await openDatabase(target);
+  const { db: data, dialect } = database;
+  const clock = databaseClock(data);
   try {
-    migrate(db, MIGRATIONS, clock.now());
-    if (options.seed ?? true) runSeeds(db, { now: clock.now(), dataDir, sandbox: config.sandbox });
+    await migrate(data, dialect, MIGRATIONS, new Date());
+    if (options.frozenAt) await clock.set(options.frozenAt, { frozen: true });
+    if (options.seed ?? true) await runSeeds(data, { now: await clock.refresh(), dataDir, sandbox: config.sandbox });
   } catch (error) {
-    db.close();
+    await database.close();
     throw error;
   }
-  const services: Services = { db, clock, config, dataDir, uploadsDir };
+  const services: Services = { data, dialect, db: database.sqlite ?? noSqliteHandle(), clock, config, dataDir, uploadsDir };
 
   const app = Fastify({
     logger: options.logger ? { level: 'info', serializers: { req: requestSerializer } } : false,
     frameworkErrors: frameworkErrorHandler,
   });
   app.decorate('services', services);
-  app.addHook('onClose', () => db.close());
+  app.addHook('onClose', () => database.close());
 
   // An empty JSON body counts as no parameters; anything else must be valid JSON.
   const parseJson = app.getDefaultJsonParser('error', 'error');

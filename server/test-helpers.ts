@@ -1,16 +1,41 @@
-// Shared by the server tests: a server on an in-memory database, a signed-in user, multipart bodies.
+// Shared by the server tests: a server on a fresh database of the dialect under test, a signed-in
+// user, multipart bodies. ZORVANE_TEST_DB=postgres runs the suite on PostgreSQL (PGlite in this
+// process: one instance per test file, a schema per server); otherwise on SQLite in memory.
+import type { PGlite } from '@electric-sql/pglite';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createSession } from './account/sessions';
 import { buildServer, type BuildServerOptions } from './app';
-import { createSession } from './http/auth';
+import { MEMORY_DB, type DatabaseTarget, type DialectName } from './db/open';
 import { createUser, type NewUser, type UserRow } from './users';
 
-/** A seeded server on ':memory:' with its own temporary data folder, removed on close. */
+export const TEST_DIALECT: DialectName = process.env.ZORVANE_TEST_DB === 'postgres' ? 'postgres' : 'sqlite';
+
+let pglite: Promise<PGlite> | undefined;
+let schemas = 0;
+
+function sharedPglite(): Promise<PGlite> {
+  pglite ??= import('@electric-sql/pglite').then(({ PGlite }) => PGlite.create());
+  return pglite;
+}
+
+/**
+ * A fresh, empty database of the dialect under test. `file` (SQLite) names a file that several
+ * servers can share; on PostgreSQL a server shares a database by being given the same target.
+ */
+export async function testDatabase(options: { file?: string } = {}): Promise<DatabaseTarget> {
+  if (TEST_DIALECT === 'sqlite') return { file: options.file ?? MEMORY_DB };
+  schemas += 1;
+  return { pglite: await sharedPglite(), schema: `test_${schemas}` };
+}
+
+/** A seeded server on a fresh database with its own temporary data folder, removed on close. */
 export async function testServer(options: Partial<BuildServerOptions> = {}): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zorvane-test-'));
-  const app = await buildServer({ dbFile: ':memory:', sandbox: true, ...options, dataDir });
+  const database = options.database ?? (await testDatabase());
+  const app = await buildServer({ sandbox: true, ...options, database, dataDir });
   app.addHook('onClose', () => rmSync(dataDir, { recursive: true, force: true }));
   return app;
 }
@@ -18,13 +43,13 @@ export async function testServer(options: Partial<BuildServerOptions> = {}): Pro
 let phoneCounter = 0;
 
 /** Creates a user (a fresh phone number unless given) and a session; returns both. */
-export function signIn(app: FastifyInstance, fields: NewUser = {}): { user: UserRow; token: string } {
-  const { db, clock } = app.services;
+export async function signIn(app: FastifyInstance, fields: NewUser = {}): Promise<{ user: UserRow; token: string }> {
+  const { data, clock } = app.services;
   phoneCounter += 1;
-  const user = createUser(db, { phone: `1390000${String(phoneCounter).padStart(4, '0')}`, ...fields }, clock.now());
-  return { user, token: createSession(db, user.id, clock.now()) };
+  const now = clock.now();
+  const user = await createUser(data, { phone: `1390000${String(phoneCounter).padStart(4, '0')}`, ...fields }, now);
+  return { user, token: await createSession(data, user.id, now) };
 }
-
 export interface FilePart {
   field: string;
   filename: string;

@@ -1,8 +1,8 @@
 // Stored uploads: images only, recognised by their content, saved under a random name.
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Db } from './db/open';
+import type { Db } from './db/schema';
 
 export interface ImageKind {
   mime: string;
@@ -29,11 +29,9 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
 export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
 /** Writes the image under a fresh random name and records it; returns the name. */
-export function storeImage(db: Db, uploadsDir: string, bytes: Buffer, kind: ImageKind, now: Date): string {
+export async function storeImage(db: Db, uploadsDir: string, bytes: Buffer, kind: ImageKind, now: Date): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-  writeFileSync(join(uploadsDir, name), bytes, { flag: 'wx' });
-  db.prepare<[string, string, number, number]>(
-    'INSERT INTO uploads (file_name, mime, size, created_at) VALUES (?, ?, ?, ?)',
-  ).run(name, kind.mime, bytes.length, now.getTime());
+  await writeFile(join(uploadsDir, name), bytes, { flag: 'wx' });
+  await db.insertInto('uploads').values({ file_name: name, mime: kind.mime, size: bytes.length, created_at: now.getTime() }).execute();
   return name;
 }

@@ -1,6 +1,6 @@
 // The users table and the user record the client keeps under `userInfo`.
-import type { Db } from './db/open';
-import { hashPassword } from './http/auth';
+import { hashPassword } from './account/passwords';
+import type { Db, NewRow, Row } from './db/schema';
 
 /** Profile columns of the users table that the client reads and writes, in record order. */
 export const USER_PROFILE_TEXT_FIELDS = [
@@ -33,16 +33,7 @@ export type UserTextField = (typeof USER_PROFILE_TEXT_FIELDS)[number];
 export type UserNumberField = (typeof USER_PROFILE_NUMBER_FIELDS)[number];
 
 /** A row of the users table. */
-export type UserRow = { [K in UserTextField]: string } & { [K in UserNumberField]: number } & {
-  id: number;
-  phone: string | null;
-  password_hash: string | null;
-  appleopenid: string;
-  lat: number | null;
-  lng: number | null;
-  disabled: number;
-  created_at: number;
-};
+export type UserRow = Row<'users'>;
 
 /** The user record as the client stores it; never carries the password hash. */
 export type UserRecord = { [K in UserTextField]: string } & { [K in UserNumberField]: number } & {
@@ -83,12 +74,12 @@ export function userRecord(row: UserRow): UserRecord {
   };
 }
 
-export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?').get(phone);
+export function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
 export type NewUser = Partial<{ [K in UserTextField]: string } & { [K in UserNumberField]: number }> & {
@@ -100,22 +91,15 @@ export type NewUser = Partial<{ [K in UserTextField]: string } & { [K in UserNum
   lng?: number | null;
 };
 
-/** Inserts a user and returns the stored row. Column names come from the lists above, values are bound. */
-export function createUser(db: Db, input: NewUser, now: Date): UserRow {
-  const values: Record<string, unknown> = { created_at: now.getTime() };
+/** Inserts a user and returns the stored row. */
+export async function createUser(db: Db, input: NewUser, now: Date): Promise<UserRow> {
+  const values: NewRow<'users'> = { created_at: now.getTime() };
   if (input.phone !== undefined) values.phone = input.phone;
-  if (input.password !== undefined) values.password_hash = hashPassword(input.password);
+  if (input.password !== undefined) values.password_hash = await hashPassword(input.password);
   if (input.appleopenid !== undefined) values.appleopenid = input.appleopenid;
   if (input.lat !== undefined) values.lat = input.lat;
   if (input.lng !== undefined) values.lng = input.lng;
-  for (const field of [...USER_PROFILE_TEXT_FIELDS, ...USER_PROFILE_NUMBER_FIELDS]) {
-    if (input[field] !== undefined) values[field] = input[field];
-  }
-  const columns = Object.keys(values);
-  const info = db
-    .prepare(`INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`)
-    .run(values);
-  const row = findUserById(db, Number(info.lastInsertRowid));
-  if (!row) throw new Error('user row vanished after insert');
-  return row;
+  for (const field of USER_PROFILE_TEXT_FIELDS) if (input[field] !== undefined) values[field] = input[field];
+  for (const field of USER_PROFILE_NUMBER_FIELDS) if (input[field] !== undefined) values[field] = input[field];
+  return db.insertInto('users').values(values).returningAll().executeTakeFirstOrThrow();
 }

@@ -1,5 +1,5 @@
 // Installed-version checks: the newest version configured per platform.
-import type { Db } from './db/open';
+import type { Db } from './db/schema';
 
 export const PLATFORM_ANDROID = 1101;
 export const PLATFORM_IOS = 1102;
@@ -32,17 +32,19 @@ export interface AppVersion {
   url: string;
 }
 
-export function getAppVersion(db: Db, platform: Platform): AppVersion | undefined {
-  return db
-    .prepare<[number], AppVersion>('SELECT platform, version, url FROM app_versions WHERE platform = ?')
-    .get(platform);
+export async function getAppVersion(db: Db, platform: Platform): Promise<AppVersion | undefined> {
+  const row = await db.selectFrom('app_versions').select(['platform', 'version', 'url']).where('platform', '=', platform).executeTakeFirst();
+  const known = row ? asPlatform(row.platform) : null;
+  return row && known !== null ? { platform: known, version: row.version, url: row.url } : undefined;
 }
 
-export function setAppVersion(db: Db, entry: AppVersion, now: Date): void {
-  db.prepare<[number, string, string, number]>(
-    `INSERT INTO app_versions (platform, version, url, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (platform) DO UPDATE SET version = excluded.version, url = excluded.url, updated_at = excluded.updated_at`,
-  ).run(entry.platform, entry.version, entry.url, now.getTime());
+export async function setAppVersion(db: Db, entry: AppVersion, now: Date): Promise<void> {
+  const values = { version: entry.version, url: entry.url, updated_at: now.getTime() };
+  await db
+    .insertInto('app_versions')
+    .values({ platform: entry.platform, ...values })
+    .onConflict((oc) => oc.column('platform').doUpdateSet(values))
+    .execute();
 }
 
 /** Only web addresses may be offered as a download. */

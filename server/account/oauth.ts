@@ -2,7 +2,7 @@
 // by a one-time authorisation code of the provider (the sandbox provider issues them here), and
 // for the later phone binding or mini-program sign-in by a short-lived proof recorded then.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/open';
+import type { Db } from '../db/schema';
 
 export type OAuthProviderName = 'weixin' | 'apple';
 /** Where the open id was proven: WeChat in the app, the mini-program, Apple. */
@@ -17,53 +17,55 @@ export const OPENID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 const hash = (code: string) => createHash('sha256').update(code, 'utf8').digest('hex');
 
 /** The sandbox provider: a one-time code that stands for the open id's owner having signed in. */
-export function issueGrant(db: Db, provider: OAuthProviderName, openid: string, now: Date): string {
+export async function issueGrant(db: Db, provider: OAuthProviderName, openid: string, now: Date): Promise<string> {
   const code = randomBytes(24).toString('hex');
-  db.prepare<[string, string, string, number]>('INSERT INTO oauth_grants (code_hash, provider, openid, expires_at) VALUES (?, ?, ?, ?)').run(
-    hash(code),
-    provider,
-    openid,
-    now.getTime() + GRANT_VALID_MS,
-  );
+  await db
+    .insertInto('oauth_grants')
+    .values({ code_hash: hash(code), provider, openid, expires_at: now.getTime() + GRANT_VALID_MS })
+    .execute();
   return code;
 }
 
 /** The open id a code stands for, once; null for an unknown, used or expired code. */
-export function redeemGrant(db: Db, provider: OAuthProviderName, code: string, now: Date): string | null {
+export async function redeemGrant(db: Db, provider: OAuthProviderName, code: string, now: Date): Promise<string | null> {
   if (code === '') return null;
-  const row = db
-    .prepare<[string, string], { openid: string; expires_at: number; used: number }>(
-      'SELECT openid, expires_at, used FROM oauth_grants WHERE code_hash = ? AND provider = ?',
-    )
-    .get(hash(code), provider);
-  if (!row || row.used === 1 || row.expires_at <= now.getTime()) return null;
-  db.prepare<[string]>('UPDATE oauth_grants SET used = 1 WHERE code_hash = ?').run(hash(code));
-  return row.openid;
+  // Spending and reading in one statement: of two servers redeeming one code, only one succeeds.
+  const row = await db
+    .updateTable('oauth_grants')
+    .set({ used: 1 })
+    .where('code_hash', '=', hash(code))
+    .where('provider', '=', provider)
+    .where('used', '=', 0)
+    .where('expires_at', '>', now.getTime())
+    .returning('openid')
+    .executeTakeFirst();
+  return row?.openid ?? null;
 }
 
-export function recordProof(db: Db, kind: ProofKind, openid: string, now: Date): void {
-  db.prepare<[string, string, number]>('INSERT INTO oauth_proofs (kind, openid, expires_at) VALUES (?, ?, ?)').run(
-    kind,
-    openid,
-    now.getTime() + PROOF_VALID_MS,
-  );
+export async function recordProof(db: Db, kind: ProofKind, openid: string, now: Date): Promise<void> {
+  await db.insertInto('oauth_proofs').values({ kind, openid, expires_at: now.getTime() + PROOF_VALID_MS }).execute();
 }
 
 /** The kind of the newest live proof of the open id among `kinds`, or null. */
-export function findProof(db: Db, openid: string, kinds: readonly ProofKind[], now: Date): ProofKind | null {
+export async function findProof(db: Db, openid: string, kinds: readonly ProofKind[], now: Date): Promise<ProofKind | null> {
   if (openid === '' || kinds.length === 0) return null;
-  const row = db
-    .prepare<unknown[], { kind: ProofKind }>(
-      `SELECT kind FROM oauth_proofs WHERE openid = ? AND expires_at > ? AND kind IN (${kinds.map(() => '?').join(', ')})
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(openid, now.getTime(), ...kinds);
-  return row?.kind ?? null;
+  const row = await db
+    .selectFrom('oauth_proofs')
+    .select('kind')
+    .where('openid', '=', openid)
+    .where('expires_at', '>', now.getTime())
+    .where('kind', 'in', kinds)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return (row?.kind as ProofKind | undefined) ?? null;
 }
 
-export function spendProofs(db: Db, openid: string): void {
-  db.prepare<[string]>('DELETE FROM oauth_proofs WHERE openid = ?').run(openid);
+export async function spendProofs(db: Db, openid: string): Promise<void> {
+  await db.deleteFrom('oauth_proofs').where('openid', '=', openid).execute();
 }
+
+
 
 /** The users column that holds an open id of this kind. */
 export const OPENID_COLUMN: Record<ProofKind, 'appopenid' | 'xcxopenid' | 'appleopenid'> = {

@@ -2,7 +2,9 @@
 // tries at most; checked once and then spent. Only a salted hash is kept; in sandbox mode the
 // message goes to an outbox that tests and the local page read. Codes are never logged.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/open';
+import type { Db } from '../db/schema';
+import { inTransaction, lockName } from '../db/transactions';
+import { startOfDay } from '../time';
 
 export const SMS_RULES = {
   digits: 6,
@@ -32,70 +34,71 @@ function hashCode(salt: string, phone: string, code: string): string {
   return createHash('sha256').update(`${salt}:${phone}:${code}`, 'utf8').digest('hex');
 }
 
-function startOfDay(now: Date): number {
-  const day = new Date(now);
-  day.setHours(0, 0, 0, 0);
-  return day.getTime();
-}
-
-function newest(db: Db, phone: string): CodeRow | undefined {
+function newest(db: Db, phone: string): Promise<CodeRow | undefined> {
   return db
-    .prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(phone);
+    .selectFrom('sms_codes')
+    .select(['id', 'salt', 'code_hash', 'created_at', 'expires_at', 'attempts', 'spent'])
+    .where('phone', '=', phone)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 export type SendResult = { sent: true } | { sent: false; msg: string };
 
-/** Makes a new code for the phone (voiding older ones) and hands it to the outbox when there is one. */
-export function sendSmsCode(db: Db, phone: string, now: Date, outbox: boolean): SendResult {
-  const at = now.getTime();
-  const last = newest(db, phone);
-  if (last && at - last.created_at < SMS_RULES.resendMs) {
-    const wait = Math.ceil((SMS_RULES.resendMs - (at - last.created_at)) / 1000);
-    return { sent: false, msg: `验证码已发送，请${wait}秒后再试` };
-  }
-  const today = db
-    .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?')
-    .get(phone, startOfDay(now));
-  if ((today?.n ?? 0) >= SMS_RULES.dailyCap) return { sent: false, msg: '今日验证码发送次数已达上限，请明天再试' };
+// Sends to one phone take turns across servers, so the resend wait and the daily cap hold.
+const SMS_LOCK = 7_100_002;
 
-  const code = String(randomInt(0, 10 ** SMS_RULES.digits)).padStart(SMS_RULES.digits, '0');
-  const salt = randomBytes(16).toString('hex');
-  db.transaction(() => {
-    db.prepare<[string, string, string, number, number]>(
-      'INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(phone, salt, hashCode(salt, phone, code), at, at + SMS_RULES.validMs);
-    if (outbox) {
-      db.prepare<[string, string, string, number]>('INSERT INTO sms_outbox (phone, code, text, created_at) VALUES (?, ?, ?, ?)').run(
-        phone,
-        code,
-        SMS_TEXT(code),
-        at,
-      );
+/** Makes a new code for the phone (voiding older ones) and hands it to the outbox when there is one. */
+export function sendSmsCode(db: Db, phone: string, now: Date, outbox: boolean): Promise<SendResult> {
+  return inTransaction(db, async (trx): Promise<SendResult> => {
+    await lockName(trx, SMS_LOCK);
+    const at = now.getTime();
+    const last = await newest(trx, phone);
+    if (last && at - last.created_at < SMS_RULES.resendMs) {
+      const wait = Math.ceil((SMS_RULES.resendMs - (at - last.created_at)) / 1000);
+      return { sent: false, msg: `验证码已发送，请${wait}秒后再试` };
     }
-  })();
-  return { sent: true };
+    const today = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('phone', '=', phone)
+      .where('created_at', '>=', startOfDay(now).getTime())
+      .executeTakeFirst();
+    if (Number(today?.n ?? 0) >= SMS_RULES.dailyCap) return { sent: false, msg: '今日验证码发送次数已达上限，请明天再试' };
+
+    const code = String(randomInt(0, 10 ** SMS_RULES.digits)).padStart(SMS_RULES.digits, '0');
+    const salt = randomBytes(16).toString('hex');
+    await trx
+      .insertInto('sms_codes')
+      .values({ phone, salt, code_hash: hashCode(salt, phone, code), created_at: at, expires_at: at + SMS_RULES.validMs })
+      .execute();
+    if (outbox) await trx.insertInto('sms_outbox').values({ phone, code, text: SMS_TEXT(code), created_at: at }).execute();
+    return { sent: true };
+  });
 }
 
 /**
  * True when `code` is the phone's newest code, unspent and in time; it is spent then. A wrong
  * code counts against the newest one, which is spent after the last allowed try.
  */
-export function checkSmsCode(db: Db, phone: string, code: string, now: Date): boolean {
-  const row = newest(db, phone);
+export async function checkSmsCode(db: Db, phone: string, code: string, now: Date): Promise<boolean> {
+  const row = await newest(db, phone);
   if (!row || row.spent === 1 || row.expires_at <= now.getTime()) return false;
   const expected = Buffer.from(row.code_hash, 'hex');
   const actual = Buffer.from(hashCode(row.salt, phone, code.trim()), 'hex');
   if (timingSafeEqual(expected, actual)) {
-    db.prepare<[number]>('UPDATE sms_codes SET spent = 1 WHERE id = ?').run(row.id);
-    return true;
+    // Only the server that spends it accepts it; another checking the same code at once does not.
+    const spent = await db.updateTable('sms_codes').set({ spent: 1 }).where('id', '=', row.id).where('spent', '=', 0).executeTakeFirst();
+    return spent.numUpdatedRows > 0n;
   }
   const attempts = row.attempts + 1;
-  db.prepare<[number, number, number]>('UPDATE sms_codes SET attempts = ?, spent = ? WHERE id = ?').run(
-    attempts,
-    attempts >= SMS_RULES.maxAttempts ? 1 : 0,
-    row.id,
-  );
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1), spent: attempts >= SMS_RULES.maxAttempts ? 1 : eb.ref('spent') }))
+    .where('id', '=', row.id)
+    .execute();
   return false;
 }
 
@@ -106,14 +109,16 @@ export interface OutboxMessage {
   created_at: number;
 }
 
-export function newestOutboxMessage(db: Db, phone: string): OutboxMessage | undefined {
+export function newestOutboxMessage(db: Db, phone: string): Promise<OutboxMessage | undefined> {
   return db
-    .prepare<[string], OutboxMessage>('SELECT phone, code, text, created_at FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
-    .get(phone);
+    .selectFrom('sms_outbox')
+    .select(['phone', 'code', 'text', 'created_at'])
+    .where('phone', '=', phone)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
-export function listOutbox(db: Db, limit = 100): OutboxMessage[] {
-  return db
-    .prepare<[number], OutboxMessage>('SELECT phone, code, text, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?')
-    .all(limit);
+export function listOutbox(db: Db, limit = 100): Promise<OutboxMessage[]> {
+  return db.selectFrom('sms_outbox').select(['phone', 'code', 'text', 'created_at']).orderBy('id', 'desc').limit(limit).execute();
 }

@@ -1,53 +1,69 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { runSeeds, type Seed } from '../seed/index';
+import { TEST_DIALECT, testDatabase } from '../test-helpers';
 import { checkMigrationOrder, migrate, type Migration } from './migrate';
 import { MIGRATIONS } from './migrations/index';
-import { openDatabase, type Db } from './open';
+import { openDatabase, type Database } from './open';
 
 const NOW = new Date('2025-03-01T08:00:00+08:00');
 
 function table(name: string): Migration['up'] {
-  return (db) => db.exec(`CREATE TABLE ${name} (id INTEGER PRIMARY KEY)`);
+  return async (db) => {
+    await db.schema.createTable(name).addColumn('id', 'integer', (c) => c.primaryKey()).execute();
+  };
+}
+
+async function tableExists(database: Database, name: string): Promise<boolean> {
+  const tables = await database.db.introspection.getTables();
+  return tables.some((t) => t.name === name);
 }
 
 describe('migrations', () => {
-  let db: Db;
-  beforeEach(() => {
-    db = openDatabase(':memory:');
+  let database: Database;
+  beforeEach(async () => {
+    database = await openDatabase(await testDatabase());
   });
-  afterEach(() => db.close());
+  afterEach(() => database.close());
 
-  it('applies each migration once, in order, and records it', () => {
+  it('applies each migration once, in order, and records it', async () => {
+    const { db, dialect } = database;
     const first: Migration[] = [{ id: 1, name: 'a', up: table('a') }];
-    expect(migrate(db, first, NOW)).toEqual([1]);
+    expect(await migrate(db, dialect, first, NOW)).toEqual([1]);
     const more = [...first, { id: 2, name: 'b', up: table('b') }, { id: 5, name: 'c', up: table('c') }];
-    expect(migrate(db, more, NOW)).toEqual([2, 5]);
-    expect(migrate(db, more, NOW)).toEqual([]);
-    expect(db.prepare('SELECT id, name FROM schema_migrations ORDER BY id').all()).toEqual([
+    expect(await migrate(db, dialect, more, NOW)).toEqual([2, 5]);
+    expect(await migrate(db, dialect, more, NOW)).toEqual([]);
+    expect(await db.selectFrom('schema_migrations').select(['id', 'name']).orderBy('id').execute()).toEqual([
       { id: 1, name: 'a' },
       { id: 2, name: 'b' },
       { id: 5, name: 'c' },
     ]);
   });
 
-  it('leaves no trace of a migration that fails', () => {
+  it('leaves no trace of a migration that fails', async () => {
     const broken: Migration[] = [
       {
         id: 1,
         name: 'half',
-        up: (d) => {
-          table('half')(d);
-          d.exec('CREATE TABLE half (id INTEGER)');
+        up: async (d, kit) => {
+          await table('half')(d, kit);
+          await sql`CREATE TABLE half (id INTEGER)`.execute(d);
         },
       },
     ];
-    expect(() => migrate(db, broken, NOW)).toThrow();
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").all()).toEqual([]);
-    expect(db.prepare('SELECT * FROM schema_migrations').all()).toEqual([]);
+    await expect(migrate(database.db, database.dialect, broken, NOW)).rejects.toThrow();
+    expect(await tableExists(database, 'half')).toBe(false);
+    expect(await database.db.selectFrom('schema_migrations').selectAll().execute()).toEqual([]);
+  });
+
+  it('builds the real schema on this dialect', async () => {
+    expect(await migrate(database.db, database.dialect, MIGRATIONS, NOW)).toEqual(MIGRATIONS.map((m) => m.id));
+    expect(database.dialect).toBe(TEST_DIALECT);
+    for (const name of ['users', 'orders', 'participations', 'sessions', 'sms_codes', 'server_clock']) expect(await tableExists(database, name)).toBe(true);
   });
 
   it.each([
@@ -65,14 +81,21 @@ describe('migrations', () => {
 });
 
 describe('seeds', () => {
-  it('run once each, and a seed added later runs on the next start', () => {
-    const db = openDatabase(':memory:');
-    db.exec('CREATE TABLE notes (text TEXT)');
-    const seed = (name: string): Seed => ({ name, run: (d) => void d.prepare('INSERT INTO notes VALUES (?)').run(name) });
-    expect(runSeeds(db, { now: NOW, dataDir: '/tmp' }, [seed('a')])).toEqual(['a']);
-    expect(runSeeds(db, { now: NOW, dataDir: '/tmp' }, [seed('a'), seed('b')])).toEqual(['b']);
-    expect(db.prepare('SELECT text FROM notes').pluck().all()).toEqual(['a', 'b']);
-    db.close();
+  it('run once each, and a seed added later runs on the next start', async () => {
+    const database = await openDatabase(await testDatabase());
+    const { db } = database;
+    await db.schema.createTable('notes').addColumn('text', 'text').execute();
+    const seed = (name: string): Seed => ({
+      name,
+      run: async (d) => {
+        await sql`INSERT INTO notes (text) VALUES (${name})`.execute(d);
+      },
+    });
+    expect(await runSeeds(db, { now: NOW, dataDir: '/tmp' }, [seed('a')])).toEqual(['a']);
+    expect(await runSeeds(db, { now: NOW, dataDir: '/tmp' }, [seed('a'), seed('b')])).toEqual(['b']);
+    const notes = await sql<{ text: string }>`SELECT text FROM notes`.execute(db);
+    expect(notes.rows.map((row) => row.text)).toEqual(['a', 'b']);
+    await database.close();
   });
 });
 
@@ -84,11 +107,12 @@ describe('a database file', () => {
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it('keeps its data across restarts and is seeded only the first time', async () => {
-    const first = await buildServer({ dataDir });
+    const database = await testDatabase({ file: join(dataDir, 'zorvane.db') });
+    const first = await buildServer({ dataDir, database });
     await first.inject({ method: 'POST', url: '/sandbox/version', payload: { type: 1101, version: '3.0.0', url: 'https://d.test/a' } });
     await first.close();
 
-    const second = await buildServer({ dataDir });
+    const second = await buildServer({ dataDir, database });
     const response = await second.inject({ url: '/index/api/getversion?version=2.1.0&type=1101' });
     expect(response.json()).toMatchObject({ code: 1, url: 'https://d.test/a' });
     await second.close();

@@ -1,11 +1,28 @@
-// Applies the numbered migrations in order, each once, each in its own transaction.
-import type { Db } from './open';
+// Applies the numbered migrations in order, each once, each in its own transaction. The same
+// migrations run on SQLite and PostgreSQL; `kit` holds the few column types that differ.
+import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import type { DialectName } from './open';
+import type { Db } from './schema';
+import { inTransaction, lockName } from './transactions';
+
+export interface MigrationKit {
+  dialect: DialectName;
+  /** An integer key the database numbers itself. */
+  id(column: ColumnDefinitionBuilder): ColumnDefinitionBuilder;
+}
 
 export interface Migration {
   /** Strictly increasing; the number in the file name. */
   id: number;
   name: string;
-  up(db: Db): void;
+  up(db: Kysely<unknown>, kit: MigrationKit): Promise<void>;
+}
+
+export function migrationKit(dialect: DialectName): MigrationKit {
+  return {
+    dialect,
+    id: (column) => (dialect === 'postgres' ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey()),
+  };
 }
 
 export function checkMigrationOrder(migrations: readonly Migration[]): void {
@@ -20,28 +37,35 @@ export function checkMigrationOrder(migrations: readonly Migration[]): void {
   });
 }
 
+// Servers starting at once on one PostgreSQL take turns to migrate.
+const MIGRATION_LOCK = 7_100_001;
+
 /** Returns the ids that were applied now. */
-export function migrate(db: Db, migrations: readonly Migration[], now: Date): number[] {
+export async function migrate(db: Db, dialect: DialectName, migrations: readonly Migration[], now: Date): Promise<number[]> {
   checkMigrationOrder(migrations);
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
-  )`);
-  const applied = new Set(
-    db.prepare<[], { id: number }>('SELECT id FROM schema_migrations').all().map((row) => row.id),
-  );
-  const record = db.prepare<[number, string, number]>(
-    'INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)',
-  );
+  const kit = migrationKit(dialect);
+  await inTransaction(db, async (trx) => {
+    await lockName(trx, MIGRATION_LOCK);
+    await trx.schema
+      .createTable('schema_migrations')
+      .ifNotExists()
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('applied_at', 'bigint', (c) => c.notNull())
+      .execute();
+  });
   const done: number[] = [];
   for (const migration of migrations) {
-    if (applied.has(migration.id)) continue;
-    db.transaction(() => {
-      migration.up(db);
-      record.run(migration.id, migration.name, now.getTime());
-    })();
-    done.push(migration.id);
+    const applied = await db.transaction().execute(async (trx) => {
+      await lockName(trx, MIGRATION_LOCK);
+      const found = await trx.selectFrom('schema_migrations').select('id').where('id', '=', migration.id).executeTakeFirst();
+      if (found) return false;
+      // Migrations see the tables untyped: they run against the schema as it was at their point.
+      await migration.up(trx as unknown as Kysely<unknown>, kit);
+      await trx.insertInto('schema_migrations').values({ id: migration.id, name: migration.name, applied_at: now.getTime() }).execute();
+      return true;
+    });
+    if (applied) done.push(migration.id);
   }
   return done;
 }

@@ -1,17 +1,72 @@
-// Opens the SQLite database with the settings every connection needs.
-import Database from 'better-sqlite3';
+// Opens the database: SQLite through better-sqlite3 (the embedded default: a file, or memory for
+// tests), PostgreSQL when a postgres:// address is given, or PGlite in the tests. Every user
+// reaches it through Kysely.
+import type { PGlite } from '@electric-sql/pglite';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { Db, Tables } from './schema';
 
-export type Db = Database.Database;
+export type { Db } from './schema';
 
 export const MEMORY_DB = ':memory:';
 
-export function openDatabase(file: string): Db {
+export type DialectName = 'sqlite' | 'postgres';
+
+export type DatabaseTarget =
+  /** An SQLite file, or ':memory:'. */
+  | { file: string }
+  /** A PostgreSQL server: postgres://user:password@host:port/database */
+  | { url: string }
+  /** PGlite in this process, in a schema of its own when one is named (tests). */
+  | { pglite: PGlite; schema?: string };
+
+export interface Database {
+  db: Db;
+  dialect: DialectName;
+  /** The embedded database's own handle; null on PostgreSQL. */
+  sqlite: BetterSqlite3.Database | null;
+  close(): Promise<void>;
+}
+
+export function isPostgresUrl(text: string | undefined): text is string {
+  return text !== undefined && /^postgres(ql)?:\/\//.test(text);
+}
+
+function openSqlite(file: string): BetterSqlite3.Database {
   if (file !== MEMORY_DB) mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  if (file !== MEMORY_DB) db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  return db;
+  const sqlite = new BetterSqlite3(file);
+  if (file !== MEMORY_DB) sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return sqlite;
+}
+
+// 64-bit integers (epoch milliseconds, counts) and numerics come back as numbers: every value we
+// keep is far below 2^53.
+const INT8 = 20;
+const NUMERIC = 1700;
+
+async function postgresDialect(url: string): Promise<Dialect> {
+  const pg = await import('pg');
+  const types = {
+    getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+      oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : pg.default.types.getTypeParser(oid, format),
+  };
+  return new PostgresDialect({ pool: new pg.default.Pool({ connectionString: url, types: types as never }) });
+}
+
+export async function openDatabase(target: DatabaseTarget): Promise<Database> {
+  if ('file' in target) {
+    const sqlite = openSqlite(target.file);
+    const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+    return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
+  }
+  const dialect =
+    'url' in target
+      ? await postgresDialect(target.url)
+      : (await import('./pglite')).pgliteDialect(target.pglite, { schema: target.schema });
+  const db = new Kysely<Tables>({ dialect });
+  return { db, dialect: 'postgres', sqlite: null, close: () => db.destroy() };
 }

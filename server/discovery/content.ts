@@ -1,5 +1,5 @@
 // The home screen's banners, notices and promotion card, the shop pages, and the city choices.
-import type { Db } from '../db/open';
+import type { Db } from '../db/schema';
 import { cityTable } from '../map/service';
 
 export interface BannerEntry {
@@ -11,13 +11,15 @@ export interface BannerEntry {
   time: number;
 }
 
-export function listBanners(db: Db): BannerEntry[] {
-  return db
-    .prepare<[], { id: number; img: string; userid: number | null; seconds: number }>(
-      'SELECT id, img, userid, seconds FROM banners WHERE active = 1 ORDER BY sort, id',
-    )
-    .all()
-    .map((row) => ({ id: row.id, img: row.img, userid: row.userid ?? '', time: row.seconds }));
+export async function listBanners(db: Db): Promise<BannerEntry[]> {
+  const rows = await db
+    .selectFrom('banners')
+    .select(['id', 'img', 'userid', 'seconds'])
+    .where('active', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ id: row.id, img: row.img, userid: row.userid ?? '', time: row.seconds }));
 }
 
 export interface NoticeEntry {
@@ -29,13 +31,9 @@ export interface NoticeEntry {
 }
 
 /** The notices, always in the same order: the notice page finds one by its place in this list. */
-export function listAnnouncements(db: Db, timeText: (ms: number) => string): NoticeEntry[] {
-  return db
-    .prepare<[], { id: number; title: string; content: string; created_at: number }>(
-      'SELECT id, title, content, created_at FROM announcements ORDER BY sort, id',
-    )
-    .all()
-    .map((row) => ({ id: row.id, title: row.title, content: row.content, time: timeText(row.created_at) }));
+export async function listAnnouncements(db: Db, timeText: (ms: number) => string): Promise<NoticeEntry[]> {
+  const rows = await db.selectFrom('announcements').select(['id', 'title', 'content', 'created_at']).orderBy('sort').orderBy('id').execute();
+  return rows.map((row) => ({ id: row.id, title: row.title, content: row.content, time: timeText(row.created_at) }));
 }
 
 export interface PromoCard {
@@ -48,12 +46,8 @@ export interface PromoCard {
   yongtu: string;
 }
 
-export function promoCard(db: Db): PromoCard {
-  const row = db
-    .prepare<[], { show_popup: number; tantitle: string; jieshao: string; yongtu: string }>(
-      'SELECT show_popup, tantitle, jieshao, yongtu FROM promo_card WHERE id = 1',
-    )
-    .get();
+export async function promoCard(db: Db): Promise<PromoCard> {
+  const row = await db.selectFrom('promo_card').select(['show_popup', 'tantitle', 'jieshao', 'yongtu']).where('id', '=', 1).executeTakeFirst();
   if (!row) return { indexTan: 0, tantitle: '', jieshao: '', yongtu: '' };
   return { indexTan: row.show_popup === 1 ? 1 : 0, tantitle: row.tantitle, jieshao: row.jieshao, yongtu: row.yongtu };
 }
@@ -78,29 +72,15 @@ export interface ShopPage {
 }
 
 /** The shop page of a merchant, or undefined when the id names no merchant. */
-export function shopPage(db: Db, merchantId: number): ShopPage | undefined {
-  const row = db
-    .prepare<
-      [number],
-      {
-        id: number;
-        shopname: string;
-        shoplogo: string;
-        shanghuimg: string;
-        phone: string | null;
-        shopaddress: string;
-        lat: number | null;
-        lng: number | null;
-        address: string | null;
-        introduce: string | null;
-        policy: string | null;
-      }
-    >(
-      `SELECT u.id, u.shopname, u.shoplogo, u.shanghuimg, u.phone, u.shopaddress, u.lat, u.lng, s.address, s.introduce, s.policy
-       FROM users u LEFT JOIN shop_profiles s ON s.user_id = u.id
-       WHERE u.id = ? AND u.isshop = 1 AND u.disabled = 0`,
-    )
-    .get(merchantId);
+export async function shopPage(db: Db, merchantId: number): Promise<ShopPage | undefined> {
+  const row = await db
+    .selectFrom('users as u')
+    .leftJoin('shop_profiles as s', 's.user_id', 'u.id')
+    .select(['u.id', 'u.shopname', 'u.shoplogo', 'u.shanghuimg', 'u.phone', 'u.shopaddress', 'u.lat', 'u.lng', 's.address', 's.introduce', 's.policy'])
+    .where('u.id', '=', merchantId)
+    .where('u.isshop', '=', 1)
+    .where('u.disabled', '=', 0)
+    .executeTakeFirst();
   if (!row) return undefined;
   return {
     id: row.id,
@@ -124,29 +104,19 @@ export interface ShopProfile {
   coop?: boolean;
 }
 
-/** Creates or updates a merchant's shop page. */
-export function saveShopProfile(db: Db, merchantId: number, profile: ShopProfile, now: Date): void {
-  db.prepare(
-    `INSERT INTO shop_profiles (user_id, address, introduce, policy, coop, updated_at)
-     VALUES (@user_id, @address, @introduce, @policy, @coop, @now)
-     ON CONFLICT (user_id) DO UPDATE SET
-       address = COALESCE(@address_new, address),
-       introduce = COALESCE(@introduce_new, introduce),
-       policy = COALESCE(@policy_new, policy),
-       coop = COALESCE(@coop_new, coop),
-       updated_at = @now`,
-  ).run({
-    user_id: merchantId,
-    address: profile.address ?? '',
-    introduce: profile.introduce ?? '',
-    policy: profile.policy ?? '',
-    coop: profile.coop ? 1 : 0,
-    address_new: profile.address ?? null,
-    introduce_new: profile.introduce ?? null,
-    policy_new: profile.policy ?? null,
-    coop_new: profile.coop === undefined ? null : profile.coop ? 1 : 0,
-    now: now.getTime(),
-  });
+/** Creates or updates a merchant's shop page; what the profile leaves out stays as it was. */
+export async function saveShopProfile(db: Db, merchantId: number, profile: ShopProfile, now: Date): Promise<void> {
+  const given = {
+    ...(profile.address === undefined ? {} : { address: profile.address }),
+    ...(profile.introduce === undefined ? {} : { introduce: profile.introduce }),
+    ...(profile.policy === undefined ? {} : { policy: profile.policy }),
+    ...(profile.coop === undefined ? {} : { coop: profile.coop ? 1 : 0 }),
+  };
+  await db
+    .insertInto('shop_profiles')
+    .values({ user_id: merchantId, address: '', introduce: '', policy: '', coop: 0, ...given, updated_at: now.getTime() })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...given, updated_at: now.getTime() }))
+    .execute();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -158,21 +128,27 @@ export function isCityName(name: string): boolean {
 }
 
 /** Counts one choice of a city in the picker. */
-export function countCityChoice(db: Db, name: string, now: Date): void {
-  db.prepare<[string, number]>(
-    `INSERT INTO city_choices (name, count, updated_at) VALUES (?, 1, ?)
-     ON CONFLICT (name) DO UPDATE SET count = count + 1, updated_at = excluded.updated_at`,
-  ).run(name, now.getTime());
+export async function countCityChoice(db: Db, name: string, now: Date): Promise<void> {
+  await db
+    .insertInto('city_choices')
+    .values({ name, count: 1, updated_at: now.getTime() })
+    .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ count: eb('city_choices.count', '+', 1), updated_at: now.getTime() })))
+    .execute();
 }
 
 export const HOT_CITY_COUNT = 9;
 
 /** The most chosen cities, topped up from the table's popular cities while few have been chosen. */
-export function hotCities(db: Db): { name: string }[] {
-  const chosen = db
-    .prepare<[number], { name: string }>('SELECT name FROM city_choices WHERE count > 0 ORDER BY count DESC, updated_at DESC LIMIT ?')
-    .all(HOT_CITY_COUNT)
-    .map((row) => row.name);
+export async function hotCities(db: Db): Promise<{ name: string }[]> {
+  const rows = await db
+    .selectFrom('city_choices')
+    .select('name')
+    .where('count', '>', 0)
+    .orderBy('count', 'desc')
+    .orderBy('updated_at', 'desc')
+    .limit(HOT_CITY_COUNT)
+    .execute();
+  const chosen = rows.map((row) => row.name);
   const names = [...chosen];
   for (const name of cityTable().popular) {
     if (names.length >= HOT_CITY_COUNT) break;

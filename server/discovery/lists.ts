@@ -2,9 +2,10 @@
 // "推荐" sorts by a score, "附近" by distance, "最新" by publishing or sign-up time.
 import type { OrderRecord } from '../../src/core/orders';
 import { splitAddress } from '../../src/core/utils';
-import type { Db } from '../db/open';
+import type { Db } from '../db/schema';
 import { distanceBetween, distanceText, positionOf, type Position } from '../geo';
-import { syncOrderStatuses, type OrderRow } from '../orders/model';
+import { findCity } from '../map/service';
+import type { OrderRow } from '../orders/model';
 import { orderDistance, orderRecordWithDistance } from '../orders/records';
 
 export type ListOrder = 'recommended' | 'nearby' | 'newest';
@@ -14,6 +15,17 @@ export function cityNames(city: string): string[] {
   const name = city.trim();
   if (name === '') return [];
   return name.endsWith('市') && name.length > 2 ? [name, name.slice(0, -1)] : [name, `${name}市`];
+}
+
+/** A searcher's position: their own when they sent one, else the centre of the chosen city when it is known. */
+export function viewerPosition(lat: string, lng: string, city: string): Position | null {
+  const own = positionOf(lat, lng);
+  if (own) return own;
+  for (const name of cityNames(city)) {
+    const centre = findCity(name);
+    if (centre) return { lat: centre.seat.lat, lng: centre.seat.lng };
+  }
+  return null;
 }
 
 /**
@@ -57,7 +69,7 @@ function byDistance<T>(entries: T[], km: (entry: T) => number | null, tie: (a: T
 }
 
 // ---------------------------------------------------------------------------------------------
-// Demands
+// Demands (order statuses are settled by the registry before any call reads them)
 
 interface DemandRow extends OrderRow {
   merchant_lat: number | null;
@@ -86,27 +98,37 @@ export const LIST_LIMIT = 50;
  * Open demands that still take workers (first shift not begun, places left), in the chosen city
  * when one is given, with their distance from the viewer as `jvli`.
  */
-export function listDemands(db: Db, options: { city: string; viewer: Position | null; order: ListOrder; now: Date }): OrderRecord[] {
+export async function listDemands(db: Db, options: { city: string; viewer: Position | null; order: ListOrder; now: Date }): Promise<OrderRecord[]> {
   const { now, viewer } = options;
-  syncOrderStatuses(db, now);
-  const rows = db
-    .prepare<[number], DemandRow>(
-      `SELECT o.*, u.lat AS merchant_lat, u.lng AS merchant_lng, s.coop AS coop
-       FROM orders o
-       JOIN users u ON u.id = o.merchant_id
-       LEFT JOIN shop_profiles s ON s.user_id = o.merchant_id
-       WHERE o.status = 0 AND o.starts_at > ? AND u.disabled = 0
-         AND (SELECT COUNT(*) FROM participations p
-              WHERE p.order_id = o.id AND p.orderstatus = 1 AND p.quit_at IS NULL) < o.dingbanrenshu`,
+  const found: DemandRow[] = await db
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.merchant_id')
+    .leftJoin('shop_profiles as s', 's.user_id', 'o.merchant_id')
+    .selectAll('o')
+    .select(['u.lat as merchant_lat', 'u.lng as merchant_lng', 's.coop as coop'])
+    .where('o.status', '=', 0)
+    .where('o.starts_at', '>', now.getTime())
+    .where('u.disabled', '=', 0)
+    .where((eb) =>
+      eb(
+        eb
+          .selectFrom('participations as p')
+          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .whereRef('p.order_id', '=', 'o.id')
+          .where('p.orderstatus', '=', 1)
+          .where('p.quit_at', 'is', null),
+        '<',
+        eb.ref('o.dingbanrenshu'),
+      ),
     )
-    .all(now.getTime())
-    .filter((row) => inCity(row, options.city));
+    .execute() as DemandRow[];
+  const rows = found.filter((row) => inCity(row, options.city));
 
   const merchantOf = (row: DemandRow) => ({ lat: row.merchant_lat, lng: row.merchant_lng });
   const km = new Map(rows.map((row) => [row.id, orderDistance(row, merchantOf(row), viewer)]));
   const distance = (row: DemandRow) => km.get(row.id) ?? null;
   const sorted = sortFor(rows, options.order, distance, (row) => demandScore(row, distance(row), now.getTime()));
-  return sorted.slice(0, LIST_LIMIT).map((row) => orderRecordWithDistance(db, row, merchantOf(row), viewer));
+  return Promise.all(sorted.slice(0, LIST_LIMIT).map((row) => orderRecordWithDistance(db, row, merchantOf(row), viewer)));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -149,14 +171,18 @@ export function levelText(level: number): string {
 }
 
 /** Ranks of every worker who has earned something, by total earnings (ties: the earlier sign-up first). */
-export function workerRanks(db: Db): Map<number, number> {
-  const rows = db
-    .prepare<[], { user_id: number }>(
-      `SELECT s.user_id FROM worker_stats s JOIN users u ON u.id = s.user_id
-       WHERE u.isshop = 0 AND u.disabled = 0 AND s.earned_total > 0
-       ORDER BY s.earned_total DESC, u.created_at, u.id`,
-    )
-    .all();
+export async function workerRanks(db: Db): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('worker_stats as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select('s.user_id')
+    .where('u.isshop', '=', 0)
+    .where('u.disabled', '=', 0)
+    .where('s.earned_total', '>', 0)
+    .orderBy('s.earned_total', 'desc')
+    .orderBy('u.created_at')
+    .orderBy('u.id')
+    .execute();
   return new Map(rows.map((row, index) => [row.user_id, index + 1]));
 }
 
@@ -189,16 +215,17 @@ export function pageOf(page: number | null, count: number | null): Page {
 }
 
 /** Workers who take orders, in the chosen city when one is given (`null`: every city). */
-export function listWorkers(db: Db, options: { city: string | null; viewer: Position | null; order: ListOrder; page: Page }): WorkerEntry[] {
-  const rows = db
-    .prepare<[], WorkerRow>(
-      `SELECT u.id, u.nickname, u.headimg, u.sex, u.age, u.address, u.lat, u.lng, u.created_at, s.level, s.earned_total
-       FROM users u LEFT JOIN worker_stats s ON s.user_id = u.id
-       WHERE u.isshop = 0 AND u.disabled = 0 AND u.isjiedan = 1`,
-    )
-    .all()
-    .filter((row) => options.city === null || inCity(splitAddress(row.address), options.city));
-  const ranks = workerRanks(db);
+export async function listWorkers(db: Db, options: { city: string | null; viewer: Position | null; order: ListOrder; page: Page }): Promise<WorkerEntry[]> {
+  const found: WorkerRow[] = await db
+    .selectFrom('users as u')
+    .leftJoin('worker_stats as s', 's.user_id', 'u.id')
+    .select(['u.id', 'u.nickname', 'u.headimg', 'u.sex', 'u.age', 'u.address', 'u.lat', 'u.lng', 'u.created_at', 's.level', 's.earned_total'])
+    .where('u.isshop', '=', 0)
+    .where('u.disabled', '=', 0)
+    .where('u.isjiedan', '=', 1)
+    .execute();
+  const rows = found.filter((row) => options.city === null || inCity(splitAddress(row.address), options.city));
+  const ranks = await workerRanks(db);
   const km = new Map(rows.map((row) => [row.id, distanceBetween(options.viewer, positionOf(row.lat, row.lng))]));
   const distance = (row: WorkerRow) => km.get(row.id) ?? null;
   const sorted = sortFor(rows, options.order, distance, (row) => workerScore(row, ranks.get(row.id), distance(row)));
@@ -231,15 +258,16 @@ export interface CoopShopEntry {
 }
 
 /** Partner shops in the chosen city (every city when none is given), nearest first when the viewer's position is known. */
-export function listCoopShops(db: Db, options: { city: string; viewer: Position | null }): CoopShopEntry[] {
-  const rows = db
-    .prepare<[], { id: number; shoplogo: string; shopname: string; shopaddress: string; lat: number | null; lng: number | null; policy: string }>(
-      `SELECT u.id, u.shoplogo, u.shopname, u.shopaddress, u.lat, u.lng, s.policy
-       FROM users u JOIN shop_profiles s ON s.user_id = u.id
-       WHERE u.isshop = 1 AND u.disabled = 0 AND s.coop = 1`,
-    )
-    .all()
-    .filter((row) => inCity(splitAddress(row.shopaddress), options.city));
+export async function listCoopShops(db: Db, options: { city: string; viewer: Position | null }): Promise<CoopShopEntry[]> {
+  const found = await db
+    .selectFrom('users as u')
+    .innerJoin('shop_profiles as s', 's.user_id', 'u.id')
+    .select(['u.id', 'u.shoplogo', 'u.shopname', 'u.shopaddress', 'u.lat', 'u.lng', 's.policy'])
+    .where('u.isshop', '=', 1)
+    .where('u.disabled', '=', 0)
+    .where('s.coop', '=', 1)
+    .execute();
+  const rows = found.filter((row) => inCity(splitAddress(row.shopaddress), options.city));
   const km = new Map(rows.map((row) => [row.id, distanceBetween(options.viewer, positionOf(row.lat, row.lng))]));
   const sorted = byDistance(rows, (row) => km.get(row.id) ?? null, (a, b) => a.id - b.id);
   return sorted.slice(0, LIST_LIMIT).map((row) => ({

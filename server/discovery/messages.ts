@@ -1,5 +1,5 @@
 // The users' messages: what the moves of an order tell the other side, and the badge count.
-import type { Db } from '../db/open';
+import type { Db, Row } from '../db/schema';
 
 export const MESSAGE_TYPE = {
   SYSTEM: 1,
@@ -9,20 +9,7 @@ export const MESSAGE_TYPE = {
 } as const;
 export type MessageType = (typeof MESSAGE_TYPE)[keyof typeof MESSAGE_TYPE];
 
-export interface MessageRow {
-  id: number;
-  user_id: number;
-  type: MessageType;
-  sign: number;
-  title: string;
-  content: string;
-  status: number;
-  isshop: number;
-  order_id: number | null;
-  participation_id: number | null;
-  ordertime: string;
-  created_at: number;
-}
+export type MessageRow = Row<'messages'>;
 
 export interface NewMessage {
   userId: number;
@@ -38,13 +25,10 @@ export interface NewMessage {
   ordertime?: string;
 }
 
-export function addMessage(db: Db, message: NewMessage, now: Date): number {
-  const info = db
-    .prepare(
-      `INSERT INTO messages (user_id, type, sign, title, content, isshop, order_id, participation_id, ordertime, created_at)
-       VALUES (@user_id, @type, @sign, @title, @content, @isshop, @order_id, @participation_id, @ordertime, @created_at)`,
-    )
-    .run({
+export async function addMessage(db: Db, message: NewMessage, now: Date): Promise<number> {
+  const row = await db
+    .insertInto('messages')
+    .values({
       user_id: message.userId,
       type: message.type,
       sign: message.sign ?? 0,
@@ -55,21 +39,26 @@ export function addMessage(db: Db, message: NewMessage, now: Date): number {
       participation_id: message.participationId ?? null,
       ordertime: message.ordertime ?? '',
       created_at: now.getTime(),
-    });
-  return Number(info.lastInsertRowid);
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** Messages the user has not seen yet, of every kind. */
-export function unreadCount(db: Db, userId: number): number {
-  return db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND status = 0').get(userId)?.n ?? 0;
+export async function unreadCount(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 /** The user's messages of one kind (0: all kinds), newest first. */
-export function listMessages(db: Db, userId: number, type: number): MessageRow[] {
-  if (type === 0) {
-    return db.prepare<[number], MessageRow>('SELECT * FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC').all(userId);
-  }
-  return db
-    .prepare<[number, number], MessageRow>('SELECT * FROM messages WHERE user_id = ? AND type = ? ORDER BY created_at DESC, id DESC')
-    .all(userId, type);
+export function listMessages(db: Db, userId: number, type: number): Promise<MessageRow[]> {
+  let query = db.selectFrom('messages').selectAll().where('user_id', '=', userId);
+  if (type !== 0) query = query.where('type', '=', type);
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
 }

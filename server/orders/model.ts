@@ -6,45 +6,19 @@ import {
   normalizeTime,
   ORDER_STATUS,
   payPerDay,
-  shiftWindow,
-  statusByClock,
   type Gender,
   type OrderStatus,
   type WageUnit,
 } from '../../src/core/orders';
-import { formatDate, getdiffdate, splitAddress } from '../../src/core/utils';
-import type { Db } from '../db/open';
+import { getdiffdate, splitAddress } from '../../src/core/utils';
+import type { Db, Row } from '../db/schema';
+import { inTransaction, lockOrderRow } from '../db/transactions';
 import { positionOf, type Position } from '../geo';
+import { dateText } from '../time';
+import { shiftWindow, statusByClock } from './shifts';
 
-/** A row of the orders table. */
-export interface OrderRow {
-  id: number;
-  merchant_id: number;
-  gangwei: string;
-  shopname: string;
-  gongzi: string;
-  type: WageUnit;
-  daymoney: number;
-  dingbanrenshu: number;
-  xingbie: Gender;
-  kaishishijian: string;
-  jieshushijian: string;
-  shangbanshijian: string;
-  xiabanshijian: string;
-  gongzuodiqu: string;
-  gongzuodidian: string;
-  city: string;
-  district: string;
-  gangweiyaoqiu: string;
-  gongzuoneirong: string;
-  lat: number | null;
-  lng: number | null;
-  status: OrderStatus;
-  starts_at: number;
-  ends_at: number;
-  created_at: number;
-  cancelled_at: number | null;
-}
+/** A row of the orders table, its codes narrowed to what the table's checks allow. */
+export type OrderRow = Omit<Row<'orders'>, 'type' | 'xingbie' | 'status'> & { type: WageUnit; xingbie: Gender; status: OrderStatus };
 
 /** What a merchant fills in to publish a demand, as the texts arrive. */
 export interface OrderInput {
@@ -97,7 +71,7 @@ const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg })
 
 /**
  * Checks a demand as a merchant typed it. Days must not lie in the past (`today` is the server's
- * date); a shift that ends at or before its start runs past midnight.
+ * moment, read as a date of the service's zone); a shift that ends at or before its start runs past midnight.
  */
 export function checkOrderInput(input: OrderInput, today: Date): Checked<OrderFields> {
   const gangwei = input.gangwei.trim();
@@ -126,7 +100,7 @@ export function checkOrderInput(input: OrderInput, today: Date): Checked<OrderFi
   const end = normalizeDate(input.jieshushijian);
   if (end === null) return refuse('请选择结束日期');
   if (end < start) return refuse('结束日期不能早于开始日期');
-  if (start < formatDate(today)) return refuse('开始日期不能早于今天');
+  if (start < dateText(today)) return refuse('开始日期不能早于今天');
   if (getdiffdate(start, end).length > ORDER_LIMITS.maxDays) return refuse(`工作日期最长 ${ORDER_LIMITS.maxDays} 天`);
 
   const shiftStart = normalizeTime(input.shangbanshijian);
@@ -175,20 +149,13 @@ export function orderSpan(fields: Pick<OrderFields, 'kaishishijian' | 'jieshushi
 }
 
 /** Stores a checked order (status 0) with one work day per date of its range. */
-export function insertOrder(db: Db, merchantId: number, shopname: string, fields: OrderFields, now: Date): OrderRow {
+export async function insertOrder(db: Db, merchantId: number, shopname: string, fields: OrderFields, now: Date): Promise<OrderRow> {
   const { startsAt, endsAt } = orderSpan(fields);
   const region = splitAddress(fields.gongzuodiqu);
-  const insert = db.transaction(() => {
-    const info = db
-      .prepare(
-        `INSERT INTO orders (merchant_id, gangwei, shopname, gongzi, type, daymoney, dingbanrenshu, xingbie,
-           kaishishijian, jieshushijian, shangbanshijian, xiabanshijian, gongzuodiqu, gongzuodidian, city, district,
-           gangweiyaoqiu, gongzuoneirong, lat, lng, status, starts_at, ends_at, created_at)
-         VALUES (@merchant_id, @gangwei, @shopname, @gongzi, @type, @daymoney, @dingbanrenshu, @xingbie,
-           @kaishishijian, @jieshushijian, @shangbanshijian, @xiabanshijian, @gongzuodiqu, @gongzuodidian, @city, @district,
-           @gangweiyaoqiu, @gongzuoneirong, @lat, @lng, 0, @starts_at, @ends_at, @created_at)`,
-      )
-      .run({
+  const id = await inTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto('orders')
+      .values({
         merchant_id: merchantId,
         gangwei: fields.gangwei,
         shopname,
@@ -209,68 +176,97 @@ export function insertOrder(db: Db, merchantId: number, shopname: string, fields
         gongzuoneirong: fields.gongzuoneirong,
         lat: fields.position?.lat ?? null,
         lng: fields.position?.lng ?? null,
+        status: 0,
         starts_at: startsAt,
         ends_at: endsAt,
         created_at: now.getTime(),
-      });
-    const id = Number(info.lastInsertRowid);
-    const addDay = db.prepare<[number, string]>('INSERT INTO order_days (order_id, date) VALUES (?, ?)');
-    for (const date of getdiffdate(fields.kaishishijian, fields.jieshushijian)) addDay.run(id, date);
-    return id;
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const days = getdiffdate(fields.kaishishijian, fields.jieshushijian).map((date) => ({ order_id: row.id, date }));
+    await trx.insertInto('order_days').values(days).execute();
+    return row.id;
   });
-  const row = findOrder(db, insert());
+  const row = await findOrder(db, id);
   if (!row) throw new Error('order row vanished after insert');
   return row;
 }
 
-export function findOrder(db: Db, id: number): OrderRow | undefined {
-  return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id);
+export async function findOrder(db: Db, id: number): Promise<OrderRow | undefined> {
+  return (await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()) as OrderRow | undefined;
+}
+
+/** The order, its row held for the rest of the transaction (see `lockOrderRow`). */
+export async function findOrderForUpdate(trx: Db, id: number): Promise<OrderRow | undefined> {
+  await lockOrderRow(trx, id);
+  return findOrder(trx, id);
 }
 
 /** The order's work days, in date order. */
-export function orderDays(db: Db, orderId: number): string[] {
-  return db
-    .prepare<[number], { date: string }>('SELECT date FROM order_days WHERE order_id = ? ORDER BY date')
-    .all(orderId)
-    .map((row) => row.date);
+export async function orderDays(db: Db, orderId: number): Promise<string[]> {
+  const rows = await db.selectFrom('order_days').select('date').where('order_id', '=', orderId).orderBy('date').execute();
+  return rows.map((row) => row.date);
 }
 
 /** Workers approved or accepted and still in. */
-export function staffedCount(db: Db, orderId: number): number {
-  return (
-    db
-      .prepare<[number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM participations WHERE order_id = ? AND orderstatus = 1 AND quit_at IS NULL',
-      )
-      .get(orderId)?.n ?? 0
-  );
+export async function staffedCount(db: Db, orderId: number): Promise<number> {
+  const row = await db
+    .selectFrom('participations')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('order_id', '=', orderId)
+    .where('orderstatus', '=', 1)
+    .where('quit_at', 'is', null)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 /**
  * Moves every order whose time has come: open → at work when its first shift has begun with
- * someone taken on, at work → finished when its last shift has ended. Every reader of orders
- * runs this first, so all answers agree with the server's clock. Returns the orders moved.
+ * someone taken on, at work → finished when its last shift has ended. The registry runs this
+ * once before each call, so every answer agrees with the server's clock. Returns the orders moved.
  */
-export function syncOrderStatuses(db: Db, now: Date): number {
+export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
   const nowMs = now.getTime();
-  const due = db
-    .prepare<[number], { id: number; status: OrderStatus; starts_at: number; ends_at: number; staffed: number }>(
-      `SELECT id, status, starts_at, ends_at,
-         EXISTS (SELECT 1 FROM participations p WHERE p.order_id = orders.id AND p.orderstatus = 1 AND p.quit_at IS NULL) AS staffed
-       FROM orders WHERE status IN (0, 1) AND starts_at <= ?`,
+  // Every call runs this, so it reads only orders about to move: at work and past their last
+  // shift, or open, begun and staffed. Open orders nobody took are never read again.
+  const due = await db
+    .selectFrom('orders')
+    .select(['id', 'status', 'starts_at', 'ends_at'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('status', '=', ORDER_STATUS.AT_WORK), eb('ends_at', '<=', nowMs)]),
+        eb.and([
+          eb('status', '=', ORDER_STATUS.OPEN),
+          eb('starts_at', '<=', nowMs),
+          eb.exists(
+            eb
+              .selectFrom('participations as p')
+              .select('p.id')
+              .whereRef('p.order_id', '=', 'orders.id')
+              .where('p.orderstatus', '=', 1)
+              .where('p.quit_at', 'is', null),
+          ),
+        ]),
+      ]),
     )
-    .all(nowMs);
-  const update = db.prepare<[number, number]>('UPDATE orders SET status = ? WHERE id = ?');
+    .execute();
+  const moves = due
+    .map((order) => ({
+      id: order.id,
+      from: order.status as OrderStatus,
+      // Every open order read here is staffed.
+      to: statusByClock({ status: order.status as OrderStatus, startsAt: order.starts_at, endsAt: order.ends_at }, true, nowMs),
+    }))
+    .filter((move) => move.to !== move.from);
+  if (moves.length === 0) return 0;
   let moved = 0;
-  db.transaction(() => {
-    for (const order of due) {
-      const next = statusByClock({ status: order.status, startsAt: order.starts_at, endsAt: order.ends_at }, order.staffed === 1, nowMs);
-      if (next !== order.status) {
-        update.run(next, order.id);
-        moved += 1;
-      }
+  await inTransaction(db, async (trx) => {
+    for (const move of moves) {
+      // Only from the status it was read in: of two servers moving it at once, one does.
+      const result = await trx.updateTable('orders').set({ status: move.to }).where('id', '=', move.id).where('status', '=', move.from).executeTakeFirst();
+      moved += Number(result.numUpdatedRows);
     }
-  })();
+  });
   return moved;
 }
 

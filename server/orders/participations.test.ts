@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../db/open';
+import type { Db } from '../db/schema';
 import { unreadCount } from '../discovery/messages';
-import { findUserById } from '../users';
+import { findUserById, type UserRow } from '../users';
 import { checkOrderInput, findOrder, orderDays, syncOrderStatuses } from './model';
 import {
   answerInvitation,
@@ -17,30 +17,30 @@ import {
   recordClock,
   reviewApplication,
 } from './participations';
-import { BASE_INPUT, day, demand, emptyServer, later, merchant, NOW, worker } from './test-fixtures';
+import { BASE_INPUT, day, demand, emptyServer, later, merchant, NOW, settled, wall, worker } from './test-fixtures';
 
 let app: FastifyInstance;
 let db: Db;
 beforeEach(async () => {
   app = await emptyServer();
-  db = app.services.db;
+  db = app.services.data;
 });
 afterEach(() => app.close());
 
-const allDays = (orderId: number) => orderDays(db, orderId).join(',');
+const allDays = async (orderId: number) => (await orderDays(db, orderId)).join(',');
 
 describe('publishing a demand', () => {
-  it('stores one work day per date, the pay per day and the city pieces', () => {
-    const order = demand(db, merchant(db), { type: '小时', gongzi: '20', shangbanshijian: '9:00', xiabanshijian: '21:30', kaishishijian: '2030-1-11' });
-    expect(orderDays(db, order.id)).toEqual([day(1), day(2), day(3)]);
+  it('stores one work day per date, the pay per day and the city pieces', async () => {
+    const order = await demand(db, await merchant(db), { type: '小时', gongzi: '20', shangbanshijian: '9:00', xiabanshijian: '21:30', kaishishijian: '2030-1-11' });
+    expect(await orderDays(db, order.id)).toEqual([day(1), day(2), day(3)]);
     expect(order).toMatchObject({ status: 0, daymoney: 250, city: '西安市', district: '雁塔区', shangbanshijian: '09:00', kaishishijian: day(1) });
-    expect(order.starts_at).toBe(new Date(2030, 0, 11, 9, 0).getTime());
-    expect(order.ends_at).toBe(new Date(2030, 0, 13, 21, 30).getTime());
+    expect(order.starts_at).toBe(wall('2030-01-11', '9:00').getTime());
+    expect(order.ends_at).toBe(wall('2030-01-13', '21:30').getTime());
   });
 
-  it('ends a shift past midnight on the next morning', () => {
-    const order = demand(db, merchant(db), { shangbanshijian: '22:00', xiabanshijian: '6:00', jieshushijian: day(1) });
-    expect(order.ends_at).toBe(new Date(2030, 0, 12, 6, 0).getTime());
+  it('ends a shift past midnight on the next morning', async () => {
+    const order = await demand(db, await merchant(db), { shangbanshijian: '22:00', xiabanshijian: '6:00', jieshushijian: day(1) });
+    expect(order.ends_at).toBe(wall('2030-01-12', '6:00').getTime());
   });
 
   it.each([
@@ -85,57 +85,57 @@ describe('checkWorkDays', () => {
 });
 
 describe('applying', () => {
-  it('records an application awaiting review and tells the merchant', () => {
-    const owner = merchant(db);
-    const order = demand(db, owner);
-    const result = applyForOrder(db, worker(db, { name: '王五' }), order.id, allDays(order.id), NOW);
-    expect(result).toMatchObject({ ok: true, value: { ordertype: 1, orderstatus: 0, jiedate: allDays(order.id) } });
-    expect(unreadCount(db, owner.id)).toBe(1);
+  it('records an application awaiting review and tells the merchant', async () => {
+    const owner = await merchant(db);
+    const order = await demand(db, owner);
+    const result = await applyForOrder(db, await worker(db, { name: '王五' }), order.id, await allDays(order.id), NOW);
+    expect(result).toMatchObject({ ok: true, value: { ordertype: 1, orderstatus: 0, jiedate: await allDays(order.id) } });
+    expect(await unreadCount(db, owner.id)).toBe(1);
   });
 
-  it.each<[string, (setup: { db: Db; orderId: number; applicant: ReturnType<typeof worker> }) => void, string]>([
-    ['a merchant', () => undefined, '商家账号不能抢单，请使用个人账号'],
+  it.each<[string, (setup: { db: Db; orderId: number; applicant: UserRow }) => Promise<unknown>, string]>([
+    ['a merchant', async () => undefined, '商家账号不能抢单，请使用个人账号'],
     [
       'a second application',
-      ({ db, orderId, applicant }) => applyForOrder(db, applicant, orderId, allDays(orderId), NOW),
+      async ({ db, orderId, applicant }) => await applyForOrder(db, applicant, orderId, await allDays(orderId), NOW),
       '您已申请过该需求，请勿重复抢单',
     ],
     [
       'a worker already invited',
-      ({ db, orderId, applicant }) => {
-        const order = findOrder(db, orderId);
-        const owner = order && findUserById(db, order.merchant_id);
-        if (owner) inviteWorker(db, owner, orderId, applicant, '', NOW);
+      async ({ db, orderId, applicant }) => {
+        const order = await findOrder(db, orderId);
+        const owner = order && (await findUserById(db, order.merchant_id));
+        if (owner) await inviteWorker(db, owner, orderId, applicant, '', NOW);
       },
       '商家已邀请您参加该需求，请在“我的顶班”中答复邀请',
     ],
     [
       'a full order',
-      ({ db, orderId }) => {
-        const order = findOrder(db, orderId);
-        const owner = order && findUserById(db, order.merchant_id);
-        for (const other of [worker(db), worker(db)]) {
-          applyForOrder(db, other, orderId, allDays(orderId), NOW);
-          if (owner) reviewApplication(db, owner, orderId, other.id, true, NOW);
+      async ({ db, orderId }) => {
+        const order = await findOrder(db, orderId);
+        const owner = order && (await findUserById(db, order.merchant_id));
+        for (const other of [await worker(db), await worker(db)]) {
+          await applyForOrder(db, other, orderId, await allDays(orderId), NOW);
+          if (owner) await reviewApplication(db, owner, orderId, other.id, true, NOW);
         }
       },
       '该需求人数已满',
     ],
     [
       'a cancelled order',
-      ({ db, orderId }) => {
-        const order = findOrder(db, orderId);
-        const owner = order && findUserById(db, order.merchant_id);
-        if (owner) cancelOrder(db, owner, orderId, NOW);
+      async ({ db, orderId }) => {
+        const order = await findOrder(db, orderId);
+        const owner = order && (await findUserById(db, order.merchant_id));
+        if (owner) await cancelOrder(db, owner, orderId, NOW);
       },
       '该需求已取消',
     ],
-  ])('refuses %s', (label, setup, msg) => {
-    const owner = merchant(db);
-    const order = demand(db, owner);
-    const applicant = label === 'a merchant' ? merchant(db) : worker(db);
-    setup({ db, orderId: order.id, applicant });
-    expect(applyForOrder(db, applicant, order.id, allDays(order.id), NOW)).toEqual({ ok: false, msg });
+  ])('refuses %s', async (label, setup, msg) => {
+    const owner = await merchant(db);
+    const order = await demand(db, owner);
+    const applicant = label === 'a merchant' ? await merchant(db) : await worker(db);
+    await setup({ db, orderId: order.id, applicant });
+    expect(await applyForOrder(db, applicant, order.id, await allDays(order.id), NOW)).toEqual({ ok: false, msg });
   });
 
   it.each([
@@ -143,156 +143,156 @@ describe('applying', () => {
     ['no days', '', {}, '请选择工作日期'],
     ['a worker without real-name data', null, { sex: '' }, '请先完善个人资料后再抢单'],
     ['a worker of the other sex', null, { sex: '女' }, '该需求仅限男性'],
-  ] as const)('refuses %s', (_case, days, fields, msg) => {
-    const order = demand(db, merchant(db), { xingbie: '男' });
-    expect(applyForOrder(db, worker(db, fields), order.id, days ?? allDays(order.id), NOW)).toEqual({ ok: false, msg });
+  ] as const)('refuses %s', async (_case, days, fields, msg) => {
+    const order = await demand(db, await merchant(db), { xingbie: '男' });
+    expect(await applyForOrder(db, await worker(db, fields), order.id, days ?? await allDays(order.id), NOW)).toEqual({ ok: false, msg });
   });
 
-  it('refuses an order whose first shift has begun, and one that does not exist', () => {
-    const order = demand(db, merchant(db));
-    expect(applyForOrder(db, worker(db), order.id, allDays(order.id), later(25))).toEqual({ ok: false, msg: '该需求已过开始时间，不能再接单' });
-    expect(applyForOrder(db, worker(db), 9999, day(1), NOW)).toEqual({ ok: false, msg: '该需求不存在' });
+  it('refuses an order whose first shift has begun, and one that does not exist', async () => {
+    const order = await demand(db, await merchant(db));
+    expect(await applyForOrder(db, await worker(db), order.id, await allDays(order.id), later(25))).toEqual({ ok: false, msg: '该需求已过开始时间，不能再接单' });
+    expect(await applyForOrder(db, await worker(db), 9999, day(1), NOW)).toEqual({ ok: false, msg: '该需求不存在' });
   });
 
-  it('refuses an order already at work or finished', () => {
-    const owner = merchant(db);
-    const order = demand(db, owner);
-    const first = worker(db);
-    applyForOrder(db, first, order.id, allDays(order.id), NOW);
-    reviewApplication(db, owner, order.id, first.id, true, NOW);
-    expect(applyForOrder(db, worker(db), order.id, allDays(order.id), later(26))).toEqual({ ok: false, msg: '该需求已开始工作，不能再接单' });
-    expect(applyForOrder(db, worker(db), order.id, allDays(order.id), later(24 * 5))).toEqual({ ok: false, msg: '该需求已结束' });
+  it('refuses an order already at work or finished', async () => {
+    const owner = await merchant(db);
+    const order = await demand(db, owner);
+    const first = await worker(db);
+    await applyForOrder(db, first, order.id, await allDays(order.id), NOW);
+    await reviewApplication(db, owner, order.id, first.id, true, NOW);
+    expect(await applyForOrder(db, await worker(db), order.id, await allDays(order.id), await settled(db, later(26)))).toEqual({ ok: false, msg: '该需求已开始工作，不能再接单' });
+    expect(await applyForOrder(db, await worker(db), order.id, await allDays(order.id), await settled(db, later(24 * 5)))).toEqual({ ok: false, msg: '该需求已结束' });
   });
 
-  it('refuses a worker who gave up before', () => {
-    const owner = merchant(db);
-    const order = demand(db, owner);
-    const quitter = worker(db);
-    applyForOrder(db, quitter, order.id, allDays(order.id), NOW);
-    reviewApplication(db, owner, order.id, quitter.id, true, NOW);
-    expect(giveUp(db, quitter, order.id, NOW).ok).toBe(true);
-    expect(applyForOrder(db, quitter, order.id, allDays(order.id), NOW)).toEqual({ ok: false, msg: '您已放弃过该需求，不能再次抢单' });
+  it('refuses a worker who gave up before', async () => {
+    const owner = await merchant(db);
+    const order = await demand(db, owner);
+    const quitter = await worker(db);
+    await applyForOrder(db, quitter, order.id, await allDays(order.id), NOW);
+    await reviewApplication(db, owner, order.id, quitter.id, true, NOW);
+    expect((await giveUp(db, quitter, order.id, NOW)).ok).toBe(true);
+    expect(await applyForOrder(db, quitter, order.id, await allDays(order.id), NOW)).toEqual({ ok: false, msg: '您已放弃过该需求，不能再次抢单' });
   });
 });
 
 describe('reviews, invitations and cancelling', () => {
-  it('lets only the owner review, once, and only while places are left', () => {
-    const owner = merchant(db);
-    const order = demand(db, owner, { dingbanrenshu: '1' });
-    const [a, b] = [worker(db), worker(db)];
-    applyForOrder(db, a, order.id, allDays(order.id), NOW);
-    applyForOrder(db, b, order.id, allDays(order.id), NOW);
-    expect(reviewApplication(db, merchant(db), order.id, a.id, true, NOW)).toEqual({ ok: false, msg: '无权操作该订单' });
-    expect(reviewApplication(db, owner, order.id, a.id, true, NOW)).toMatchObject({ ok: true, value: { orderstatus: 1 } });
-    expect(reviewApplication(db, owner, order.id, a.id, false, NOW)).toEqual({ ok: false, msg: '该申请已审核' });
-    expect(reviewApplication(db, owner, order.id, b.id, true, NOW)).toEqual({ ok: false, msg: '该需求人数已满' });
-    expect(reviewApplication(db, owner, order.id, b.id, false, NOW)).toMatchObject({ ok: true, value: { orderstatus: 2 } });
+  it('lets only the owner review, once, and only while places are left', async () => {
+    const owner = await merchant(db);
+    const order = await demand(db, owner, { dingbanrenshu: '1' });
+    const [a, b] = [await worker(db), await worker(db)];
+    await applyForOrder(db, a, order.id, await allDays(order.id), NOW);
+    await applyForOrder(db, b, order.id, await allDays(order.id), NOW);
+    expect(await reviewApplication(db, await merchant(db), order.id, a.id, true, NOW)).toEqual({ ok: false, msg: '无权操作该订单' });
+    expect(await reviewApplication(db, owner, order.id, a.id, true, NOW)).toMatchObject({ ok: true, value: { orderstatus: 1 } });
+    expect(await reviewApplication(db, owner, order.id, a.id, false, NOW)).toEqual({ ok: false, msg: '该申请已审核' });
+    expect(await reviewApplication(db, owner, order.id, b.id, true, NOW)).toEqual({ ok: false, msg: '该需求人数已满' });
+    expect(await reviewApplication(db, owner, order.id, b.id, false, NOW)).toMatchObject({ ok: true, value: { orderstatus: 2 } });
   });
 
-  it('lets the invited worker answer once; accepting takes a place', () => {
-    const owner = merchant(db);
-    const order = demand(db, owner, { dingbanrenshu: '1' });
-    const [a, b] = [worker(db), worker(db)];
-    expect(inviteWorker(db, owner, order.id, a, '', NOW)).toMatchObject({ ok: true, value: { ordertype: 0, orderstatus: 0 } });
-    expect(inviteWorker(db, owner, order.id, a, '', NOW)).toEqual({ ok: false, msg: '该用户已在此需求中' });
-    expect(inviteWorker(db, owner, order.id, merchant(db), '', NOW)).toEqual({ ok: false, msg: '只能邀请个人用户' });
-    inviteWorker(db, owner, order.id, b, '', NOW);
-    expect(answerInvitation(db, a, order.id, true, NOW)).toMatchObject({ ok: true, value: { orderstatus: 1 } });
-    expect(answerInvitation(db, a, order.id, false, NOW)).toEqual({ ok: false, msg: '该邀请已答复' });
-    expect(answerInvitation(db, b, order.id, true, NOW)).toEqual({ ok: false, msg: '该需求人数已满' });
-    expect(answerInvitation(db, b, order.id, false, NOW)).toMatchObject({ ok: true, value: { orderstatus: 2 } });
-    expect(answerInvitation(db, worker(db), order.id, true, NOW)).toEqual({ ok: false, msg: '没有该需求的邀请' });
+  it('lets the invited worker answer once; accepting takes a place', async () => {
+    const owner = await merchant(db);
+    const order = await demand(db, owner, { dingbanrenshu: '1' });
+    const [a, b] = [await worker(db), await worker(db)];
+    expect(await inviteWorker(db, owner, order.id, a, '', NOW)).toMatchObject({ ok: true, value: { ordertype: 0, orderstatus: 0 } });
+    expect(await inviteWorker(db, owner, order.id, a, '', NOW)).toEqual({ ok: false, msg: '该用户已在此需求中' });
+    expect(await inviteWorker(db, owner, order.id, await merchant(db), '', NOW)).toEqual({ ok: false, msg: '只能邀请个人用户' });
+    await inviteWorker(db, owner, order.id, b, '', NOW);
+    expect(await answerInvitation(db, a, order.id, true, NOW)).toMatchObject({ ok: true, value: { orderstatus: 1 } });
+    expect(await answerInvitation(db, a, order.id, false, NOW)).toEqual({ ok: false, msg: '该邀请已答复' });
+    expect(await answerInvitation(db, b, order.id, true, NOW)).toEqual({ ok: false, msg: '该需求人数已满' });
+    expect(await answerInvitation(db, b, order.id, false, NOW)).toMatchObject({ ok: true, value: { orderstatus: 2 } });
+    expect(await answerInvitation(db, await worker(db), order.id, true, NOW)).toEqual({ ok: false, msg: '没有该需求的邀请' });
   });
 
-  it('cancels an open order of the owner only, and never one at work', () => {
-    const owner = merchant(db);
-    const open = demand(db, owner);
-    expect(cancelOrder(db, merchant(db), open.id, NOW)).toEqual({ ok: false, msg: '无权操作该订单' });
-    expect(cancelOrder(db, owner, open.id, NOW)).toMatchObject({ ok: true, value: { status: 3 } });
-    expect(cancelOrder(db, owner, open.id, NOW)).toEqual({ ok: false, msg: '该订单已撤销' });
+  it('cancels an open order of the owner only, and never one at work', async () => {
+    const owner = await merchant(db);
+    const open = await demand(db, owner);
+    expect(await cancelOrder(db, await merchant(db), open.id, NOW)).toEqual({ ok: false, msg: '无权操作该订单' });
+    expect(await cancelOrder(db, owner, open.id, NOW)).toMatchObject({ ok: true, value: { status: 3 } });
+    expect(await cancelOrder(db, owner, open.id, NOW)).toEqual({ ok: false, msg: '该订单已撤销' });
 
-    const busy = demand(db, owner);
-    const w = worker(db);
-    applyForOrder(db, w, busy.id, allDays(busy.id), NOW);
-    reviewApplication(db, owner, busy.id, w.id, true, NOW);
-    expect(cancelOrder(db, owner, busy.id, later(26))).toEqual({ ok: false, msg: '订单已开始工作，不能撤销' });
+    const busy = await demand(db, owner);
+    const w = await worker(db);
+    await applyForOrder(db, w, busy.id, await allDays(busy.id), NOW);
+    await reviewApplication(db, owner, busy.id, w.id, true, NOW);
+    expect(await cancelOrder(db, owner, busy.id, await settled(db, later(26)))).toEqual({ ok: false, msg: '订单已开始工作，不能撤销' });
   });
 });
 
 describe('the order follows the clock', () => {
-  function staffedOrder() {
-    const owner = merchant(db);
-    const order = demand(db, owner);
-    const w = worker(db);
-    applyForOrder(db, w, order.id, allDays(order.id), NOW);
-    reviewApplication(db, owner, order.id, w.id, true, NOW);
+  async function staffedOrder() {
+    const owner = await merchant(db);
+    const order = await demand(db, owner);
+    const w = await worker(db);
+    await applyForOrder(db, w, order.id, await allDays(order.id), NOW);
+    await reviewApplication(db, owner, order.id, w.id, true, NOW);
     return { owner, order, w };
   }
-  const statusAt = (orderId: number, at: Date) => {
-    syncOrderStatuses(db, at);
-    return findOrder(db, orderId)?.status;
+  const statusAt = async (orderId: number, at: Date) => {
+    await syncOrderStatuses(db, at);
+    return (await findOrder(db, orderId))?.status;
   };
 
-  it('moves 0 → 1 when the first shift begins with someone taken on, 1 → 2 when the last ends', () => {
-    const { order } = staffedOrder();
-    expect(statusAt(order.id, new Date(2030, 0, 11, 8, 59))).toBe(0);
-    expect(statusAt(order.id, new Date(2030, 0, 11, 9, 0))).toBe(1);
-    expect(statusAt(order.id, new Date(2030, 0, 13, 17, 59))).toBe(1);
-    expect(statusAt(order.id, new Date(2030, 0, 13, 18, 0))).toBe(2);
+  it('moves 0 → 1 when the first shift begins with someone taken on, 1 → 2 when the last ends', async () => {
+    const { order } = await staffedOrder();
+    expect(await statusAt(order.id, wall('2030-01-11', '8:59'))).toBe(0);
+    expect(await statusAt(order.id, wall('2030-01-11', '9:00'))).toBe(1);
+    expect(await statusAt(order.id, wall('2030-01-13', '17:59'))).toBe(1);
+    expect(await statusAt(order.id, wall('2030-01-13', '18:00'))).toBe(2);
   });
 
-  it('keeps an order open while nobody is taken on, and moves it once someone is', () => {
-    const owner = merchant(db);
-    const order = demand(db, owner);
-    const w = worker(db);
-    applyForOrder(db, w, order.id, allDays(order.id), NOW);
-    expect(statusAt(order.id, new Date(2030, 0, 11, 12))).toBe(0);
-    reviewApplication(db, owner, order.id, w.id, true, new Date(2030, 0, 11, 12));
-    expect(statusAt(order.id, new Date(2030, 0, 11, 12, 1))).toBe(1);
+  it('keeps an order open while nobody is taken on, and moves it once someone is', async () => {
+    const owner = await merchant(db);
+    const order = await demand(db, owner);
+    const w = await worker(db);
+    await applyForOrder(db, w, order.id, await allDays(order.id), NOW);
+    expect(await statusAt(order.id, wall('2030-01-11', '12:00'))).toBe(0);
+    await reviewApplication(db, owner, order.id, w.id, true, wall('2030-01-11', '12:00'));
+    expect(await statusAt(order.id, wall('2030-01-11', '12:01'))).toBe(1);
   });
 
-  it('goes straight to finished when first seen after the last shift', () => {
-    const { order } = staffedOrder();
-    expect(statusAt(order.id, new Date(2030, 1, 1))).toBe(2);
+  it('goes straight to finished when first seen after the last shift', async () => {
+    const { order } = await staffedOrder();
+    expect(await statusAt(order.id, wall('2030-02-01'))).toBe(2);
   });
 
-  it('does not move a cancelled order', () => {
-    const owner = merchant(db);
-    const order = demand(db, owner);
-    cancelOrder(db, owner, order.id, NOW);
-    expect(statusAt(order.id, new Date(2030, 1, 1))).toBe(3);
+  it('does not move a cancelled order', async () => {
+    const owner = await merchant(db);
+    const order = await demand(db, owner);
+    await cancelOrder(db, owner, order.id, NOW);
+    expect(await statusAt(order.id, wall('2030-02-01'))).toBe(3);
   });
 
-  it('offers clock-in, then clock-out, then neither, on a work day only', () => {
-    const { order, w } = staffedOrder();
-    const participation = findParticipation(db, order.id, w.id);
+  it('offers clock-in, then clock-out, then neither, on a work day only', async () => {
+    const { order, w } = await staffedOrder();
+    const participation = await findParticipation(db, order.id, w.id);
     if (!participation) throw new Error('no participation');
-    const morning = new Date(2030, 0, 11, 8, 50);
-    expect(recordClock(db, w, participation.id, 'in', morning)).toEqual({ ok: false, msg: '该需求不在工作中' });
-    const start = new Date(2030, 0, 11, 9, 2);
-    syncOrderStatuses(db, start);
-    const current = () => findOrder(db, order.id) ?? order;
-    expect(dakaOf(db, current(), participation, start)).toBe(0);
-    expect(recordClock(db, w, participation.id, 'out', start)).toEqual({ ok: false, msg: '请先打上班卡' });
-    expect(recordClock(db, w, participation.id, 'in', start)).toEqual({ ok: true, value: { date: day(1) } });
-    expect(recordClock(db, w, participation.id, 'in', start)).toEqual({ ok: false, msg: '您已打过上班卡' });
-    expect(dakaOf(db, current(), participation, start)).toBe(1);
-    const evening = new Date(2030, 0, 11, 18, 1);
-    expect(recordClock(db, w, participation.id, 'out', evening).ok).toBe(true);
-    expect(dakaOf(db, current(), participation, evening)).toBe(2);
-    expect(dakaOf(db, current(), participation, new Date(2030, 0, 12, 8))).toBe(0);
-    expect(recordClock(db, worker(db), participation.id, 'in', start)).toEqual({ ok: false, msg: '没有找到您的顶班' });
+    const morning = wall('2030-01-11', '8:50');
+    expect(await recordClock(db, w, participation.id, 'in', morning)).toEqual({ ok: false, msg: '该需求不在工作中' });
+    const start = wall('2030-01-11', '9:02');
+    await syncOrderStatuses(db, start);
+    const current = async () => await findOrder(db, order.id) ?? order;
+    expect(await dakaOf(db, await current(), participation, start)).toBe(0);
+    expect(await recordClock(db, w, participation.id, 'out', start)).toEqual({ ok: false, msg: '请先打上班卡' });
+    expect(await recordClock(db, w, participation.id, 'in', start)).toEqual({ ok: true, value: { date: day(1) } });
+    expect(await recordClock(db, w, participation.id, 'in', start)).toEqual({ ok: false, msg: '您已打过上班卡' });
+    expect(await dakaOf(db, await current(), participation, start)).toBe(1);
+    const evening = wall('2030-01-11', '18:01');
+    expect((await recordClock(db, w, participation.id, 'out', evening)).ok).toBe(true);
+    expect(await dakaOf(db, await current(), participation, evening)).toBe(2);
+    expect(await dakaOf(db, await current(), participation, wall('2030-01-12', '8:00'))).toBe(0);
+    expect(await recordClock(db, await worker(db), participation.id, 'in', start)).toEqual({ ok: false, msg: '没有找到您的顶班' });
   });
 
-  it('evaluates only finished orders, once, and marks the worker’s side as filed', () => {
-    const { owner, order, w } = staffedOrder();
-    expect(evaluate(db, w, order.id, owner.id, 100, '好', later(30))).toEqual({ ok: false, msg: '需求完成后才能评价' });
-    const after = new Date(2030, 0, 14);
-    expect(evaluate(db, w, order.id, owner.id, 101, '', after)).toEqual({ ok: false, msg: '评分应为 0 到 100' });
-    expect(evaluate(db, w, order.id, owner.id, 80, '好', after).ok).toBe(true);
-    expect(findParticipation(db, order.id, w.id)?.pingjia).toBe(1);
-    expect(evaluate(db, w, order.id, owner.id, 80, '好', after)).toEqual({ ok: false, msg: '您已评价过' });
-    expect(evaluate(db, owner, order.id, w.id, 60, '', after).ok).toBe(true);
-    expect(evaluate(db, owner, order.id, w.id, 60, '', after)).toEqual({ ok: false, msg: '您已评价过' });
+  it('evaluates only finished orders, once, and marks the worker’s side as filed', async () => {
+    const { owner, order, w } = await staffedOrder();
+    expect(await evaluate(db, w, order.id, owner.id, 100, '好', later(30))).toEqual({ ok: false, msg: '需求完成后才能评价' });
+    const after = await settled(db, wall('2030-01-14'));
+    expect(await evaluate(db, w, order.id, owner.id, 101, '', after)).toEqual({ ok: false, msg: '评分应为 0 到 100' });
+    expect((await evaluate(db, w, order.id, owner.id, 80, '好', after)).ok).toBe(true);
+    expect((await findParticipation(db, order.id, w.id))?.pingjia).toBe(1);
+    expect(await evaluate(db, w, order.id, owner.id, 80, '好', after)).toEqual({ ok: false, msg: '您已评价过' });
+    expect((await evaluate(db, owner, order.id, w.id, 60, '', after)).ok).toBe(true);
+    expect(await evaluate(db, owner, order.id, w.id, 60, '', after)).toEqual({ ok: false, msg: '您已评价过' });
   });
 });

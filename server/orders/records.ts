@@ -1,14 +1,13 @@
 // Orders as the client reads them.
 import type { OrderRecord } from '../../src/core/orders';
-import { formatDate, formatTime } from '../../src/core/utils';
-import type { Db } from '../db/open';
+import type { Db } from '../db/schema';
 import { distanceBetween, distanceText, type Position } from '../geo';
+import { dateTimeText } from '../time';
 import { orderDays, orderPosition, type OrderRow } from './model';
 
-/** Date and time of an epoch-millisecond moment, "YYYY-MM-DD HH:MM:SS" in the server's local time. */
+/** Date and time of an epoch-millisecond moment, "YYYY-MM-DD HH:MM:SS" in the service's zone. */
 export function timeText(ms: number): string {
-  const date = new Date(ms);
-  return `${formatDate(date)} ${formatTime(date)}`;
+  return dateTimeText(ms);
 }
 
 /** The merchant's position, used when the order names no place of its own. */
@@ -51,6 +50,6 @@ export function orderDistance(row: OrderRow, merchant: MerchantPlace, viewer: Po
 }
 
 /** The public record with its distance from the viewer as `jvli`. */
-export function orderRecordWithDistance(db: Db, row: OrderRow, merchant: MerchantPlace, viewer: Position | null): OrderRecord {
-  return { ...orderRecord(row, orderDays(db, row.id)), jvli: distanceText(orderDistance(row, merchant, viewer)) };
+export async function orderRecordWithDistance(db: Db, row: OrderRow, merchant: MerchantPlace, viewer: Position | null): Promise<OrderRecord> {
+  return { ...orderRecord(row, await orderDays(db, row.id)), jvli: distanceText(orderDistance(row, merchant, viewer)) };
 }

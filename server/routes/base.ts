@@ -1,18 +1,26 @@
-// The update check and the signed-in user's own record.
+// The update check and the service's texts (agreements, rules, policies).
 import { fail, ok } from '../http/envelope';
-import { userRecord } from '../users';
+import { findAgreement } from '../account/accounts';
 import { asPlatform, compareVersions, getAppVersion, isDownloadUrl, parseVersion, setAppVersion } from '../versions';
-import { endpoint, sandboxRoute, type RouteGroup } from './registry';
+import { endpoint, sandboxRoute, type Answer, type EndpointCall, type RouteGroup } from './registry';
+
+export const PRIVACY_POLICY = '隐私政策';
+export const TOP_UP_AGREEMENT = '充值协议';
+
+async function agreement(call: EndpointCall, name: string): Promise<Answer<string>> {
+  const html = await findAgreement(call.db, name);
+  return html === undefined ? fail('未找到该协议') : ok(html);
+}
 
 export const baseRoutes: RouteGroup = {
   name: 'base',
   endpoints: [
-    endpoint('getversion', { auth: false }, (call) => {
+    endpoint('getversion', 'public', async (call) => {
       const platform = asPlatform(call.number('type'));
       if (platform === null) return fail('未知的平台类型');
       const installed = parseVersion(call.text('version'));
       if (installed === null) return fail('版本号无效');
-      const latest = getAppVersion(call.db, platform);
+      const latest = await getAppVersion(call.db, platform);
       const latestParts = latest ? parseVersion(latest.version) : null;
       // A version without a download address cannot be offered.
       const newer = latest && latest.url !== '' && latestParts && compareVersions(latestParts, installed) > 0;
@@ -20,18 +28,20 @@ export const baseRoutes: RouteGroup = {
       return ok({ version: latest.version, url: latest.url, type: platform }, { msg: '发现新版本', url: latest.url });
     }),
 
-    endpoint('getme', { auth: true }, (call) => ok(userRecord(call.user))),
+    endpoint('getguize', 'public', (call) => agreement(call, call.text('name'))),
+    endpoint('getyinsizhengce', 'public', (call) => agreement(call, PRIVACY_POLICY)),
+    endpoint('getchongzhixieyi', 'public', (call) => agreement(call, TOP_UP_AGREEMENT)),
   ],
   sandbox: [
     // Configures the newest version of one platform, so a test can make the update prompt appear.
-    sandboxRoute('version', (call) => {
+    sandboxRoute('version', async (call) => {
       const platform = asPlatform(call.number('type'));
       if (platform === null) return fail('type 应为 1101 (Android) 或 1102 (iOS)');
       const version = call.text('version').trim();
       if (parseVersion(version) === null) return fail('version 应为以点分隔的数字, 如 2.2.0');
       const url = call.text('url').trim();
       if (!isDownloadUrl(url)) return fail('url 应为 http 或 https 地址');
-      setAppVersion(call.db, { platform, version, url }, call.now());
+      await setAppVersion(call.db, { platform, version, url }, call.now());
       return ok({ type: platform, version, url }, { msg: '已设置' });
     }),
   ],

@@ -1,9 +1,21 @@
-// Every endpoint group. A new group adds its module and appends it here.
-import { baseRoutes } from './base';
-import { accountRoutes } from './account';
-import { discoveryRoutes } from './discovery';
+// Every endpoint group, by resource. A new group adds its module and appends it here.
 import { mapRoutes } from '../map/routes';
+import { baseRoutes } from './base';
+import { discoveryRoutes } from './discovery';
+import { messageRoutes } from './messages';
+import { orderRoutes } from './orders';
+import { profileRoutes } from './profile';
 import type { RouteGroup } from './registry';
 import { uploadRoutes } from './upload';
+import { userRoutes } from './users';
 
-export const ROUTE_GROUPS: readonly RouteGroup[] = [baseRoutes, uploadRoutes, discoveryRoutes, mapRoutes, accountRoutes];
+export const ROUTE_GROUPS: readonly RouteGroup[] = [
+  baseRoutes,
+  userRoutes,
+  profileRoutes,
+  discoveryRoutes,
+  orderRoutes,
+  messageRoutes,
+  uploadRoutes,
+  mapRoutes,
+];

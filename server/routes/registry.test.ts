@@ -1,8 +1,23 @@
-import { describe, expect, it } from 'vitest';
-import { ENDPOINT_PATHS } from '../../src/contract/endpoints';
-import { ok } from '../http/envelope';
+import Fastify, { type FastifyInstance } from 'fastify';
+import * as v from 'valibot';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpointContract, type EndpointContract } from '../../src/contract/define';
+import { ENDPOINT_PATHS, type EndpointKey } from '../../src/contract/endpoints';
+import { createSession } from '../account/sessions';
+import { ok, RELOGIN_MSG } from '../http/envelope';
+import { merchant, worker } from '../orders/test-fixtures';
+import { testServer } from '../test-helpers';
 import { ROUTE_GROUPS } from './index';
-import { collectEndpoints, collectSandboxRoutes, endpoint, sandboxRoute, type RouteGroup } from './registry';
+import {
+  BAD_PARAMS_MSG,
+  collectEndpoints,
+  collectSandboxRoutes,
+  endpoint,
+  registerRouteGroups,
+  sandboxRoute,
+  WRONG_ROLE_MSG,
+  type RouteGroup,
+} from './registry';
 
 describe('the endpoint registry', () => {
   it('has a handler for every path name and nothing else', () => {
@@ -10,8 +25,8 @@ describe('the endpoint registry', () => {
     expect([...handlers.keys()].sort()).toEqual(Object.values(ENDPOINT_PATHS).sort());
   });
 
-  it('refuses two handlers for one path name', () => {
-    const group = (name: string): RouteGroup => ({ name, endpoints: [endpoint('notice', { auth: false }, () => ok())] });
+  it('refuses two handlers for one endpoint', () => {
+    const group = (name: string): RouteGroup => ({ name, endpoints: [endpoint('notice', 'public', () => ok())] });
     expect(() => collectEndpoints([group('a'), group('b')])).toThrow('endpoint notice is defined twice (again in group b)');
   });
 
@@ -22,5 +37,78 @@ describe('the endpoint registry', () => {
 
   it.each(['', 'a/b', '../x', 'x y'])('refuses the sandbox route name %j', (name) => {
     expect(() => sandboxRoute(name, () => ok())).toThrow(/plain word/);
+  });
+
+  it('serves each endpoint at the path name of its key', () => {
+    const handlers = collectEndpoints(ROUTE_GROUPS);
+    expect(handlers.get('login')?.key).toBe('userLogin');
+    expect(handlers.get('xcxwxlogin')?.key).toBe('userLoginWx');
+  });
+});
+
+describe('declared access and parameters', () => {
+  // Endpoints nobody has built yet, declared here with each kind of access and a contract.
+  const probe: RouteGroup = {
+    name: 'probe',
+    endpoints: [
+      endpoint('getorder', 'public', (call) => ok({ signedIn: call.user !== null })),
+      endpoint('getpingjia', 'user', (call) => ok({ id: call.user.id })),
+      endpoint('getmsg', 'worker', (call) => ok({ id: call.user.id })),
+      endpoint('getusermoney', 'merchant', (call) => ok({ id: call.user.id })),
+      endpoint('getlv', 'public', (call) => ok({ params: call.params })),
+    ],
+  };
+  const contracts: Partial<Record<EndpointKey, EndpointContract>> = {
+    getlv: endpointContract({
+      params: v.object({ orderid: v.pipe(v.string(), v.regex(/^\d+$/), v.transform(Number)), note: v.optional(v.string(), '') }),
+      data: v.unknown(),
+    }),
+  };
+
+  let host: FastifyInstance;
+  let probeServer: FastifyInstance;
+  const tokens: Record<string, string> = {};
+  beforeAll(async () => {
+    host = await testServer({ seed: false });
+    probeServer = Fastify();
+    await registerRouteGroups(probeServer, host.services, [probe], (key) => contracts[key]);
+    const { data: db, clock } = host.services;
+    tokens.worker = await createSession(db, (await worker(db)).id, clock.now());
+    tokens.merchant = await createSession(db, (await merchant(db)).id, clock.now());
+  });
+  afterAll(async () => {
+    await probeServer.close();
+    await host.close();
+  });
+
+  const call = async (name: string, query: Record<string, string>) =>
+    (await probeServer.inject({ url: `/index/api/${name}?${new URLSearchParams(query)}` })).json();
+
+  it.each([
+    ['getorder', 'nobody', { code: 1, data: { signedIn: false } }],
+    ['getorder', 'worker', { code: 1, data: { signedIn: true } }],
+    ['getpingjia', 'nobody', { code: 0, msg: RELOGIN_MSG }],
+    ['getpingjia', 'an unknown token', { code: 0, msg: RELOGIN_MSG }],
+    ['getpingjia', 'merchant', { code: 1 }],
+    ['getmsg', 'worker', { code: 1 }],
+    ['getmsg', 'merchant', { code: 0, msg: WRONG_ROLE_MSG }],
+    ['getmsg', 'nobody', { code: 0, msg: RELOGIN_MSG }],
+    ['getusermoney', 'merchant', { code: 1 }],
+    ['getusermoney', 'worker', { code: 0, msg: WRONG_ROLE_MSG }],
+  ])('%s called by %s', async (name, caller, expected) => {
+    const token = caller === 'nobody' ? undefined : (tokens[caller] ?? 'f'.repeat(64));
+    expect(await call(name, token ? { token } : {})).toMatchObject(expected);
+  });
+
+  it('hands the handler the parameters as the contract parsed them', async () => {
+    expect(await call('getlv', { orderid: '42', extra: 'x' })).toEqual({ code: 1, msg: '成功', data: { params: { orderid: 42, note: '' } } });
+  });
+
+  it.each([
+    [{}, `${BAD_PARAMS_MSG}：orderid`],
+    [{ orderid: 'abc' }, `${BAD_PARAMS_MSG}：orderid`],
+  ])('refuses parameters that miss the contract: %j', async (query, msg) => {
+    const answer = await call('getlv', query);
+    expect(answer).toEqual({ code: 0, msg, data: null });
   });
 });

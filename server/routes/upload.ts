@@ -13,7 +13,7 @@ function isTooLarge(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE';
 }
 
-async function readImageField(call: EndpointCall): Promise<Buffer | Envelope> {
+async function readImageField(call: EndpointCall<unknown>): Promise<Buffer | Envelope<null>> {
   const limit = call.config.uploadLimitBytes;
   let found: Buffer | null = null;
   try {
@@ -36,14 +36,14 @@ async function readImageField(call: EndpointCall): Promise<Buffer | Envelope> {
 export const uploadRoutes: RouteGroup = {
   name: 'upload',
   endpoints: [
-    endpoint('plupload', { auth: false }, async (call) => {
+    endpoint('plupload', 'public', async (call) => {
       if (!call.request.isMultipart()) return fail('请以 multipart/form-data 上传图片');
       const bytes = await readImageField(call);
       if (!Buffer.isBuffer(bytes)) return bytes;
       if (bytes.length === 0) return fail('图片为空');
       const kind = sniffImage(bytes);
       if (!kind) return fail('只能上传图片 (PNG、JPEG、GIF、WebP)');
-      const name = storeImage(call.db, call.services.uploadsDir, bytes, kind, call.now());
+      const name = await storeImage(call.db, call.services.uploadsDir, bytes, kind, call.now());
       const url = `${call.request.protocol}://${call.request.host}/uploads/${name}`;
       return ok({ url }, { msg: '上传成功', url });
     }),

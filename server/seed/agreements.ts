@@ -1,5 +1,6 @@
 // The service's texts: the agreements, rules and the user guide that `getguize` answers by name,
 // the privacy policy and the top-up agreement. Plain HTML; the client sanitises before showing.
+import { saveAgreement } from '../account/accounts';
 import type { Seed } from './index';
 
 const SERVICE_PHONE = '400-800-6600';
@@ -250,8 +251,7 @@ export const AGREEMENT_TEXTS: Readonly<Record<string, string>> = {
 
 export const agreementsSeed: Seed = {
   name: 'agreements',
-  run(db, { now }) {
-    const put = db.prepare<[string, string, number]>('INSERT OR REPLACE INTO agreements (name, html, updated_at) VALUES (?, ?, ?)');
-    for (const [name, html] of Object.entries(AGREEMENT_TEXTS)) put.run(name, html.trim(), now.getTime());
+  async run(db, { now }) {
+    for (const [name, html] of Object.entries(AGREEMENT_TEXTS)) await saveAgreement(db, name, html.trim(), now);
   },
 };

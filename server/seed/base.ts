@@ -6,7 +6,7 @@ export const CURRENT_APP_VERSION = '2.1.0';
 
 export const baseSeed: Seed = {
   name: 'base',
-  run(db, { now }) {
-    for (const platform of PLATFORMS) setAppVersion(db, { platform, version: CURRENT_APP_VERSION, url: '' }, now);
+  async run(db, { now }) {
+    for (const platform of PLATFORMS) await setAppVersion(db, { platform, version: CURRENT_APP_VERSION, url: '' }, now);
   },
 };

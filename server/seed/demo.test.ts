@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createClock } from '../clock';
-import { verifyPassword } from '../http/auth';
+import { verifyPassword } from '../account/passwords';
 import { testServer } from '../test-helpers';
 import { findUserByPhone } from '../users';
+import { wall } from '../orders/test-fixtures';
 import { DEMO_ACCOUNTS } from './demoAccounts';
 
 let app: FastifyInstance | undefined;
@@ -14,20 +14,23 @@ afterEach(async () => {
 });
 
 async function seededAt(now: Date, sandbox = true): Promise<FastifyInstance> {
-  const clock = createClock();
-  clock.set(now, { frozen: true });
-  app = await testServer({ clock, sandbox });
+  app = await testServer({ frozenAt: now, sandbox });
   return app;
 }
 
 describe('the demo world', () => {
   it.each([
-    ['just after midnight', new Date(2030, 0, 10, 0, 5)],
-    ['in the morning', new Date(2030, 0, 10, 9, 30)],
-    ['late at night', new Date(2030, 0, 10, 23, 55)],
+    ['just after midnight', wall('2030-01-10', '0:05')],
+    ['in the morning', wall('2030-01-10', '9:30')],
+    ['late at night', wall('2030-01-10', '23:55')],
   ])('is built %s, with demands in every status', async (_when, now) => {
     const server = await seededAt(now);
-    const rows = server.services.db.prepare('SELECT status, COUNT(*) AS n FROM orders GROUP BY status ORDER BY status').all();
+    const rows = await server.services.data
+      .selectFrom('orders')
+      .select((eb) => ['status', eb.fn.countAll<number>().as('n')])
+      .groupBy('status')
+      .orderBy('status')
+      .execute();
     expect(rows).toEqual([
       { status: 0, n: 30 },
       { status: 1, n: 2 },
@@ -37,7 +40,7 @@ describe('the demo world', () => {
   });
 
   it('dates its open demands from tomorrow on, and lists them in 西安市 and 北京市', async () => {
-    const server = await seededAt(new Date(2030, 0, 10, 9, 30));
+    const server = await seededAt(wall('2030-01-10', '9:30'));
     const xian = (await server.inject({ url: `/index/api/getnewpeopleshop?city=${encodeURIComponent('西安市')}` })).json();
     const beijing = (await server.inject({ url: `/index/api/getnewpeopleshop?city=${encodeURIComponent('北京市')}` })).json();
     expect(xian.data.length).toBeGreaterThanOrEqual(20);
@@ -48,23 +51,23 @@ describe('the demo world', () => {
   });
 
   it('has the demo accounts, with the data each is meant to show', async () => {
-    const server = await seededAt(new Date(2030, 0, 10, 9, 30));
-    const { db } = server.services;
-    const account = (key: keyof typeof DEMO_ACCOUNTS) => {
-      const row = findUserByPhone(db, DEMO_ACCOUNTS[key].phone);
-      expect(row && verifyPassword(DEMO_ACCOUNTS[key].password, row.password_hash)).toBe(true);
+    const server = await seededAt(wall('2030-01-10', '9:30'));
+    const { data: db } = server.services;
+    const account = async (key: keyof typeof DEMO_ACCOUNTS) => {
+      const row = await findUserByPhone(db, DEMO_ACCOUNTS[key].phone);
+      expect(row && (await verifyPassword(DEMO_ACCOUNTS[key].password, row.password_hash))).toBe(true);
       expect(row?.isshop).toBe(DEMO_ACCOUNTS[key].isshop);
       return row;
     };
-    expect(account('worker')?.sex).toBe('男');
-    expect(account('newWorker')?.sex).toBe('');
-    expect(account('merchant')?.shopname).not.toBe('');
-    const newMerchant = account('newMerchant');
+    expect((await account('worker'))?.sex).toBe('男');
+    expect((await account('newWorker'))?.sex).toBe('');
+    expect((await account('merchant'))?.shopname).not.toBe('');
+    const newMerchant = await account('newMerchant');
     expect([newMerchant?.shopname, newMerchant?.shopaddress]).toEqual(['', '']);
   });
 
   it('has banners that open shops, notices, a promotion card and partner shops', async () => {
-    const server = await seededAt(new Date(2030, 0, 10, 9, 30));
+    const server = await seededAt(wall('2030-01-10', '9:30'));
     const answer = async (name: string) => (await server.inject({ url: `/index/api/${name}` })).json().data;
     const banners = await answer('abcList');
     expect(banners.length).toBeGreaterThanOrEqual(3);
@@ -75,8 +78,8 @@ describe('the demo world', () => {
   });
 
   it('is left out when the server runs without the sandbox', async () => {
-    const server = await seededAt(new Date(2030, 0, 10, 9, 30), false);
-    expect(findUserByPhone(server.services.db, DEMO_ACCOUNTS.worker.phone)).toBeUndefined();
+    const server = await seededAt(wall('2030-01-10', '9:30'), false);
+    expect(await findUserByPhone(server.services.data, DEMO_ACCOUNTS.worker.phone)).toBeUndefined();
   });
 
   it('is what the README lists', () => {

@@ -3,12 +3,13 @@
 // shops and messages. Every date is counted from the day the seed runs, so a fresh database is
 // always alive. Past states are reached through the same moves the server makes for its users,
 // each at a moment before the seed's own time.
-import { formatDate } from '../../src/core/utils';
-import type { Db } from '../db/open';
+import type { Db } from '../db/schema';
 import { saveShopProfile } from '../discovery/content';
 import { addMessage, MESSAGE_TYPE } from '../discovery/messages';
-import { checkOrderInput, insertOrder, syncOrderStatuses, type OrderInput, type OrderRow } from '../orders/model';
-import { answerInvitation, applyForOrder, cancelOrder, evaluate, inviteWorker, recordClock, reviewApplication } from '../orders/participations';
+import { joinDays } from '../../src/core/orders';
+import { checkOrderInput, insertOrder, orderDays, syncOrderStatuses, type OrderInput, type OrderRow } from '../orders/model';
+import { answerInvitation, applyForOrder, cancelOrder, evaluate, findParticipation, inviteWorker, recordClock, reviewApplication } from '../orders/participations';
+import { dayFrom, zonedInstant } from '../time';
 import { createUser, findUserById, type NewUser, type UserRow } from '../users';
 import { DEMO_ACCOUNTS } from './demoAccounts';
 import type { Seed } from './index';
@@ -325,13 +326,9 @@ function regionOf(shop: ShopData, district: string): string {
   return (shop.user.shopaddress ?? '').startsWith(BEIJING) ? `${BEIJING}${district}` : `${XIAN}${district}`;
 }
 
-function dayText(base: Date, offsetDays: number): string {
-  return formatDate(new Date(base.getFullYear(), base.getMonth(), base.getDate() + offsetDays, 12));
-}
-
-/** Midnight of the day `offsetDays` away from `base`, plus `hours`. */
+/** `hours` after midnight, on the service's clock, of the day `offsetDays` away from `base`. */
 function at(base: Date, offsetDays: number, hours: number): Date {
-  return new Date(new Date(base.getFullYear(), base.getMonth(), base.getDate() + offsetDays).getTime() + hours * HOUR);
+  return zonedInstant(dayFrom(base, offsetDays), Math.round(hours * 60));
 }
 
 class DemoWorld {
@@ -355,27 +352,27 @@ class DemoWorld {
     return worker;
   }
 
-  people(): void {
+  async people(): Promise<void> {
     const { db, now } = this;
     for (const entry of SHOPS) {
-      const row = createUser(db, entry.user, new Date(now.getTime() - 30 * DAY));
-      saveShopProfile(db, row.id, { address: entry.address, introduce: entry.introduce, policy: entry.policy, coop: entry.coop }, now);
+      const row = await createUser(db, entry.user, new Date(now.getTime() - 30 * DAY));
+      await saveShopProfile(db, row.id, { address: entry.address, introduce: entry.introduce, policy: entry.policy, coop: entry.coop }, now);
       this.shops.set(entry.key, { entry, row });
     }
-    createUser(db, { phone: DEMO_ACCOUNTS.newMerchant.phone, password: DEMO_ACCOUNTS.newMerchant.password, isshop: 1, nickname: '新商户' }, now);
+    await createUser(db, { phone: DEMO_ACCOUNTS.newMerchant.phone, password: DEMO_ACCOUNTS.newMerchant.password, isshop: 1, nickname: '新商户' }, now);
 
-    const stat = db.prepare<[number, number, number, number, number]>(
-      'INSERT INTO worker_stats (user_id, level, earned_total, earned_week, updated_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    WORKERS.forEach((entry, index) => {
-      const row = createUser(db, entry.user, new Date(now.getTime() - (40 - index * 3) * DAY));
-      stat.run(row.id, entry.level, entry.earned, entry.week, now.getTime());
+    for (const [index, entry] of WORKERS.entries()) {
+      const row = await createUser(db, entry.user, new Date(now.getTime() - (40 - index * 3) * DAY));
+      await db
+        .insertInto('worker_stats')
+        .values({ user_id: row.id, level: entry.level, earned_total: entry.earned, earned_week: entry.week, updated_at: now.getTime() })
+        .execute();
       this.workers.set(entry.key, row);
-    });
+    }
   }
 
   /** Publishes a demand as the merchant did `publishedAt`. */
-  publish(entry: DemandData, firstDay: string, lastDay: string, publishedAt: Date): OrderRow {
+  publish(entry: DemandData, firstDay: string, lastDay: string, publishedAt: Date): Promise<OrderRow> {
     const { entry: shop, row } = this.shop(entry.shop);
     const input: OrderInput = {
       gangwei: entry.gangwei,
@@ -404,167 +401,177 @@ class DemoWorld {
     return result.value;
   }
 
-  apply(workerKey: string, order: OrderRow, at: Date): void {
-    this.expect(applyForOrder(this.db, this.worker(workerKey), order.id, this.days(order), at), `apply ${workerKey}`);
+  async apply(workerKey: string, order: OrderRow, at: Date): Promise<void> {
+    this.expect(await applyForOrder(this.db, this.worker(workerKey), order.id, await this.days(order), at), `apply ${workerKey}`);
   }
 
-  days(order: OrderRow): string {
-    return this.db
-      .prepare<[number], { date: string }>('SELECT date FROM order_days WHERE order_id = ? ORDER BY date')
-      .all(order.id)
-      .map((d) => d.date)
-      .join(',');
+  async days(order: OrderRow): Promise<string> {
+    return joinDays(await orderDays(this.db, order.id));
   }
 
-  approve(order: OrderRow, workerKey: string, at: Date): void {
-    const merchant = findUserById(this.db, order.merchant_id);
+  async approve(order: OrderRow, workerKey: string, at: Date): Promise<void> {
+    const merchant = await findUserById(this.db, order.merchant_id);
     if (!merchant) throw new Error('demo merchant vanished');
-    this.expect(reviewApplication(this.db, merchant, order.id, this.worker(workerKey).id, true, at), `approve ${workerKey}`);
+    this.expect(await reviewApplication(this.db, merchant, order.id, this.worker(workerKey).id, true, at), `approve ${workerKey}`);
   }
 
-  invite(order: OrderRow, workerKey: string, at: Date): void {
-    const merchant = findUserById(this.db, order.merchant_id);
+  async invite(order: OrderRow, workerKey: string, at: Date): Promise<void> {
+    const merchant = await findUserById(this.db, order.merchant_id);
     if (!merchant) throw new Error('demo merchant vanished');
-    this.expect(inviteWorker(this.db, merchant, order.id, this.worker(workerKey), this.days(order), at), `invite ${workerKey}`);
+    this.expect(await inviteWorker(this.db, merchant, order.id, this.worker(workerKey), await this.days(order), at), `invite ${workerKey}`);
   }
 }
 
-export function buildDemoWorld(db: Db, now: Date): void {
+export async function buildDemoWorld(db: Db, now: Date): Promise<void> {
   const world = new DemoWorld(db, now);
-  world.people();
+  await world.people();
   const hoursAgo = (hours: number) => new Date(now.getTime() - hours * HOUR);
 
   // Open demands over the coming days.
-  const open = OPEN_DEMANDS.map((entry) => world.publish(entry, dayText(now, entry.from), dayText(now, entry.from + entry.days - 1), hoursAgo(entry.publishedHoursAgo)));
+  const open: OrderRow[] = [];
+  for (const entry of OPEN_DEMANDS) {
+    open.push(await world.publish(entry, dayFrom(now, entry.from), dayFrom(now, entry.from + entry.days - 1), hoursAgo(entry.publishedHoursAgo)));
+  }
   const [waiter, runner, , , sorter] = open;
   if (!waiter || !runner || !sorter) throw new Error('demo demands are missing');
 
   // The demo merchant has applicants to review and one approved; the demo worker has an
   // application waiting and an invitation to answer.
-  world.apply('wangfang', waiter, hoursAgo(1.5));
-  world.apply('zhaomin', waiter, hoursAgo(1));
-  world.apply('zhangwei', waiter, hoursAgo(1.2));
-  world.approve(waiter, 'zhangwei', hoursAgo(0.5));
-  world.apply('liuyang', runner, hoursAgo(10));
-  world.apply('liming', sorter, hoursAgo(0.8));
-  world.invite(runner, 'liming', hoursAgo(6));
+  await world.apply('wangfang', waiter, hoursAgo(1.5));
+  await world.apply('zhaomin', waiter, hoursAgo(1));
+  await world.apply('zhangwei', waiter, hoursAgo(1.2));
+  await world.approve(waiter, 'zhangwei', hoursAgo(0.5));
+  await world.apply('liuyang', runner, hoursAgo(10));
+  await world.apply('liming', sorter, hoursAgo(0.8));
+  await world.invite(runner, 'liming', hoursAgo(6));
 
   // At work: began yesterday, ends the day after tomorrow.
   const evening: DemandData = {
     shop: 'weizhen', gangwei: '晚市服务员', gongzi: '160', type: '天', workers: 2, gender: '不限', from: -1, days: 4,
     shift: ['9:00', '21:00'], district: '雁塔区', place: '小寨东路126号', requirements: '有餐厅经验', content: '晚市接待、点单、上菜', publishedHoursAgo: 0,
   };
-  const atWork = world.publish(evening, dayText(now, -1), dayText(now, 2), at(now, -3, 10));
-  world.apply('liming', atWork, at(now, -3, 11));
-  world.approve(atWork, 'liming', at(now, -3, 12));
-  world.invite(atWork, 'chenjing', at(now, -3, 12));
-  world.expect(answerInvitation(db, world.worker('chenjing'), atWork.id, true, at(now, -3, 14)), 'accept');
+  const atWork = await world.publish(evening, dayFrom(now, -1), dayFrom(now, 2), at(now, -3, 10));
+  await world.apply('liming', atWork, at(now, -3, 11));
+  await world.approve(atWork, 'liming', at(now, -3, 12));
+  await world.invite(atWork, 'chenjing', at(now, -3, 12));
+  world.expect(await answerInvitation(db, world.worker('chenjing'), atWork.id, true, at(now, -3, 14)), 'accept');
   // Yesterday's shift was worked in full; today 陈静 has clocked in if her shift has begun.
   for (const key of ['liming', 'chenjing']) {
-    const participation = db
-      .prepare<[number, number], { id: number }>('SELECT id FROM participations WHERE order_id = ? AND user_id = ?')
-      .get(atWork.id, world.worker(key).id);
+    const participation = await findParticipation(db, atWork.id, world.worker(key).id);
     if (!participation) continue;
-    world.expect(recordClock(db, world.worker(key), participation.id, 'in', at(now, -1, 9.05)), 'clock in');
-    world.expect(recordClock(db, world.worker(key), participation.id, 'out', at(now, -1, 21.05)), 'clock out');
+    // Orders move by the clock; the seed moves them to each moment it acts at.
+    await syncOrderStatuses(db, at(now, -1, 9.05));
+    world.expect(await recordClock(db, world.worker(key), participation.id, 'in', at(now, -1, 9.05)), 'clock in');
+    world.expect(await recordClock(db, world.worker(key), participation.id, 'out', at(now, -1, 21.05)), 'clock out');
     const todayStart = at(now, 0, 9.05);
-    if (key === 'chenjing' && now >= todayStart) world.expect(recordClock(db, world.worker(key), participation.id, 'in', todayStart), 'clock in today');
+    await syncOrderStatuses(db, todayStart);
+    if (key === 'chenjing' && now >= todayStart) world.expect(await recordClock(db, world.worker(key), participation.id, 'in', todayStart), 'clock in today');
   }
 
   const rooms: DemandData = {
     shop: 'yuelai', gangwei: '客房服务员（长期）', gongzi: '170', type: '天', workers: 1, gender: '女', from: -2, days: 4,
     shift: ['8:00', '17:00'], district: '莲湖区', place: '西大街188号', requirements: '', content: '客房清扫、布草更换', publishedHoursAgo: 0,
   };
-  const roomsAtWork = world.publish(rooms, dayText(now, -2), dayText(now, 1), at(now, -4, 9));
-  world.apply('wangfang', roomsAtWork, at(now, -4, 10));
-  world.approve(roomsAtWork, 'wangfang', at(now, -4, 11));
+  const roomsAtWork = await world.publish(rooms, dayFrom(now, -2), dayFrom(now, 1), at(now, -4, 9));
+  await world.apply('wangfang', roomsAtWork, at(now, -4, 10));
+  await world.approve(roomsAtWork, 'wangfang', at(now, -4, 11));
 
   // Finished: last weekend's shift, rated on both sides except by the demo worker.
   const weekend: DemandData = {
     shop: 'weizhen', gangwei: '周末传菜员', gongzi: '140', type: '天', workers: 2, gender: '男', from: -6, days: 2,
     shift: ['10:00', '20:00'], district: '雁塔区', place: '小寨东路126号', requirements: '', content: '高峰期传菜', publishedHoursAgo: 0,
   };
-  const finished = world.publish(weekend, dayText(now, -6), dayText(now, -5), at(now, -9, 9));
-  world.apply('liming', finished, at(now, -9, 10));
-  world.apply('zhoujie', finished, at(now, -9, 11));
-  world.approve(finished, 'liming', at(now, -8, 9));
-  world.approve(finished, 'zhoujie', at(now, -8, 9));
+  const finished = await world.publish(weekend, dayFrom(now, -6), dayFrom(now, -5), at(now, -9, 9));
+  await world.apply('liming', finished, at(now, -9, 10));
+  await world.apply('zhoujie', finished, at(now, -9, 11));
+  await world.approve(finished, 'liming', at(now, -8, 9));
+  await world.approve(finished, 'zhoujie', at(now, -8, 9));
   const fruit: DemandData = {
     shop: 'xianguo', gangwei: '水果装箱', gongzi: '20', type: '小时', workers: 1, gender: '不限', from: -10, days: 1,
     shift: ['6:00', '11:00'], district: '碑林区', place: '南大街56号', requirements: '', content: '礼盒装箱', publishedHoursAgo: 0,
   };
-  const finishedFruit = world.publish(fruit, dayText(now, -10), dayText(now, -10), at(now, -12, 9));
-  world.apply('liming', finishedFruit, at(now, -12, 10));
-  world.approve(finishedFruit, 'liming', at(now, -12, 12));
+  const finishedFruit = await world.publish(fruit, dayFrom(now, -10), dayFrom(now, -10), at(now, -12, 9));
+  await world.apply('liming', finishedFruit, at(now, -12, 10));
+  await world.approve(finishedFruit, 'liming', at(now, -12, 12));
 
-  syncOrderStatuses(db, now);
+  await syncOrderStatuses(db, now);
   const merchant = world.shop('weizhen').row;
   const afterWeekend = at(now, -4, 12);
-  world.expect(evaluate(db, merchant, finished.id, world.worker('zhoujie').id, 90, '准时到岗，干活利索', afterWeekend), 'rate zhoujie');
-  world.expect(evaluate(db, merchant, finished.id, world.worker('liming').id, 100, '非常好，下次还找你', afterWeekend), 'rate liming');
-  world.expect(evaluate(db, world.worker('zhoujie'), finished.id, merchant.id, 100, '老板人很好，管饭', afterWeekend), 'rate merchant');
-  world.expect(evaluate(db, world.worker('liming'), finishedFruit.id, world.shop('xianguo').row.id, 80, '', at(now, -9, 12)), 'rate fruit shop');
+  world.expect(await evaluate(db, merchant, finished.id, world.worker('zhoujie').id, 90, '准时到岗，干活利索', afterWeekend), 'rate zhoujie');
+  world.expect(await evaluate(db, merchant, finished.id, world.worker('liming').id, 100, '非常好，下次还找你', afterWeekend), 'rate liming');
+  world.expect(await evaluate(db, world.worker('zhoujie'), finished.id, merchant.id, 100, '老板人很好，管饭', afterWeekend), 'rate merchant');
+  world.expect(await evaluate(db, world.worker('liming'), finishedFruit.id, world.shop('xianguo').row.id, 80, '', at(now, -9, 12)), 'rate fruit shop');
 
   // Cancelled by the merchant before anyone was taken on.
   const helper: DemandData = { ...evening, gangwei: '临时帮厨', from: 3, days: 2, content: '备菜、洗菜' };
-  const cancelled = world.publish(helper, dayText(now, 3), dayText(now, 4), hoursAgo(48));
-  world.expect(cancelOrder(db, merchant, cancelled.id, hoursAgo(30)), 'cancel');
+  const cancelled = await world.publish(helper, dayFrom(now, 3), dayFrom(now, 4), hoursAgo(48));
+  world.expect(await cancelOrder(db, merchant, cancelled.id, hoursAgo(30)), 'cancel');
 
   // Banners opening shops, notices, the promotion card, and a few system messages.
-  const banner = db.prepare<[string, number | null, number, number]>('INSERT INTO banners (img, userid, seconds, sort) VALUES (?, ?, ?, ?)');
-  banner.run(`${IMG}banner-1.svg`, world.shop('weizhen').row.id, 3, 1);
-  banner.run(`${IMG}banner-2.svg`, world.shop('xianguo').row.id, 3, 2);
-  banner.run(`${IMG}banner-3.svg`, world.shop('shuxiang').row.id, 3, 3);
+  await db
+    .insertInto('banners')
+    .values([
+      { img: `${IMG}banner-1.svg`, userid: world.shop('weizhen').row.id, seconds: 3, sort: 1 },
+      { img: `${IMG}banner-2.svg`, userid: world.shop('xianguo').row.id, seconds: 3, sort: 2 },
+      { img: `${IMG}banner-3.svg`, userid: world.shop('shuxiang').row.id, seconds: 3, sort: 3 },
+    ])
+    .execute();
 
-  const notice = db.prepare<[string, string, number, number]>('INSERT INTO announcements (title, content, sort, created_at) VALUES (?, ?, ?, ?)');
-  notice.run(
-    '顶班服务上线啦：附近的班，随时来接',
-    '<h3>欢迎使用 Zorvane</h3><p>商家发布顶班需求，附近的你随时抢单；每天上下班在手机上打卡，工资按天结算。</p>',
-    1,
-    hoursAgo(72).getTime(),
-  );
-  notice.run(
-    '顶班安全须知',
-    '<p>请在约定时间到岗并<strong>在工作地点打卡</strong>；遇到任何不合理要求，可在订单中投诉，平台会在 24 小时内处理。</p>',
-    2,
-    hoursAgo(48).getTime(),
-  );
-  notice.run(
-    '实名认证与保证金说明',
-    '<p>完成实名认证后即可抢单。保证金可随时申请退还，退还后仍可浏览需求。</p>',
-    3,
-    hoursAgo(24).getTime(),
-  );
+  await db
+    .insertInto('announcements')
+    .values([
+      {
+        title: '顶班服务上线啦：附近的班，随时来接',
+        content: '<h3>欢迎使用 Zorvane</h3><p>商家发布顶班需求，附近的你随时抢单；每天上下班在手机上打卡，工资按天结算。</p>',
+        sort: 1,
+        created_at: hoursAgo(72).getTime(),
+      },
+      {
+        title: '顶班安全须知',
+        content: '<p>请在约定时间到岗并<strong>在工作地点打卡</strong>；遇到任何不合理要求，可在订单中投诉，平台会在 24 小时内处理。</p>',
+        sort: 2,
+        created_at: hoursAgo(48).getTime(),
+      },
+      {
+        title: '实名认证与保证金说明',
+        content: '<p>完成实名认证后即可抢单。保证金可随时申请退还，退还后仍可浏览需求。</p>',
+        sort: 3,
+        created_at: hoursAgo(24).getTime(),
+      },
+    ])
+    .execute();
 
-  db.prepare<[number, string, string, string, number]>(
-    'INSERT INTO promo_card (id, show_popup, tantitle, jieshao, yongtu, updated_at) VALUES (1, ?, ?, ?, ?, ?)',
-  ).run(
-    1,
-    '会员卡限时开通',
-    '<p>开通会员卡，在<strong>全部合作商家</strong>享受专属优惠：用餐九折、观影立减、入住八五折。</p>',
-    '<p><strong>用途：</strong>到店出示会员卡即可使用；商家会员还可优先展示在首页推荐。</p>',
-    now.getTime(),
-  );
+  await db
+    .insertInto('promo_card')
+    .values({
+      id: 1,
+      show_popup: 1,
+      tantitle: '会员卡限时开通',
+      jieshao: '<p>开通会员卡，在<strong>全部合作商家</strong>享受专属优惠：用餐九折、观影立减、入住八五折。</p>',
+      yongtu: '<p><strong>用途：</strong>到店出示会员卡即可使用；商家会员还可优先展示在首页推荐。</p>',
+      updated_at: now.getTime(),
+    })
+    .execute();
 
   for (const [user, isshop] of [
     [world.worker('liming'), 0],
     [world.worker('newbie'), 0],
     [merchant, 1],
   ] as const) {
-    addMessage(
+    await addMessage(
       db,
       { userId: user.id, type: MESSAGE_TYPE.SYSTEM, isshop, title: '欢迎来到 Zorvane', content: '<p>完善资料后即可开始顶班。有问题请联系客服。</p>' },
       hoursAgo(70),
     );
   }
-  addMessage(db, { userId: world.worker('liming').id, type: MESSAGE_TYPE.WITHDRAWAL, isshop: 0, title: '提现成功', content: '200.00' }, hoursAgo(40));
+  await addMessage(db, { userId: world.worker('liming').id, type: MESSAGE_TYPE.WITHDRAWAL, isshop: 0, title: '提现成功', content: '200.00' }, hoursAgo(40));
 }
 
 export const demoSeed: Seed = {
   name: 'demo',
   // The demo accounts' passwords are public, so a server without the sandbox gets no demo world.
-  run(db, { now, sandbox }) {
+  async run(db, { now, sandbox }) {
     if (sandbox === false) return;
-    buildDemoWorld(db, now);
+    await buildDemoWorld(db, now);
   },
 };

@@ -1,7 +1,8 @@
 // Seeds fill a fresh database with its starting data. Each runs once per database, in list order,
 // in its own transaction; a seed added later runs on the next start of an existing database.
 // A new group writes seed/<group>.ts and appends its seed here.
-import type { Db } from '../db/open';
+import type { Db } from '../db/schema';
+import { lockName } from '../db/transactions';
 import { agreementsSeed } from './agreements';
 import { baseSeed } from './base';
 import { demoSeed } from './demo';
@@ -16,25 +17,32 @@ export interface SeedContext {
 
 export interface Seed {
   name: string;
-  run(db: Db, context: SeedContext): void;
+  run(db: Db, context: SeedContext): Promise<void>;
 }
 
 export const SEEDS: readonly Seed[] = [baseSeed, demoSeed, agreementsSeed];
 
+// Servers starting at once on one PostgreSQL take turns to seed.
+const SEED_LOCK = 7_100_003;
+
 /** Returns the names of the seeds that ran now. */
-export function runSeeds(db: Db, context: SeedContext, seeds: readonly Seed[] = SEEDS): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS seed_runs (name TEXT PRIMARY KEY, ran_at INTEGER NOT NULL)');
-  const done = new Set(db.prepare<[], { name: string }>('SELECT name FROM seed_runs').all().map((row) => row.name));
-  const record = db.prepare<[string, number]>('INSERT INTO seed_runs (name, ran_at) VALUES (?, ?)');
+export async function runSeeds(db: Db, context: SeedContext, seeds: readonly Seed[] = SEEDS): Promise<string[]> {
+  await db.schema
+    .createTable('seed_runs')
+    .ifNotExists()
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('ran_at', 'bigint', (c) => c.notNull())
+    .execute();
   const ran: string[] = [];
   for (const seed of seeds) {
-    if (done.has(seed.name)) continue;
-    db.transaction(() => {
-      seed.run(db, context);
-      record.run(seed.name, context.now.getTime());
-    })();
-    done.add(seed.name);
-    ran.push(seed.name);
+    const done = await db.transaction().execute(async (trx) => {
+      await lockName(trx, SEED_LOCK);
+      if (await trx.selectFrom('seed_runs').select('name').where('name', '=', seed.name).executeTakeFirst()) return false;
+      await seed.run(trx, context);
+      await trx.insertInto('seed_runs').values({ name: seed.name, ran_at: context.now.getTime() }).execute();
+      return true;
+    });
+    if (done) ran.push(seed.name);
   }
   return ran;
 }

@@ -1,70 +1,67 @@
 // Users, sessions, app versions and uploads. Times are epoch milliseconds of the server clock.
+import { sql } from 'kysely';
 import type { Migration } from '../migrate';
+import { DECIMAL, flag, required, text, TIME } from './columns';
+
+const PROFILE_TEXTS = [
+  'nickname', 'headimg', 'sex', 'name', 'age', 'idcardnumber', 'idcardz', 'idcardf', 'address', 'SosPeople',
+  'SosPeoplePhone', 'goodpoint', 'zhengshu',
+] as const;
+const SHOP_TEXTS = ['shopname', 'shopaddress'] as const;
+const LICENCE_TEXTS = ['farenname', 'shanghuzizhiimg', 'shoplogo', 'shanghuimg'] as const;
 
 export const migration001Base: Migration = {
   id: 1,
   name: 'base',
-  up(db) {
-    db.exec(`
-      CREATE TABLE users (
-        id INTEGER PRIMARY KEY,
-        phone TEXT UNIQUE,
-        password_hash TEXT,
-        isshop INTEGER NOT NULL DEFAULT 0 CHECK (isshop IN (0, 1)),
-        nickname TEXT NOT NULL DEFAULT '',
-        headimg TEXT NOT NULL DEFAULT '',
-        sex TEXT NOT NULL DEFAULT '',
-        name TEXT NOT NULL DEFAULT '',
-        age TEXT NOT NULL DEFAULT '',
-        idcardnumber TEXT NOT NULL DEFAULT '',
-        idcardz TEXT NOT NULL DEFAULT '',
-        idcardf TEXT NOT NULL DEFAULT '',
-        address TEXT NOT NULL DEFAULT '',
-        SosPeople TEXT NOT NULL DEFAULT '',
-        SosPeoplePhone TEXT NOT NULL DEFAULT '',
-        goodpoint TEXT NOT NULL DEFAULT '',
-        zhengshu TEXT NOT NULL DEFAULT '',
-        isjiedan INTEGER NOT NULL DEFAULT 1 CHECK (isjiedan IN (0, 1)),
-        is_he INTEGER NOT NULL DEFAULT 0,
-        appopenid TEXT NOT NULL DEFAULT '',
-        xcxopenid TEXT NOT NULL DEFAULT '',
-        appleopenid TEXT NOT NULL DEFAULT '',
-        yajin REAL NOT NULL DEFAULT 0,
-        shopname TEXT NOT NULL DEFAULT '',
-        shopaddress TEXT NOT NULL DEFAULT '',
-        shopstatus INTEGER NOT NULL DEFAULT 0,
-        farenname TEXT NOT NULL DEFAULT '',
-        shanghuzizhiimg TEXT NOT NULL DEFAULT '',
-        shoplogo TEXT NOT NULL DEFAULT '',
-        shanghuimg TEXT NOT NULL DEFAULT '',
-        lat REAL,
-        lng REAL,
-        disabled INTEGER NOT NULL DEFAULT 0 CHECK (disabled IN (0, 1)),
-        created_at INTEGER NOT NULL
-      );
+  async up(db, kit) {
+    let users = db.schema
+      .createTable('users')
+      .addColumn('id', 'integer', kit.id)
+      .addColumn('phone', 'text', (c) => c.unique())
+      .addColumn('password_hash', 'text')
+      .addColumn('isshop', 'integer', flag('isshop'));
+    for (const name of PROFILE_TEXTS) users = users.addColumn(name, 'text', text);
+    users = users
+      .addColumn('isjiedan', 'integer', flag('isjiedan', 1))
+      .addColumn('is_he', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('appopenid', 'text', text)
+      .addColumn('xcxopenid', 'text', text)
+      .addColumn('appleopenid', 'text', text)
+      .addColumn('yajin', DECIMAL, (c) => c.notNull().defaultTo(0));
+    for (const name of SHOP_TEXTS) users = users.addColumn(name, 'text', text);
+    users = users.addColumn('shopstatus', 'integer', (c) => c.notNull().defaultTo(0));
+    for (const name of LICENCE_TEXTS) users = users.addColumn(name, 'text', text);
+    await users
+      .addColumn('lat', DECIMAL)
+      .addColumn('lng', DECIMAL)
+      .addColumn('disabled', 'integer', flag('disabled'))
+      .addColumn('created_at', TIME, required)
+      .execute();
 
-      CREATE TABLE sessions (
-        id INTEGER PRIMARY KEY,
-        token_hash TEXT NOT NULL UNIQUE,
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX sessions_user ON sessions (user_id);
+    await db.schema
+      .createTable('sessions')
+      .addColumn('id', 'integer', kit.id)
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', TIME, required)
+      .execute();
+    await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
 
-      CREATE TABLE app_versions (
-        platform INTEGER PRIMARY KEY CHECK (platform IN (1101, 1102)),
-        version TEXT NOT NULL,
-        url TEXT NOT NULL,
-        updated_at INTEGER NOT NULL
-      );
+    await db.schema
+      .createTable('app_versions')
+      .addColumn('platform', 'integer', (c) => c.primaryKey().check(sql`platform IN (1101, 1102)`))
+      .addColumn('version', 'text', required)
+      .addColumn('url', 'text', required)
+      .addColumn('updated_at', TIME, required)
+      .execute();
 
-      CREATE TABLE uploads (
-        id INTEGER PRIMARY KEY,
-        file_name TEXT NOT NULL UNIQUE,
-        mime TEXT NOT NULL,
-        size INTEGER NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-    `);
+    await db.schema
+      .createTable('uploads')
+      .addColumn('id', 'integer', kit.id)
+      .addColumn('file_name', 'text', (c) => c.notNull().unique())
+      .addColumn('mime', 'text', required)
+      .addColumn('size', 'integer', required)
+      .addColumn('created_at', TIME, required)
+      .execute();
   },
 };

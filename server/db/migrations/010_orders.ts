@@ -1,105 +1,111 @@
 // Orders (cover demands), their work days, and the participations of workers with their answer,
 // clock-in and evaluation states. Times are epoch milliseconds of the server clock; dates and
-// times of day are texts in the server's local time, as the merchant typed them.
+// times of day are texts in the service's time zone, as the merchant typed them.
+import { sql } from 'kysely';
 import type { Migration } from '../migrate';
+import { DECIMAL, flag, oneOf, required, text, TIME } from './columns';
 
 export const migration010Orders: Migration = {
   id: 10,
   name: 'orders',
-  up(db) {
-    db.exec(`
-      CREATE TABLE orders (
-        id INTEGER PRIMARY KEY,
-        merchant_id INTEGER NOT NULL REFERENCES users (id),
-        gangwei TEXT NOT NULL,
-        shopname TEXT NOT NULL,
-        gongzi TEXT NOT NULL,
-        type TEXT NOT NULL CHECK (type IN ('天', '小时')),
-        daymoney REAL NOT NULL,
-        dingbanrenshu INTEGER NOT NULL CHECK (dingbanrenshu >= 1),
-        xingbie TEXT NOT NULL CHECK (xingbie IN ('男', '女', '不限')),
-        kaishishijian TEXT NOT NULL,
-        jieshushijian TEXT NOT NULL,
-        shangbanshijian TEXT NOT NULL,
-        xiabanshijian TEXT NOT NULL,
-        gongzuodiqu TEXT NOT NULL DEFAULT '',
-        gongzuodidian TEXT NOT NULL DEFAULT '',
-        -- The city and district pieces of gongzuodiqu, for the city filter.
-        city TEXT NOT NULL DEFAULT '',
-        district TEXT NOT NULL DEFAULT '',
-        gangweiyaoqiu TEXT NOT NULL DEFAULT '',
-        gongzuoneirong TEXT NOT NULL DEFAULT '',
-        lat REAL,
-        lng REAL,
-        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, 3)),
-        -- Start of the first shift and end of the last: the clock moves the status at these.
-        starts_at INTEGER NOT NULL,
-        ends_at INTEGER NOT NULL,
-        created_at INTEGER NOT NULL,
-        cancelled_at INTEGER
-      );
-      CREATE INDEX orders_merchant ON orders (merchant_id);
-      CREATE INDEX orders_status_start ON orders (status, starts_at);
-      CREATE INDEX orders_city ON orders (city);
+  async up(db, kit) {
+    await db.schema
+      .createTable('orders')
+      .addColumn('id', 'integer', kit.id)
+      .addColumn('merchant_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('gangwei', 'text', required)
+      .addColumn('shopname', 'text', required)
+      .addColumn('gongzi', 'text', required)
+      .addColumn('type', 'text', oneOf('type', ['天', '小时']))
+      .addColumn('daymoney', DECIMAL, required)
+      .addColumn('dingbanrenshu', 'integer', (c) => c.notNull().check(sql`dingbanrenshu >= 1`))
+      .addColumn('xingbie', 'text', oneOf('xingbie', ['男', '女', '不限']))
+      .addColumn('kaishishijian', 'text', required)
+      .addColumn('jieshushijian', 'text', required)
+      .addColumn('shangbanshijian', 'text', required)
+      .addColumn('xiabanshijian', 'text', required)
+      .addColumn('gongzuodiqu', 'text', text)
+      .addColumn('gongzuodidian', 'text', text)
+      // The city and district pieces of gongzuodiqu, for the city filter.
+      .addColumn('city', 'text', text)
+      .addColumn('district', 'text', text)
+      .addColumn('gangweiyaoqiu', 'text', text)
+      .addColumn('gongzuoneirong', 'text', text)
+      .addColumn('lat', DECIMAL)
+      .addColumn('lng', DECIMAL)
+      .addColumn('status', 'integer', oneOf('status', [0, 1, 2, 3], 0))
+      // Start of the first shift and end of the last: the clock moves the status at these.
+      .addColumn('starts_at', TIME, required)
+      .addColumn('ends_at', TIME, required)
+      .addColumn('created_at', TIME, required)
+      .addColumn('cancelled_at', TIME)
+      .execute();
+    await db.schema.createIndex('orders_merchant').on('orders').column('merchant_id').execute();
+    await db.schema.createIndex('orders_status_start').on('orders').columns(['status', 'starts_at']).execute();
+    await db.schema.createIndex('orders_city').on('orders').column('city').execute();
 
-      CREATE TABLE order_days (
-        order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
-        date TEXT NOT NULL,
-        PRIMARY KEY (order_id, date)
-      );
+    await db.schema
+      .createTable('order_days')
+      .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+      .addColumn('date', 'text', required)
+      .addPrimaryKeyConstraint('order_days_pk', ['order_id', 'date'])
+      .execute();
 
-      -- One per worker and order: an application (ordertype 1) or an invitation (0).
-      CREATE TABLE participations (
-        id INTEGER PRIMARY KEY,
-        order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
-        user_id INTEGER NOT NULL REFERENCES users (id),
-        ordertype INTEGER NOT NULL CHECK (ordertype IN (0, 1)),
-        orderstatus INTEGER NOT NULL DEFAULT 0 CHECK (orderstatus IN (0, 1, 2)),
-        jiedate TEXT NOT NULL,
-        pingjia INTEGER NOT NULL DEFAULT 0 CHECK (pingjia IN (0, 1)),
-        created_at INTEGER NOT NULL,
-        answered_at INTEGER,
-        -- Set when the worker gives up: the place is free again and the worker is out.
-        quit_at INTEGER,
-        UNIQUE (order_id, user_id)
-      );
-      CREATE INDEX participations_user ON participations (user_id);
+    // One per worker and order: an application (ordertype 1) or an invitation (0).
+    await db.schema
+      .createTable('participations')
+      .addColumn('id', 'integer', kit.id)
+      .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('ordertype', 'integer', oneOf('ordertype', [0, 1]))
+      .addColumn('orderstatus', 'integer', oneOf('orderstatus', [0, 1, 2], 0))
+      .addColumn('jiedate', 'text', required)
+      .addColumn('pingjia', 'integer', flag('pingjia'))
+      .addColumn('created_at', TIME, required)
+      .addColumn('answered_at', TIME)
+      // Set when the worker gives up: the place is free again and the worker is out.
+      .addColumn('quit_at', TIME)
+      .addUniqueConstraint('participations_order_user', ['order_id', 'user_id'])
+      .execute();
+    await db.schema.createIndex('participations_user').on('participations').column('user_id').execute();
 
-      -- Clock events of one participation on one work day.
-      CREATE TABLE clock_events (
-        participation_id INTEGER NOT NULL REFERENCES participations (id) ON DELETE CASCADE,
-        date TEXT NOT NULL,
-        in_at INTEGER NOT NULL,
-        out_at INTEGER,
-        late INTEGER NOT NULL DEFAULT 0 CHECK (late IN (0, 1)),
-        PRIMARY KEY (participation_id, date)
-      );
+    // Clock events of one participation on one work day.
+    await db.schema
+      .createTable('clock_events')
+      .addColumn('participation_id', 'integer', (c) => c.notNull().references('participations.id').onDelete('cascade'))
+      .addColumn('date', 'text', required)
+      .addColumn('in_at', TIME, required)
+      .addColumn('out_at', TIME)
+      .addColumn('late', 'integer', flag('late'))
+      .addPrimaryKeyConstraint('clock_events_pk', ['participation_id', 'date'])
+      .execute();
 
-      -- type 1: a worker rated the merchant; 0: the merchant rated a worker.
-      CREATE TABLE evaluations (
-        id INTEGER PRIMARY KEY,
-        order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
-        from_user INTEGER NOT NULL REFERENCES users (id),
-        to_user INTEGER NOT NULL REFERENCES users (id),
-        type INTEGER NOT NULL CHECK (type IN (0, 1)),
-        fenshu INTEGER NOT NULL CHECK (fenshu BETWEEN 0 AND 100),
-        content TEXT NOT NULL DEFAULT '',
-        created_at INTEGER NOT NULL,
-        UNIQUE (order_id, from_user, to_user)
-      );
+    // type 1: a worker rated the merchant; 0: the merchant rated a worker.
+    await db.schema
+      .createTable('evaluations')
+      .addColumn('id', 'integer', kit.id)
+      .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+      .addColumn('from_user', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('to_user', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('type', 'integer', oneOf('type', [0, 1]))
+      .addColumn('fenshu', 'integer', (c) => c.notNull().check(sql`fenshu BETWEEN 0 AND 100`))
+      .addColumn('content', 'text', text)
+      .addColumn('created_at', TIME, required)
+      .addUniqueConstraint('evaluations_once', ['order_id', 'from_user', 'to_user'])
+      .execute();
 
-      -- type '用户': about a worker; '商家': about a merchant. status 0 reviewing, 1 upheld, 2 rejected.
-      CREATE TABLE complaints (
-        id INTEGER PRIMARY KEY,
-        order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
-        from_user INTEGER NOT NULL REFERENCES users (id),
-        about_user INTEGER NOT NULL REFERENCES users (id),
-        type TEXT NOT NULL CHECK (type IN ('用户', '商家')),
-        yuanyin TEXT NOT NULL,
-        images TEXT NOT NULL DEFAULT '',
-        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
-        created_at INTEGER NOT NULL
-      );
-    `);
+    // type '用户': about a worker; '商家': about a merchant. status 0 reviewing, 1 upheld, 2 rejected.
+    await db.schema
+      .createTable('complaints')
+      .addColumn('id', 'integer', kit.id)
+      .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+      .addColumn('from_user', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('about_user', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('type', 'text', oneOf('type', ['用户', '商家']))
+      .addColumn('yuanyin', 'text', required)
+      .addColumn('images', 'text', text)
+      .addColumn('status', 'integer', oneOf('status', [0, 1, 2], 0))
+      .addColumn('created_at', TIME, required)
+      .execute();
   },
 };

@@ -4,5 +4,12 @@ import { migration001Base } from './001_base';
 import { migration010Orders } from './010_orders';
 import { migration011Discovery } from './011_discovery';
 import { migration020Account } from './020_account';
+import { migration030SharedClock } from './030_shared_clock';
 
-export const MIGRATIONS: readonly Migration[] = [migration001Base, migration010Orders, migration011Discovery, migration020Account];
+export const MIGRATIONS: readonly Migration[] = [
+  migration001Base,
+  migration010Orders,
+  migration011Discovery,
+  migration020Account,
+  migration030SharedClock,
+];

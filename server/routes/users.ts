@@ -1,15 +1,17 @@
-// Accounts: SMS codes, sign-in by password or code, registration, password reset, sign-in with
-// WeChat or Apple and the phone binding after it, and the service's texts. In sandbox mode also
-// the SMS outbox (`/sandbox/sms/<phone>`, `/sandbox/sms`) and the sign-in provider (`/sandbox/oauth`).
+// Users and sessions: SMS codes, sign-in by password or code, registration, password reset,
+// sign-in with WeChat or Apple and the phone binding after it. In sandbox mode also the SMS
+// outbox (`/sandbox/sms/<phone>`, `/sandbox/sms`) and the sign-in provider (`/sandbox/oauth`).
 import type { FastifyInstance } from 'fastify';
-import { OPENID_COLUMN, OPENID_PATTERN, findProof, issueGrant, recordProof, redeemGrant, spendProofs, type ProofKind } from '../account/oauth';
+import { bindOpenidToPhone, findUserByOpenid, registerUser, resetPassword, type AccountResult } from '../account/accounts';
+import { OPENID_PATTERN, findProof, issueGrant, recordProof, redeemGrant, spendProofs, type ProofKind } from '../account/oauth';
+import { verifyPassword } from '../account/passwords';
 import { LOCKED_MSG, clearFailures, isLocked, recordFailure } from '../account/signInLimit';
 import { PHONE_PATTERN, checkSmsCode, listOutbox, newestOutboxMessage, sendSmsCode } from '../account/sms';
-import { endAllSessions, hashPassword, verifyPassword } from '../http/auth';
 import { fail, ok, type Envelope } from '../http/envelope';
 import type { Services } from '../services';
-import { createUser, findUserById, findUserByPhone, userRecord, type UserRow } from '../users';
-import { endpoint, sandboxRoute, type EndpointCall, type RouteGroup } from './registry';
+import { dateTimeText } from '../time';
+import { findUserByPhone, userRecord, type UserRow } from '../users';
+import { endpoint, sandboxRoute, type Answer, type EndpointCall, type RouteGroup } from './registry';
 
 export const AccountText = {
   badPhone: '请输入正确的手机号',
@@ -33,30 +35,21 @@ export const DISABLED_CODE = -11;
 export const NO_ACCOUNT_CODE = -1;
 
 /** The user record with a fresh session token inside, as every sign-in but `login` answers. */
-function signedIn(call: EndpointCall, user: UserRow, msg: string): Envelope {
-  const token = call.createSession(user.id);
+async function signedIn(call: EndpointCall, user: UserRow, msg: string): Promise<Answer> {
+  const token = await call.createSession(user.id);
   return ok({ ...userRecord(user), token }, { msg });
 }
 
-function findUserByOpenid(call: EndpointCall, kind: ProofKind, openid: string): UserRow | undefined {
-  // The column name comes from our own table, never from the request.
-  return call.db.prepare<[string], UserRow>(`SELECT * FROM users WHERE ${OPENID_COLUMN[kind]} = ?`).get(openid);
-}
-
-function bindOpenid(call: EndpointCall, userId: number, kind: ProofKind, openid: string): void {
-  call.db.prepare<[string, number]>(`UPDATE users SET ${OPENID_COLUMN[kind]} = ? WHERE id = ?`).run(openid, userId);
-}
-
 /** `appwxlogin` and `appioslogin`: the one-time code must stand for the open id sent. */
-function signInWithProvider(call: EndpointCall, provider: 'weixin' | 'apple'): Envelope {
+async function signInWithProvider(call: EndpointCall, provider: 'weixin' | 'apple'): Promise<Answer> {
   if (!call.config.sandbox) return fail(AccountText.oauthOff);
   const openid = call.text('openid').trim();
-  const proven = redeemGrant(call.db, provider, call.text('code').trim(), call.now());
+  const proven = await redeemGrant(call.db, provider, call.text('code').trim(), call.now());
   if (openid === '' || proven !== openid) return fail(AccountText.authExpired);
   const kind: ProofKind = provider === 'apple' ? 'apple' : 'app';
-  const user = findUserByOpenid(call, kind, openid);
+  const user = await findUserByOpenid(call.db, kind, openid);
   if (!user) {
-    recordProof(call.db, kind, openid, call.now());
+    await recordProof(call.db, kind, openid, call.now());
     return fail(AccountText.needPhone, NO_ACCOUNT_CODE);
   }
   if (user.disabled) return fail(AccountText.disabled, DISABLED_CODE);
@@ -67,19 +60,19 @@ function passwordOf(call: EndpointCall): string {
   return call.text('password');
 }
 
-export const accountRoutes: RouteGroup = {
-  name: 'account',
+export const userRoutes: RouteGroup = {
+  name: 'users',
   endpoints: [
-    endpoint('getsmscode', { auth: false }, (call) => {
+    endpoint('getsmsCode', 'public', async (call) => {
       const phone = call.text('phone').trim();
       if (!PHONE_PATTERN.test(phone)) return fail(AccountText.badPhone);
       // Without the sandbox there is no gateway to deliver a code.
       if (!call.config.sandbox) return fail(AccountText.smsOff);
-      const result = sendSmsCode(call.db, phone, call.now(), true);
+      const result = await sendSmsCode(call.db, phone, call.now(), true);
       return result.sent ? ok(null, { msg: '验证码已发送' }) : fail(result.msg);
     }),
 
-    endpoint('login', { auth: false }, (call) => {
+    endpoint('userLogin', 'public', async (call) => {
       const phone = call.text('phone').trim();
       if (!PHONE_PATTERN.test(phone)) return fail(AccountText.badPhone);
       const type = call.number('type');
@@ -87,29 +80,29 @@ export const accountRoutes: RouteGroup = {
       if (type === 1 && passwordOf(call) === '') return fail(AccountText.noPassword);
       if (type === 2 && call.text('code').trim() === '') return fail(AccountText.noCode);
       const { db } = call;
-      if (isLocked(db, phone, call.now())) return fail(LOCKED_MSG);
+      if (await isLocked(db, phone, call.now())) return fail(LOCKED_MSG);
 
-      const user = findUserByPhone(db, phone);
+      const user = await findUserByPhone(db, phone);
       if (type === 1) {
-        if (!user || !verifyPassword(passwordOf(call), user.password_hash)) {
-          recordFailure(db, phone, call.now());
+        if (!user || !(await verifyPassword(passwordOf(call), user.password_hash))) {
+          await recordFailure(db, phone, call.now());
           return fail(AccountText.wrongPassword);
         }
       } else {
-        if (!checkSmsCode(db, phone, call.text('code'), call.now())) {
-          recordFailure(db, phone, call.now());
+        if (!(await checkSmsCode(db, phone, call.text('code'), call.now()))) {
+          await recordFailure(db, phone, call.now());
           return fail(AccountText.badCode);
         }
         if (!user) return fail(AccountText.notRegistered);
       }
       if (user.disabled) return fail(AccountText.disabled, DISABLED_CODE);
-      clearFailures(db, phone);
+      await clearFailures(db, phone);
       // This call carries the token and the role beside `code`, not inside the record.
-      const token = call.createSession(user.id);
+      const token = await call.createSession(user.id);
       return ok(userRecord(user), { msg: '登录成功', token, isshop: user.isshop });
     }),
 
-    endpoint('reguser', { auth: false }, (call) => {
+    endpoint('reguser', 'public', async (call) => {
       const phone = call.text('phone').trim();
       const password = passwordOf(call);
       const isshop = call.number('isshop') ?? 0;
@@ -117,98 +110,68 @@ export const accountRoutes: RouteGroup = {
       if (password.trim() === '') return fail(AccountText.noPassword);
       if (isshop !== 0 && isshop !== 1) return fail('请选择注册身份');
       if (call.text('smscode').trim() === '') return fail(AccountText.noCode);
-      const { db } = call;
-      return db.transaction((): Envelope => {
-        if (findUserByPhone(db, phone)) return fail(AccountText.registered);
-        if (!checkSmsCode(db, phone, call.text('smscode'), call.now())) return fail(AccountText.badCode);
-        const user = createUser(db, { phone, password, isshop }, call.now());
-        return signedIn(call, user, '注册成功');
-      })();
+      const result = await registerUser(call.db, { phone, password, isshop, smscode: call.text('smscode') }, call.now());
+      return result.ok ? signedIn(call, result.user, '注册成功') : refusal(result);
     }),
 
-    endpoint('rememberpassword', { auth: false }, (call) => {
+    endpoint('rememberpassword', 'public', async (call) => {
       const phone = call.text('phone').trim();
       const password = passwordOf(call);
       if (!PHONE_PATTERN.test(phone)) return fail(AccountText.badPhone);
       if (call.text('smscode').trim() === '') return fail(AccountText.noCode);
       if (password.trim() === '') return fail(AccountText.noNewPassword);
-      const { db } = call;
-      return db.transaction((): Envelope => {
-        const user = findUserByPhone(db, phone);
-        if (!user) return fail(AccountText.notRegistered);
-        if (user.disabled) return fail(AccountText.disabled, DISABLED_CODE);
-        if (!checkSmsCode(db, phone, call.text('smscode'), call.now())) return fail(AccountText.badCode);
-        db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
-        // A new password ends every session of the account, on every phone.
-        endAllSessions(db, user.id);
-        clearFailures(db, phone);
-        return ok(null, { msg: '密码重置成功' });
-      })();
+      const result = await resetPassword(call.db, { phone, password, smscode: call.text('smscode') }, call.now());
+      return result.ok ? ok(null, { msg: '密码重置成功' }) : refusal(result);
     }),
 
-    endpoint('appwxlogin', { auth: false }, (call) => signInWithProvider(call, 'weixin')),
-    endpoint('appioslogin', { auth: false }, (call) => signInWithProvider(call, 'apple')),
+    endpoint('appwxlogin', 'public', (call) => signInWithProvider(call, 'weixin')),
+    endpoint('appioslogin', 'public', (call) => signInWithProvider(call, 'apple')),
 
-    endpoint('getxcxopenid', { auth: false }, (call) => {
+    endpoint('getxcxopenid', 'public', async (call) => {
       if (!call.config.sandbox) return fail(AccountText.oauthOff);
-      const openid = redeemGrant(call.db, 'weixin', call.text('code').trim(), call.now());
+      const openid = await redeemGrant(call.db, 'weixin', call.text('code').trim(), call.now());
       if (!openid) return fail(AccountText.authExpired);
-      recordProof(call.db, 'xcx', openid, call.now());
+      await recordProof(call.db, 'xcx', openid, call.now());
       return ok(null, { openid });
     }),
 
-    endpoint('xcxwxlogin', { auth: false }, (call) => {
+    endpoint('userLoginWx', 'public', async (call) => {
       const openid = call.text('openid').trim();
-      if (!findProof(call.db, openid, ['xcx'], call.now())) return fail(AccountText.authExpired);
-      const user = findUserByOpenid(call, 'xcx', openid);
+      if (!(await findProof(call.db, openid, ['xcx'], call.now()))) return fail(AccountText.authExpired);
+      const user = await findUserByOpenid(call.db, 'xcx', openid);
       // The proof stays, so that the phone binding can use it.
       if (!user) return fail('该微信尚未关联手机号');
       if (user.disabled) return fail(AccountText.disabled, DISABLED_CODE);
-      spendProofs(call.db, openid);
+      await spendProofs(call.db, openid);
       return signedIn(call, user, '登录成功');
     }),
 
-    endpoint('bdapp', { auth: false }, (call) => {
+    endpoint('bdapp', 'public', async (call) => {
       const phone = call.text('phone').trim();
       const openid = call.text('openid').trim();
       if (!PHONE_PATTERN.test(phone)) return fail(AccountText.badPhone);
       if (call.text('smscode').trim() === '') return fail(AccountText.noCode);
-      const { db } = call;
       const kinds: ProofKind[] = call.text('type') === 'ios' ? ['apple'] : ['app', 'xcx'];
-      const kind = findProof(db, openid, kinds, call.now());
+      const kind = await findProof(call.db, openid, kinds, call.now());
       if (!kind) return fail(AccountText.authExpired);
+      const result = await bindOpenidToPhone(call.db, { phone, kind, openid, smscode: call.text('smscode') }, call.now());
+      if (result.ok) return signedIn(call, result.user, '关联成功');
       const provider = kind === 'apple' ? 'Apple账号' : '微信';
-      return db.transaction((): Envelope => {
-        const holder = findUserByOpenid(call, kind, openid);
-        const user = findUserByPhone(db, phone);
-        if (holder && holder.id !== user?.id) return fail(`该${provider}已关联其他手机号`);
-        if (user && user[OPENID_COLUMN[kind]] !== '' && user[OPENID_COLUMN[kind]] !== openid) {
-          return fail(`该手机号已关联其他${provider}`);
-        }
-        if (!checkSmsCode(db, phone, call.text('smscode'), call.now())) return fail(AccountText.badCode);
-        if (user?.disabled) return fail(AccountText.disabled, DISABLED_CODE);
-        const account = user ?? createUser(db, { phone }, call.now());
-        bindOpenid(call, account.id, kind, openid);
-        spendProofs(db, openid);
-        const bound = findUserById(db, account.id);
-        if (!bound) throw new Error('bound account vanished');
-        return signedIn(call, bound, '关联成功');
-      })();
+      if (result.reason === 'openidTaken') return fail(`该${provider}已关联其他手机号`);
+      if (result.reason === 'phoneTaken') return fail(`该手机号已关联其他${provider}`);
+      return refusal(result);
     }),
 
-    endpoint('getguize', { auth: false }, (call) => agreement(call, call.text('name'))),
-    endpoint('getyinsizhengce', { auth: false }, (call) => agreement(call, PRIVACY_POLICY)),
-    endpoint('getchongzhixieyi', { auth: false }, (call) => agreement(call, TOP_UP_AGREEMENT)),
   ],
 
   sandbox: [
     // The sandbox sign-in sheet: the tester names an open id, the provider answers with a one-time code.
-    sandboxRoute('oauth', (call) => {
+    sandboxRoute('oauth', async (call) => {
       const provider = call.text('provider');
       if (provider !== 'weixin' && provider !== 'apple') return fail('provider 应为 weixin 或 apple');
       const openid = call.text('openid').trim();
       if (!OPENID_PATTERN.test(openid)) return fail('open id 只能由字母、数字、"_" 和 "-" 组成，最长64位');
-      return ok({ code: issueGrant(call.db, provider, openid, call.now()), openid });
+      return ok({ code: await issueGrant(call.db, provider, openid, call.now()), openid });
     }),
   ],
 
@@ -216,7 +179,7 @@ export const accountRoutes: RouteGroup = {
     if (!services.config.sandbox) return;
     // The newest code sent to a phone, for tests and demos.
     app.get<{ Params: { phone: string } }>('/sandbox/sms/:phone', async (request, reply) => {
-      const message = newestOutboxMessage(services.db, request.params.phone);
+      const message = await newestOutboxMessage(services.data, request.params.phone);
       reply.header('Cache-Control', 'no-store');
       if (!message) return reply.code(404).send({ msg: '该手机号没有短信' });
       return { code: message.code };
@@ -227,26 +190,31 @@ export const accountRoutes: RouteGroup = {
         .header('Cache-Control', 'no-store')
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
         .type('text/html; charset=utf-8');
-      return outboxPage(listOutbox(services.db));
+      return outboxPage(await listOutbox(services.data));
     });
   },
 };
 
-export const PRIVACY_POLICY = '隐私政策';
-export const TOP_UP_AGREEMENT = '充值协议';
+const REFUSALS: Record<Exclude<AccountResult, { ok: true }>['reason'], Envelope<null>> = {
+  registered: fail(AccountText.registered),
+  notRegistered: fail(AccountText.notRegistered),
+  badCode: fail(AccountText.badCode),
+  disabled: fail(AccountText.disabled, DISABLED_CODE),
+  openidTaken: fail(AccountText.authExpired),
+  phoneTaken: fail(AccountText.authExpired),
+};
 
-function agreement(call: EndpointCall, name: string): Envelope {
-  const row = call.db.prepare<[string], { html: string }>('SELECT html FROM agreements WHERE name = ?').get(name);
-  return row ? ok(row.html) : fail('未找到该协议');
+function refusal(result: Exclude<AccountResult, { ok: true }>): Envelope<null> {
+  return { ...REFUSALS[result.reason] };
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 
-function outboxPage(messages: ReturnType<typeof listOutbox>): string {
+function outboxPage(messages: Awaited<ReturnType<typeof listOutbox>>): string {
   const rows = messages
     .map((m) => {
-      const time = new Date(m.created_at).toLocaleString('zh-CN', { hour12: false });
+      const time = dateTimeText(m.created_at);
       return `<tr><td>${escapeHtml(time)}</td><td>${escapeHtml(m.phone)}</td><td class="code">${escapeHtml(m.code)}</td><td class="text">${escapeHtml(m.text)}</td></tr>`;
     })
     .join('');

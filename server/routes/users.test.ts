@@ -19,14 +19,14 @@ const newPhone = () => `1995550${String((phoneSeq += 1)).padStart(4, '0')}`;
 // The demo world is not needed here; the agreements seed is run where it is.
 beforeEach(async () => {
   app = await testServer({ seed: false });
-  app.services.clock.set(T0, { frozen: true });
+  await app.services.clock.set(T0, { frozen: true });
 });
 afterEach(() => app.close());
 
 const api = async (name: string, payload: Record<string, unknown> = {}): Promise<Json> =>
   (await app.inject({ method: 'POST', url: `/index/api/${name}`, payload })).json<Json>();
 
-const moveClock = (ms: number) => app.services.clock.set(new Date(app.services.clock.now().getTime() + ms), { frozen: true });
+const moveClock = async (ms: number) => await app.services.clock.set(new Date(app.services.clock.now().getTime() + ms), { frozen: true });
 
 async function outboxCode(phone: string): Promise<string> {
   const response = await app.inject({ url: `/sandbox/sms/${phone}` });
@@ -69,10 +69,10 @@ describe('getsmscode and the outbox', () => {
   it('sends one code per 60 seconds per phone', async () => {
     const phone = newPhone();
     const first = await sendCode(phone);
-    moveClock(59_000);
+    await moveClock(59_000);
     expect(await api('getsmscode', { phone })).toEqual({ code: 0, msg: '验证码已发送，请1秒后再试', data: null });
     expect(await api('getsmscode', { phone: newPhone() })).toMatchObject({ code: 1 });
-    moveClock(1000);
+    await moveClock(1000);
     const second = await sendCode(phone);
     // Only the newest code counts.
     if (second !== first) expect(await api('reguser', { phone, password: 'x', smscode: first })).toMatchObject({ msg: '验证码错误或已失效' });
@@ -83,17 +83,17 @@ describe('getsmscode and the outbox', () => {
     const phone = newPhone();
     for (let i = 0; i < SMS_RULES.dailyCap; i += 1) {
       expect(await api('getsmscode', { phone })).toMatchObject({ code: 1 });
-      moveClock(61_000);
+      await moveClock(61_000);
     }
     expect(await api('getsmscode', { phone })).toEqual({ code: 0, msg: '今日验证码发送次数已达上限，请明天再试', data: null });
-    app.services.clock.set(new Date('2026-03-03T08:00:00+08:00'), { frozen: true });
+    await app.services.clock.set(new Date('2026-03-03T08:00:00+08:00'), { frozen: true });
     expect(await api('getsmscode', { phone })).toMatchObject({ code: 1 });
   });
 
   it('lets a code expire after 5 minutes', async () => {
     const phone = newPhone();
     const smscode = await sendCode(phone);
-    moveClock(SMS_RULES.validMs);
+    await moveClock(SMS_RULES.validMs);
     expect(await api('reguser', { phone, password: 'x', smscode })).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
   });
 
@@ -200,7 +200,7 @@ describe('login', () => {
   it('signs in with an SMS code, once per code', async () => {
     const phone = newPhone();
     await register(phone);
-    moveClock(60_000);
+    await moveClock(60_000);
     const code = await sendCode(phone);
     expect(await api('login', { phone, type: 2, code })).toMatchObject({ code: 1, isshop: 0 });
     expect(await api('login', { phone, type: 2, code })).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
@@ -236,14 +236,14 @@ describe('login', () => {
     const other = newPhone();
     await register(other, 'pass-2');
     expect(await api('login', { phone: other, type: 1, password: 'pass-2' })).toMatchObject({ code: 1 });
-    moveClock(SIGN_IN_LIMIT.windowMs);
+    await moveClock(SIGN_IN_LIMIT.windowMs);
     expect(await api('login', { phone, type: 1, password: 'pass-1' })).toMatchObject({ code: 1 });
   });
 
   it('answers -11 for an account an operator disabled, only after the password is right', async () => {
     const phone = newPhone();
     await register(phone, 'pass-1');
-    app.services.db.prepare('UPDATE users SET disabled = 1 WHERE phone = ?').run(phone);
+    await app.services.data.updateTable('users').set({ disabled: 1 }).where('phone', '=', phone).execute();
     expect(await api('login', { phone, type: 1, password: 'bad' })).toMatchObject({ code: 0, msg: '手机号或密码错误' });
     expect(await api('login', { phone, type: 1, password: 'pass-1' })).toEqual({ code: -11, msg: '该账号已被禁用，请联系客服', data: null });
   });
@@ -253,7 +253,7 @@ describe('rememberpassword', () => {
   it('sets the new password, refuses the old one and ends the old sessions', async () => {
     const phone = newPhone();
     const { token } = (await register(phone, 'old-pass')).data as { token: string };
-    moveClock(60_000);
+    await moveClock(60_000);
     const smscode = await sendCode(phone);
     expect(await api('rememberpassword', { phone, smscode, password: 'new-pass' })).toEqual({ code: 1, msg: '密码重置成功', data: null });
     expect(await api('login', { phone, type: 1, password: 'old-pass' })).toMatchObject({ code: 0, msg: '手机号或密码错误' });
@@ -269,7 +269,7 @@ describe('rememberpassword', () => {
   ])('refuses %s', async (_name, change, msg) => {
     const phone = newPhone();
     await register(phone, 'old-pass');
-    moveClock(60_000);
+    await moveClock(60_000);
     const smscode = await sendCode(phone);
     const params = { phone, smscode, password: 'new-pass', ...change };
     if (params.smscode === 'wrong') params.smscode = wrongCode(smscode);
@@ -298,7 +298,7 @@ describe('sign-in with WeChat or Apple and the phone binding', () => {
     await register(phone, 'pass-1', 1);
     const code = await grant('apple', 'apple_1');
     expect(await api('appioslogin', { openid: 'apple_1', code })).toMatchObject({ code: -1 });
-    moveClock(60_000);
+    await moveClock(60_000);
     const smscode = await sendCode(phone);
     expect(await api('bdapp', { phone, smscode, openid: 'apple_1', type: 'ios' })).toMatchObject({ code: 1, data: { phone, isshop: 1 } });
     expect(await api('appioslogin', { openid: 'apple_1', code: await grant('apple', 'apple_1') })).toMatchObject({ code: 1, data: { phone } });
@@ -326,7 +326,7 @@ describe('sign-in with WeChat or Apple and the phone binding', () => {
     expect(await api('bdapp', { phone, smscode, openid: 'wx_never_signed_in', type: '' })).toMatchObject({ code: 0, msg: '授权已失效，请重新登录' });
     const code = await grant('weixin', 'wx_late');
     await api('appwxlogin', { openid: 'wx_late', code });
-    moveClock(11 * 60_000);
+    await moveClock(11 * 60_000);
     expect(await api('bdapp', { phone, smscode, openid: 'wx_late', type: '' })).toMatchObject({ code: 0, msg: '授权已失效，请重新登录' });
     // An Apple proof does not stand for WeChat.
     await api('appioslogin', { openid: 'same_id', code: await grant('apple', 'same_id') });
@@ -346,7 +346,7 @@ describe('sign-in with WeChat or Apple and the phone binding', () => {
     await api('appwxlogin', { openid: 'wx_first', code: await grant('weixin', 'wx_first') });
     await api('bdapp', { phone, smscode: await sendCode(phone), openid: 'wx_first', type: '' });
     await api('appwxlogin', { openid: 'wx_second', code: await grant('weixin', 'wx_second') });
-    moveClock(60_000);
+    await moveClock(60_000);
     expect(await api('bdapp', { phone, smscode: await sendCode(phone), openid: 'wx_second', type: '' })).toMatchObject({
       code: 0,
       msg: '该手机号已关联其他微信',
@@ -357,7 +357,7 @@ describe('sign-in with WeChat or Apple and the phone binding', () => {
     const phone = newPhone();
     await api('appwxlogin', { openid: 'wx_dis', code: await grant('weixin', 'wx_dis') });
     await api('bdapp', { phone, smscode: await sendCode(phone), openid: 'wx_dis', type: '' });
-    app.services.db.prepare('UPDATE users SET disabled = 1 WHERE phone = ?').run(phone);
+    await app.services.data.updateTable('users').set({ disabled: 1 }).where('phone', '=', phone).execute();
     expect(await api('appwxlogin', { openid: 'wx_dis', code: await grant('weixin', 'wx_dis') })).toEqual({
       code: -11,
       msg: '该账号已被禁用，请联系客服',
@@ -365,8 +365,8 @@ describe('sign-in with WeChat or Apple and the phone binding', () => {
     });
 
     const other = newPhone();
-    createUser(app.services.db, { phone: other }, app.services.clock.now());
-    app.services.db.prepare('UPDATE users SET disabled = 1 WHERE phone = ?').run(other);
+    await createUser(app.services.data, { phone: other }, app.services.clock.now());
+    await app.services.data.updateTable('users').set({ disabled: 1 }).where('phone', '=', other).execute();
     await api('appioslogin', { openid: 'apple_dis', code: await grant('apple', 'apple_dis') });
     expect(await api('bdapp', { phone: other, smscode: await sendCode(other), openid: 'apple_dis', type: 'ios' })).toMatchObject({ code: -11 });
   });
@@ -393,8 +393,8 @@ describe('sign-in with WeChat or Apple and the phone binding', () => {
 });
 
 describe('agreements and policies', () => {
-  beforeEach(() => {
-    runSeeds(app.services.db, { now: T0, dataDir: app.services.dataDir }, [agreementsSeed]);
+  beforeEach(async () => {
+    await runSeeds(app.services.data, { now: T0, dataDir: app.services.dataDir }, [agreementsSeed]);
   });
 
   it.each(['注册班长用户服务协议', '注册店长用户服务协议', '提现规则', '保证金服务协议', '用户指南'])('getguize answers the text of %s', async (name) => {

@@ -1,0 +1,309 @@
+// The tables as Kysely sees them. Times are epoch milliseconds of the server clock; flags are
+// 0 or 1; dates and times of day are texts of the service's zone. `Generated` marks what the
+// database fills in when an insert leaves it out.
+import type { Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
+
+type Text = Generated<string>;
+type Flag = Generated<number>;
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string | null;
+  password_hash: string | null;
+  isshop: Flag;
+  nickname: Text;
+  headimg: Text;
+  sex: Text;
+  name: Text;
+  age: Text;
+  idcardnumber: Text;
+  idcardz: Text;
+  idcardf: Text;
+  address: Text;
+  SosPeople: Text;
+  SosPeoplePhone: Text;
+  goodpoint: Text;
+  zhengshu: Text;
+  isjiedan: Flag;
+  is_he: Flag;
+  appopenid: Text;
+  xcxopenid: Text;
+  appleopenid: Text;
+  yajin: Generated<number>;
+  shopname: Text;
+  shopaddress: Text;
+  shopstatus: Generated<number>;
+  farenname: Text;
+  shanghuzizhiimg: Text;
+  shoplogo: Text;
+  shanghuimg: Text;
+  lat: number | null;
+  lng: number | null;
+  disabled: Flag;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+}
+
+export interface AppVersionsTable {
+  platform: number;
+  version: string;
+  url: string;
+  updated_at: number;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  file_name: string;
+  mime: string;
+  size: number;
+  created_at: number;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  merchant_id: number;
+  gangwei: string;
+  shopname: string;
+  gongzi: string;
+  type: string;
+  daymoney: number;
+  dingbanrenshu: number;
+  xingbie: string;
+  kaishishijian: string;
+  jieshushijian: string;
+  shangbanshijian: string;
+  xiabanshijian: string;
+  gongzuodiqu: Text;
+  gongzuodidian: Text;
+  city: Text;
+  district: Text;
+  gangweiyaoqiu: Text;
+  gongzuoneirong: Text;
+  lat: number | null;
+  lng: number | null;
+  status: Generated<number>;
+  starts_at: number;
+  ends_at: number;
+  created_at: number;
+  cancelled_at: number | null;
+}
+
+export interface OrderDaysTable {
+  order_id: number;
+  date: string;
+}
+
+export interface ParticipationsTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  ordertype: number;
+  orderstatus: Generated<number>;
+  jiedate: string;
+  pingjia: Flag;
+  created_at: number;
+  answered_at: number | null;
+  quit_at: number | null;
+}
+
+export interface ClockEventsTable {
+  participation_id: number;
+  date: string;
+  in_at: number;
+  out_at: number | null;
+  late: Flag;
+}
+
+export interface EvaluationsTable {
+  id: Generated<number>;
+  order_id: number;
+  from_user: number;
+  to_user: number;
+  type: number;
+  fenshu: number;
+  content: Text;
+  created_at: number;
+}
+
+export interface ComplaintsTable {
+  id: Generated<number>;
+  order_id: number;
+  from_user: number;
+  about_user: number;
+  type: string;
+  yuanyin: string;
+  images: Text;
+  status: Generated<number>;
+  created_at: number;
+}
+
+export interface ShopProfilesTable {
+  user_id: number;
+  address: Text;
+  introduce: Text;
+  policy: Text;
+  coop: Flag;
+  updated_at: number;
+}
+
+export interface WorkerStatsTable {
+  user_id: number;
+  level: Generated<number>;
+  earned_total: Generated<number>;
+  earned_week: Generated<number>;
+  updated_at: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  img: string;
+  userid: number | null;
+  seconds: Generated<number>;
+  sort: Generated<number>;
+  active: Flag;
+}
+
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  sort: Generated<number>;
+  created_at: number;
+}
+
+export interface PromoCardTable {
+  id: number;
+  show_popup: Flag;
+  tantitle: Text;
+  jieshao: Text;
+  yongtu: Text;
+  updated_at: number;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  type: number;
+  sign: Flag;
+  title: Text;
+  content: Text;
+  status: Flag;
+  isshop: Flag;
+  order_id: number | null;
+  participation_id: number | null;
+  ordertime: Text;
+  created_at: number;
+}
+
+export interface CityChoicesTable {
+  name: string;
+  count: Generated<number>;
+  updated_at: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  salt: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  attempts: Generated<number>;
+  spent: Flag;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  code: string;
+  text: string;
+  created_at: number;
+}
+
+export interface SignInFailuresTable {
+  id: Generated<number>;
+  phone: string;
+  at: number;
+}
+
+export interface OauthGrantsTable {
+  code_hash: string;
+  provider: string;
+  openid: string;
+  expires_at: number;
+  used: Flag;
+}
+
+export interface OauthProofsTable {
+  id: Generated<number>;
+  kind: string;
+  openid: string;
+  expires_at: number;
+}
+
+export interface AgreementsTable {
+  name: string;
+  html: string;
+  updated_at: number;
+}
+
+/** The sandbox clock (one row, id 1): an offset from the real time, or a frozen moment. */
+export interface ServerClockTable {
+  id: number;
+  offset_ms: number;
+  frozen_at: number | null;
+  updated_at: number;
+}
+
+export interface SchemaMigrationsTable {
+  id: number;
+  name: string;
+  applied_at: number;
+}
+
+export interface SeedRunsTable {
+  name: string;
+  ran_at: number;
+}
+
+export interface Tables {
+  users: UsersTable;
+  sessions: SessionsTable;
+  app_versions: AppVersionsTable;
+  uploads: UploadsTable;
+  orders: OrdersTable;
+  order_days: OrderDaysTable;
+  participations: ParticipationsTable;
+  clock_events: ClockEventsTable;
+  evaluations: EvaluationsTable;
+  complaints: ComplaintsTable;
+  shop_profiles: ShopProfilesTable;
+  worker_stats: WorkerStatsTable;
+  banners: BannersTable;
+  announcements: AnnouncementsTable;
+  promo_card: PromoCardTable;
+  messages: MessagesTable;
+  city_choices: CityChoicesTable;
+  sms_codes: SmsCodesTable;
+  sms_outbox: SmsOutboxTable;
+  sign_in_failures: SignInFailuresTable;
+  oauth_grants: OauthGrantsTable;
+  oauth_proofs: OauthProofsTable;
+  agreements: AgreementsTable;
+  server_clock: ServerClockTable;
+  schema_migrations: SchemaMigrationsTable;
+  seed_runs: SeedRunsTable;
+}
+
+/** The database, or a transaction on it: every data function takes either. */
+export type Db = Kysely<Tables>;
+export type Trx = Transaction<Tables>;
+
+export type Row<T extends keyof Tables> = Selectable<Tables[T]>;
+export type NewRow<T extends keyof Tables> = Insertable<Tables[T]>;

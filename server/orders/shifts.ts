@@ -1,0 +1,39 @@
+// When shifts begin and end, and the status an order has by the clock. Work days and times of
+// day are wall-clock texts of the service's zone; the instants are absolute.
+import { minutesOfDay, normalizeDate, ORDER_STATUS, shiftMinutes, type OrderStatus } from '../../src/core/orders';
+import { zonedInstant } from '../time';
+
+/** Start and end of the shift worked on `date`, in the service's zone. */
+export function shiftWindow(date: string, start: string, end: string): { start: Date; end: Date } | null {
+  const day = normalizeDate(date);
+  const from = minutesOfDay(start);
+  const length = shiftMinutes(start, end);
+  if (day === null || from === null || length === null) return null;
+  return { start: zonedInstant(day, from), end: zonedInstant(day, from + length) };
+}
+
+export interface OrderTimes {
+  status: OrderStatus;
+  /** Start of the first shift, epoch milliseconds. */
+  startsAt: number;
+  /** End of the last shift, epoch milliseconds. */
+  endsAt: number;
+}
+
+/**
+ * The status an order has at `nowMs`: an open order is at work once its first shift has begun
+ * with someone approved or accepted (`staffed`); an order at work is finished once its last shift
+ * has ended. Finished and cancelled orders stay as they are; an open order nobody was taken on
+ * for stays open.
+ */
+export function statusByClock(order: OrderTimes, staffed: boolean, nowMs: number): OrderStatus {
+  switch (order.status) {
+    case ORDER_STATUS.OPEN:
+      if (!staffed || nowMs < order.startsAt) return ORDER_STATUS.OPEN;
+      return nowMs >= order.endsAt ? ORDER_STATUS.FINISHED : ORDER_STATUS.AT_WORK;
+    case ORDER_STATUS.AT_WORK:
+      return nowMs >= order.endsAt ? ORDER_STATUS.FINISHED : ORDER_STATUS.AT_WORK;
+    default:
+      return order.status;
+  }
+}

@@ -1,0 +1,63 @@
+// Orders and participations: the job detail and the application; in the sandbox, the server
+// clock that moves orders along.
+import { viewerPosition } from '../discovery/lists';
+import { fail, ok } from '../http/envelope';
+import { findOrder, syncOrderStatuses } from '../orders/model';
+import { applyForOrder, findParticipation } from '../orders/participations';
+import { orderRecordWithDistance } from '../orders/records';
+import { dateTimeText, serviceZone } from '../time';
+import { findUserById } from '../users';
+import { endpoint, sandboxRoute, type EndpointCall, type RouteGroup } from './registry';
+
+export const orderRoutes: RouteGroup = {
+  name: 'orders',
+  endpoints: [
+    endpoint('dingdanxiangqing', 'public', async (call) => {
+      const id = call.number('orderid');
+      const order = id !== null && Number.isInteger(id) ? await findOrder(call.db, id) : undefined;
+      if (!order) return fail('该需求不存在');
+      const merchant = await findUserById(call.db, order.merchant_id);
+      const own = call.user ? await findParticipation(call.db, order.id, call.user.id) : undefined;
+      return ok({
+        ...(await orderRecordWithDistance(call.db, order, { lat: merchant?.lat ?? null, lng: merchant?.lng ?? null }, viewerPosition(call.text('lat'), call.text('lng'), call.text('city')))),
+        shop: { shopname: order.shopname, phone: merchant?.phone ?? '' },
+        orderStatus: own && own.quit_at === null ? own.orderstatus : -1,
+      });
+    }),
+
+    endpoint('shenqingdingdan', 'worker', async (call) => {
+      const id = call.number('orderid');
+      if (id === null || !Number.isInteger(id)) return fail('该需求不存在');
+      const result = await applyForOrder(call.db, call.user, id, call.text('jiedate'), call.now());
+      if (!result.ok) return fail(result.msg);
+      const { value } = result;
+      return ok(
+        { id: value.id, orderid: value.order_id, ordertype: value.ordertype, orderstatus: value.orderstatus, jiedate: value.jiedate },
+        { msg: '抢单成功，请等待商家审核' },
+      );
+    }),
+  ],
+  sandbox: [
+    // {"now": "<ISO date-time>"} moves the server clock there (it runs on from there; "frozen": true
+    // holds it); {"now": null} returns to the real time. Orders follow at once.
+    sandboxRoute('clock', async (call) => {
+      if (!('now' in call.params)) return fail('now 应为 ISO 日期时间或 null');
+      const value = call.params.now;
+      if (value === null || value === '') {
+        await call.clock.set(null);
+      } else {
+        const time = typeof value === 'string' ? new Date(value) : new Date(NaN);
+        if (!Number.isFinite(time.getTime())) return fail('now 应为 ISO 日期时间或 null');
+        await call.clock.set(time, { frozen: call.params.frozen === true || call.params.frozen === 'true' });
+      }
+      const now = call.clock.now();
+      const moved = await syncOrderStatuses(call.db, now);
+      return ok(clockState(call, now), { msg: '已设置', moved });
+    }),
+    sandboxRoute('clock', (call) => ok(clockState(call, call.now())), { method: 'GET' }),
+  ],
+};
+
+function clockState(call: EndpointCall, now: Date) {
+  return { now: now.toISOString(), local: dateTimeText(now), zone: serviceZone(), set: call.clock.isSet() };
+}

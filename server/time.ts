@@ -1,0 +1,136 @@
+// Calendar dates and wall-clock times in the service's own zone, whatever zone the machine runs
+// in. Every date the server reads or writes goes through here: work days, shift starts, "today",
+// the times shown beside records.
+
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+const MINUTE_MS = 60_000;
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** True when Intl knows the zone by this name. */
+export function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+let configured: string | null = null;
+
+/** The service's zone: `ZORVANE_TZ`, else Asia/Shanghai. An unknown name stops the server. */
+export function serviceZone(): string {
+  if (configured === null) {
+    const name = process.env.ZORVANE_TZ?.trim() || DEFAULT_TIME_ZONE;
+    if (!isTimeZone(name)) throw new RangeError(`ZORVANE_TZ names no time zone: "${name}"`);
+    configured = name;
+  }
+  return configured;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(zone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(zone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formatters.set(zone, formatter);
+  }
+  return formatter;
+}
+
+/** The wall clock in `zone` at an instant. */
+export interface WallTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+export function wallTime(at: Date | number, zone = serviceZone()): WallTime {
+  const parts: Record<string, number> = {};
+  for (const part of formatterFor(zone).formatToParts(at)) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  return {
+    year: parts.year ?? 0,
+    month: parts.month ?? 1,
+    day: parts.day ?? 1,
+    hour: parts.hour ?? 0,
+    minute: parts.minute ?? 0,
+    second: parts.second ?? 0,
+  };
+}
+
+/** How far the zone's wall clock is ahead of UTC at an instant, in milliseconds. */
+function offsetAt(ms: number, zone: string): number {
+  const wall = wallTime(ms, zone);
+  const asUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
+  return asUtc - (ms - (((ms % 1000) + 1000) % 1000));
+}
+
+/** "YYYY-MM-DD" of the instant in the zone. */
+export function dateText(at: Date | number, zone = serviceZone()): string {
+  const wall = wallTime(at, zone);
+  return `${wall.year}-${pad2(wall.month)}-${pad2(wall.day)}`;
+}
+
+/** "HH:MM:SS" of the instant in the zone, 24-hour clock. */
+export function clockText(at: Date | number, zone = serviceZone()): string {
+  const wall = wallTime(at, zone);
+  return `${pad2(wall.hour)}:${pad2(wall.minute)}:${pad2(wall.second)}`;
+}
+
+/** "YYYY-MM-DD HH:MM:SS" of the instant in the zone, as records show their times. */
+export function dateTimeText(at: Date | number, zone = serviceZone()): string {
+  return `${dateText(at, zone)} ${clockText(at, zone)}`;
+}
+
+function parseDate(date: string): [number, number, number] {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(date.trim());
+  if (!match) throw new RangeError(`not a date: "${date}"`);
+  return [Number(match[1]), Number(match[2]), Number(match[3])];
+}
+
+/** The calendar day `days` after a "YYYY-MM-DD" date (before it when negative). */
+export function addDays(date: string, days: number): string {
+  const [year, month, day] = parseDate(date);
+  const moved = new Date(Date.UTC(year, month - 1, day + days));
+  return `${moved.getUTCFullYear()}-${pad2(moved.getUTCMonth() + 1)}-${pad2(moved.getUTCDate())}`;
+}
+
+/**
+ * The instant when the zone's wall clock shows `minutes` after midnight of `date`. Minutes past
+ * a day's end run into the next days. A wall time that a clock change skips is read with the
+ * offset from before the change.
+ */
+export function zonedInstant(date: string, minutes: number, zone = serviceZone()): Date {
+  const [year, month, day] = parseDate(date);
+  const asUtc = Date.UTC(year, month - 1, day) + minutes * MINUTE_MS;
+  const first = asUtc - offsetAt(asUtc, zone);
+  const second = asUtc - offsetAt(first, zone);
+  return new Date(second);
+}
+
+/** Midnight in the zone of the day the instant falls on. */
+export function startOfDay(at: Date | number, zone = serviceZone()): Date {
+  return zonedInstant(dateText(at, zone), 0, zone);
+}
+
+/** "YYYY-MM-DD" of the zone's day `days` away from the instant's day. */
+export function dayFrom(at: Date | number, days: number, zone = serviceZone()): string {
+  return addDays(dateText(at, zone), days);
+}
