@@ -240,8 +240,9 @@ export interface OauthGrantsTable {
   used: Flag;
 }
 
-export interface OauthProofsTable {
-  id: Generated<number>;
+/** An open id proven by its owner, held by the one-time ticket handed to that client. */
+export interface OauthTicketsTable {
+  ticket_hash: string;
   kind: string;
   openid: string;
   expires_at: number;
@@ -294,7 +295,7 @@ export interface Tables {
   sms_outbox: SmsOutboxTable;
   sign_in_failures: SignInFailuresTable;
   oauth_grants: OauthGrantsTable;
-  oauth_proofs: OauthProofsTable;
+  oauth_tickets: OauthTicketsTable;
   agreements: AgreementsTable;
   server_clock: ServerClockTable;
   schema_migrations: SchemaMigrationsTable;

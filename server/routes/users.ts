@@ -3,7 +3,7 @@
 // outbox (`/sandbox/sms/<phone>`, `/sandbox/sms`) and the sign-in provider (`/sandbox/oauth`).
 import type { FastifyInstance } from 'fastify';
 import { bindOpenidToPhone, findUserByOpenid, registerUser, resetPassword, type AccountResult } from '../account/accounts';
-import { OPENID_PATTERN, findProof, issueGrant, recordProof, redeemGrant, spendProofs, type ProofKind } from '../account/oauth';
+import { OPENID_PATTERN, issueGrant, issueTicket, redeemGrant, spendTicket, spendTickets, type ProofKind } from '../account/oauth';
 import { verifyPassword } from '../account/passwords';
 import { LOCKED_MSG, clearFailures, isLocked, recordFailure } from '../account/signInLimit';
 import { PHONE_PATTERN, checkSmsCode, listOutbox, newestOutboxMessage, sendSmsCode } from '../account/sms';
@@ -48,10 +48,8 @@ async function signInWithProvider(call: EndpointCall, provider: 'weixin' | 'appl
   if (openid === '' || proven !== openid) return fail(AccountText.authExpired);
   const kind: ProofKind = provider === 'apple' ? 'apple' : 'app';
   const user = await findUserByOpenid(call.db, kind, openid);
-  if (!user) {
-    await recordProof(call.db, kind, openid, call.now());
-    return fail(AccountText.needPhone, NO_ACCOUNT_CODE);
-  }
+  // Only this client learns the ticket; the binding that follows must show it with the open id.
+  if (!user) return fail(AccountText.needPhone, NO_ACCOUNT_CODE, { ticket: await issueTicket(call.db, kind, openid, call.now()) });
   if (user.disabled) return fail(AccountText.disabled, DISABLED_CODE);
   return signedIn(call, user, '登录成功');
 }
@@ -131,18 +129,18 @@ export const userRoutes: RouteGroup = {
       if (!call.config.sandbox) return fail(AccountText.oauthOff);
       const openid = await redeemGrant(call.db, 'weixin', call.text('code').trim(), call.now());
       if (!openid) return fail(AccountText.authExpired);
-      await recordProof(call.db, 'xcx', openid, call.now());
-      return ok(null, { openid });
+      return ok(null, { openid, ticket: await issueTicket(call.db, 'xcx', openid, call.now()) });
     }),
 
     endpoint('userLoginWx', 'public', async (call) => {
       const openid = call.text('openid').trim();
-      if (!(await findProof(call.db, openid, ['xcx'], call.now()))) return fail(AccountText.authExpired);
+      const ticket = call.text('ticket').trim();
+      if (!(await spendTicket(call.db, { ticket, openid, kinds: ['xcx'] }, call.now()))) return fail(AccountText.authExpired);
       const user = await findUserByOpenid(call.db, 'xcx', openid);
-      // The proof stays, so that the phone binding can use it.
-      if (!user) return fail('该微信尚未关联手机号');
+      // The phone binding comes next: it needs a ticket of its own.
+      if (!user) return fail('该微信尚未关联手机号', 0, { ticket: await issueTicket(call.db, 'xcx', openid, call.now()) });
       if (user.disabled) return fail(AccountText.disabled, DISABLED_CODE);
-      await spendProofs(call.db, openid);
+      await spendTickets(call.db, openid, call.now());
       return signedIn(call, user, '登录成功');
     }),
 
@@ -152,14 +150,16 @@ export const userRoutes: RouteGroup = {
       if (!PHONE_PATTERN.test(phone)) return fail(AccountText.badPhone);
       if (call.text('smscode').trim() === '') return fail(AccountText.noCode);
       const kinds: ProofKind[] = call.text('type') === 'ios' ? ['apple'] : ['app', 'xcx'];
-      const kind = await findProof(call.db, openid, kinds, call.now());
+      const kind = await spendTicket(call.db, { ticket: call.text('ticket').trim(), openid, kinds }, call.now());
       if (!kind) return fail(AccountText.authExpired);
       const result = await bindOpenidToPhone(call.db, { phone, kind, openid, smscode: call.text('smscode') }, call.now());
       if (result.ok) return signedIn(call, result.user, '关联成功');
+      // The ticket is spent; a refusal hands the same client the next one for another try.
+      const next = { ticket: await issueTicket(call.db, kind, openid, call.now()) };
       const provider = kind === 'apple' ? 'Apple账号' : '微信';
-      if (result.reason === 'openidTaken') return fail(`该${provider}已关联其他手机号`);
-      if (result.reason === 'phoneTaken') return fail(`该手机号已关联其他${provider}`);
-      return refusal(result);
+      if (result.reason === 'openidTaken') return fail(`该${provider}已关联其他手机号`, 0, next);
+      if (result.reason === 'phoneTaken') return fail(`该手机号已关联其他${provider}`, 0, next);
+      return { ...refusal(result), ...next };
     }),
 
   ],

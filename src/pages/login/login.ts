@@ -29,7 +29,7 @@ export interface LoginPage extends PageController, CodeFormOperations<'phone' | 
   apple_login(): Promise<void>;
   /** WeChat mini-program: one-time code, then the open id from the server. */
   wxAppLogin(): Promise<void>;
-  userLoginWx(openid: string): Promise<void>;
+  userLoginWx(openid: string, ticket?: string): Promise<void>;
   /** The consent dialog's answer: declined goes back. */
   popupState(agreed: boolean): void;
   openAgreement(): void;
@@ -39,6 +39,21 @@ export interface LoginPage extends PageController, CodeFormOperations<'phone' | 
 }
 
 const TELEPHONE_PAGE = 'pages/telephone/telephone';
+
+// The server's one-time ticket for the open id that the binding screen binds next; kept in
+// memory, never in the address.
+let bindingTicket: { openid: string; ticket: string } | null = null;
+
+/** The ticket handed out for this open id, once. */
+export function takeBindingTicket(openid: string): string {
+  const held = bindingTicket;
+  bindingTicket = null;
+  return held?.openid === openid ? held.ticket : '';
+}
+
+function holdBindingTicket(openid: string, answer: Envelope): void {
+  bindingTicket = { openid, ticket: typeof answer.ticket === 'string' ? answer.ticket : '' };
+}
 
 function transportText(error: unknown): string {
   const errMsg = (error as Partial<TransportError> | null)?.errMsg;
@@ -71,6 +86,7 @@ export function createPage(ctx: AppContext): LoginPage {
   function otherAccountAnswer(answer: Envelope, openid: string, provider: OAuthProvider): void {
     if (answer.code === -1) {
       ui.hideLoading();
+      holdBindingTicket(openid, answer);
       go(nav.navigateTo({ url: buildUrl(TELEPHONE_PAGE, provider === 'apple' ? { openid, type: 'ios' } : { openid }) }));
       return;
     }
@@ -178,13 +194,13 @@ export function createPage(ctx: AppContext): LoginPage {
         return;
       }
       if (answer.code !== 1 || typeof answer.openid !== 'string' || answer.openid === '') return toast(answer.msg, 1500);
-      await page.userLoginWx(answer.openid);
+      await page.userLoginWx(answer.openid, typeof answer.ticket === 'string' ? answer.ticket : '');
     },
 
-    async userLoginWx(openid) {
+    async userLoginWx(openid, ticket = '') {
       let answer: Envelope;
       try {
-        answer = (await $Q.request(api.userLoginWx, 'POST', { openid })).data;
+        answer = (await $Q.request(api.userLoginWx, 'POST', { openid, ticket })).data;
       } catch {
         return;
       }
@@ -199,6 +215,7 @@ export function createPage(ctx: AppContext): LoginPage {
         markSignedOut(store);
         return toast(answer.msg);
       }
+      holdBindingTicket(openid, answer);
       await $Q.tost(answer.msg, SIGNED_IN_WAIT_MS, 'none');
       go(nav.navigateTo({ url: buildUrl(TELEPHONE_PAGE, { openid }) }));
     },

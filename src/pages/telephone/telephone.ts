@@ -6,11 +6,14 @@ import type { AppContext, PageController } from '@/core/context';
 import { oneAtATime } from '@/core/oneAtATime';
 import type { Envelope } from '@/core/request';
 import { HOME_TAB, SIGNED_IN_WAIT_MS, saveSignInFromData } from '@/core/signIn';
+import { takeBindingTicket } from '../login/login';
 
 export interface TelephoneState extends CodeFormState {
   openid: string;
   /** "ios" from the Apple sequence, else empty. */
   type: string;
+  /** The server's one-time ticket for the open id, from the sign-in that led here. */
+  ticket: string;
 }
 
 export interface TelephonePage extends PageController, CodeFormOperations {
@@ -21,7 +24,7 @@ export interface TelephonePage extends PageController, CodeFormOperations {
 
 export function createPage(ctx: AppContext): TelephonePage {
   const { $Q, api, store, nav } = ctx;
-  const state = reactive<TelephoneState>({ ...codeFormState(), openid: '', type: '' });
+  const state = reactive<TelephoneState>({ ...codeFormState(), openid: '', type: '', ticket: '' });
 
   return {
     state,
@@ -29,6 +32,7 @@ export function createPage(ctx: AppContext): TelephonePage {
 
     onLoad(query) {
       state.openid = query.openid ?? '';
+      state.ticket = takeBindingTicket(state.openid);
       if (query.type !== undefined) state.type = query.type;
     },
 
@@ -36,7 +40,7 @@ export function createPage(ctx: AppContext): TelephonePage {
       let answer: Envelope;
       try {
         answer = (
-          await $Q.request(api.bdapp, 'POST', { phone: state.phone, smscode: state.smscode, openid: state.openid, type: state.type })
+          await $Q.request(api.bdapp, 'POST', { phone: state.phone, smscode: state.smscode, openid: state.openid, ticket: state.ticket, type: state.type })
         ).data;
       } catch {
         return;
