@@ -48,6 +48,14 @@ export interface SessionsTable {
   token_hash: string;
   user_id: number;
   created_at: number;
+  last_used_at: number;
+}
+
+/** One counted use of a rate-limited action, by limit key. */
+export interface RateEventsTable {
+  id: Generated<number>;
+  key: string;
+  at: number;
 }
 
 export interface AppVersionsTable {
@@ -276,6 +284,7 @@ export interface SeedRunsTable {
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
+  rate_events: RateEventsTable;
   app_versions: AppVersionsTable;
   uploads: UploadsTable;
   orders: OrdersTable;

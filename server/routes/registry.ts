@@ -169,7 +169,8 @@ async function dispatch(
     return fail('请求参数应为 JSON 对象或表单');
   }
   const { data: db, clock, config } = services;
-  const user = (await findSessionUser(db, readText(raw, 'token'))) ?? null;
+  const now = await clock.refresh();
+  const user = (await findSessionUser(db, readText(raw, 'token'), now, config.sessions)) ?? null;
   if (def.access !== 'public') {
     if (!user) return reloginRequired();
     if (def.access !== 'user' && isMerchant(user) !== (def.access === 'merchant')) return fail(WRONG_ROLE_MSG);
@@ -181,7 +182,6 @@ async function dispatch(
     if (!parsed.success) return badParams(parsed.issues);
     params = parsed.output;
   }
-  const now = await clock.refresh();
   // Orders move with the clock; every call sees them where the clock has put them.
   await syncOrderStatuses(db, now);
   return def.handler({
@@ -194,7 +194,7 @@ async function dispatch(
     config,
     services,
     user,
-    createSession: (userId) => createSession(db, userId, now),
+    createSession: (userId) => createSession(db, userId, now, config.sessions),
     request,
     reply,
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SMS_RULES } from '../account/sms';
-import { SIGN_IN_LIMIT } from '../account/signInLimit';
+import { SIGN_IN_LIMIT, SIGN_IN_RATE } from '../account/signInLimit';
 import { AGREEMENT_TEXTS, agreementsSeed } from '../seed/agreements';
 import { runSeeds } from '../seed/index';
 import { testServer } from '../test-helpers';
@@ -240,6 +240,32 @@ describe('login', () => {
     expect(await api('login', { phone: other, type: 1, password: 'pass-2' })).toMatchObject({ code: 1 });
     await moveClock(SIGN_IN_LIMIT.windowMs);
     expect(await api('login', { phone, type: 1, password: 'pass-1' })).toMatchObject({ code: 1 });
+  });
+
+  it('takes a turn per phone for every sign-in, right or wrong: 20 at once hash at most the share, other calls go on', async () => {
+    const phone = newPhone();
+    await register(phone, 'pass-1');
+    const { limit } = SIGN_IN_RATE.perPhone;
+    const burst = Array.from({ length: 20 }, () => api('login', { phone, type: 1, password: 'pass-1' }));
+    const unrelated = app.inject({ url: '/index/api/getnewmsg' });
+    const answers = await Promise.all(burst);
+    expect((await unrelated).json()).toMatchObject({ code: 1 });
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(limit);
+    expect(answers.filter((a) => a.msg === '登录过于频繁，请稍后再试')).toHaveLength(20 - limit);
+    // Each success started a session; the user keeps no more than the cap.
+    const user = await app.services.data.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+    const sessions = await app.services.data.selectFrom('sessions').select('id').where('user_id', '=', user.id).execute();
+    expect(sessions.length).toBe(Math.min(limit + 1, app.services.config.sessions.perUser));
+    await moveClock(SIGN_IN_RATE.perPhone.windowMs);
+    expect(await api('login', { phone, type: 1, password: 'pass-1' })).toMatchObject({ code: 1 });
+  });
+
+  it('takes a turn per client address across phones', async () => {
+    const phones = Array.from({ length: SIGN_IN_RATE.perAddress.limit }, newPhone);
+    for (const phone of phones) expect(await api('login', { phone, type: 1, password: 'wrong' })).toMatchObject({ msg: '手机号或密码错误' });
+    expect(await api('login', { phone: newPhone(), type: 1, password: 'x' })).toMatchObject({ msg: '登录过于频繁，请稍后再试' });
+    const elsewhere = await app.inject({ method: 'POST', url: '/index/api/login', payload: { phone: newPhone(), type: 1, password: 'x' }, remoteAddress: '203.0.113.9' });
+    expect(elsewhere.json()).toMatchObject({ msg: '手机号或密码错误' });
   });
 
   it('answers -11 for an account an operator disabled, only after the password is right', async () => {

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { bindOpenidToPhone, findUserByOpenid, registerUser, resetPassword, type AccountResult } from '../account/accounts';
 import { OPENID_PATTERN, issueGrant, issueTicket, redeemGrant, spendTicket, spendTickets, type ProofKind } from '../account/oauth';
 import { verifyPassword } from '../account/passwords';
-import { LOCKED_MSG, clearFailures, isLocked, recordFailure } from '../account/signInLimit';
+import { LOCKED_MSG, TOO_MANY_SIGN_INS_MSG, clearFailures, isLocked, recordFailure, takeSignInTurn } from '../account/signInLimit';
 import { PHONE_PATTERN, checkSmsCode, listOutbox, newestOutboxMessage, sendSmsCode } from '../account/sms';
 import { fail, ok, type Envelope } from '../http/envelope';
 import type { Services } from '../services';
@@ -78,6 +78,7 @@ export const userRoutes: RouteGroup = {
       if (type === 1 && passwordOf(call) === '') return fail(AccountText.noPassword);
       if (type === 2 && call.text('code').trim() === '') return fail(AccountText.noCode);
       const { db } = call;
+      if (!(await takeSignInTurn(db, phone, call.request.ip, call.now()))) return fail(TOO_MANY_SIGN_INS_MSG);
       if (await isLocked(db, phone, call.now())) return fail(LOCKED_MSG);
 
       const user = await findUserByPhone(db, phone);

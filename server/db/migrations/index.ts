@@ -6,6 +6,7 @@ import { migration011Discovery } from './011_discovery';
 import { migration020Account } from './020_account';
 import { migration030SharedClock } from './030_shared_clock';
 import { migration040OauthTickets } from './040_oauth_tickets';
+import { migration041SignInGuards } from './041_sign_in_guards';
 
 export const MIGRATIONS: readonly Migration[] = [
   migration001Base,
@@ -14,4 +15,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration020Account,
   migration030SharedClock,
   migration040OauthTickets,
+  migration041SignInGuards,
 ];
