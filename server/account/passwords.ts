@@ -4,6 +4,17 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32, saltLength: 16 } as const;
 
+/** Characters (code points) a new password may have. */
+export const PASSWORD_LENGTH = { min: 6, max: 64 } as const;
+
+/** What is wrong with a new password, or null when it may be set. */
+export function newPasswordProblem(password: string): 'short' | 'long' | null {
+  const length = [...password].length;
+  if (length < PASSWORD_LENGTH.min) return 'short';
+  if (length > PASSWORD_LENGTH.max) return 'long';
+  return null;
+}
+
 function scryptAsync(password: string, salt: Buffer, keyLength: number, cost: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, keyLength, cost, (error, key) => (error ? reject(error) : resolve(key)));

@@ -154,6 +154,14 @@ export function badParams(issues: readonly v.BaseIssue<unknown>[]): Envelope<nul
   return fail(names.length === 0 ? BAD_PARAMS_MSG : `${BAD_PARAMS_MSG}：${names.join('、')}`);
 }
 
+/** Whether every text in a parameter value is well-formed UTF-16 (no lone surrogates). */
+export function isWellFormedValue(value: unknown): boolean {
+  if (typeof value === 'string') return value.isWellFormed();
+  if (Array.isArray(value)) return value.every(isWellFormedValue);
+  if (typeof value === 'object' && value !== null) return Object.entries(value).every(([key, inner]) => key.isWellFormed() && isWellFormedValue(inner));
+  return true;
+}
+
 type ContractLookup = (key: EndpointKey) => EndpointContract | undefined;
 
 async function dispatch(
@@ -168,6 +176,9 @@ async function dispatch(
     reply.code(400);
     return fail('请求参数应为 JSON 对象或表单');
   }
+  // Text with a lone surrogate would be stored and hashed as another text (U+FFFD): refused.
+  const illFormed = Object.keys(raw).filter((name) => !isWellFormedValue(raw[name]));
+  if (illFormed.length > 0) return fail(`${BAD_PARAMS_MSG}：${illFormed.map(shown).join('、')}`);
   const { data: db, clock, config } = services;
   const now = await clock.refresh();
   const user = (await findSessionUser(db, readText(raw, 'token'), now, config.sessions)) ?? null;

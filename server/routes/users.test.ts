@@ -75,8 +75,8 @@ describe('getsmscode and the outbox', () => {
     await moveClock(1000);
     const second = await sendCode(phone);
     // Only the newest code counts.
-    if (second !== first) expect(await api('reguser', { phone, password: 'x', smscode: first })).toMatchObject({ msg: '验证码错误或已失效' });
-    expect(await api('reguser', { phone, password: 'x', smscode: second })).toMatchObject({ code: 1 });
+    if (second !== first) expect(await api('reguser', { phone, password: 'pass-x1', smscode: first })).toMatchObject({ msg: '验证码错误或已失效' });
+    expect(await api('reguser', { phone, password: 'pass-x1', smscode: second })).toMatchObject({ code: 1 });
   });
 
   it('stops at the daily cap and sends again the next day', async () => {
@@ -94,16 +94,16 @@ describe('getsmscode and the outbox', () => {
     const phone = newPhone();
     const smscode = await sendCode(phone);
     await moveClock(SMS_RULES.validMs);
-    expect(await api('reguser', { phone, password: 'x', smscode })).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
+    expect(await api('reguser', { phone, password: 'pass-x1', smscode })).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
   });
 
   it('spends a code after five wrong tries, even for the right one then', async () => {
     const phone = newPhone();
     const smscode = await sendCode(phone);
     for (let i = 0; i < SMS_RULES.maxAttempts; i += 1) {
-      expect(await api('reguser', { phone, password: 'x', smscode: wrongCode(smscode) })).toMatchObject({ msg: '验证码错误或已失效' });
+      expect(await api('reguser', { phone, password: 'pass-x1', smscode: wrongCode(smscode) })).toMatchObject({ msg: '验证码错误或已失效' });
     }
-    expect(await api('reguser', { phone, password: 'x', smscode })).toMatchObject({ msg: '验证码错误或已失效' });
+    expect(await api('reguser', { phone, password: 'pass-x1', smscode })).toMatchObject({ msg: '验证码错误或已失效' });
   });
 
   it('lists the outbox on a local page, with the texts escaped', async () => {
@@ -128,7 +128,7 @@ describe('getsmscode and the outbox', () => {
       app = await testServer({ logger: true, seed: false });
       const phone = newPhone();
       const code = await sendCode(phone);
-      await api('reguser', { phone, password: 'x', smscode: code });
+      await api('reguser', { phone, password: 'pass-x1', smscode: code });
       await app.inject({ url: `/index/api/login?phone=${phone}&type=2&code=${code}` });
       expect(written.join('')).toContain('getsmscode');
       expect(written.join('')).not.toContain(code);
@@ -165,27 +165,31 @@ describe('reguser', () => {
     ['a malformed phone', { phone: '1234' }, '请输入正确的手机号'],
     ['no code', { smscode: '' }, '请输入验证码'],
     ['an unknown role', { isshop: 3 }, '请选择注册身份'],
+    ['a password of five characters', { password: '12345' }, '密码至少6位'],
+    ['a password of five characters beyond the first plane', { password: '😀😀😀😀😀' }, '密码至少6位'],
+    ['a password of 65 characters', { password: 'a'.repeat(65) }, '密码不能超过64位'],
+    ['a password with a lone surrogate', { password: 'pass-\ud800-1' }, '请求参数有误：password'],
   ])('refuses %s and keeps the code for a second try', async (_name, change, msg) => {
     const phone = newPhone();
     const smscode = await sendCode(phone);
-    expect(await api('reguser', { phone, password: 'pw', smscode, isshop: 0, ...change })).toMatchObject({ code: 0, msg });
-    expect(await api('reguser', { phone, password: 'pw', smscode, isshop: 0 })).toMatchObject({ code: 1 });
+    expect(await api('reguser', { phone, password: 'pass-1', smscode, isshop: 0, ...change })).toMatchObject({ code: 0, msg });
+    expect(await api('reguser', { phone, password: 'pass-1', smscode, isshop: 0 })).toMatchObject({ code: 1 });
   });
 
   it('refuses a phone already registered, and a spent code', async () => {
     const phone = newPhone();
     const smscode = await sendCode(phone);
-    expect(await api('reguser', { phone, password: 'pw', smscode })).toMatchObject({ code: 1 });
-    expect(await api('reguser', { phone, password: 'pw', smscode })).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
+    expect(await api('reguser', { phone, password: 'pass-1', smscode })).toMatchObject({ code: 1 });
+    expect(await api('reguser', { phone, password: 'pass-1', smscode })).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
     expect(await api('login', { phone, type: 2, code: smscode })).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
     await moveClock(60_000);
-    expect(await api('reguser', { phone, password: 'pw', smscode: await sendCode(phone) })).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' });
+    expect(await api('reguser', { phone, password: 'pass-1', smscode: await sendCode(phone) })).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' });
   });
 
   it('refuses a wrong code', async () => {
     const phone = newPhone();
     const smscode = await sendCode(phone);
-    expect(await api('reguser', { phone, password: 'pw', smscode: wrongCode(smscode) })).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
+    expect(await api('reguser', { phone, password: 'pass-1', smscode: wrongCode(smscode) })).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
   });
 });
 
@@ -219,6 +223,13 @@ describe('login', () => {
     const phone = newPhone();
     await register(phone, 'pass-1');
     expect(await api('login', { phone, ...change })).toEqual({ code: 0, msg, data: null });
+  });
+
+  it('refuses a password with a lone surrogate rather than read it as another one', async () => {
+    const phone = newPhone();
+    await register(phone, 'pass-\ufffd');
+    expect(await api('login', { phone, type: 1, password: 'pass-\ud800' })).toEqual({ code: 0, msg: '请求参数有误：password', data: null });
+    expect(await api('login', { phone, type: 1, password: 'pass-\ufffd' })).toMatchObject({ code: 1 });
   });
 
   it('tells an unregistered phone with a right code to register', async () => {
@@ -263,8 +274,8 @@ describe('login', () => {
   it('takes a turn per client address across phones', async () => {
     const phones = Array.from({ length: SIGN_IN_RATE.perAddress.limit }, newPhone);
     for (const phone of phones) expect(await api('login', { phone, type: 1, password: 'wrong' })).toMatchObject({ msg: '手机号或密码错误' });
-    expect(await api('login', { phone: newPhone(), type: 1, password: 'x' })).toMatchObject({ msg: '登录过于频繁，请稍后再试' });
-    const elsewhere = await app.inject({ method: 'POST', url: '/index/api/login', payload: { phone: newPhone(), type: 1, password: 'x' }, remoteAddress: '203.0.113.9' });
+    expect(await api('login', { phone: newPhone(), type: 1, password: 'pass-x1' })).toMatchObject({ msg: '登录过于频繁，请稍后再试' });
+    const elsewhere = await app.inject({ method: 'POST', url: '/index/api/login', payload: { phone: newPhone(), type: 1, password: 'pass-x1' }, remoteAddress: '203.0.113.9' });
     expect(elsewhere.json()).toMatchObject({ msg: '手机号或密码错误' });
   });
 
@@ -291,6 +302,8 @@ describe('rememberpassword', () => {
 
   it.each([
     ['an empty password', { password: '' }, '请输入新密码'],
+    ['a password of five characters', { password: 'abcde' }, '密码至少6位'],
+    ['a password with a lone surrogate', { password: 'new-\udc00-pass' }, '请求参数有误：password'],
     ['no code', { smscode: '' }, '请输入验证码'],
     ['a wrong code', { smscode: 'wrong' }, '验证码错误或已失效'],
   ])('refuses %s', async (_name, change, msg) => {

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bindOpenidToPhone, findUserByOpenid, registerUser, resetPassword, type AccountResult } from '../account/accounts';
 import { OPENID_PATTERN, issueGrant, issueTicket, redeemGrant, spendTicket, spendTickets, type ProofKind } from '../account/oauth';
-import { verifyPassword } from '../account/passwords';
+import { PASSWORD_LENGTH, newPasswordProblem, verifyPassword } from '../account/passwords';
 import { LOCKED_MSG, TOO_MANY_SIGN_INS_MSG, clearFailures, isLocked, recordFailure, takeSignInTurn } from '../account/signInLimit';
 import { PHONE_PATTERN, checkSmsCode, listOutbox, newestOutboxMessage, sendSmsCode } from '../account/sms';
 import { fail, ok, type Envelope } from '../http/envelope';
@@ -18,6 +18,8 @@ export const AccountText = {
   noPassword: '请输入密码',
   noNewPassword: '请输入新密码',
   noCode: '请输入验证码',
+  shortPassword: `密码至少${PASSWORD_LENGTH.min}位`,
+  longPassword: `密码不能超过${PASSWORD_LENGTH.max}位`,
   badCode: '验证码错误或已失效',
   wrongPassword: '手机号或密码错误',
   disabled: '该账号已被禁用，请联系客服',
@@ -56,6 +58,14 @@ async function signInWithProvider(call: EndpointCall, provider: 'weixin' | 'appl
 
 function passwordOf(call: EndpointCall): string {
   return call.text('password');
+}
+
+/** The refusal of a new password that may not be set, or null. */
+function newPasswordRefusal(password: string): Envelope<null> | null {
+  const problem = newPasswordProblem(password);
+  if (problem === 'short') return fail(AccountText.shortPassword);
+  if (problem === 'long') return fail(AccountText.longPassword);
+  return null;
 }
 
 export const userRoutes: RouteGroup = {
@@ -107,6 +117,8 @@ export const userRoutes: RouteGroup = {
       const isshop = call.number('isshop') ?? 0;
       if (!PHONE_PATTERN.test(phone)) return fail(AccountText.badPhone);
       if (password.trim() === '') return fail(AccountText.noPassword);
+      const badPassword = newPasswordRefusal(password);
+      if (badPassword) return badPassword;
       if (isshop !== 0 && isshop !== 1) return fail('请选择注册身份');
       if (call.text('smscode').trim() === '') return fail(AccountText.noCode);
       const result = await registerUser(call.db, { phone, password, isshop, smscode: call.text('smscode') }, call.now());
@@ -119,6 +131,8 @@ export const userRoutes: RouteGroup = {
       if (!PHONE_PATTERN.test(phone)) return fail(AccountText.badPhone);
       if (call.text('smscode').trim() === '') return fail(AccountText.noCode);
       if (password.trim() === '') return fail(AccountText.noNewPassword);
+      const badPassword = newPasswordRefusal(password);
+      if (badPassword) return badPassword;
       const result = await resetPassword(call.db, { phone, password, smscode: call.text('smscode') }, call.now());
       return result.ok ? ok(null, { msg: '密码重置成功' }) : refusal(result);
     }),
