@@ -144,8 +144,41 @@ describe('worker lists (merchants only)', () => {
   it('answers each worker with distance, level and rank', async () => {
     const { boss } = await people();
     const { data } = await get('getshopuserpeople', { token: await tokenOf(boss), city: '西安市', ...VIEWER });
-    expect(data[0]).toMatchObject({ nickname: 'A', sex: '男', age: '25', address: '陕西省西安市雁塔区小寨路1号', jvli: '1m', lv: 'Lv2 熟练', pai: '总榜第2名' });
-    expect(data[1]).toMatchObject({ nickname: 'B', lv: 'Lv5 钻石', pai: '总榜第1名' });
+    expect(data[0]).toMatchObject({ nickname: 'A', sex: '男', age: '25', address: '陕西省西安市雁塔区小寨路', jvli: '0.3km', lv: 'Lv2 熟练', pai: '总榜第2名' });
+    expect(data[1]).toMatchObject({ nickname: 'B', address: '陕西省西安市未央区凤城八路', lv: 'Lv5 钻石', pai: '总榜第1名' });
+  });
+
+  it('tells a merchant where a worker is no finer than a 500 m cell, whatever positions it asks from', async () => {
+    const boss = await merchant(db());
+    const token = await tokenOf(boss);
+    // Two workers 100 m apart in one cell look the same from every side.
+    const one = await worker(db(), { nickname: '甲', address: '陕西省西安市雁塔区小寨路1号', lat: 34.2231, lng: 108.9525 });
+    const two = await worker(db(), { nickname: '乙', address: '陕西省西安市雁塔区小寨路9号', lat: 34.2231, lng: 108.9536 });
+    const seen = new Set<string>();
+    for (const [dLat, dLng] of [[0, 0], [0.001, 0], [0, 0.001], [-0.0007, 0.0004], [0.02, -0.03]] as const) {
+      const { data } = await get('getshopuserpeople', { token, city: '西安市', lat: String(34.2231 + dLat), lng: String(108.953 + dLng) });
+      const jvli = (id: number) => data.find((w: { id: number }) => w.id === id).jvli as string;
+      expect(jvli(one.id)).toBe(jvli(two.id));
+      expect(jvli(one.id)).toMatch(/^\d+\.\dkm$/);
+      seen.add(jvli(one.id));
+    }
+    // Standing on the worker shows the distance to the cell's centre, not "1m".
+    expect([...seen].every((text) => text !== '0.0km')).toBe(true);
+  });
+
+  it.each([
+    ['陕西省西安市雁塔区小寨路1号', '陕西省西安市雁塔区小寨路'],
+    ['陕西省西安市未央区凤城八路16号3单元', '陕西省西安市未央区凤城八路'],
+    ['北京市东城区东四北大街120号', '北京市东城区东四北大街'],
+    ['北京市朝阳区建国路八十八号院', '北京市朝阳区建国路'],
+    ['陕西省西安市碑林区南院门12号', '陕西省西安市碑林区南院门'],
+    ['陕西省西安市雁塔区', '陕西省西安市雁塔区'],
+    ['', ''],
+  ])('shows the worker address %j as %j', async (address, shown) => {
+    const boss = await merchant(db());
+    await worker(db(), { nickname: '丙', address, lat: 34.22, lng: 108.95 });
+    const { data } = await get('new1', { token: await tokenOf(boss), ...VIEWER });
+    expect(data.map((w: { address: string }) => w.address)).toEqual([shown]);
   });
 });
 
