@@ -215,6 +215,13 @@ export interface CityChoicesTable {
   updated_at: number;
 }
 
+export interface CityChoiceMarksTable {
+  day: string;
+  name: string;
+  /** "user:<id>", or "ip:<address>" when signed out. */
+  chooser: string;
+}
+
 export interface SmsCodesTable {
   id: Generated<number>;
   phone: string;
@@ -300,6 +307,7 @@ export interface Tables {
   promo_card: PromoCardTable;
   messages: MessagesTable;
   city_choices: CityChoicesTable;
+  city_choice_marks: CityChoiceMarksTable;
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
   sign_in_failures: SignInFailuresTable;

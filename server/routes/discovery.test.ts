@@ -7,7 +7,7 @@ import { applyForOrder, reviewApplication } from '../orders/participations';
 import { emptyServerEachTest, VIEWER, day, demand, merchant, NOW, worker } from '../orders/test-fixtures';
 import { WRONG_ROLE_MSG } from './registry';
 
-const { db, tokenOf, get, post } = emptyServerEachTest();
+const { server, db, tokenOf, get, post } = emptyServerEachTest();
 
 describe('demand lists', () => {
   async function world() {
@@ -266,12 +266,37 @@ describe('home screen pieces', () => {
     const before = (await get('cityHot')).data;
     expect(before[0]).toEqual({ name: '北京市' });
     expect(before).toHaveLength(9);
-    for (let i = 0; i < 2; i += 1) expect(await post('cityNum', { name: '韩城' })).toMatchObject({ code: 1 });
+    const from = (address: string, name: string) =>
+      server().inject({ method: 'POST', url: '/index/api/cityNum', payload: { name }, remoteAddress: address }).then((r) => r.json());
+    for (const address of ['203.0.113.1', '203.0.113.2']) expect(await from(address, '韩城')).toMatchObject({ code: 1 });
     await post('cityNum', { name: '西安市' });
     const after = (await get('cityHot')).data.map((c: { name: string }) => c.name);
     expect(after.slice(0, 3)).toEqual(['韩城', '西安市', '北京市']);
     expect(after).toHaveLength(9);
     expect(new Set(after).size).toBe(9);
-    expect(await post('cityNum', { name: "'; DROP TABLE users; --" })).toMatchObject({ code: 0, msg: '城市名称无效' });
+  });
+
+  it.each(['加微信领红包', '西安', '火星市', "'; DROP TABLE users; --", ''])('counts no name outside the city list: %j', async (name) => {
+    expect(await post('cityNum', { name })).toMatchObject({ code: 0, msg: '城市名称无效' });
+    expect((await get('cityHot')).data.map((c: { name: string }) => c.name)).not.toContain(name);
+  });
+
+  it('counts a city once per chooser a day: a user wherever they are, a signed-out caller per address', async () => {
+    const count = async () => (await db().selectFrom('city_choices').select('count').where('name', '=', '韩城').executeTakeFirst())?.count ?? 0;
+    const call = (address: string, token?: string) =>
+      server().inject({ method: 'POST', url: '/index/api/cityNum', payload: { name: '韩城', ...(token ? { token } : {}) }, remoteAddress: address });
+    const token = await tokenOf(await worker(db()));
+    for (let i = 0; i < 12; i += 1) await call('203.0.113.7');
+    for (const address of ['203.0.113.8', '203.0.113.9']) await call(address, token);
+    expect(await count()).toBe(2);
+    await server().services.clock.set(new Date(NOW.getTime() + 24 * 60 * 60_000), { frozen: true });
+    await call('203.0.113.7');
+    await call('203.0.113.9', token);
+    expect(await count()).toBe(4);
+  });
+
+  it('never shows a name counted before only listed cities were', async () => {
+    await db().insertInto('city_choices').values({ name: '加微信领红包', count: 99, updated_at: 0 }).execute();
+    expect((await get('cityHot')).data.map((c: { name: string }) => c.name)).not.toContain('加微信领红包');
   });
 });
