@@ -22,7 +22,7 @@ export const MAY_IMPORT = {
   pages: [...VIEW_KIT, 'pages'],
   pagesA: [...VIEW_KIT, 'pagesA'],
   pagesB_user: [...VIEW_KIT, 'pagesB_user'],
-  testing: ['testing', 'core', 'contract', 'config', 'data', 'platform/types', 'platform/fake'],
+  testing: ['testing', 'components', 'core', 'contract', 'config', 'data', 'platform/types', 'platform/fake'],
 };
 
 const SCREEN_UNITS = new Set(['components', 'pages', 'pagesA', 'pagesB_user']);
