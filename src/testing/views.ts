@@ -1,9 +1,13 @@
 // Mounting a view or component for a render test, under the app context as the shell mounts it.
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
+import { afterAll } from 'vitest';
 import type { Component, DefineComponent } from 'vue';
 import { APP_CONTEXT } from '@/components/appContext';
 import type { AppContext, PageController } from '@/core/context';
 import { createTestContext, type TestContext } from './context';
+
+// Mounted views go when their test file ends, so no carousel timer outlives the test's DOM.
+enableAutoUnmount(afterAll);
 
 export function mountWithContext(component: Component, props: Record<string, unknown>, ctx: AppContext) {
   return mount(component as DefineComponent<Record<string, unknown>>, { props, global: { provide: { [APP_CONTEXT as symbol]: ctx } } });
