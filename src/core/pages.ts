@@ -121,7 +121,7 @@ export interface ViewModule {
 
 type Lazy<T> = () => Promise<T>;
 
-/** The screen files as `import.meta.glob` hands them out, keyed by their path relative to src/core. */
+/** The screen files as `import.meta.glob` hands them out, keyed by their path from src/screens.ts, which globs them. */
 export interface ScreenSources {
   eagerControllers: Record<string, ControllerModule>;
   eagerViews: Record<string, ViewModule>;
@@ -131,9 +131,9 @@ export interface ScreenSources {
   placeholder(entry: PageEntry): Screen;
 }
 
-/** `../pagesA/Face/Face.ts` -> `pagesA/Face/Face` */
+/** `./pagesA/Face/Face.ts` (or `../pagesA/Face/Face.ts`) -> `pagesA/Face/Face` */
 function routeOfFile(file: string): string {
-  return file.replace(/^(\.\.\/)+/, '').replace(/\.(ts|vue)$/, '');
+  return file.replace(/^(\.\.?\/)+/, '').replace(/\.(ts|vue)$/, '');
 }
 
 function byRoute<T>(files: Record<string, T>): Map<string, T> {
