@@ -1,6 +1,6 @@
 // The home screen's lists: open demands for workers, workers for merchants, partner shops.
 // "推荐" sorts by a score, "附近" by distance, "最新" by publishing or sign-up time.
-import type { OrderRecord } from '../../src/core/orders';
+import type { OrderRecord } from '../../src/contract/orders';
 import { splitAddress } from '../../src/core/utils';
 import type { Db } from '../db/open';
 import { distanceBetween, distanceText, positionOf, type Position } from '../geo';

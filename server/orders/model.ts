@@ -1,17 +1,6 @@
 // Orders and their work days: publishing, reading, and the status moves that the clock makes.
-import {
-  isGender,
-  isWageUnit,
-  normalizeDate,
-  normalizeTime,
-  ORDER_STATUS,
-  payPerDay,
-  shiftWindow,
-  statusByClock,
-  type Gender,
-  type OrderStatus,
-  type WageUnit,
-} from '../../src/core/orders';
+import { isGender, isWageUnit, ORDER_STATUS, type Gender, type OrderStatus, type WageUnit } from '../../src/contract/orders';
+import { normalizeDate, normalizeTime, payPerDay, shiftWindow, statusByClock } from '../../src/core/orders';
 import { formatDate, getdiffdate, splitAddress } from '../../src/core/utils';
 import type { Db } from '../db/open';
 import { positionOf, type Position } from '../geo';

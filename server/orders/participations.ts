@@ -4,22 +4,16 @@
 import {
   ANSWER,
   ANY_GENDER,
-  canTake,
   DAKA,
   EVALUATION_BY,
-  joinDays,
-  normalizeDate,
   ORDER_STATUS,
   PARTICIPATION_KIND,
   PINGJIA,
-  shiftWindow,
-  splitDays,
   type Answer,
   type Daka,
-  type OrderAction,
   type ParticipationKind,
-  type Party,
-} from '../../src/core/orders';
+} from '../../src/contract/orders';
+import { canTake, joinDays, normalizeDate, shiftWindow, splitDays, type OrderAction, type Party } from '../../src/core/orders';
 import { formatDate } from '../../src/core/utils';
 import type { Db } from '../db/open';
 import { addMessage, MESSAGE_TYPE } from '../discovery/messages';

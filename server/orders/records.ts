@@ -1,5 +1,5 @@
 // Orders as the client reads them.
-import type { OrderRecord } from '../../src/core/orders';
+import type { OrderRecord } from '../../src/contract/orders';
 import { formatDate, formatTime } from '../../src/core/utils';
 import type { Db } from '../db/open';
 import { distanceBetween, distanceText, type Position } from '../geo';

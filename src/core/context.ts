@@ -5,6 +5,7 @@ import type { RequestHelper } from './request';
 import type { Store } from './store';
 import type { TabBarTable } from './tabbar';
 import type { Validators } from './utils';
+import type { PagePath } from './pages';
 import type { Settings } from './settings';
 
 export interface AppContext {
@@ -50,7 +51,7 @@ export interface PageInstance {
   /** Unique per created page. */
   id: number;
   /** Page path without a leading slash, e.g. `pages/jobsDetail/jobsDetail`. */
-  route: string;
+  route: PagePath;
   query: PageQuery;
   controller: PageController;
 }

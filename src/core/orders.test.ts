@@ -4,7 +4,6 @@ import {
   applicantText,
   applicationState,
   canTake,
-  codeOf,
   complaintStatusText,
   findMove,
   merchantTabOf,
@@ -27,6 +26,7 @@ import {
   type ParticipationState,
 } from './orders';
 import { ENDPOINT_PATHS } from '@/contract/endpoints';
+import { codeOf } from '@/contract/fields';
 
 describe('codeOf', () => {
   it.each([

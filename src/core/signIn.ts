@@ -2,7 +2,7 @@
 // of a successful sign-in answer.
 import type { Envelope } from './request';
 import { saveSignIn, type Store } from './store';
-import type { UserRecord } from './user';
+import type { UserRecord } from '@/contract/users';
 
 export const AGREE_FIRST = '请主动同意班长协议及隐私协议';
 

@@ -1,18 +1,13 @@
 // The city picker: the located city, the popular cities and the built-in list with its search.
 import { reactive } from 'vue';
 import type { AppContext, PageController } from '@/core/context';
+import type { CityChoice } from '@/contract/discovery';
 import { cityOfRegeo } from '@/core/mapAnswers';
 import { oneAtATime } from '@/core/oneAtATime';
 import { StorageKeys } from '@/core/store';
 import { indexCities, provinces, searchCities, type CityEntry, type CityGroup } from '@/data/cities';
 
 export const LOCATING = '定位中';
-
-/** A city as the list shows it; popular cities from the server carry at least `name`. */
-export interface CityChoice {
-  name: string;
-  [extra: string]: unknown;
-}
 
 export interface CityState {
   formatName: 'name';

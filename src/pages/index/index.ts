@@ -4,63 +4,18 @@ import { reactive } from 'vue';
 import type { AppContext, PageController } from '@/core/context';
 import { cityOfRegeo, locationOfFirstTip } from '@/core/mapAnswers';
 import { buildUrl } from '@/core/nav';
-import { showsDayMoney, type OrderRecord } from '@/core/orders';
+import type { BannerEntry, CoopShop, PromotionCard, WorkerEntry } from '@/contract/discovery';
+import type { NoticeEntry } from '@/contract/messages';
+import type { OrderRecord } from '@/contract/orders';
+import type { UserRecord } from '@/contract/users';
+import { showsDayMoney } from '@/core/orders';
 import type { Envelope, Params } from '@/core/request';
 import { StorageKeys, readPosition, readUser, saveFreshUser, savePosition } from '@/core/store';
 import type { TabBarEntry } from '@/core/tabbar';
-import { isMerchant, type UserRecord } from '@/core/user';
+import { isMerchant } from '@/core/user';
 import { districtOf } from '@/core/utils';
 
 export const DEFAULT_CITY = '西安市';
-
-export interface BannerEntry {
-  img: string;
-  /** The merchant whose shop a tap opens; may be empty. */
-  userid?: string | number;
-  /** Seconds between slides; read from the first entry only. */
-  time?: string | number;
-  [extra: string]: unknown;
-}
-
-export interface NoticeEntry {
-  title: string;
-  content?: string;
-  [extra: string]: unknown;
-}
-
-export interface CoopShop {
-  id: string | number;
-  shoplogo: string;
-  shopname: string;
-  /** HTML. */
-  policy: string;
-  shopaddress: string;
-  km: string;
-  [extra: string]: unknown;
-}
-
-export interface WorkerEntry {
-  id: string | number;
-  nickname?: string;
-  sex?: string;
-  age?: string | number;
-  address?: string;
-  jvli?: string;
-  lv?: string;
-  pai?: string;
-  qu?: string;
-  [extra: string]: unknown;
-}
-
-export interface PromotionCard {
-  indexTan?: number | string;
-  tantitle?: string;
-  /** HTML. */
-  jieshao?: string;
-  /** HTML. */
-  yongtu?: string;
-  [extra: string]: unknown;
-}
 
 export interface HomeState {
   userStatus: 0 | 1;
@@ -98,8 +53,8 @@ export const WORKER_LISTS = [
 export const POPUP_CLOSE_MS = 500;
 
 /** The right end of a demand row's first line: the pay per day, or the wage and its unit. */
-export function demandPay(order: Pick<OrderRecord, 'daymoney' | 'gongzi' | 'type'>): string {
-  return showsDayMoney(order.daymoney) ? `每日${order.daymoney}` : `${order.gongzi}/${order.type}`;
+export function demandPay(order: { daymoney?: unknown; gongzi: unknown; type: unknown }): string {
+  return showsDayMoney(order.daymoney) ? `每日${String(order.daymoney)}` : `${String(order.gongzi)}/${String(order.type)}`;
 }
 
 function entries<T>(data: unknown): T[] {

@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
 import { NO_PLACE, placeOf } from '@/core/mapAnswers';
-import { applicationState, joinDays, rangeDays, showsDayMoney, type OrderRecord, type OrderShop } from '@/core/orders';
+import type { OrderRecord, OrderShop } from '@/contract/orders';
+import { applicationState, joinDays, rangeDays, showsDayMoney } from '@/core/orders';
 import { isSignedIn, readUser } from '@/core/store';
 import { districtOf, getdiffdate } from '@/core/utils';
 
@@ -18,9 +19,9 @@ export interface JobsDetailState {
 }
 
 /** The pay line of the card: the pay per day, or the wage and its unit. */
-export function detailPay(order: Pick<OrderRecord, 'daymoney' | 'gongzi' | 'type'> | ''): string {
+export function detailPay(order: { daymoney?: unknown; gongzi: unknown; type: unknown } | ''): string {
   if (order === '') return '';
-  return showsDayMoney(order.daymoney) ? `每日${order.daymoney}元` : `${order.gongzi}元/${order.type}`;
+  return showsDayMoney(order.daymoney) ? `每日${String(order.daymoney)}元` : `${String(order.gongzi)}元/${String(order.type)}`;
 }
 
 

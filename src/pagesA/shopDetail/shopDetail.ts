@@ -2,24 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
 import { NO_PLACE, placeOf } from '@/core/mapAnswers';
-
-export interface ShopRecord {
-  /** Picture addresses joined by ",". */
-  shanghuimg?: string;
-  shoplogo?: string;
-  shopname?: string;
-  phone?: string;
-  address?: string;
-  /** The shop address of the merchant's record, shown when `address` is empty. */
-  shopaddress?: string;
-  lat?: number | string;
-  lng?: number | string;
-  /** HTML. */
-  introduce?: string;
-  /** HTML. */
-  policy?: string;
-  [extra: string]: unknown;
-}
+import type { ShopRecord } from '@/contract/discovery';
 
 /** What the share panel is handed. */
 export interface ShopShareRequest {
