@@ -5,20 +5,9 @@ import { ENDPOINT_KEYS } from './endpoints';
 import { EnvelopeSchema } from './envelope';
 import { OrderSchema, WorkDayItemSchema } from './orders';
 import { UserRecordSchema } from './users';
+import { orderRecord } from '../testing/fixtures';
 
-const order = {
-  id: 7,
-  gangwei: '收银',
-  shopname: '店',
-  gongzi: '20.00',
-  type: '小时',
-  dingbanrenshu: 2,
-  xingbie: '不限',
-  kaishishijian: '2026-01-02',
-  jieshushijian: '2026-01-03',
-  gongzuodiqu: '陕西省西安市雁塔区',
-  status: 0,
-};
+const order = orderRecord();
 
 describe('the contract table', () => {
   it('names only endpoints of the table, each with a method', () => {

@@ -1,7 +1,7 @@
 // Discovery: the home screen's lists, banners and promotion card, the shop page, and the cities.
 import * as v from 'valibot';
 import { endpointContract } from './define';
-import { CodeField, Id, IntParam, NO_PARAMS, params, record, Shown, TextParam } from './fields';
+import { CodeField, Id, IntParam, list, NO_PARAMS, params, record, Shown, TextParam } from './fields';
 import { OrderSchema } from './orders';
 
 const maybeText = v.nullish(v.string());
@@ -79,15 +79,15 @@ export const CityChoiceSchema = record({ name: v.string() });
 export type CityChoice = v.InferOutput<typeof CityChoiceSchema>;
 
 const InCity = params({ city: TextParam });
-const Demands = endpointContract({ params: InCity, data: v.array(OrderSchema) });
+const Demands = endpointContract({ params: InCity, data: list(OrderSchema) });
 /** `page` never changes: only the first page of `count` workers is loaded. */
 const Page = { page: IntParam, count: IntParam };
-const Workers = v.array(WorkerEntrySchema);
+const Workers = list(WorkerEntrySchema);
 
 export const DISCOVERY_CONTRACTS = {
-  abcList: endpointContract({ params: NO_PARAMS, data: v.array(BannerSchema) }),
+  abcList: endpointContract({ params: NO_PARAMS, data: list(BannerSchema) }),
   indexCard: endpointContract({ params: NO_PARAMS, data: PromotionCardSchema }),
-  coopList: endpointContract({ params: InCity, data: v.array(CoopShopSchema) }),
+  coopList: endpointContract({ params: InCity, data: list(CoopShopSchema) }),
   gettuijianshop: Demands,
   getusepeopleshop: Demands,
   getnewpeopleshop: Demands,
@@ -97,7 +97,7 @@ export const DISCOVERY_CONTRACTS = {
   new1: endpointContract({ params: params(Page), data: Workers }),
   /** `id`: the merchant whose shop to show. */
   shopInfo: endpointContract({ params: params({ id: TextParam }), data: ShopSchema }),
-  cityHot: endpointContract({ params: NO_PARAMS, data: v.array(CityChoiceSchema) }),
+  cityHot: endpointContract({ params: NO_PARAMS, data: list(CityChoiceSchema) }),
   /** Counts a choice; only the answer's arrival matters. */
   cityNum: endpointContract({ method: 'POST', params: params({ name: TextParam }), data: v.unknown() }),
 };

@@ -24,6 +24,17 @@ export function record<E extends v.ObjectEntries>(entries: E) {
   );
 }
 
+/**
+ * The list of a list call. An empty `data` (absent, null or an empty text) is an empty list, as
+ * the screens have always read it; anything else must be a list of such items.
+ */
+export function list<S extends v.GenericSchema>(item: S) {
+  return v.pipe(
+    v.union([v.array(item), v.literal(''), v.null(), v.undefined()]),
+    v.transform((value) => (Array.isArray(value) ? value : [])),
+  );
+}
+
 /** A status code as a number, or null when it is absent or not a whole number. */
 export function codeOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isInteger(value) ? value : null;

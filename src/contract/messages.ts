@@ -1,7 +1,7 @@
 // Messages and notices: the notices of the ticker and the unread count of the message badge.
 import * as v from 'valibot';
 import { endpointContract } from './define';
-import { IntParam, NO_PARAMS, params, record } from './fields';
+import { IntParam, list, NO_PARAMS, params, record } from './fields';
 
 export const NoticeSchema = record({
   title: v.string(),
@@ -11,7 +11,7 @@ export const NoticeSchema = record({
 export type NoticeEntry = v.InferOutput<typeof NoticeSchema>;
 
 export const MESSAGE_CONTRACTS = {
-  getnewmsg: endpointContract({ params: NO_PARAMS, data: v.array(NoticeSchema) }),
+  getnewmsg: endpointContract({ params: NO_PARAMS, data: list(NoticeSchema) }),
   /**
    * The badge count: `type` and `count` stand beside `code`; `data` lists messages of the asked
    * kind, which the badge does not read.

@@ -96,7 +96,8 @@ export function isGender(text: unknown): text is Gender {
 // members a list adds are optional, and members nobody names pass through.
 
 const text = v.string();
-const maybeText = v.nullish(v.string());
+/** A text that may be absent or null: read as empty. */
+const maybeText = v.nullish(v.string(), '');
 
 /** One work day of an order. */
 export const WorkDaySchema = record({ date: text });

@@ -17,7 +17,7 @@ export type DataFor<K extends EndpointKey> = K extends ContractKey ? DataOf<Cont
 /** What a call to an endpoint sends besides the common parameters. */
 export type ParamsFor<K extends EndpointKey> = K extends ContractKey ? ParamsIn<Contract[K]> : Params;
 /** The parameters argument: optional where the endpoint needs none of its own. */
-export type ParamsArg<K extends EndpointKey> = object extends ParamsFor<K> ? [params?: ParamsFor<K>] : [params: ParamsFor<K>];
+export type ParamsArg<K extends EndpointKey> = Record<never, never> extends ParamsFor<K> ? [params?: ParamsFor<K>] : [params: ParamsFor<K>];
 
 /** A success whose `data` has been checked against the endpoint's contract. */
 export interface Success<D> extends Envelope<D> {
@@ -46,6 +46,11 @@ export interface RequestHelper {
    * contract, which is reported once per endpoint. It never rejects.
    */
   call<K extends EndpointKey>(key: K, ...params: ParamsArg<K>): Promise<Answer<DataFor<K>> | null>;
+  /**
+   * `call` for the few screens that show why there is no answer: rejects with the platform's
+   * transport error, the expired-session response, or a `ContractMismatch`.
+   */
+  send<K extends EndpointKey>(key: K, ...params: ParamsArg<K>): Promise<Answer<DataFor<K>>>;
   request<T = unknown>(url: string, method?: string, params?: Params): Promise<ResponseRecord<T>>;
   /** Fulfils with the answer body as text; callers decode it and read `url`. */
   uploadFile(filePath: string, formData?: Record<string, string>, name?: string): Promise<string>;
@@ -81,6 +86,11 @@ function isEnvelopeLike(value: unknown): value is { msg?: unknown } {
 
 const PERMISSION_TEXT: Record<number, string> = { 1: '已获得授权', 0: '未获得授权' };
 
+/** An answer that does not fit its endpoint's contract. */
+export class ContractMismatch extends Error {
+  override name = 'ContractMismatch';
+}
+
 /** Where a schema refused a value: the paths and what was expected, never the values themselves. */
 function issueText(issues: readonly v.BaseIssue<unknown>[]): string {
   return issues
@@ -94,30 +104,28 @@ export function createRequestHelper(deps: RequestDeps): RequestHelper {
   const log = deps.log ?? console;
   const reported = new Set<EndpointKey>();
 
-  function mismatch(key: EndpointKey, what: string): null {
+  function mismatch(key: EndpointKey, what: string): ContractMismatch {
+    const text = `the answer of ${key} does not fit its contract (${what}); treated as no answer`;
     if (!reported.has(key)) {
       reported.add(key);
-      log.error(`[api] the answer of ${key} does not fit its contract (${what}); treated as no answer`);
+      log.error(`[api] ${text}`);
     }
-    return null;
+    return new ContractMismatch(text);
   }
 
   const helper: RequestHelper = {
-    async call<K extends EndpointKey>(key: K, ...[params]: ParamsArg<K>): Promise<Answer<DataFor<K>> | null> {
+    call: (key, ...params) => helper.send(key, ...params).catch(() => null),
+
+    async send<K extends EndpointKey>(key: K, ...[params]: ParamsArg<K>): Promise<Answer<DataFor<K>>> {
       const contract = (CONTRACT as Partial<Record<EndpointKey, (typeof CONTRACT)[ContractKey]>>)[key];
       const method: Method = contract?.method ?? 'GET';
-      let body: unknown;
-      try {
-        body = (await helper.request(api[key], method, (params ?? {}) as Params)).data;
-      } catch {
-        return null;
-      }
+      const body = (await helper.request(api[key], method, (params ?? {}) as Params)).data;
       const envelope = v.safeParse(EnvelopeSchema, body);
-      if (!envelope.success) return mismatch(key, `envelope: ${issueText(envelope.issues)}`);
+      if (!envelope.success) throw mismatch(key, `envelope: ${issueText(envelope.issues)}`);
       const answer = envelope.output as Envelope<unknown>;
       if (!contract || answer.code !== 1) return answer;
       const data = v.safeParse(contract.data as v.GenericSchema, answer.data);
-      if (!data.success) return mismatch(key, issueText(data.issues));
+      if (!data.success) throw mismatch(key, issueText(data.issues));
       return { ...answer, code: 1, data: data.output as DataFor<K> };
     },
 

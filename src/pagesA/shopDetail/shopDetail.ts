@@ -1,6 +1,7 @@
 // One merchant's shop for workers: pictures, phone, place, introduction and offer, and sharing it.
 import { reactive } from 'vue';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
+import { retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
 import { NO_PLACE, placeOf } from '@/core/mapAnswers';
 import type { ShopRecord } from '@/contract/discovery';
 
@@ -19,6 +20,8 @@ export interface ShopShareRequest {
 export interface ShopDetailState {
   shop_id: string;
   infoData: ShopRecord | '';
+  /** The shop's load: the page shows once it is `ready`. */
+  status: LoadStatus;
   shanghuimg: string[];
   interval: number;
   duration: number;
@@ -30,7 +33,9 @@ export type ShopDetailPage = PageController & {
   state: ShopDetailState;
   /** The address card's text. */
   address(): string;
-  shopInfo(): void;
+  shopInfo(): Promise<void>;
+  /** The failed state's retry. */
+  retry(): void;
   phone_btn(): void;
   getLocation(): void;
   onShare(): Promise<void>;
@@ -47,10 +52,12 @@ export function splitPictures(text: unknown): string[] {
 }
 
 export function createPage(ctx: AppContext): ShopDetailPage {
-  const { $Q, api, ui, platform, settings } = ctx;
+  const { ui, platform, settings } = ctx;
+  const { call } = screenKit(ctx);
   const state = reactive<ShopDetailState>({
     shop_id: '',
     infoData: '',
+    status: 'loading',
     shanghuimg: [],
     interval: 2000,
     duration: 500,
@@ -65,21 +72,24 @@ export function createPage(ctx: AppContext): ShopDetailPage {
 
     onLoad(query: PageQuery) {
       state.shop_id = query.id ?? '';
-      page.shopInfo();
+      void page.shopInfo();
     },
 
     address: () => info().address || info().shopaddress || '',
 
-    shopInfo() {
-      $Q.request(api.shopInfo, 'GET', { id: state.shop_id }).then(
-        (res) => {
-          const shop = res.data.data;
-          if (!shop || typeof shop !== 'object') return; // the screen stays empty
-          state.infoData = shop as ShopRecord;
-          state.shanghuimg = splitPictures((shop as ShopRecord).shanghuimg);
-        },
-        () => undefined,
-      );
+    async shopInfo() {
+      const answer = await call('shopInfo', { id: state.shop_id });
+      // A refusal leaves the screen empty.
+      state.status = settle(state.status, answer, (shop) => {
+        state.infoData = shop;
+        state.shanghuimg = splitPictures(shop.shanghuimg);
+        return true;
+      });
+    },
+
+    retry() {
+      state.status = retrying(state.status);
+      void page.shopInfo();
     },
 
     phone_btn() {
