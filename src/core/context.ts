@@ -56,7 +56,10 @@ export interface PageInstance {
   controller: PageController;
 }
 
-/** Urls are page paths with an optional query string, with or without the leading slash. */
+/**
+ * Urls are page paths with an optional query string, with or without the leading slash. Screens
+ * build them from typed paths (the kit's page moves, `buildUrl`); the stack refuses unknown ones.
+ */
 export interface Navigator {
   navigateTo(opts: { url: string }): Promise<void>;
   redirectTo(opts: { url: string }): Promise<void>;

@@ -96,6 +96,8 @@ describe('pageMoves', () => {
     await go.tab('pages/index/index');
     await go.relaunch('pagesA/reg/reg', { a: 'x&y' });
     await go.back(2);
+    // @ts-expect-error a misspelt path fails the type check (and the recording navigator)
+    expect(() => go.to('pages/jobDetail/jobDetail')).toThrow();
     expect(t.nav.moves).toEqual([
       { kind: 'navigateTo', url: '/pages/jobsDetail/jobsDetail?id=7' },
       { kind: 'redirectTo', url: '/pages/login/login' },

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
 import { retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
 import { NO_PLACE, placeOf } from '@/core/mapAnswers';
+import { PAGE } from '@/core/pages';
 import type { OrderRecord, OrderShop } from '@/contract/orders';
 import { applicationState, joinDays, rangeDays, showsDayMoney } from '@/core/orders';
 import { isSignedIn, readUser } from '@/core/store';
@@ -88,7 +89,7 @@ export function createPage(ctx: AppContext): JobsDetailPage {
     async grabSingle() {
       if (!isSignedIn(store)) {
         const { confirm } = await ui.modal({ title: '登录提示', content: '您还未登录，请先登录后接单！' });
-        if (confirm) await go.to('pages/login/login');
+        if (confirm) await go.to(PAGE.login);
         return;
       }
       if (!readUser(store).sex) {

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
 import { retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
 import { NO_PLACE, placeOf } from '@/core/mapAnswers';
+import { buildUrl } from '@/core/nav';
 import type { ShopRecord } from '@/contract/discovery';
 
 /** What the share panel is handed. */
@@ -65,7 +66,8 @@ export function createPage(ctx: AppContext): ShopDetailPage {
   });
 
   const info = (): ShopRecord => (state.infoData === '' ? {} : state.infoData);
-  const shopPath = () => `pagesA/shopDetail/shopDetail?id=${encodeURIComponent(state.shop_id)}`;
+  /** The shop's page as the share panel and the chat share name it, without the leading slash. */
+  const shopPath = () => buildUrl('pagesA/shopDetail/shopDetail', { id: state.shop_id }).slice(1);
 
   const page: ShopDetailPage = {
     state,
