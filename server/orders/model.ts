@@ -1,7 +1,9 @@
 // Orders and their work days: publishing, reading, and the status moves that the clock makes.
 import { isGender, isWageUnit, ORDER_STATUS, type Gender, type OrderStatus, type WageUnit } from '../../src/contract/orders';
-import { normalizeDate, normalizeTime, payPerDay, shiftWindow, statusByClock } from '../../src/core/orders';
-import { formatDate, getdiffdate, splitAddress } from '../../src/core/utils';
+import { formatDate, getdiffdate, normalizeDate } from '../../src/core/dates';
+import { normalizeTime, payPerDay } from '../../src/core/shiftPay';
+import { shiftWindow, statusByClock } from '../../src/core/shiftTimes';
+import { splitAddress } from '../../src/core/utils';
 import type { Db } from '../db/open';
 import { positionOf, type Position } from '../geo';
 

@@ -13,8 +13,10 @@ import {
   type Daka,
   type ParticipationKind,
 } from '../../src/contract/orders';
-import { canTake, joinDays, normalizeDate, shiftWindow, splitDays, type OrderAction, type Party } from '../../src/core/orders';
-import { formatDate } from '../../src/core/utils';
+import { formatDate, joinDays, normalizeDate } from '../../src/core/dates';
+import { canTake, type OrderAction, type Party } from '../../src/core/orderMoves';
+import { shiftWindow } from '../../src/core/shiftTimes';
+import { splitList as splitDays } from '../../src/core/utils';
 import type { Db } from '../db/open';
 import { addMessage, MESSAGE_TYPE } from '../discovery/messages';
 import type { UserRow } from '../users';

@@ -1,6 +1,6 @@
 // Orders as the client reads them.
 import type { OrderRecord } from '../../src/contract/orders';
-import { formatDate, formatTime } from '../../src/core/utils';
+import { formatDate, formatTime } from '../../src/core/dates';
 import type { Db } from '../db/open';
 import { distanceBetween, distanceText, type Position } from '../geo';
 import { orderDays, orderPosition, type OrderRow } from './model';

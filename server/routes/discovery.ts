@@ -1,6 +1,6 @@
 // The home screen, the city picker, the job detail with its application, and the shop page;
 // in the sandbox, the server clock that moves orders along.
-import { formatDate, formatTime } from '../../src/core/utils';
+import { formatDate, formatTime } from '../../src/core/dates';
 import { hotCities, countCityChoice, isCityName, listAnnouncements, listBanners, promoCard, shopPage } from '../discovery/content';
 import { cityNames, listCoopShops, listDemands, listWorkers, pageOf, type ListOrder } from '../discovery/lists';
 import { listMessages, unreadCount } from '../discovery/messages';

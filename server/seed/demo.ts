@@ -3,7 +3,7 @@
 // shops and messages. Every date is counted from the day the seed runs, so a fresh database is
 // always alive. Past states are reached through the same moves the server makes for its users,
 // each at a moment before the seed's own time.
-import { formatDate } from '../../src/core/utils';
+import { formatDate } from '../../src/core/dates';
 import type { Db } from '../db/open';
 import { saveShopProfile } from '../discovery/content';
 import { addMessage, MESSAGE_TYPE } from '../discovery/messages';

@@ -2,7 +2,8 @@
 import type { Clock, Feedback, HttpClient, HttpMethod, PermissionService, ToastIcon } from '@/platform/types';
 import type { ApiTable } from './api';
 import { StorageKeys, markSignedOut, readPosition, type Store } from './store';
-import { cityReg, formatDate, formatTime, getdiffdate } from './utils';
+import { formatDate, formatTime, getdiffdate } from './dates';
+import { cityReg } from './utils';
 
 import * as v from 'valibot';
 import { CONTRACT, type Contract, type ContractKey } from '@/contract';

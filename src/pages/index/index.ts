@@ -6,7 +6,7 @@ import { cityOfRegeo, locationOfFirstTip } from '@/core/mapAnswers';
 import { latestOnly, retrying, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
 import type { BannerEntry, CoopShop, PromotionCard, WorkerEntry } from '@/contract/discovery';
 import type { OrderRecord } from '@/contract/orders';
-import { showsDayMoney } from '@/core/orders';
+import { dayPayText } from '@/core/shiftPay';
 import { PAGE } from '@/core/pages';
 import { StorageKeys, readPosition, readUser, saveFreshUser, savePosition } from '@/core/store';
 import type { TabBarEntry } from '@/core/tabbar';
@@ -53,7 +53,7 @@ export const POPUP_CLOSE_MS = 500;
 
 /** The right end of a demand row's first line: the pay per day, or the wage and its unit. */
 export function demandPay(order: { daymoney?: unknown; gongzi: unknown; type: unknown }): string {
-  return showsDayMoney(order.daymoney) ? `每日${String(order.daymoney)}` : `${String(order.gongzi)}/${String(order.type)}`;
+  return dayPayText(order, false);
 }
 
 const isOne = (value: unknown): boolean => value === 1 || value === '1';

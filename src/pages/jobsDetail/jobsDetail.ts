@@ -5,9 +5,11 @@ import { retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
 import { NO_PLACE, placeOf } from '@/core/mapAnswers';
 import { PAGE } from '@/core/pages';
 import type { OrderRecord, OrderShop } from '@/contract/orders';
-import { applicationState, joinDays, rangeDays, showsDayMoney } from '@/core/orders';
+import { joinDays, rangeDays, getdiffdate } from '@/core/dates';
+import { applicationState } from '@/core/orderLabels';
+import { dayPayText } from '@/core/shiftPay';
 import { isSignedIn, readUser } from '@/core/store';
-import { districtOf, getdiffdate } from '@/core/utils';
+import { districtOf } from '@/core/utils';
 
 export interface JobsDetailState {
   jobId: string;
@@ -25,7 +27,7 @@ export interface JobsDetailState {
 /** The pay line of the card: the pay per day, or the wage and its unit. */
 export function detailPay(order: { daymoney?: unknown; gongzi: unknown; type: unknown } | ''): string {
   if (order === '') return '';
-  return showsDayMoney(order.daymoney) ? `每日${String(order.daymoney)}元` : `${String(order.gongzi)}元/${String(order.type)}`;
+  return dayPayText(order, true);
 }
 
 export type JobsDetailPage = PageController & {

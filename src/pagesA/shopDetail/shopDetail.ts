@@ -4,6 +4,7 @@ import type { AppContext, PageController, PageQuery } from '@/core/context';
 import { retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
 import { NO_PLACE, placeOf } from '@/core/mapAnswers';
 import { buildUrl } from '@/core/nav';
+import { splitList } from '@/core/utils';
 import type { ShopRecord } from '@/contract/discovery';
 
 /** What the share panel is handed. */
@@ -43,14 +44,6 @@ export type ShopDetailPage = PageController & {
   onShareAppMessage(): { title: string; path: string };
 };
 
-/** The pictures of a `shanghuimg` text, in order; empty pieces are no pictures. */
-export function splitPictures(text: unknown): string[] {
-  if (typeof text !== 'string') return [];
-  return text
-    .split(',')
-    .map((url) => url.trim())
-    .filter((url) => url !== '');
-}
 
 export function createPage(ctx: AppContext): ShopDetailPage {
   const { ui, platform, settings } = ctx;
@@ -84,7 +77,7 @@ export function createPage(ctx: AppContext): ShopDetailPage {
       // A refusal leaves the screen empty.
       state.status = settle(state.status, answer, (shop) => {
         state.infoData = shop;
-        state.shanghuimg = splitPictures(shop.shanghuimg);
+        state.shanghuimg = splitList(shop.shanghuimg);
         return true;
       });
     },
