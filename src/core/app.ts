@@ -46,7 +46,7 @@ export function createApp(ctx: AppDeps): App {
 
   return {
     onLaunch() {
-      checkForUpdate(ctx, false);
+      void checkForUpdate(ctx, false);
       store.set(StorageKeys.cityName, '西安市');
     },
     onShow() {
