@@ -58,4 +58,15 @@ describe('test context', () => {
     await expect(t.flush()).rejects.toThrow(`not settled after ${FLUSH_ROUNDS} rounds`);
     stop = true;
   });
+
+  it.each([
+    ['a page that is no number', 'GET', { page: 'one', count: 10, city: '西安市' }, 'tui: page'],
+    ['a missing city', 'GET', { page: 1, count: 10 }, 'tui: city'],
+    ['the wrong method', 'POST', { page: 1, count: 10, city: '西安市' }, 'sent with POST'],
+  ])('fails the flush on a call the server would refuse: %s', async (_, method, params, found) => {
+    const t = createTestContext();
+    t.http.answer('tui', { code: 1, msg: '', data: [] });
+    await t.ctx.$Q.request(t.ctx.api.tui, method, params);
+    await expect(t.flush()).rejects.toThrow(found);
+  });
 });

@@ -1,5 +1,8 @@
 // The context a controller test drives: scripted answers per endpoint key, every call recorded,
 // an in-memory store, recorded navigation, toasts and dialogs, and a clock the test moves.
+import * as v from 'valibot';
+import { contractOf } from '@/contract';
+import type { EndpointKey } from '@/contract/endpoints';
 import { createApi, endpointKeyOf } from '@/core/api';
 import { assembleContext } from '@/core/assemble';
 import type { AppContext, Navigator, PageController, PageInstance, PageQuery } from '@/core/context';
@@ -85,6 +88,7 @@ export interface TestContext {
    * Lets pending answers and their handlers run, until no call is waiting for its answer (held
    * calls aside) and a round passes without a new one. Throws when that does not happen within
    * FLUSH_ROUNDS rounds: something keeps calling, and the test would assert on a moving state.
+   * Throws too when a call sent parameters its endpoint's contract refuses.
    */
   flush(): Promise<void>;
   /** Moves the clock and lets what it fired run. */
@@ -96,11 +100,13 @@ export const FLUSH_ROUNDS = 20;
 
 /**
  * Counts the calls of the fake HTTP client that are waiting for an answer, leaving out those the
- * test holds on purpose (`hold`), and every call or answer as activity.
+ * test holds on purpose (`hold`), and every call or answer as activity. Checks what each call
+ * sends against its endpoint's contract, as the server will read it.
  */
-function watchCalls(http: FakePlatform['http']): { busy(): number; activity(): number } {
+function watchCalls(http: FakePlatform['http']): { busy(): number; activity(): number; refusedParams(): string[] } {
   let busy = 0;
   let activity = 0;
+  let refused: string[] = [];
   /** Per endpoint key, whether each queued one-off answer is a held one, in queue order. */
   const queued = new Map<string, boolean[]>();
   const enqueue = (key: string, held: boolean) => queued.set(key, [...(queued.get(key) ?? []), held]);
@@ -110,7 +116,14 @@ function watchCalls(http: FakePlatform['http']): { busy(): number; activity(): n
   http.hold = (key) => (enqueue(key, true), hold.call(http, key));
   http.request = (req) => {
     const pending = request.call(http, req);
-    const key = http.calls.at(-1)?.key ?? '';
+    const call = http.calls.at(-1);
+    const key = call?.key ?? '';
+    const contract = contractOf(key as EndpointKey);
+    if (contract && call) {
+      const parsed = v.safeParse(contract.params, call.params);
+      if (!parsed.success) refused.push(`${key}: ${parsed.issues.map((issue) => `${v.getDotPath(issue) ?? '?'} ${issue.message}`).join('; ')}`);
+      if (call.method !== contract.method) refused.push(`${key}: sent with ${call.method}, its contract says ${contract.method}`);
+    }
     const held = queued.get(key)?.shift() ?? false;
     activity += 1;
     if (held) return pending.finally(() => (activity += 1));
@@ -120,7 +133,15 @@ function watchCalls(http: FakePlatform['http']): { busy(): number; activity(): n
       activity += 1;
     });
   };
-  return { busy: () => busy, activity: () => activity };
+  return {
+    busy: () => busy,
+    activity: () => activity,
+    refusedParams: () => {
+      const found = refused;
+      refused = [];
+      return found;
+    },
+  };
 }
 
 export function createTestContext(storeValues: Record<string, unknown> = {}): TestContext {
@@ -139,6 +160,12 @@ export function createTestContext(storeValues: Record<string, unknown> = {}): Te
     }
     throw new Error(`flush: not settled after ${FLUSH_ROUNDS} rounds (${calls.busy()} calls waiting for an answer)`);
   };
+  /** Settles, then fails when a call sent what its endpoint's contract would refuse. */
+  const flushAndCheck = async () => {
+    await flush();
+    const refused = calls.refusedParams();
+    if (refused.length > 0) throw new Error(`calls that the server would refuse: ${refused.join(' | ')}`);
+  };
   return {
     ctx,
     platform,
@@ -148,10 +175,10 @@ export function createTestContext(storeValues: Record<string, unknown> = {}): Te
     clock: platform.clock,
     nav,
     settings,
-    flush,
+    flush: flushAndCheck,
     async advance(ms) {
       platform.clock.advance(ms);
-      await flush();
+      await flushAndCheck();
     },
   };
 }
