@@ -44,7 +44,8 @@ export interface RequestHelper {
   /**
    * Sends a call by endpoint key with the endpoint's method. Fulfils with the answer, or with null
    * when no answer came (transport, expired session) or the answer does not fit the endpoint's
-   * contract, which is reported once per endpoint. It never rejects.
+   * contract, which is reported once per endpoint. It never rejects. An endpoint without a
+   * contract is sent with GET and read loosely: write its contract before a screen calls it.
    */
   call<K extends EndpointKey>(key: K, ...params: ParamsArg<K>): Promise<Answer<DataFor<K>> | null>;
   /**
