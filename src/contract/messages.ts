@@ -1,7 +1,7 @@
 // Messages and notices: the notices of the ticker and the unread count of the message badge.
 import * as v from 'valibot';
 import { endpointContract } from './define';
-import { IntParam, list, NO_PARAMS, params, record } from './fields';
+import { CodeField, IntParam, list, NO_PARAMS, params, record, Shown } from './fields';
 
 export const NoticeSchema = record({
   title: v.string(),
@@ -16,5 +16,9 @@ export const MESSAGE_CONTRACTS = {
    * The badge count: `type` and `count` stand beside `code`; `data` lists messages of the asked
    * kind, which the badge does not read.
    */
-  notice: endpointContract({ params: params({ type: IntParam }), data: v.unknown() }),
+  notice: endpointContract({
+    params: params({ type: IntParam }),
+    data: v.unknown(),
+    top: v.looseObject({ type: v.nullish(CodeField), count: v.nullish(Shown) }),
+  }),
 };

@@ -57,10 +57,11 @@ export const USER_CONTRACTS = {
     method: 'POST',
     params: params({ phone: TextParam, type: IntParam, code: v.optional(TextParam), password: v.optional(TextParam) }),
     data: UserRecordSchema,
+    top: v.looseObject({ token: v.nullish(Shown), isshop: code }),
   }),
   userLoginWx: endpointContract({ method: 'POST', params: params({ openid: TextParam }), data: UserRecordSchema }),
-  /** The open id comes beside `code`, as `openid`. */
-  getxcxopenid: endpointContract({ params: params({ code: TextParam }), data: v.unknown() }),
+  /** The open id comes beside `code`. */
+  getxcxopenid: endpointContract({ params: params({ code: TextParam }), data: v.unknown(), top: v.looseObject({ openid: text }) }),
   getsmsCode: endpointContract({ method: 'POST', params: params({ phone: TextParam }), data: v.unknown() }),
   reguser: endpointContract({
     method: 'POST',

@@ -5,7 +5,7 @@ import type { EndpointKey } from '@/contract/endpoints';
 import type { AppContext, Navigator } from './context';
 import { buildUrl } from './nav';
 import type { PagePath } from './pages';
-import { succeeded, type Answer, type DataFor, type ParamsArg } from './request';
+import { succeeded, type Answer, type DataFor, type ParamsArg, type TopFor } from './request';
 
 export { succeeded, type Answer };
 
@@ -13,7 +13,7 @@ export { succeeded, type Answer };
 // Calls
 
 /** Sends a call by endpoint key: the checked answer, or null when there is none to use. */
-export type Call = <K extends EndpointKey>(key: K, ...params: ParamsArg<K>) => Promise<Answer<DataFor<K>> | null>;
+export type Call = <K extends EndpointKey>(key: K, ...params: ParamsArg<K>) => Promise<Answer<DataFor<K>, TopFor<K>> | null>;
 
 // ---------------------------------------------------------------------------------------------
 // The latest request only
@@ -85,9 +85,9 @@ export function statusAfter(previous: LoadStatus, found: boolean | null): LoadSt
  * expired session, an answer that does not fit) keeps what is shown, and fails only a screen that
  * has nothing yet.
  */
-export function settle<D>(
+export function settle<D, T extends object>(
   previous: LoadStatus,
-  answer: Answer<D> | null,
+  answer: Answer<D, T> | null,
   show: (data: D) => boolean,
   refused: () => void = () => undefined,
 ): LoadStatus {

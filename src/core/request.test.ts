@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import { createApi, endpointKeyOf } from './api';
 import { loadSettings } from './settings';
-import { createRequestHelper, uploadedUrl } from './request';
+import { createRequestHelper, succeeded, uploadedUrl } from './request';
 
 function setup() {
   const log = { error: vi.fn() };
@@ -183,6 +183,16 @@ describe('call', () => {
     expect(log.error).toHaveBeenCalledTimes(1);
     expect(String(log.error.mock.calls[0]?.[0])).toContain('getme');
     expect(String(log.error.mock.calls[0]?.[0])).not.toContain('小王');
+  });
+
+  it('checks the members a success carries beside data, and types them', async () => {
+    const { $Q, http, log } = setup();
+    http.answerOnce('userLogin', { code: 1, msg: '', data: user, token: 'tk', isshop: '1' });
+    const answer = await $Q.call('userLogin', { phone: '13800000000', type: 1, password: 'x' });
+    expect(answer && succeeded(answer) ? [answer.token, answer.isshop] : null).toEqual(['tk', '1']);
+    http.answerOnce('userLogin', { code: 1, msg: '', data: user, token: { t: 1 } });
+    expect(await $Q.call('userLogin', { phone: '13800000000', type: 1, password: 'x' })).toBeNull();
+    expect(String(log.error.mock.calls[0]?.[0])).toContain('token');
   });
 
   it('passes refusals on unchecked, with their members', async () => {

@@ -7,7 +7,7 @@ import { cityReg } from './utils';
 
 import * as v from 'valibot';
 import { CONTRACT, type Contract, type ContractKey } from '@/contract';
-import type { DataOf, Method, ParamsIn } from '@/contract/define';
+import type { DataOf, Method, ParamsIn, TopOf } from '@/contract/define';
 import type { EndpointKey } from '@/contract/endpoints';
 import { EnvelopeSchema, RELOGIN_MSG, type Envelope } from '@/contract/envelope';
 
@@ -15,20 +15,20 @@ export type { Envelope };
 
 /** The checked `data` of an endpoint's success; unknown while the endpoint has no contract. */
 export type DataFor<K extends EndpointKey> = K extends ContractKey ? DataOf<Contract[K]> : unknown;
+/** The checked members beside `code`, `msg` and `data` of an endpoint's success. */
+export type TopFor<K extends EndpointKey> = K extends ContractKey ? TopOf<Contract[K]> : object;
 /** What a call to an endpoint sends besides the common parameters. */
 export type ParamsFor<K extends EndpointKey> = K extends ContractKey ? ParamsIn<Contract[K]> : Params;
 /** The parameters argument: optional where the endpoint needs none of its own. */
 export type ParamsArg<K extends EndpointKey> = Record<never, never> extends ParamsFor<K> ? [params?: ParamsFor<K>] : [params: ParamsFor<K>];
 
-/** A success whose `data` has been checked against the endpoint's contract. */
-export interface Success<D> extends Envelope<D> {
-  code: 1;
-}
+/** A success whose `data` and top-level members `T` have been checked against the endpoint's contract. */
+export type Success<D, T extends object = object> = Envelope<D> & T & { code: 1 };
 
-/** An answer as a screen gets it: its `data` is typed once `succeeded` has said it is a success. */
-export type Answer<D> = Success<D> | Envelope<unknown>;
+/** An answer as a screen gets it: `data` and the top-level members are typed once `succeeded` has said it is a success. */
+export type Answer<D, T extends object = object> = Success<D, T> | Envelope<unknown>;
 
-export function succeeded<D>(answer: Answer<D>): answer is Success<D> {
+export function succeeded<D, T extends object>(answer: Answer<D, T>): answer is Success<D, T> {
   return answer.code === 1;
 }
 
@@ -47,12 +47,12 @@ export interface RequestHelper {
    * contract, which is reported once per endpoint. It never rejects. An endpoint without a
    * contract is sent with GET and read loosely: write its contract before a screen calls it.
    */
-  call<K extends EndpointKey>(key: K, ...params: ParamsArg<K>): Promise<Answer<DataFor<K>> | null>;
+  call<K extends EndpointKey>(key: K, ...params: ParamsArg<K>): Promise<Answer<DataFor<K>, TopFor<K>> | null>;
   /**
    * `call` for the few screens that show why there is no answer: rejects with the platform's
    * transport error, the expired-session response, or a `ContractMismatch`.
    */
-  send<K extends EndpointKey>(key: K, ...params: ParamsArg<K>): Promise<Answer<DataFor<K>>>;
+  send<K extends EndpointKey>(key: K, ...params: ParamsArg<K>): Promise<Answer<DataFor<K>, TopFor<K>>>;
   request<T = unknown>(url: string, method?: string, params?: Params): Promise<ResponseRecord<T>>;
   /** Fulfils with the answer body as text; callers decode it and read `url`. */
   uploadFile(filePath: string, formData?: Record<string, string>, name?: string): Promise<string>;
@@ -118,7 +118,7 @@ export function createRequestHelper(deps: RequestDeps): RequestHelper {
   const helper: RequestHelper = {
     call: (key, ...params) => helper.send(key, ...params).catch(() => null),
 
-    async send<K extends EndpointKey>(key: K, ...[params]: ParamsArg<K>): Promise<Answer<DataFor<K>>> {
+    async send<K extends EndpointKey>(key: K, ...[params]: ParamsArg<K>): Promise<Answer<DataFor<K>, TopFor<K>>> {
       const contract = (CONTRACT as Partial<Record<EndpointKey, (typeof CONTRACT)[ContractKey]>>)[key];
       const method: Method = contract?.method ?? 'GET';
       const body = (await helper.request(api[key], method, (params ?? {}) as Params)).data;
@@ -128,7 +128,9 @@ export function createRequestHelper(deps: RequestDeps): RequestHelper {
       if (!contract || answer.code !== 1) return answer;
       const data = v.safeParse(contract.data as v.GenericSchema, answer.data);
       if (!data.success) throw mismatch(key, issueText(data.issues));
-      return { ...answer, code: 1, data: data.output as DataFor<K> };
+      const top = v.safeParse(contract.top as v.GenericSchema<unknown, object>, answer);
+      if (!top.success) throw mismatch(key, issueText(top.issues));
+      return { ...answer, ...top.output, code: 1, data: data.output } as Success<DataFor<K>, TopFor<K>>;
     },
 
     async request<T>(url: string, method?: string, params: Params = {}): Promise<ResponseRecord<T>> {

@@ -23,6 +23,6 @@ export function saveSignInFromData(store: Store, answer: Success<UserRecord>): v
 }
 
 /** The password and SMS sign-in: role and token stand at the top level, beside `code`. */
-export function saveSignInFromTop(store: Store, answer: Success<UserRecord>): void {
+export function saveSignInFromTop(store: Store, answer: Success<UserRecord, { token?: unknown; isshop?: unknown }>): void {
   saveSignIn(store, { userInfo: answer.data, isshop: answer.isshop, token: String(answer.token ?? ''), code: answer.code });
 }

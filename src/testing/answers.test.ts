@@ -72,6 +72,9 @@ const CASES: Array<[string, Case]> = [
   ['home: a user record whose role is a record', { screen: home, answers: homeAnswers, key: 'getme', body: ok({ id: 1, isshop: { merchant: true } }), act: showHome, expected: (_, t) => {
     expect(t.store.get('userInfo')).toBe('');
   } }],
+  ['home: a badge count that is a record', { screen: home, answers: homeAnswers, key: 'notice', body: ok([], { type: 0, count: { n: 3 } }), act: showHome, expected: (page) => {
+    expect((page.state.tabbarList as Array<{ count?: number }>).map((entry) => entry.count ?? 0)).toEqual([0, 0, 0, 0]);
+  } }],
   ['job detail: no order at all', { screen: jobsDetail, key: 'dingdanxiangqing', body: ok(undefined), act: load({ id: '7' }), expected: (page) => {
     expect(page.state.status).toBe('failed');
     expect(page.state.timeData).toBe('');

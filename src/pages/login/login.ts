@@ -163,7 +163,7 @@ export function createPage(ctx: AppContext): LoginPage {
       }
       const answer = await call('getxcxopenid', { code: auth.code });
       if (!answer) return;
-      if (answer.code !== 1 || typeof answer.openid !== 'string' || answer.openid === '') return toast(answer.msg, 1500);
+      if (!succeeded(answer) || !answer.openid) return toast(answer.msg, 1500);
       await page.userLoginWx(answer.openid);
     },
 
