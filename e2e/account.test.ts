@@ -49,7 +49,7 @@ async function registered(phone: string, password: string): Promise<void> {
   expect(await api('reguser', { phone, password, smscode: await outboxCode(phone), isshop: 0 })).toMatchObject({ code: 1 });
   // The next code for this phone may go out at once: the server clock moves past the 60 s wait.
   const clock = app?.server.services.clock;
-  clock?.set(new Date(clock.now().getTime() + 61_000));
+  await clock?.set(new Date(clock.now().getTime() + 61_000));
 }
 
 /** Opens the login screen; the consent dialog comes the first time on this phone. */

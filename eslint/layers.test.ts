@@ -14,7 +14,8 @@ async function findings(filePath: string, code: string): Promise<string[]> {
 
 const vue = (script: string) => `<script setup lang="ts">\n${script}\n</script>\n\n<template>\n  <div />\n</template>\n`;
 
-describe('layer imports', () => {
+// The type-aware rules build the project's program on the first lint: seconds, not milliseconds.
+describe('layer imports', { timeout: 60_000 }, () => {
   it.each([
     ['platform → core', 'src/platform/web/device.ts', "import type { Settings } from '@/core/settings';\nexport type S = Settings;\n", 'The platform imports nothing of ours'],
     ['platform → config, relative', 'src/platform/web/device.ts', "import { APP_VERSION } from '../../config/version';\nexport const v = APP_VERSION;\n", 'The platform imports nothing of ours'],
@@ -47,7 +48,7 @@ describe('layer imports', () => {
   });
 });
 
-describe('browser globals outside the platform', () => {
+describe('browser globals outside the platform', { timeout: 60_000 }, () => {
   it.each([
     ['globalThis', 'src/pages/index/index.ts', 'export const width = globalThis.innerWidth;\n'],
     ['self', 'src/core/boot.ts', 'export const origin = self.origin;\n'],

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import type { OrderRecord } from '@/core/orders';
+import type { OrderRecord } from '@/contract/orders';
 import { buttonNames, mountScreen, seen } from '@/testing/views';
 import { createPage, type HomeState } from './index';
 import HomeView from './index.vue';
@@ -62,8 +62,8 @@ describe('home view, worker', () => {
   });
 
   it.each([
-    ['no demands', { jobData: [], total: 0 }, '暂无顶班数据'],
-    ['the shops tab without shops', { current: 1, coopListData: [] }, '暂无数据'],
+    ['no demands', { jobData: [], total: 0, jobStatus: 'empty' as const }, '暂无顶班数据'],
+    ['the shops tab without shops', { current: 1, coopListData: [], coopStatus: 'empty' as const }, '暂无数据'],
   ])('%s: says so', (_case, state, expected) => {
     expect(seen(mountHome(state).get('.van-empty').text())).toBe(expected);
   });
@@ -93,7 +93,7 @@ describe('home view, merchant', () => {
   });
 
   it('no workers: says so', () => {
-    expect(seen(mountHome({ userStatus: 1, peopleData: [] }).get('.van-empty').text())).toBe('暂无数据');
+    expect(seen(mountHome({ userStatus: 1, peopleData: [], peopleStatus: 'empty' }).get('.van-empty').text())).toBe('暂无数据');
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { OrderRecord } from '@/core/orders';
+import type { OrderRecord } from '@/contract/orders';
 import { mountScreen, seen } from '@/testing/views';
 import { createPage, type JobsDetailState } from './jobsDetail';
 import JobsDetailView from './jobsDetail.vue';
@@ -26,7 +26,7 @@ const order = {
   gongzuoneirong: '夜间收银、补货',
 } as unknown as OrderRecord;
 
-const loaded: Partial<JobsDetailState> = { timeData: order, shop: { shopname: '好邻居便利店', phone: '17700000013' }, dateNumber: 3, orderStatus: -1 };
+const loaded: Partial<JobsDetailState> = { status: 'ready', timeData: order, shop: { shopname: '好邻居便利店', phone: '17700000013' }, dateNumber: 3, orderStatus: -1 };
 const mountDetail = (state: Partial<JobsDetailState> = {}) => mountScreen(JobsDetailView, createPage, { ...loaded, ...state }).wrapper;
 const texts = (wrapper: ReturnType<typeof mountDetail>, selector: string) => wrapper.findAll(selector).map((el) => seen(el.text()));
 

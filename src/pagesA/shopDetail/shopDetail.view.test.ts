@@ -13,7 +13,7 @@ const info = {
   introduce: '<p>安静的读书角</p><script>alert(1)</script>',
   policy: '<p>会员咖啡<b>第二杯半价</b></p>',
 };
-const mountShop = (state: Partial<ShopDetailState>) => mountScreen(ShopDetailView, createPage, state).wrapper;
+const mountShop = (state: Partial<ShopDetailState>) => mountScreen(ShopDetailView, createPage, { status: 'ready', ...state }).wrapper;
 
 describe('shop detail view', () => {
   const wrapper = mountShop({ infoData: info, shanghuimg: ['/uploads/1.png', '/uploads/2.png'] });
