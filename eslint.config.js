@@ -32,9 +32,8 @@ export default tseslint.config(
     },
   },
   // A promise nobody awaits or hands on loses its failure: await it, return it, or mark it `void`.
-  // The server joins once its own rewrite has settled what it finds there.
   {
-    files: ['src/**/*.ts', 'src/**/*.vue', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.ts'],
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '*.config.ts'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
     },
