@@ -1,9 +1,21 @@
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import layers from './eslint/layers.js';
 
 // Screens and core reach the browser only through the platform layer.
-const browserGlobals = ['window', 'document', 'fetch', 'localStorage', 'navigator', 'location'].map((name) => ({
+const browserGlobals = [
+  'window',
+  'document',
+  'fetch',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'location',
+  'history',
+  'globalThis',
+  'self',
+].map((name) => ({
   name,
   message: `Use the platform layer (src/platform) instead of the global \`${name}\`.`,
 }));
@@ -19,9 +31,24 @@ export default tseslint.config(
       parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] },
     },
   },
+  // A promise nobody awaits or hands on loses its failure: await it, return it, or mark it `void`.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '*.config.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/web/**', 'src/main.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+  },
+  // Arrows between the folders of src/ point down only (eslint/layers.js has the table).
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    plugins: { layers },
+    rules: { 'layers/imports': 'error' },
   },
 );

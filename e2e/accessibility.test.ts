@@ -2,9 +2,9 @@
 // language. Screen readers and the journeys both rely on these.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type App } from './harness';
+import { settled, startApp, topPage, type App } from './harness';
 
 // Evaluated, not added as a tag: the page's policy refuses inline scripts.
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -49,17 +49,24 @@ async function violations(page: Page): Promise<string[]> {
   return found.flatMap((v) => v.nodes.map((n) => `${v.id}: ${v.help} at ${n.target.join(' ')}`));
 }
 
-const SCREENS: Array<[string, string]> = [
-  ['home', '/#/pages/index/index'],
-  ['login', '/#/pages/login/login'],
-  ['registration', '/#/pagesA/reg/reg'],
-  ['password reset', '/#/pagesA/password/password'],
-  ['phone binding', '/#/pages/telephone/telephone'],
-  ['city picker', '/#/pages/city/city'],
-  ['agreement list', '/#/pagesB_user/agreementList/agreementList'],
-  ['agreement', `/#/pagesA/agreement/agreement?names=${encodeURIComponent('用户指南')}`],
-  ['privacy policy', '/#/pages/yszc_czxy/yszc'],
+/** Each screen with what shows once its content has come: the check waits for that, then for rest. */
+const SCREENS: Array<[string, string, (top: Locator) => Locator]> = [
+  ['home', '/#/pages/index/index', (top) => top.getByRole('region', { name: '顶班需求' }).getByRole('button').first()],
+  ['login', '/#/pages/login/login', (top) => top.getByRole('textbox', { name: '手机号' })],
+  ['registration', '/#/pagesA/reg/reg', (top) => top.getByRole('radio', { name: '我要入驻赚钱' })],
+  ['password reset', '/#/pagesA/password/password', (top) => top.getByRole('button', { name: '提交' })],
+  ['phone binding', '/#/pages/telephone/telephone', (top) => top.getByRole('heading', { name: '关联手机号', level: 2 })],
+  ['city picker', '/#/pages/city/city', (top) => top.getByRole('heading', { name: '定位城市' })],
+  ['agreement list', '/#/pagesB_user/agreementList/agreementList', (top) => top.getByText('提现服务协议')],
+  ['agreement', `/#/pagesA/agreement/agreement?names=${encodeURIComponent('用户指南')}`, (top) => top.getByText('这里是一份快速上手说明')],
+  ['privacy policy', '/#/pages/yszc_czxy/yszc', (top) => top.locator('.rich-text')],
 ];
+
+async function openAndWait(page: Page, url: string, ready: (top: Locator) => Locator): Promise<void> {
+  await page.goto(url);
+  await ready(topPage(page)).waitFor();
+  await settled(page);
+}
 
 describe('accessibility', () => {
   let app: App;
@@ -70,11 +77,9 @@ describe('accessibility', () => {
     await app.close();
   });
 
-  it.each(SCREENS)('%s has named controls and described pictures', async (_name, path) => {
+  it.each(SCREENS)('%s has named controls and described pictures', async (_name, path, ready) => {
     const { page } = app;
-    await page.goto(`${app.baseUrl}${path}`);
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(300);
+    await openAndWait(page, `${app.baseUrl}${path}`, ready);
     expect(await violations(page)).toEqual([]);
   });
 
@@ -85,11 +90,13 @@ describe('accessibility', () => {
     };
     const job = list.data[0];
     expect(job).toBeDefined();
-    for (const path of [`/#/pages/jobsDetail/jobsDetail?id=${job?.id}`, `/#/pagesA/shopDetail/shopDetail?id=${job?.shopuserid}`]) {
+    const details: Array<[string, (top: Locator) => Locator]> = [
+      [`/#/pages/jobsDetail/jobsDetail?id=${job?.id}`, (top) => top.getByRole('button', { name: '立即抢单' })],
+      [`/#/pagesA/shopDetail/shopDetail?id=${job?.shopuserid}`, (top) => top.getByRole('img', { name: /图片 1$/ })],
+    ];
+    for (const [path, ready] of details) {
       await page.goto('about:blank');
-      await page.goto(`${app.baseUrl}${path}`);
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(300);
+      await openAndWait(page, `${app.baseUrl}${path}`, ready);
       expect(await violations(page)).toEqual([]);
     }
   });

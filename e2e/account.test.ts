@@ -2,7 +2,7 @@
 // agreement tick, password reset, WeChat sign-in with phone binding, and the agreement texts.
 import { afterEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type App } from './harness';
+import { callApi, hashOf, screenshot, settled, startApp, storedJson, topPage, type App } from './harness';
 
 let app: App | undefined;
 afterEach(async () => {
@@ -14,12 +14,7 @@ let phoneSeq = 0;
 /** A fresh phone per use, away from the demo accounts. */
 const newPhone = () => `1996660${String(process.pid % 100).padStart(2, '0')}${String((phoneSeq += 1)).padStart(2, '0')}`;
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/zorvane-account-${name}.png` });
-
-/** The page on top: covered pages stay mounted but hidden. */
-const top = (page: Page) => page.locator('section.page:not(.page--hidden)');
-
-const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
+const shot = (page: Page, name: string) => screenshot(page, `/tmp/zorvane-account-${name}.png`);
 
 const exactly = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
 
@@ -31,26 +26,13 @@ async function seeToast(page: Page, text: string): Promise<void> {
 const LONG = { timeout: 10_000 };
 
 /** The session keys as the browser store holds them (JSON values). */
-function session(page: Page) {
-  return page.evaluate(() => {
-    const read = (key: string) => {
-      const raw = localStorage.getItem(key);
-      return raw === null ? null : (JSON.parse(raw) as unknown);
-    };
-    // The role is written as a number at sign-in and as a text by the home screen's refresh.
-    const role = read('userStatus');
-    return { token: read('token'), userInfo: read('userInfo'), userStatus: role === null ? null : Number(role), loginStatus: read('loginStatus') };
-  });
+async function session(page: Page) {
+  const [token, userInfo, role, loginStatus] = await Promise.all(['token', 'userInfo', 'userStatus', 'loginStatus'].map((key) => storedJson(page, key)));
+  // The role is written as a number at sign-in and as a text by the home screen's refresh.
+  return { token, userInfo, userStatus: role === null ? null : Number(role), loginStatus };
 }
 
-async function api(name: string, payload: Record<string, unknown>): Promise<{ code: number; msg: string; data: unknown }> {
-  const response = await fetch(`${app?.baseUrl}/index/api/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(payload),
-  });
-  return (await response.json()) as { code: number; msg: string; data: unknown };
-}
+const api = (name: string, payload: Record<string, unknown>) => callApi(app?.baseUrl ?? '', name, payload, 'POST');
 
 /** The newest code the SMS outbox holds for the phone. */
 async function outboxCode(phone: string): Promise<string> {
@@ -67,7 +49,7 @@ async function registered(phone: string, password: string): Promise<void> {
   expect(await api('reguser', { phone, password, smscode: await outboxCode(phone), isshop: 0 })).toMatchObject({ code: 1 });
   // The next code for this phone may go out at once: the server clock moves past the 60 s wait.
   const clock = app?.server.services.clock;
-  clock?.set(new Date(clock.now().getTime() + 61_000));
+  await clock?.set(new Date(clock.now().getTime() + 61_000));
 }
 
 /** Opens the login screen; the consent dialog comes the first time on this phone. */
@@ -77,8 +59,6 @@ async function openLogin(page: Page, firstTime = true): Promise<void> {
   if (!firstTime) return;
   const consent = page.getByRole('dialog', { name: '用户协议与隐私政策' });
   await consent.waitFor();
-  // Lets the fade-in finish before the picture.
-  await page.waitForTimeout(400);
   await shot(page, 'consent');
   await consent.getByRole('button', { name: '同意', exact: true }).click();
   await consent.waitFor({ state: 'hidden' });
@@ -86,16 +66,16 @@ async function openLogin(page: Page, firstTime = true): Promise<void> {
 
 /** Taps the code button and types the code the outbox received. */
 async function fillCode(page: Page, phone: string): Promise<string> {
-  await top(page).getByRole('button', { name: '获取验证码' }).click();
+  await topPage(page).getByRole('button', { name: '获取验证码' }).click();
   await seeToast(page, '验证码已发送');
-  await top(page).getByRole('button', { name: /^\d+s后重新获取$/ }).waitFor();
+  await topPage(page).getByRole('button', { name: /^\d+s后重新获取$/ }).waitFor();
   const code = await outboxCode(phone);
-  await top(page).getByRole('textbox', { name: '验证码' }).fill(code);
+  await topPage(page).getByRole('textbox', { name: '验证码' }).fill(code);
   return code;
 }
 
 async function tickAgreement(page: Page): Promise<void> {
-  const tick = top(page).getByRole('checkbox', { name: '我已阅读并同意班长协议及隐私政策' });
+  const tick = topPage(page).getByRole('checkbox', { name: '我已阅读并同意班长协议及隐私政策' });
   await tick.click();
   await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true');
 }
@@ -112,9 +92,9 @@ const MERCHANT_TABS = ['首页', '消息', '我的'];
 async function registerThroughScreen(page: Page, phone: string, role: '我要入驻赚钱' | '我要雇人办事', shotName?: string): Promise<void> {
   await openLogin(page);
   await shot(page, 'login');
-  await top(page).getByRole('button', { name: '注册', exact: true }).click();
+  await topPage(page).getByRole('button', { name: '注册', exact: true }).click();
   await page.getByRole('heading', { name: '注册', exact: true, level: 1 }).waitFor();
-  const form = top(page);
+  const form = topPage(page);
   await form.getByRole('textbox', { name: '手机号' }).fill(phone);
   await fillCode(page, phone);
   await form.getByRole('textbox', { name: '密码' }).fill('pass-e2e-1');
@@ -148,12 +128,12 @@ it('the same person signs in with the password, and with an SMS code after a wro
   await registered(phone, 'my-pass-2');
 
   await openLogin(page);
-  await top(page).getByRole('tab', { name: '账号密码登录' }).click();
-  await top(page).getByRole('textbox', { name: '手机号' }).fill(phone);
-  await top(page).getByRole('textbox', { name: '密码' }).fill('my-pass-2');
+  await topPage(page).getByRole('tab', { name: '账号密码登录' }).click();
+  await topPage(page).getByRole('textbox', { name: '手机号' }).fill(phone);
+  await topPage(page).getByRole('textbox', { name: '密码' }).fill('my-pass-2');
   await tickAgreement(page);
   await shot(page, 'login-password');
-  await top(page).getByRole('button', { name: '登录', exact: true }).click();
+  await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
   await seeToast(page, '登录成功');
   await expectHomeWithTabs(page, WORKER_TABS);
   const first = await session(page);
@@ -162,19 +142,19 @@ it('the same person signs in with the password, and with an SMS code after a wro
   // Again, by code: the consent is not asked a second time on this phone.
   await openLogin(page, false);
   expect(await page.getByRole('dialog', { name: '用户协议与隐私政策' }).isVisible()).toBe(false);
-  await top(page).getByRole('textbox', { name: '手机号' }).fill(phone);
+  await topPage(page).getByRole('textbox', { name: '手机号' }).fill(phone);
   const code = await fillCode(page, phone);
   const wrong = code === '000000' ? '111111' : '000000';
-  await top(page).getByRole('textbox', { name: '验证码' }).fill(wrong);
+  await topPage(page).getByRole('textbox', { name: '验证码' }).fill(wrong);
   await tickAgreement(page);
-  await top(page).getByRole('button', { name: '登录', exact: true }).click();
+  await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
   await seeToast(page, '验证码错误或已失效');
-  expect(await top(page).getByRole('textbox', { name: '手机号' }).inputValue()).toBe(phone);
-  expect(await top(page).getByRole('textbox', { name: '验证码' }).inputValue()).toBe(wrong);
+  expect(await topPage(page).getByRole('textbox', { name: '手机号' }).inputValue()).toBe(phone);
+  expect(await topPage(page).getByRole('textbox', { name: '验证码' }).inputValue()).toBe(wrong);
   expect(await hashOf(page)).toBe('#/pages/login/login');
 
-  await top(page).getByRole('textbox', { name: '验证码' }).fill(code);
-  await top(page).getByRole('button', { name: '登录', exact: true }).click();
+  await topPage(page).getByRole('textbox', { name: '验证码' }).fill(code);
+  await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
   await seeToast(page, '登录成功');
   await expectHomeWithTabs(page, WORKER_TABS);
   const second = await session(page);
@@ -192,17 +172,17 @@ it('without the tick, "登录" and "立即注册" only ask for consent and send 
   });
   const phone = newPhone();
   await openLogin(page);
-  await top(page).getByRole('textbox', { name: '手机号' }).fill(phone);
-  await top(page).getByRole('textbox', { name: '验证码' }).fill('123456');
-  await top(page).getByRole('button', { name: '登录', exact: true }).click();
+  await topPage(page).getByRole('textbox', { name: '手机号' }).fill(phone);
+  await topPage(page).getByRole('textbox', { name: '验证码' }).fill('123456');
+  await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
   await seeToast(page, '请主动同意班长协议及隐私协议');
 
-  await top(page).getByRole('button', { name: '注册', exact: true }).click();
+  await topPage(page).getByRole('button', { name: '注册', exact: true }).click();
   await page.getByRole('heading', { name: '注册', exact: true, level: 1 }).waitFor();
-  await top(page).getByRole('textbox', { name: '手机号' }).fill(phone);
-  await top(page).getByRole('textbox', { name: '验证码' }).fill('123456');
-  await top(page).getByRole('textbox', { name: '密码' }).fill('pw');
-  await top(page).getByRole('button', { name: '立即注册' }).click();
+  await topPage(page).getByRole('textbox', { name: '手机号' }).fill(phone);
+  await topPage(page).getByRole('textbox', { name: '验证码' }).fill('123456');
+  await topPage(page).getByRole('textbox', { name: '密码' }).fill('pw');
+  await topPage(page).getByRole('button', { name: '立即注册' }).click();
   await seeToast(page, '请主动同意班长协议及隐私协议');
   await shot(page, 'register-no-tick');
   expect(sent).toEqual([]);
@@ -229,35 +209,35 @@ it('resets the password: the checks in order, then the login screen, where only 
   await registered(phone, 'old-pass-5');
 
   await openLogin(page);
-  await top(page).getByRole('tab', { name: '账号密码登录' }).click();
-  await top(page).getByRole('button', { name: '忘记密码?' }).click();
+  await topPage(page).getByRole('tab', { name: '账号密码登录' }).click();
+  await topPage(page).getByRole('button', { name: '忘记密码?' }).click();
   await page.getByRole('heading', { name: '重置密码', level: 1 }).waitFor();
   await shot(page, 'reset');
-  const submit = () => top(page).getByRole('button', { name: '提交' }).click();
+  const submit = () => topPage(page).getByRole('button', { name: '提交' }).click();
   await submit();
   await seeToast(page, '请输入手机号');
-  await top(page).getByRole('textbox', { name: '手机号' }).fill(phone);
+  await topPage(page).getByRole('textbox', { name: '手机号' }).fill(phone);
   await submit();
   await seeToast(page, '请输入验证码');
   await fillCode(page, phone);
   await submit();
   await seeToast(page, '请输入新密码');
-  await top(page).getByRole('textbox', { name: '新密码' }).fill('new-pass-5');
+  await topPage(page).getByRole('textbox', { name: '新密码' }).fill('new-pass-5');
   await submit();
   await seeToast(page, '密码重置成功');
   await expect.poll(() => hashOf(page), LONG).toBe('#/pages/login/login');
   await page.getByRole('heading', { name: '登录', exact: true, level: 1 }).waitFor();
 
-  await top(page).getByRole('tab', { name: '账号密码登录' }).click();
-  await top(page).getByRole('textbox', { name: '手机号' }).fill(phone);
-  await top(page).getByRole('textbox', { name: '密码' }).fill('old-pass-5');
+  await topPage(page).getByRole('tab', { name: '账号密码登录' }).click();
+  await topPage(page).getByRole('textbox', { name: '手机号' }).fill(phone);
+  await topPage(page).getByRole('textbox', { name: '密码' }).fill('old-pass-5');
   await tickAgreement(page);
-  await top(page).getByRole('button', { name: '登录', exact: true }).click();
+  await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
   await seeToast(page, '手机号或密码错误');
   expect((await session(page)).loginStatus).toBeNull();
 
-  await top(page).getByRole('textbox', { name: '密码' }).fill('new-pass-5');
-  await top(page).getByRole('button', { name: '登录', exact: true }).click();
+  await topPage(page).getByRole('textbox', { name: '密码' }).fill('new-pass-5');
+  await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
   await seeToast(page, '登录成功');
   await expectHomeWithTabs(page, WORKER_TABS);
   expect(await session(page)).toMatchObject({ loginStatus: 1, userInfo: { phone } });
@@ -270,7 +250,7 @@ it('a WeChat sign-in with an unknown open id binds a phone and lands signed in',
   const phone = newPhone();
   await openLogin(page);
   await tickAgreement(page);
-  await top(page).getByRole('button', { name: '微信登录' }).click();
+  await topPage(page).getByRole('button', { name: '微信登录' }).click();
   const sheet = page.getByRole('dialog', { name: '微信授权登录' });
   await sheet.waitFor();
   await sheet.getByRole('textbox', { name: 'open id' }).fill('wx_e2e_newcomer');
@@ -279,10 +259,10 @@ it('a WeChat sign-in with an unknown open id binds a phone and lands signed in',
 
   await page.getByRole('heading', { name: '关联手机号', level: 1 }).waitFor();
   expect(await hashOf(page)).toBe('#/pages/telephone/telephone?openid=wx_e2e_newcomer');
-  await top(page).getByRole('textbox', { name: '手机号' }).fill(phone);
+  await topPage(page).getByRole('textbox', { name: '手机号' }).fill(phone);
   await fillCode(page, phone);
   await shot(page, 'telephone');
-  await top(page).getByRole('button', { name: '关联' }).click();
+  await topPage(page).getByRole('button', { name: '关联' }).click();
   await expectHomeWithTabs(page, WORKER_TABS);
   const stored = await session(page);
   expect(stored).toMatchObject({ loginStatus: 1, userStatus: 0, userInfo: { phone, appopenid: 'wx_e2e_newcomer' } });
@@ -307,17 +287,20 @@ it('shows agreements by name and runs nothing that their HTML carries', async ()
   const { page } = app;
   await page.goto(`${app.baseUrl}/#/pagesA/agreement/agreement?names=${encodeURIComponent('用户指南')}`);
   await page.getByRole('heading', { name: '用户指南', level: 1 }).waitFor();
-  await top(page).getByText('这里是一份快速上手说明').waitFor();
+  await topPage(page).getByText('这里是一份快速上手说明').waitFor();
   expect(await page.title()).toBe('用户指南 - Zorvane');
   await shot(page, 'agreement-guide');
 
   await page.goto(`${app.baseUrl}/#/pagesA/agreement/agreement?names=${encodeURIComponent('测试协议')}`);
   await page.getByRole('heading', { name: '测试协议', level: 1 }).waitFor();
-  await top(page).getByText('本协议正文第一段。').waitFor();
-  await top(page).getByText('点此查看').click();
-  await page.waitForTimeout(300);
+  await topPage(page).getByText('本协议正文第一段。').waitFor();
+  // The picture's load has failed by now, so its handler would have run.
+  const picture = topPage(page).getByRole('img', { name: '示意图' });
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+  await topPage(page).getByText('点此查看').click();
+  await settled(page);
   expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
-  const text = top(page).locator('.rich-text');
+  const text = topPage(page).locator('.rich-text');
   expect(await text.locator('script').count()).toBe(0);
   expect(await text.locator('[onerror]').count()).toBe(0);
   expect(await text.getByText('点此查看').getAttribute('href')).toBeNull();
@@ -333,9 +316,9 @@ it('shows agreements by name and runs nothing that their HTML carries', async ()
     ['充值协议', '充值协议', '充值方式'],
     ['注册店长协议', '注册店长用户服务协议', '发布需求'],
   ] as const) {
-    await top(page).getByRole('button', { name: entry }).click();
+    await topPage(page).getByRole('button', { name: entry }).click();
     await page.getByRole('heading', { name: title, level: 1 }).waitFor();
-    await top(page).getByText(sample).first().waitFor();
+    await topPage(page).getByText(sample).first().waitFor();
     await shot(page, `text-${entry}`);
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('heading', { name: '用户协议', level: 1 }).waitFor();

@@ -3,18 +3,14 @@
 import type { Page, Request, Response } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed/demoAccounts';
-import { startApp, type App } from './harness';
+import { callApi, pageOf, screenshot, startApp, storedJson, type App } from './harness';
 
 /** Near the Bell Tower of 西安市, as a browser reports it (WGS-84). */
 const XIAN = { latitude: 34.2612, longitude: 108.9422 };
 
 const SHOTS = '/tmp/zorvane-discovery';
 
-/** A picture once dialogs and popups have finished coming in. */
-async function shot(page: Page, name: string, fullPage = false): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}-${name}.png`, fullPage });
-}
+const shot = (page: Page, name: string, fullPage = false) => screenshot(page, `${SHOTS}-${name}.png`, fullPage);
 
 let app: App | undefined;
 afterEach(async () => {
@@ -33,16 +29,9 @@ interface Session {
   isshop: number;
 }
 
-async function api(base: string, name: string, params: Record<string, unknown>, method: 'GET' | 'POST' = 'GET'): Promise<Record<string, unknown>> {
-  const url = new URL(`${base}/index/api/${name}`);
-  if (method === 'GET') for (const [key, value] of Object.entries(params)) url.searchParams.set(key, String(value));
-  const response = await fetch(url, method === 'POST' ? { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(params) } : {});
-  return (await response.json()) as Record<string, unknown>;
-}
-
 /** Signs in through the server, as the login screen would. */
 async function signIn(base: string, account: DemoAccount): Promise<Session> {
-  const answer = await api(base, 'login', { phone: account.phone, password: account.password, type: 1 }, 'POST');
+  const answer = await callApi(base, 'login', { phone: account.phone, password: account.password, type: 1 }, 'POST');
   expect(answer).toMatchObject({ code: 1 });
   return { token: String(answer.token), user: answer.data as Record<string, unknown>, isshop: Number(answer.isshop) };
 }
@@ -84,16 +73,8 @@ function sent(request: Request): Record<string, string> {
   return Object.fromEntries(new URL(request.url()).searchParams);
 }
 
-const home = (page: Page) => page.locator('section[data-page="pages/index/index"]');
-const top = (page: Page, route: string) => page.locator(`section[data-page="${route}"]`);
+const home = (page: Page) => pageOf(page, 'pages/index/index');
 const demandRows = (page: Page) => home(page).getByRole('region', { name: '顶班需求' }).getByRole('button');
-
-async function storedJson(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(k);
-    return raw === null ? null : (JSON.parse(raw) as unknown);
-  }, key);
-}
 
 describe('discovery', () => {
   it('shows a newcomer the 推荐 demands of 西安市 at once, and each list on its tab', async () => {
@@ -140,7 +121,7 @@ describe('discovery', () => {
     const worker = await signIn(baseUrl, DEMO_ACCOUNTS.worker);
     let pick = -1;
     for (const [index, row] of rows.entries()) {
-      const detail = await api(baseUrl, 'dingdanxiangqing', { orderid: row.id, token: worker.token });
+      const detail = await callApi(baseUrl, 'dingdanxiangqing', { orderid: row.id, token: worker.token });
       const order = detail.data as { orderStatus: number; status: number };
       if (order.orderStatus === -1 && Number(order.status) === 0) {
         pick = index;
@@ -152,7 +133,7 @@ describe('discovery', () => {
 
     await expect.poll(() => demandRows(page).count()).toBe(rows.length);
     await demandRows(page).nth(pick).click();
-    const detail = top(page, 'pages/jobsDetail/jobsDetail');
+    const detail = pageOf(page, 'pages/jobsDetail/jobsDetail');
     await expect.poll(() => detail.getByRole('heading', { name: chosen.gangwei }).isVisible()).toBe(true);
     expect(page.url()).toContain(`pages/jobsDetail/jobsDetail?id=${chosen.id}`);
     await expect.poll(() => detail.getByText('岗位要求').isVisible()).toBe(true);
@@ -187,7 +168,7 @@ describe('discovery', () => {
     await expect.poll(() => page.url()).toContain('pagesB_user/userOrder/userOrder?type=1');
 
     // The server now holds the application, awaiting the merchant's review.
-    const after = await api(baseUrl, 'dingdanxiangqing', { orderid: chosen.id, token: worker.token });
+    const after = await callApi(baseUrl, 'dingdanxiangqing', { orderid: chosen.id, token: worker.token });
     expect(after.data).toMatchObject({ orderStatus: 0 });
   });
 
@@ -197,7 +178,7 @@ describe('discovery', () => {
     await expect.poll(() => demandRows(page).count()).toBeGreaterThan(0);
     await home(page).getByRole('button', { name: /当前城市 西安市/ }).click();
 
-    const picker = top(page, 'pages/city/city');
+    const picker = pageOf(page, 'pages/city/city');
     await expect.poll(() => picker.getByRole('button', { name: '西安市', exact: true }).first().isVisible()).toBe(true);
     await expect.poll(() => picker.getByRole('region', { name: '定位城市' }).getByRole('button').textContent()).toContain('西安市');
     await shot(page, 'city');
@@ -276,9 +257,9 @@ describe('discovery', () => {
     const shopId = String(entries[first]?.userid);
 
     await home(page).getByRole('button', { name: `商家推荐 ${first + 1}` }).click();
-    const shop = top(page, 'pagesA/shopDetail/shopDetail');
+    const shop = pageOf(page, 'pagesA/shopDetail/shopDetail');
     await expect.poll(() => page.url()).toContain(`pagesA/shopDetail/shopDetail?id=${shopId}`);
-    const info = (await api(baseUrl, 'shopInfo', { id: shopId })).data as { shopname: string; shanghuimg: string; address: string; shopaddress: string };
+    const info = (await callApi(baseUrl, 'shopInfo', { id: shopId })).data as { shopname: string; shanghuimg: string; address: string; shopaddress: string };
     await expect.poll(() => shop.getByRole('heading', { name: info.shopname }).isVisible()).toBe(true);
     const pictures = info.shanghuimg.split(',').filter(Boolean);
     await expect.poll(() => shop.getByRole('img', { name: new RegExp(`${info.shopname}图片`) }).count()).toBe(pictures.length);

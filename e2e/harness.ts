@@ -118,3 +118,56 @@ export async function startApp(options: StartAppOptions = {}): Promise<App> {
     throw error;
   }
 }
+
+// Helpers the journeys share.
+
+/** The page on top: covered pages stay mounted but hidden. */
+export const topPage = (page: Page) => page.locator('section.page:not(.page--hidden)');
+
+/** A live page of the stack by its route, whether on top or covered. */
+export const pageOf = (page: Page, route: string) => page.locator(`section[data-page="${route}"]`);
+
+export const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
+
+/** A value of the web store as the app wrote it (JSON), or null when it is absent. */
+export function storedJson(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k);
+    return raw === null ? null : (JSON.parse(raw) as unknown);
+  }, key);
+}
+
+/** Calls the server as the client would: GET with a query string, POST with a JSON body. */
+export async function callApi(
+  baseUrl: string,
+  name: string,
+  params: Record<string, unknown>,
+  method: 'GET' | 'POST' = 'GET',
+): Promise<{ code: number; msg: string; data: unknown; [extra: string]: unknown }> {
+  const url = new URL(`${baseUrl}/index/api/${name}`);
+  if (method === 'GET') for (const [key, value] of Object.entries(params)) url.searchParams.set(key, String(value));
+  const init = method === 'POST' ? { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(params) } : {};
+  return (await (await fetch(url, init)).json()) as { code: number; msg: string; data: unknown };
+}
+
+/**
+ * Waits until what moves in `scope` (the whole page by default) has come to rest: the transitions
+ * and finite animations running once the next frames have started them. Endless ones (spinners)
+ * are not waited for.
+ */
+export async function settled(page: Page, scope = 'body'): Promise<void> {
+  await page
+    .locator(scope)
+    .first()
+    .evaluate(async (element) => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const running = element.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    });
+}
+
+/** A screenshot for a person to look at, once the screen has come to rest. */
+export async function screenshot(page: Page, path: string, fullPage = false): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path, fullPage });
+}

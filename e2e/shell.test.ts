@@ -1,15 +1,13 @@
 // The app shell in the browser: the home tab and its bar, pages opened by address, the back
 // button, reloads and the update prompt.
 import { afterEach, expect, it } from 'vitest';
-import { startApp, type App } from './harness';
+import { hashOf, pageOf, startApp, type App } from './harness';
 
 let app: App | undefined;
 afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-const hashOf = (page: App['page']) => page.evaluate(() => window.location.hash);
 
 it('opens on the home page with the worker tab bar of four entries', async () => {
   app = await startApp();
@@ -28,7 +26,7 @@ it('opens on the home page with the worker tab bar of four entries', async () =>
   // Switching tabs keeps the bar and marks the new tab.
   await bar.getByRole('button', { name: '我的' }).click();
   await expect.poll(() => hashOf(page)).toBe('#/pages/user/user');
-  const userBar = page.locator('[data-page="pages/user/user"]').getByRole('navigation', { name: '标签栏' });
+  const userBar = pageOf(page, 'pages/user/user').getByRole('navigation', { name: '标签栏' });
   await expect.poll(() => userBar.getByRole('button', { name: '我的' }).getAttribute('aria-current')).toBe('page');
   await page.screenshot({ path: '/tmp/zorvane-shell-user.png' });
 

@@ -92,7 +92,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') done(null, {});
-    else parseJson(request, text, done);
+    // Fastify's parser reports through `done`; what it returns is nothing to wait for.
+    else void parseJson(request, text, done);
   });
   // Answers are compressed on the fly above a small size (the built client is precompressed);
   // a low brotli level keeps that cheaper than the bytes it saves.

@@ -2,16 +2,27 @@
 import { createApp as createVueApp, watchEffect } from 'vue';
 import './vantStyles';
 import AppRoot from './AppRoot.vue';
-import { APP_NAME } from './config/version';
+import { appUpdateColor, checkForUpdate } from './config/componentConfig';
+import { APP_NAME, APP_VERSION } from './config/version';
 import { createApp, runApp } from './core/app';
 import { createAppContext } from './core/boot';
 import { ENTRY_PAGE } from './core/pages';
 import { loadSettings } from './core/settings';
 import { createWebPlatform } from './platform/web';
+import { screens } from './screens';
 
 const settings = loadSettings(import.meta.env, window.location.origin);
-const platform = createWebPlatform(settings);
-const ctx = createAppContext(platform, settings);
+// The platform imports nothing of the app: what it needs is handed in here.
+const platform = createWebPlatform({
+  apiBase: settings.apiBase,
+  mapServiceBase: settings.mapServiceBase,
+  mapKey: settings.mapKeys.wxGd,
+  mapMarkerUrl: settings.mapMarkerUrl,
+  requestTimeoutMs: settings.requestTimeoutMs,
+  version: APP_VERSION,
+  updateColor: appUpdateColor,
+});
+const ctx = createAppContext(platform, settings, screens);
 
 createVueApp(AppRoot, { ctx }).mount('#app');
 
@@ -21,5 +32,5 @@ watchEffect(() => {
   document.title = !top || top.route === ENTRY_PAGE ? APP_NAME : `${top.title} - ${APP_NAME}`;
 });
 
-runApp(createApp(ctx), platform.visibility, { show: () => ctx.nav.appShow(), hide: () => ctx.nav.appHide() });
+runApp(createApp(ctx, () => checkForUpdate(ctx, false)), platform.visibility, { show: () => ctx.nav.appShow(), hide: () => ctx.nav.appHide() });
 void ctx.nav.start();

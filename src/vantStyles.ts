@@ -13,6 +13,7 @@ import 'vant/es/icon/style/index';
 import 'vant/es/image/style/index';
 import 'vant/es/index-anchor/style/index';
 import 'vant/es/index-bar/style/index';
+import 'vant/es/loading/style/index';
 import 'vant/es/notice-bar/style/index';
 import 'vant/es/popup/style/index';
 import 'vant/es/search/style/index';

@@ -5,14 +5,14 @@ import { inTransaction } from '../db/transactions';
 import { cityTable } from '../map/service';
 import { dateText } from '../time';
 
-export interface BannerEntry {
+export type BannerEntry = {
   id: number;
   img: string;
   /** The merchant whose shop a tap opens; '' for none. */
   userid: number | '';
   /** Seconds between slides. */
   time: number;
-}
+};
 
 export async function listBanners(db: Db): Promise<BannerEntry[]> {
   const rows = await db
@@ -25,13 +25,13 @@ export async function listBanners(db: Db): Promise<BannerEntry[]> {
   return rows.map((row) => ({ id: row.id, img: row.img, userid: row.userid ?? '', time: row.seconds }));
 }
 
-export interface NoticeEntry {
+export type NoticeEntry = {
   id: number;
   title: string;
   /** HTML. */
   content: string;
   time: string;
-}
+};
 
 /** The notices, always in the same order: the notice page finds one by its place in this list. */
 export async function listAnnouncements(db: Db, timeText: (ms: number) => string): Promise<NoticeEntry[]> {
@@ -39,7 +39,7 @@ export async function listAnnouncements(db: Db, timeText: (ms: number) => string
   return rows.map((row) => ({ id: row.id, title: row.title, content: row.content, time: timeText(row.created_at) }));
 }
 
-export interface PromoCard {
+export type PromoCard = {
   /** 1 opens the popup. */
   indexTan: 0 | 1;
   tantitle: string;
@@ -47,7 +47,7 @@ export interface PromoCard {
   jieshao: string;
   /** HTML. */
   yongtu: string;
-}
+};
 
 export async function promoCard(db: Db): Promise<PromoCard> {
   const row = await db.selectFrom('promo_card').select(['show_popup', 'tantitle', 'jieshao', 'yongtu']).where('id', '=', 1).executeTakeFirst();
@@ -55,7 +55,7 @@ export async function promoCard(db: Db): Promise<PromoCard> {
   return { indexTan: row.show_popup === 1 ? 1 : 0, tantitle: row.tantitle, jieshao: row.jieshao, yongtu: row.yongtu };
 }
 
-export interface ShopPage {
+export type ShopPage = {
   id: number;
   shopname: string;
   shoplogo: string;
@@ -72,7 +72,7 @@ export interface ShopPage {
   introduce: string;
   /** HTML. */
   policy: string;
-}
+};
 
 /** The shop page of a merchant, or undefined when the id names no merchant. */
 export async function shopPage(db: Db, merchantId: number): Promise<ShopPage | undefined> {

@@ -1,6 +1,6 @@
 // The home screen's lists: open demands for workers, workers for merchants, partner shops.
 // "推荐" sorts by a score, "附近" by distance, "最新" by publishing or sign-up time.
-import type { OrderRecord } from '../../src/core/orders';
+import type { OrderRecord } from '../../src/contract/orders';
 import { splitAddress } from '../../src/core/utils';
 import type { Db } from '../db/schema';
 import { distanceBetween, distanceText, positionOf, roughDistanceText, snapToGrid, type Position } from '../geo';
@@ -149,7 +149,7 @@ interface WorkerRow {
 }
 
 /** A worker as the merchant's lists show it. */
-export interface WorkerEntry {
+export type WorkerEntry = {
   id: number;
   nickname: string;
   headimg: string;
@@ -161,7 +161,7 @@ export interface WorkerEntry {
   lv: string;
   /** Place on the total ranking, '' when unranked. */
   pai: string;
-}
+};
 
 export const LEVEL_TITLES = ['', '新手', '熟练', '银牌', '金牌', '钻石', '王牌', '大师', '宗师', '传奇'] as const;
 
@@ -269,7 +269,7 @@ export async function listWorkers(db: Db, options: { city: string | null; viewer
 // ---------------------------------------------------------------------------------------------
 // Partner shops
 
-export interface CoopShopEntry {
+export type CoopShopEntry = {
   /** The merchant's user id: the shop detail opens with it. */
   id: number;
   shoplogo: string;
@@ -278,7 +278,7 @@ export interface CoopShopEntry {
   policy: string;
   shopaddress: string;
   km: string;
-}
+};
 
 /** Partner shops in the chosen city (every city when none is given), nearest first when the viewer's position is known. */
 export async function listCoopShops(db: Db, options: { city: string; viewer: Position | null }): Promise<CoopShopEntry[]> {

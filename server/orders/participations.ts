@@ -4,21 +4,18 @@
 import {
   ANSWER,
   ANY_GENDER,
-  canTake,
   DAKA,
   EVALUATION_BY,
-  joinDays,
-  normalizeDate,
   ORDER_STATUS,
   PARTICIPATION_KIND,
   PINGJIA,
-  splitDays,
   type Answer,
   type Daka,
-  type OrderAction,
   type ParticipationKind,
-  type Party,
-} from '../../src/core/orders';
+} from '../../src/contract/orders';
+import { joinDays, normalizeDate } from '../../src/core/dates';
+import { canTake, type OrderAction, type Party } from '../../src/core/orderMoves';
+import { splitList as splitDays } from '../../src/core/utils';
 import type { Db, Row } from '../db/schema';
 import { inTransaction } from '../db/transactions';
 import { addMessage, MESSAGE_TYPE } from '../discovery/messages';

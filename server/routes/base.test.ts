@@ -62,7 +62,8 @@ describe('getversion', () => {
 
   it.each([
     ['an unknown platform', '2.1.0', 1103, '未知的平台类型'],
-    ['no platform', '2.1.0', '', '未知的平台类型'],
+    // An empty type is no whole number: the parameters are refused before the handler.
+    ['no platform', '2.1.0', '', '请求参数有误：type'],
     ['a malformed version', 'latest', 1101, '版本号无效'],
   ])('refuses %s', async (_case, version, type, msg) => {
     expect(await check(version, type)).toEqual({ code: 0, msg, data: null });

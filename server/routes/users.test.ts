@@ -218,7 +218,7 @@ describe('login', () => {
     ['no password', { type: 1, password: '' }, '请输入密码'],
     ['no code', { type: 2, code: '' }, '请输入验证码'],
     ['a code never sent', { type: 2, code: '123456' }, '验证码错误或已失效'],
-    ['no type', { type: '' }, '登录方式无效'],
+    ['no type', { type: '' }, '请求参数有误：type'],
   ])('refuses %s', async (_name, change, msg) => {
     const phone = newPhone();
     await register(phone, 'pass-1');

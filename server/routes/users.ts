@@ -10,7 +10,7 @@ import { PHONE_PATTERN, checkSmsCode, listOutbox, newestOutboxMessage, sendSmsCo
 import { fail, ok, type Envelope } from '../http/envelope';
 import type { Services } from '../services';
 import { dateTimeText } from '../time';
-import { findUserByPhone, userRecord, type UserRow } from '../users';
+import { findUserByPhone, userRecord, type UserRecord, type UserRow } from '../users';
 import { endpoint, sandboxRoute, type Answer, type EndpointCall, type RouteGroup } from './registry';
 
 export const AccountText = {
@@ -36,14 +36,16 @@ export const DISABLED_CODE = -11;
 /** Code of a WeChat or Apple sign-in whose open id has no account yet. */
 export const NO_ACCOUNT_CODE = -1;
 
+type SignedInRecord = UserRecord & { token: string };
+
 /** The user record with a fresh session token inside, as every sign-in but `login` answers. */
-async function signedIn(call: EndpointCall, user: UserRow, msg: string): Promise<Answer> {
+async function signedIn(call: EndpointCall, user: UserRow, msg: string): Promise<Answer<SignedInRecord>> {
   const token = await call.createSession(user.id);
   return ok({ ...userRecord(user), token }, { msg });
 }
 
 /** `appwxlogin` and `appioslogin`: the one-time code must stand for the open id sent. */
-async function signInWithProvider(call: EndpointCall, provider: 'weixin' | 'apple'): Promise<Answer> {
+async function signInWithProvider(call: EndpointCall, provider: 'weixin' | 'apple'): Promise<Answer<SignedInRecord>> {
   if (!call.config.sandbox) return fail(AccountText.oauthOff);
   const openid = call.text('openid').trim();
   const proven = await redeemGrant(call.db, provider, call.text('code').trim(), call.now());

@@ -6,7 +6,7 @@
 import type { Db } from '../db/schema';
 import { saveShopProfile } from '../discovery/content';
 import { addMessage, MESSAGE_TYPE } from '../discovery/messages';
-import { joinDays } from '../../src/core/orders';
+import { joinDays } from '../../src/core/dates';
 import { checkOrderInput, insertOrder, orderDays, syncOrderStatuses, type OrderInput, type OrderRow } from '../orders/model';
 import { answerInvitation, applyForOrder, cancelOrder, evaluate, findParticipation, inviteWorker, recordClock, reviewApplication } from '../orders/participations';
 import { dayFrom, zonedInstant } from '../time';

@@ -1,9 +1,20 @@
 // Every endpoint that has a contract, by endpoint key. Endpoints without one are sent and read
 // loosely until theirs is written.
+import { APP_CONTRACTS } from './app';
 import type { EndpointContract } from './define';
+import { DISCOVERY_CONTRACTS } from './discovery';
 import type { EndpointKey } from './endpoints';
+import { MESSAGE_CONTRACTS } from './messages';
+import { ORDER_CONTRACTS } from './orders';
+import { USER_CONTRACTS } from './users';
 
-export const CONTRACT = {} satisfies Partial<Record<EndpointKey, EndpointContract>>;
+export const CONTRACT = {
+  ...USER_CONTRACTS,
+  ...ORDER_CONTRACTS,
+  ...DISCOVERY_CONTRACTS,
+  ...MESSAGE_CONTRACTS,
+  ...APP_CONTRACTS,
+} satisfies Partial<Record<EndpointKey, EndpointContract>>;
 
 export type Contract = typeof CONTRACT;
 export type ContractKey = keyof Contract;
@@ -11,4 +22,8 @@ export type ContractKey = keyof Contract;
 /** The contract of an endpoint, or undefined while it has none. */
 export function contractOf(key: EndpointKey): EndpointContract | undefined {
   return (CONTRACT as Partial<Record<EndpointKey, EndpointContract>>)[key];
+}
+
+export function hasContract(key: EndpointKey): key is ContractKey {
+  return contractOf(key) !== undefined;
 }

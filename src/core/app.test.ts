@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '@/testing/context';
 import { FakeVisibility } from '@/platform/fake';
+import { checkForUpdate } from '@/config/componentConfig';
 import { createApp, runApp } from './app';
 
 function setup(store: Record<string, unknown> = {}) {
@@ -8,7 +9,7 @@ function setup(store: Record<string, unknown> = {}) {
   const clockIn = vi.fn();
   t.ctx.$Q.ClockIn = clockIn;
   t.http.answer('getversion', { code: 0, msg: '已是最新版本', data: null });
-  const app = createApp(t.ctx);
+  const app = createApp(t.ctx, () => checkForUpdate(t.ctx, false));
   return { ...t, app, clockIn };
 }
 

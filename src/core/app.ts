@@ -1,7 +1,6 @@
 // The application object: update check and default city at launch, the clock-in reminder loop and
 // a position fix at every return to the foreground, the reminder marker cleared in the background.
 import type { AppVisibility } from '@/platform/types';
-import { checkForUpdate } from '@/config/componentConfig';
 import type { AppContext } from './context';
 import { StorageKeys, isNotSignedOut, savePosition } from './store';
 
@@ -17,7 +16,8 @@ const REMINDER_LAST_COUNT = 5;
 
 export type AppDeps = Pick<AppContext, '$Q' | 'api' | 'store' | 'ui' | 'platform' | 'clock'>;
 
-export function createApp(ctx: AppDeps): App {
+/** `checkForUpdate`: the launch's update check (config/componentConfig), handed in by the entry. */
+export function createApp(ctx: AppDeps, checkForUpdate: () => Promise<void>): App {
   const { store, clock } = ctx;
   let reminder: number | null = null;
 
@@ -46,7 +46,7 @@ export function createApp(ctx: AppDeps): App {
 
   return {
     onLaunch() {
-      checkForUpdate(ctx, false);
+      void checkForUpdate();
       store.set(StorageKeys.cityName, '西安市');
     },
     onShow() {

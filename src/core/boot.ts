@@ -4,7 +4,6 @@ import { assembleContext } from './assemble';
 import type { AppContext } from './context';
 import { createNavigator, type Nav } from './nav';
 import type { ScreenLoaderApi } from './pages';
-import { screens as bundledScreens } from './screens';
 import type { Settings } from './settings';
 
 /** The context with the page stack's full face, for the shell's root view. */
@@ -12,8 +11,8 @@ export interface ShellContext extends AppContext {
   nav: Nav;
 }
 
-/** `screens`: where page screens come from; the bundled ones unless a test brings its own. */
-export function createAppContext(platform: Platform, settings: Settings, screens: ScreenLoaderApi = bundledScreens): ShellContext {
+/** `screens`: where page screens come from (the bundled ones: src/screens.ts). */
+export function createAppContext(platform: Platform, settings: Settings, screens: ScreenLoaderApi): ShellContext {
   return assembleContext(platform, settings, (context) =>
     createNavigator({ history: platform.history, load: screens.load, context, preloadFor: screens.preloadFor }),
   );

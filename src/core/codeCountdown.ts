@@ -95,7 +95,7 @@ export interface SendCodeOptions {
  * nothing; the loading indicator is hidden so the screen stays usable.
  */
 export async function sendSmsCode(
-  ctx: Pick<AppContext, '$Q' | 'api' | 'ui' | 'RE'>,
+  ctx: Pick<AppContext, '$Q' | 'ui' | 'RE'>,
   phone: string,
   countdown: CodeCountdown,
   options: SendCodeOptions = {},
@@ -105,14 +105,9 @@ export async function sendSmsCode(
   if (!ctx.RE.phone(phone)) return ui.toast({ title: '请输入正确的手机号', icon: 'none' });
   if (!countdown.canGetCode()) return ui.toast({ title: '倒计时结束后再发送', icon: 'none' });
   ui.showLoading('正在获取验证码');
-  let answer;
-  try {
-    answer = (await ctx.$Q.request(ctx.api.getsmsCode, 'POST', { phone })).data;
-  } catch {
-    ui.hideLoading();
-    return;
-  }
+  const answer = await ctx.$Q.call('getsmsCode', { phone });
   ui.hideLoading();
+  if (!answer) return;
   if (answer.code === 1) {
     ui.toast({ title: '验证码已发送', icon: 'success' });
     countdown.start();
@@ -153,7 +148,7 @@ export interface CodeFormOperations<F extends string = CodeFormField> {
  * `tips` and `counting` up to date.
  */
 export function codeForm<F extends string = CodeFormField>(
-  ctx: Pick<AppContext, '$Q' | 'api' | 'ui' | 'RE' | 'clock'>,
+  ctx: Pick<AppContext, '$Q' | 'ui' | 'RE' | 'clock'>,
   state: CodeFormState & Record<NoInfer<F>, string>,
   options: SendCodeOptions = {},
 ): CodeFormOperations<F> & { onUnload(): void } {

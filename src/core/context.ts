@@ -5,6 +5,7 @@ import type { RequestHelper } from './request';
 import type { Store } from './store';
 import type { TabBarTable } from './tabbar';
 import type { Validators } from './utils';
+import type { PagePath } from './pages';
 import type { Settings } from './settings';
 
 export interface AppContext {
@@ -50,12 +51,15 @@ export interface PageInstance {
   /** Unique per created page. */
   id: number;
   /** Page path without a leading slash, e.g. `pages/jobsDetail/jobsDetail`. */
-  route: string;
+  route: PagePath;
   query: PageQuery;
   controller: PageController;
 }
 
-/** Urls are page paths with an optional query string, with or without the leading slash. */
+/**
+ * Urls are page paths with an optional query string, with or without the leading slash. Screens
+ * build them from typed paths (the kit's page moves, `buildUrl`); the stack refuses unknown ones.
+ */
 export interface Navigator {
   navigateTo(opts: { url: string }): Promise<void>;
   redirectTo(opts: { url: string }): Promise<void>;

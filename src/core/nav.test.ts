@@ -71,10 +71,12 @@ describe('urls', () => {
 
   it('builds urls with values encoded once, records as JSON, empty values left out', () => {
     expect(buildUrl('pages/jobsDetail/jobsDetail', { id: 7 })).toBe('/pages/jobsDetail/jobsDetail?id=7');
-    expect(buildUrl('/pages/city/city')).toBe('/pages/city/city');
-    expect(buildUrl('pages/x/x', { a: 'a&b=c', n: null, u: undefined, r: { k: 1 } })).toBe(
-      `/pages/x/x?a=${encodeURIComponent('a&b=c')}&r=${encodeURIComponent('{"k":1}')}`,
+    expect(buildUrl('pages/city/city')).toBe('/pages/city/city');
+    expect(buildUrl('pages/news/news', { a: 'a&b=c', n: null, u: undefined, r: { k: 1 } })).toBe(
+      `/pages/news/news?a=${encodeURIComponent('a&b=c')}&r=${encodeURIComponent('{"k":1}')}`,
     );
+    // @ts-expect-error a path that is not registered is refused by the type check
+    buildUrl('pages/jobDetail/jobDetail');
   });
 });
 

@@ -16,7 +16,7 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
 import type { HistoryPort } from '@/platform/types';
 import type { AppContext, Navigator, PageController, PageHooks, PageInstance, PageQuery } from './context';
-import { ENTRY_PAGE, findPage, type PageEntry, type ScreenLoader } from './pages';
+import { ENTRY_PAGE, findPage, type PageEntry, type PagePath, type ScreenLoader } from './pages';
 
 /** A navigation the stack refused (unknown path, wrong kind of move, screen that failed to load). */
 export class NavigationError extends Error {
@@ -97,11 +97,11 @@ function queryText(value: unknown): string {
  * A page url from a path and a record of query values. Records and lists travel as JSON text;
  * `undefined` and `null` values are left out.
  */
-export function buildUrl(path: string, query: Record<string, unknown> = {}): string {
+export function buildUrl(path: PagePath, query: Record<string, unknown> = {}): string {
   const parts = Object.entries(query)
     .filter(([, value]) => value !== undefined && value !== null)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(queryText(value))}`);
-  const base = `/${path.replace(/^\/+/, '')}`;
+  const base = `/${path}`;
   return parts.length > 0 ? `${base}?${parts.join('&')}` : base;
 }
 

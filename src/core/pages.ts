@@ -9,7 +9,7 @@ export type PageGroup = 'pages' | 'pagesA' | 'pagesB_user';
 
 export interface PageEntry {
   /** Without a leading slash, e.g. `pages/jobsDetail/jobsDetail`. */
-  path: string;
+  path: PagePath;
   /** The registered title of the navigation bar. */
   title: string;
   /** The screen draws its own top bar; the shell shows none. */
@@ -20,9 +20,9 @@ export interface PageEntry {
 }
 
 /** `own`: draws its own top bar; `tab`: a tab page. */
-type Row = [path: string, title: string, ...flags: Array<'own' | 'tab'>];
+type Row = readonly [path: string, title: string, ...flags: ReadonlyArray<'own' | 'tab'>];
 
-const ROWS: Row[] = [
+const ROWS = [
   ['pages/index/index', '首页', 'own', 'tab'],
   ['pages/news/news', '公告详情'],
   ['pages/user/user', '我的', 'own', 'tab'],
@@ -67,40 +67,60 @@ const ROWS: Row[] = [
   ['pagesB_user/agreementList/agreementList', '用户协议'],
   ['pagesB_user/evaRelease/evaRelease', '发布评价'],
   ['pagesB_user/Clock/Clock', '打卡'],
-];
+] as const satisfies readonly Row[];
 
-function groupOf(path: string): PageGroup {
+/** A registered page path, without the leading slash: a misspelt one fails the type check. */
+export type PagePath = (typeof ROWS)[number][0];
+
+/** A registered page path as the tab bars and urls write it, with the leading slash. */
+export type PageUrlPath = `/${PagePath}`;
+
+/** The pages that several core modules name. */
+export const PAGE = {
+  /** The first page of the app and the home tab that a sign-in ends on. */
+  home: 'pages/index/index',
+  login: 'pages/login/login',
+  telephone: 'pages/telephone/telephone',
+  user: 'pages/user/user',
+  ranking: 'pages/kelvoqi/kelvoqi',
+  message: 'pages/message/message',
+  agreement: 'pagesA/agreement/agreement',
+  policy: 'pages/yszc_czxy/yszc',
+  topUpAgreement: 'pages/yszc_czxy/czxy',
+  face: 'pagesA/Face/Face',
+} as const satisfies Record<string, PagePath>;
+
+function groupOf(path: PagePath): PageGroup {
   const first = path.split('/')[0];
   return first === 'pagesA' || first === 'pagesB_user' ? first : 'pages';
 }
 
 export const PAGES: readonly PageEntry[] = Object.freeze(
-  ROWS.map(([path, title, ...flags]) =>
-    Object.freeze({
-      path,
-      title,
-      ownBar: flags.includes('own'),
-      tab: flags.includes('tab'),
-      group: groupOf(path),
-    }),
-  ),
+  ROWS.map((row: Row): PageEntry => {
+    const [path, title, ...flags] = row as readonly [PagePath, string, ...Array<'own' | 'tab'>];
+    return Object.freeze({ path, title, ownBar: flags.includes('own'), tab: flags.includes('tab'), group: groupOf(path) });
+  }),
 );
 
 const BY_PATH = new Map(PAGES.map((entry) => [entry.path, entry]));
 
 /** The first page of the app. */
-export const ENTRY_PAGE = 'pages/index/index';
+export const ENTRY_PAGE: PagePath = PAGE.home;
 
 /** The registry entry of a page path (with or without the leading slash). */
 export function findPage(path: string): PageEntry | undefined {
-  return BY_PATH.get(path.replace(/^\/+/, ''));
+  return BY_PATH.get(path.replace(/^\/+/, '') as PagePath);
+}
+
+export function isPagePath(path: string): path is PagePath {
+  return BY_PATH.has(path as PagePath);
 }
 
 /** Showing one of these pages fetches the named group in the background. */
-export const PRELOAD_RULES: Readonly<Record<string, PageGroup>> = Object.freeze({
-  'pages/index/index': 'pages',
-  'pagesA/Face/Face': 'pagesA',
-  'pages/user/user': 'pagesB_user',
+export const PRELOAD_RULES: Readonly<Partial<Record<PagePath, PageGroup>>> = Object.freeze({
+  [PAGE.home]: 'pages',
+  [PAGE.face]: 'pagesA',
+  [PAGE.user]: 'pagesB_user',
 });
 
 /** What the page stack needs to open a page: the controller factory and the view. */
@@ -121,7 +141,7 @@ export interface ViewModule {
 
 type Lazy<T> = () => Promise<T>;
 
-/** The screen files as `import.meta.glob` hands them out, keyed by their path relative to src/core. */
+/** The screen files as `import.meta.glob` hands them out, keyed by their path from src/screens.ts, which globs them. */
 export interface ScreenSources {
   eagerControllers: Record<string, ControllerModule>;
   eagerViews: Record<string, ViewModule>;
@@ -131,9 +151,9 @@ export interface ScreenSources {
   placeholder(entry: PageEntry): Screen;
 }
 
-/** `../pagesA/Face/Face.ts` -> `pagesA/Face/Face` */
+/** `./pagesA/Face/Face.ts` (or `../pagesA/Face/Face.ts`) -> `pagesA/Face/Face` */
 function routeOfFile(file: string): string {
-  return file.replace(/^(\.\.\/)+/, '').replace(/\.(ts|vue)$/, '');
+  return file.replace(/^(\.\.?\/)+/, '').replace(/\.(ts|vue)$/, '');
 }
 
 function byRoute<T>(files: Record<string, T>): Map<string, T> {
@@ -178,14 +198,14 @@ export function createScreenLoader(sources: ScreenSources): ScreenLoaderApi {
     load,
     preloadGroup,
     preloadFor(path) {
-      const group = PRELOAD_RULES[path];
+      const group = isPagePath(path) ? PRELOAD_RULES[path] : undefined;
       if (group) void preloadGroup(group);
     },
   };
 }
 
 export interface PlaceholderState {
-  route: string;
+  route: PagePath;
   /** Tab pages only: the tab bar chosen for the stored role. */
   tabbarList: TabBarEntry[];
 }

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import { createApi, endpointKeyOf } from './api';
 import { loadSettings } from './settings';
-import { createRequestHelper, uploadedUrl } from './request';
+import { createRequestHelper, succeeded, uploadedUrl } from './request';
 
 function setup() {
+  const log = { error: vi.fn() };
   const api = createApi(loadSettings({}, 'http://localhost:8080'));
   const platform = createFakePlatform((url) => endpointKeyOf(api, url) ?? url);
   const $Q = createRequestHelper({
@@ -15,8 +16,9 @@ function setup() {
     clock: platform.clock,
     permissions: platform.permissions,
     timeoutMs: 60_000,
+    log,
   });
-  return { api, platform, $Q, http: platform.http, store: platform.storage };
+  return { api, platform, $Q, http: platform.http, store: platform.storage, log };
 }
 
 describe('request', () => {
@@ -147,5 +149,71 @@ describe('getTime and getDate read the clock', () => {
     p.clock.advance(new Date(2021, 6, 5, 8, 5, 9).getTime() - p.clock.now().getTime());
     expect($Q.getTime()).toBe('2021-07-05');
     expect($Q.getDate()).toBe('08:05:09');
+  });
+});
+
+describe('call', () => {
+  const user = { id: 3, isshop: '1', nickname: '小王', extra: 'kept' };
+
+  it('sends the endpoint with its method and hands out the checked success', async () => {
+    const { $Q, http } = setup();
+    http.answer('getshopuserpeople', { code: 1, msg: '', data: [{ id: '4', nickname: '', lv: '新手' }] });
+    http.answer('getme', { code: 1, msg: 'ok', data: user, more: 1 });
+    expect(await $Q.call('getshopuserpeople', { page: 1, count: 10, city: '西安市' })).toEqual({
+      code: 1,
+      msg: '',
+      data: [{ id: '4', nickname: '', lv: '新手' }],
+    });
+    expect(http.lastCall('getshopuserpeople')?.method).toBe('POST');
+    expect(await $Q.call('getme')).toEqual({ code: 1, msg: 'ok', data: user, more: 1 });
+    expect(http.lastCall('getme')?.method).toBe('GET');
+  });
+
+  it.each([
+    ['a field of the wrong type', { code: 1, msg: '', data: { id: 3, isshop: { a: 1 } } }],
+    ['a list where the record should be', { code: 1, msg: '', data: [user] }],
+    ['no record at all', { code: 1, msg: '' }],
+    ['a body that is no envelope', '<html>502</html>'],
+    ['a code that is no number', { code: 'ok', msg: '', data: user }],
+  ])('gives nothing for %s and reports it once per endpoint, without the values', async (_, body) => {
+    const { $Q, http, log } = setup();
+    http.answer('getme', body);
+    expect(await $Q.call('getme')).toBeNull();
+    expect(await $Q.call('getme')).toBeNull();
+    expect(log.error).toHaveBeenCalledTimes(1);
+    expect(String(log.error.mock.calls[0]?.[0])).toContain('getme');
+    expect(String(log.error.mock.calls[0]?.[0])).not.toContain('小王');
+  });
+
+  it('checks the members a success carries beside data, and types them', async () => {
+    const { $Q, http, log } = setup();
+    http.answerOnce('userLogin', { code: 1, msg: '', data: user, token: 'tk', isshop: '1' });
+    const answer = await $Q.call('userLogin', { phone: '13800000000', type: 1, password: 'x' });
+    expect(answer && succeeded(answer) ? [answer.token, answer.isshop] : null).toEqual(['tk', '1']);
+    http.answerOnce('userLogin', { code: 1, msg: '', data: user, token: { t: 1 } });
+    expect(await $Q.call('userLogin', { phone: '13800000000', type: 1, password: 'x' })).toBeNull();
+    expect(String(log.error.mock.calls[0]?.[0])).toContain('token');
+  });
+
+  it('passes refusals on unchecked, with their members', async () => {
+    const { $Q, http, log } = setup();
+    http.answer('userLogin', { code: -11, msg: '账号已冻结', data: 'whatever' });
+    expect(await $Q.call('userLogin', { phone: '13800000000', type: 1, password: 'x' })).toEqual({ code: -11, msg: '账号已冻结', data: 'whatever' });
+    expect(log.error).not.toHaveBeenCalled();
+  });
+
+  it('gives nothing when no answer comes or the session has expired', async () => {
+    const { $Q, http, store } = setup();
+    http.failOnce('getme');
+    expect(await $Q.call('getme')).toBeNull();
+    http.answer('getme', { code: 1, msg: '请重新登录', data: user });
+    expect(await $Q.call('getme')).toBeNull();
+    expect(store.get('loginStatus')).toBe(-1);
+  });
+
+  it('reads endpoints without a contract loosely', async () => {
+    const { $Q, http } = setup();
+    http.answer('getmsg', { code: 1, msg: '', data: 'anything' });
+    expect((await $Q.call('getmsg'))?.data).toBe('anything');
   });
 });

@@ -2,11 +2,35 @@
 import type { Clock, Feedback, HttpClient, HttpMethod, PermissionService, ToastIcon } from '@/platform/types';
 import type { ApiTable } from './api';
 import { StorageKeys, markSignedOut, readPosition, type Store } from './store';
-import { cityReg, formatDate, formatTime, getdiffdate } from './utils';
+import { formatDate, formatTime, getdiffdate } from './dates';
+import { cityReg } from './utils';
 
-import { RELOGIN_MSG, type Envelope } from '@/contract/envelope';
+import * as v from 'valibot';
+import { CONTRACT, type Contract, type ContractKey } from '@/contract/index';
+import type { DataOf, Method, ParamsIn, TopOf } from '@/contract/define';
+import type { EndpointKey } from '@/contract/endpoints';
+import { EnvelopeSchema, RELOGIN_MSG, type Envelope } from '@/contract/envelope';
 
 export type { Envelope };
+
+/** The checked `data` of an endpoint's success; unknown while the endpoint has no contract. */
+export type DataFor<K extends EndpointKey> = K extends ContractKey ? DataOf<Contract[K]> : unknown;
+/** The checked members beside `code`, `msg` and `data` of an endpoint's success. */
+export type TopFor<K extends EndpointKey> = K extends ContractKey ? TopOf<Contract[K]> : object;
+/** What a call to an endpoint sends besides the common parameters. */
+export type ParamsFor<K extends EndpointKey> = K extends ContractKey ? ParamsIn<Contract[K]> : Params;
+/** The parameters argument: optional where the endpoint needs none of its own. */
+export type ParamsArg<K extends EndpointKey> = Record<never, never> extends ParamsFor<K> ? [params?: ParamsFor<K>] : [params: ParamsFor<K>];
+
+/** A success whose `data` and top-level members `T` have been checked against the endpoint's contract. */
+export type Success<D, T extends object = object> = Envelope<D> & T & { code: 1 };
+
+/** An answer as a screen gets it: `data` and the top-level members are typed once `succeeded` has said it is a success. */
+export type Answer<D, T extends object = object> = Success<D, T> | Envelope<unknown>;
+
+export function succeeded<D, T extends object>(answer: Answer<D, T>): answer is Success<D, T> {
+  return answer.code === 1;
+}
 
 /** What `request` fulfils with; callers read `data`, the decoded envelope. */
 export interface ResponseRecord<T = unknown> {
@@ -17,6 +41,18 @@ export interface ResponseRecord<T = unknown> {
 export type Params = Record<string, unknown>;
 
 export interface RequestHelper {
+  /**
+   * Sends a call by endpoint key with the endpoint's method. Fulfils with the answer, or with null
+   * when no answer came (transport, expired session) or the answer does not fit the endpoint's
+   * contract, which is reported once per endpoint. It never rejects. An endpoint without a
+   * contract is sent with GET and read loosely: write its contract before a screen calls it.
+   */
+  call<K extends EndpointKey>(key: K, ...params: ParamsArg<K>): Promise<Answer<DataFor<K>, TopFor<K>> | null>;
+  /**
+   * `call` for the few screens that show why there is no answer: rejects with the platform's
+   * transport error, the expired-session response, or a `ContractMismatch`.
+   */
+  send<K extends EndpointKey>(key: K, ...params: ParamsArg<K>): Promise<Answer<DataFor<K>, TopFor<K>>>;
   request<T = unknown>(url: string, method?: string, params?: Params): Promise<ResponseRecord<T>>;
   /** Fulfils with the answer body as text; callers decode it and read `url`. */
   uploadFile(filePath: string, formData?: Record<string, string>, name?: string): Promise<string>;
@@ -38,6 +74,8 @@ export interface RequestDeps {
   clock: Clock;
   permissions: PermissionService;
   timeoutMs: number;
+  /** Where answers that do not fit their contract are reported. */
+  log?: Pick<Console, 'error'>;
 }
 
 function toMethod(method: string | undefined): HttpMethod {
@@ -50,10 +88,51 @@ function isEnvelopeLike(value: unknown): value is { msg?: unknown } {
 
 const PERMISSION_TEXT: Record<number, string> = { 1: '已获得授权', 0: '未获得授权' };
 
+/** An answer that does not fit its endpoint's contract. */
+export class ContractMismatch extends Error {
+  override name = 'ContractMismatch';
+}
+
+/** Where a schema refused a value: the paths and what was expected, never the values themselves. */
+function issueText(issues: readonly v.BaseIssue<unknown>[]): string {
+  return issues
+    .slice(0, 5)
+    .map((issue) => `${v.getDotPath(issue) ?? '(data)'}: expected ${issue.expected ?? issue.kind}`)
+    .join('; ');
+}
+
 export function createRequestHelper(deps: RequestDeps): RequestHelper {
   const { http, store, api, ui, clock } = deps;
+  const log = deps.log ?? console;
+  const reported = new Set<EndpointKey>();
+
+  function mismatch(key: EndpointKey, what: string): ContractMismatch {
+    const text = `the answer of ${key} does not fit its contract (${what}); treated as no answer`;
+    if (!reported.has(key)) {
+      reported.add(key);
+      log.error(`[api] ${text}`);
+    }
+    return new ContractMismatch(text);
+  }
 
   const helper: RequestHelper = {
+    call: (key, ...params) => helper.send(key, ...params).catch(() => null),
+
+    async send<K extends EndpointKey>(key: K, ...[params]: ParamsArg<K>): Promise<Answer<DataFor<K>, TopFor<K>>> {
+      const contract = (CONTRACT as Partial<Record<EndpointKey, (typeof CONTRACT)[ContractKey]>>)[key];
+      const method: Method = contract?.method ?? 'GET';
+      const body = (await helper.request(api[key], method, (params ?? {}) as Params)).data;
+      const envelope = v.safeParse(EnvelopeSchema, body);
+      if (!envelope.success) throw mismatch(key, `envelope: ${issueText(envelope.issues)}`);
+      const answer = envelope.output as Envelope<unknown>;
+      if (!contract || answer.code !== 1) return answer;
+      const data = v.safeParse(contract.data as v.GenericSchema, answer.data);
+      if (!data.success) throw mismatch(key, issueText(data.issues));
+      const top = v.safeParse(contract.top as v.GenericSchema<unknown, object>, answer);
+      if (!top.success) throw mismatch(key, issueText(top.issues));
+      return { ...answer, ...top.output, code: 1, data: data.output } as Success<DataFor<K>, TopFor<K>>;
+    },
+
     async request<T>(url: string, method?: string, params: Params = {}): Promise<ResponseRecord<T>> {
       const position = readPosition(store, 'jingweidu');
       const common: Params = {

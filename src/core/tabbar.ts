@@ -1,10 +1,11 @@
 // The two role-dependent tab bars, shared by every tab screen so that badge counts agree.
 import { reactive } from 'vue';
+import { PAGE, type PageUrlPath } from './pages';
 import { isMerchant } from './user';
 
 export interface TabBarEntry {
   /** With the leading slash, as `switchTab` takes it. */
-  pagePath: string;
+  pagePath: PageUrlPath;
   iconPath: string;
   selectedIconPath: string;
   text: string;
@@ -31,26 +32,26 @@ export interface TabBarTable {
 }
 
 const HOME: Omit<TabBarEntry, 'count'> = {
-  pagePath: '/pages/index/index',
+  pagePath: `/${PAGE.home}`,
   iconPath: '/static/img/tabBar/112.png',
   selectedIconPath: '/static/img/tabBar/111.png',
   text: '首页',
 };
 const RANKING: Omit<TabBarEntry, 'count'> = {
-  pagePath: '/pages/kelvoqi/kelvoqi',
+  pagePath: `/${PAGE.ranking}`,
   iconPath: '/static/img/tabBar/119.png',
   selectedIconPath: '/static/img/tabBar/118.png',
   text: 'Kelvo气榜',
 };
 const MESSAGE: TabBarEntry = {
-  pagePath: '/pages/message/message',
+  pagePath: `/${PAGE.message}`,
   iconPath: '/static/img/tabBar/113.png',
   selectedIconPath: '/static/img/tabBar/114.png',
   text: '消息',
   count: 0,
 };
 const ME: Omit<TabBarEntry, 'count'> = {
-  pagePath: '/pages/user/user',
+  pagePath: `/${PAGE.user}`,
   iconPath: '/static/img/tabBar/115.png',
   selectedIconPath: '/static/img/tabBar/116.png',
   text: '我的',

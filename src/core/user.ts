@@ -1,39 +1,6 @@
-// The signed-in user's record as the server returns it and as it is kept under `userInfo`.
+// Reading the user record (its schema and type live in the contract): the role and the masked phone.
 
 export type Role = 0 | 1;
-
-export interface UserRecord {
-  id?: number | string;
-  phone?: string;
-  token?: string;
-  isshop?: number | string;
-  nickname?: string;
-  headimg?: string;
-  sex?: string;
-  name?: string;
-  age?: string | number;
-  idcardnumber?: string;
-  idcardz?: string;
-  idcardf?: string;
-  address?: string;
-  SosPeople?: string;
-  SosPeoplePhone?: string;
-  goodpoint?: string;
-  zhengshu?: string;
-  isjiedan?: number | string;
-  is_he?: number | string;
-  appopenid?: string;
-  xcxopenid?: string;
-  yajin?: number | string;
-  shopname?: string;
-  shopaddress?: string;
-  shopstatus?: number | string;
-  farenname?: string;
-  shanghuzizhiimg?: string;
-  shoplogo?: string;
-  shanghuimg?: string;
-  [extra: string]: unknown;
-}
 
 /** Roles compare loosely: 1 and "1" mean merchant, anything else a worker. */
 export function isMerchant(role: unknown): boolean {

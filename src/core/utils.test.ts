@@ -1,33 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RE, cityReg, districtOf, formatDate, formatTime, getdiffdate, splitAddress } from './utils';
-
-describe('getdiffdate', () => {
-  it.each([
-    ['2021-07-30', '2021-08-02', ['2021-07-30', '2021-07-31', '2021-08-01', '2021-08-02']],
-    ['2023-02-28', '2023-03-01', ['2023-02-28', '2023-03-01']],
-    ['2024-02-28', '2024-03-01', ['2024-02-28', '2024-02-29', '2024-03-01']],
-    ['2021-12-31', '2022-01-01', ['2021-12-31', '2022-01-01']],
-    ['2021-07-05', '2021-07-05', ['2021-07-05']],
-    ['2021-07-06', '2021-07-05', []],
-  ])('%s to %s', (start, end, days) => {
-    expect(getdiffdate(start, end)).toEqual(days);
-  });
-
-  it('stops on texts that are not dates instead of looping', () => {
-    expect(getdiffdate('', '2021-08-01')).toEqual([]);
-    expect(getdiffdate('tomorrow', 'zzzz')).toEqual([]);
-  });
-});
-
-describe('date and time texts', () => {
-  it('pads the day like the month', () => {
-    expect(formatDate(new Date(2021, 6, 5, 23, 59))).toBe('2021-07-05');
-  });
-  it('pads hour, minute and second', () => {
-    expect(formatTime(new Date(2021, 6, 5, 8, 5, 9))).toBe('08:05:09');
-    expect(formatTime(new Date(2021, 6, 5, 23, 0, 0))).toBe('23:00:00');
-  });
-});
+import { RE, cityReg, districtOf, splitAddress, splitList } from './utils';
 
 describe('RE.phone', () => {
   it.each([
@@ -79,5 +51,18 @@ describe('splitAddress', () => {
     ['陕西省西安市雁塔区高新区锦业路1号', { province: '陕西省', city: '西安市', district: '雁塔区', detail: '高新区锦业路1号' }],
   ])('%s', (address, parts) => {
     expect(splitAddress(address)).toEqual(parts);
+  });
+});
+
+describe('splitList', () => {
+  it.each([
+    ['2025-01-30, 2025-01-31,,', ['2025-01-30', '2025-01-31']],
+    ['a.png,,b.png,', ['a.png', 'b.png']],
+    ['a.png', ['a.png']],
+    ['', []],
+    [undefined, []],
+    [12, []],
+  ])('splits %j into %j', (text, pieces) => {
+    expect(splitList(text)).toEqual(pieces);
   });
 });

@@ -1,35 +1,13 @@
-// Small shared helpers: date and time texts, day ranges, address pieces, phone check.
+// Small shared text helpers: comma lists, address pieces, the phone check. Shared with the
+// stand-in server: keep imports relative.
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
-/** YYYY-MM-DD in local time. */
-export function formatDate(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
-
-/** HH:MM:SS in local time, 24-hour clock. */
-export function formatTime(d: Date): string {
-  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
-}
-
-/** The day after a YYYY-MM-DD text (also accepts unpadded month and day). */
-function nextDay(day: string): string {
-  const [y, m, d] = day.split('-').map(Number);
-  // Noon avoids any daylight-saving edge when stepping a day.
-  const date = new Date(y ?? 0, (m ?? 1) - 1, (d ?? 1) + 1, 12);
-  return formatDate(date);
-}
-
-/**
- * Every day from start to end, both included, compared as texts. The first element is the start
- * exactly as given; the later ones are padded.
- */
-export function getdiffdate(start: string, end: string): string[] {
-  const days: string[] = [];
-  // Guard against texts that are not dates: they would never reach the end.
-  if (!/^\d{4}-\d{1,2}-\d{1,2}$/.test(start)) return days;
-  for (let day = start; day <= end; day = nextDay(day)) days.push(day);
-  return days;
+/** The pieces of a comma list (day lists, picture addresses), trimmed; empty pieces are dropped. */
+export function splitList(text: unknown): string[] {
+  if (typeof text !== 'string') return [];
+  return text
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
 }
 
 const ADMIN_PIECE = /.+?(?:省|市|自治区|自治州|县|区|旗)/g;

@@ -1,5 +1,6 @@
 // What the phone gives the app. One interface per kind; the browser implements them in web/,
 // the tests in fake/, a native shell later in native/. Nothing here imports app code.
+import type { DOMPurify } from 'dompurify';
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -223,6 +224,11 @@ export interface HistoryPort {
   onBack(listener: () => void): () => void;
 }
 
+/** The HTML sanitiser's engine, bound to a DOM to parse with; the rules it applies are the app's. */
+export interface HtmlPurifier {
+  purifier(): DOMPurify;
+}
+
 export interface Platform {
   http: HttpClient;
   storage: KeyValueStore;
@@ -243,4 +249,5 @@ export interface Platform {
   visibility: AppVisibility;
   network: NetworkStatus;
   history: HistoryPort;
+  html: HtmlPurifier;
 }

@@ -1,23 +1,20 @@
 // The city picker: the located city, the popular cities and the built-in list with its search.
 import { reactive } from 'vue';
 import type { AppContext, PageController } from '@/core/context';
+import type { CityChoice } from '@/contract/discovery';
 import { cityOfRegeo } from '@/core/mapAnswers';
-import { oneAtATime } from '@/core/oneAtATime';
+import { oneAtATime, retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
 import { StorageKeys } from '@/core/store';
 import { indexCities, provinces, searchCities, type CityEntry, type CityGroup } from '@/data/cities';
 
 export const LOCATING = '定位中';
 
-/** A city as the list shows it; popular cities from the server carry at least `name`. */
-export interface CityChoice {
-  name: string;
-  [extra: string]: unknown;
-}
-
 export interface CityState {
   formatName: 'name';
   activeCity: { id: number; name: string };
   hotCity: CityChoice[];
+  /** The popular cities' load; the built-in list needs none. */
+  hotStatus: LoadStatus;
   obtainCitys: readonly CityEntry[];
   /** The search field's text. */
   keyword: string;
@@ -30,7 +27,9 @@ export type CityPage = PageController & {
   search(keyword: string): void;
   /** The cities that match the search field; empty while it is empty. */
   results(): CityEntry[];
-  cityHot(): void;
+  cityHot(): Promise<void>;
+  /** The failed state's retry of the popular cities. */
+  retry(): void;
   /** The component reported a tapped city. */
   cityClick(city: { name: string }): void;
   /** Posts and stores the choice, then goes back; a tap while a choice is on its way is ignored. */
@@ -38,11 +37,13 @@ export type CityPage = PageController & {
 };
 
 export function createPage(ctx: AppContext): CityPage {
-  const { $Q, api, store, nav, platform } = ctx;
+  const { store, platform } = ctx;
+  const { call, go } = screenKit(ctx);
   const state = reactive<CityState>({
     formatName: 'name',
     activeCity: { id: 1, name: LOCATING },
     hotCity: [],
+    hotStatus: 'loading',
     obtainCitys: provinces,
     keyword: '',
   });
@@ -68,7 +69,7 @@ export function createPage(ctx: AppContext): CityPage {
     },
 
     onShow() {
-      page.cityHot();
+      void page.cityHot();
     },
 
     search(keyword) {
@@ -77,13 +78,14 @@ export function createPage(ctx: AppContext): CityPage {
 
     results: () => searchCities(state.keyword, state.obtainCitys),
 
-    cityHot() {
-      $Q.request(api.cityHot, 'GET').then(
-        (res) => {
-          if (Array.isArray(res.data.data)) state.hotCity = res.data.data as CityChoice[];
-        },
-        () => undefined,
-      );
+    async cityHot() {
+      const answer = await call('cityHot');
+      state.hotStatus = settle(state.hotStatus, answer, (cities) => (state.hotCity = cities).length > 0);
+    },
+
+    retry() {
+      state.hotStatus = retrying(state.hotStatus);
+      void page.cityHot();
     },
 
     cityClick(city) {
@@ -92,14 +94,10 @@ export function createPage(ctx: AppContext): CityPage {
     },
 
     cityNum: oneAtATime(async (name: string) => {
-      try {
-        await $Q.request(api.cityNum, 'POST', { name });
-      } catch {
-        return; // nothing stored; the picker stays open
-      }
-      // Whatever the server answered, the choice is the user's.
+      // No answer: nothing stored; the picker stays open. Whatever the server answered, the choice is the user's.
+      if (!(await call('cityNum', { name }))) return;
       store.set(StorageKeys.cityName, name);
-      await nav.navigateBack().catch(() => undefined);
+      await go.back();
     }),
   };
   return page;

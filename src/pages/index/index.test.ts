@@ -25,6 +25,8 @@ const demand = (id: number, extra: Record<string, unknown> = {}) => ({
   jvli: '1.2km',
   shopname: '店',
   kaishishijian: '2026-01-02',
+  jieshushijian: '2026-01-03',
+  status: 0,
   ...extra,
 });
 
@@ -55,6 +57,7 @@ function answerAll(t: TestContext): void {
   for (const key of ['abcList', 'getnewmsg', 'indexCard', 'coopList', 'gettuijianshop', 'getusepeopleshop', 'getnewpeopleshop', 'tui', 'getshopuserpeople', 'new1']) {
     t.http.answer(key, ok([]));
   }
+  t.http.answer('indexCard', ok({ indexTan: 0 }));
   t.http.answer('notice', ok([], { type: 0, count: 0 }));
   t.http.answer('getme', { code: 1, msg: '', data: { id: 1, isshop: 0 } });
 }
@@ -202,6 +205,53 @@ describe('banner', () => {
     expect(t.nav.moves).toEqual([]);
     page.openBanner({ img: 'a.png', userid: 12 });
     expect(t.nav.last()).toEqual({ kind: 'navigateTo', url: '/pagesA/shopDetail/shopDetail?id=12' });
+  });
+});
+
+describe('list states', () => {
+  it('loads, fails before anything was shown, and loads again on retry', async () => {
+    const { t, page } = setup();
+    expect(page.state.jobStatus).toBe('loading');
+    t.http.failOnce('gettuijianshop');
+    open(page);
+    await t.flush();
+    expect(page.state.jobStatus).toBe('failed');
+    t.http.answerOnce('gettuijianshop', ok([demand(1)]));
+    page.reload();
+    expect(page.state.jobStatus).toBe('loading');
+    await t.flush();
+    expect(page.state.jobStatus).toBe('ready');
+    expect(page.state.total).toBe(1);
+  });
+
+  it('keeps the rows shown when a later call fails, and shows the empty state for no rows', async () => {
+    const { t, page } = setup();
+    t.http.answerOnce('gettuijianshop', ok([demand(1)]));
+    open(page);
+    await t.flush();
+    t.http.failOnce('getusepeopleshop');
+    page.postTabsTabs(1);
+    await t.flush();
+    expect([page.state.jobStatus, page.state.total]).toEqual(['ready', 1]);
+    page.postTabsTabs(2);
+    await t.flush();
+    expect([page.state.jobStatus, page.state.total]).toEqual(['empty', 0]);
+  });
+
+  it.each([
+    ['the cooperating shops', {}, 'coopList', 'coopStatus', (page: HomePage) => page.selectTabs(1)],
+    ['the workers of the merchant view', { userStatus: 1 }, 'tui', 'peopleStatus', () => undefined],
+  ] as const)('retries %s from the failed state', async (_, store, key, field, select) => {
+    const { t, page } = setup(store);
+    t.http.answer('getme', ok({ id: 1, isshop: 'userStatus' in store ? 1 : 0 }));
+    t.http.failOnce(key);
+    open(page);
+    select(page);
+    await t.flush();
+    expect(page.state[field]).toBe('failed');
+    page.reload();
+    await t.flush();
+    expect(page.state[field]).toBe('empty');
   });
 });
 

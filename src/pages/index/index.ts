@@ -3,64 +3,17 @@
 import { reactive } from 'vue';
 import type { AppContext, PageController } from '@/core/context';
 import { cityOfRegeo, locationOfFirstTip } from '@/core/mapAnswers';
-import { buildUrl } from '@/core/nav';
-import { showsDayMoney, type OrderRecord } from '@/core/orders';
-import type { Envelope, Params } from '@/core/request';
+import { latestOnly, retrying, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
+import type { BannerEntry, CoopShop, PromotionCard, WorkerEntry } from '@/contract/discovery';
+import type { OrderRecord } from '@/contract/orders';
+import { dayPayText } from '@/core/shiftPay';
+import { PAGE } from '@/core/pages';
 import { StorageKeys, readPosition, readUser, saveFreshUser, savePosition } from '@/core/store';
 import type { TabBarEntry } from '@/core/tabbar';
-import { isMerchant, type UserRecord } from '@/core/user';
+import { isMerchant } from '@/core/user';
 import { districtOf } from '@/core/utils';
 
 export const DEFAULT_CITY = '西安市';
-
-export interface BannerEntry {
-  img: string;
-  /** The merchant whose shop a tap opens; may be empty. */
-  userid?: string | number;
-  /** Seconds between slides; read from the first entry only. */
-  time?: string | number;
-  [extra: string]: unknown;
-}
-
-export interface NoticeEntry {
-  title: string;
-  content?: string;
-  [extra: string]: unknown;
-}
-
-export interface CoopShop {
-  id: string | number;
-  shoplogo: string;
-  shopname: string;
-  /** HTML. */
-  policy: string;
-  shopaddress: string;
-  km: string;
-  [extra: string]: unknown;
-}
-
-export interface WorkerEntry {
-  id: string | number;
-  nickname?: string;
-  sex?: string;
-  age?: string | number;
-  address?: string;
-  jvli?: string;
-  lv?: string;
-  pai?: string;
-  qu?: string;
-  [extra: string]: unknown;
-}
-
-export interface PromotionCard {
-  indexTan?: number | string;
-  tantitle?: string;
-  /** HTML. */
-  jieshao?: string;
-  /** HTML. */
-  yongtu?: string;
-  [extra: string]: unknown;
-}
 
 export interface HomeState {
   userStatus: 0 | 1;
@@ -75,8 +28,13 @@ export interface HomeState {
   postTabsCuttents: number;
   jobData: OrderRecord[];
   total: number;
+  /** The demand list of the worker view. */
+  jobStatus: LoadStatus;
   coopListData: CoopShop[];
+  coopStatus: LoadStatus;
   peopleData: WorkerEntry[];
+  /** The worker list of the merchant view. */
+  peopleStatus: LoadStatus;
   page: number;
   count: number;
   indexCardData: PromotionCard | '';
@@ -87,23 +45,15 @@ export interface HomeState {
 /** Worker view: sub-tab index to its demand list. */
 export const DEMAND_LISTS = ['gettuijianshop', 'getusepeopleshop', 'getnewpeopleshop'] as const;
 
-/** Merchant view: sub-tab index to its worker list, with the method each is sent with. */
-export const WORKER_LISTS = [
-  { key: 'tui', method: 'GET', city: true },
-  { key: 'getshopuserpeople', method: 'POST', city: true },
-  { key: 'new1', method: 'GET', city: false },
-] as const;
+/** Merchant view: sub-tab index to its worker list; "最新" is not bound to the city. */
+export const WORKER_LISTS = ['tui', 'getshopuserpeople', 'new1'] as const;
 
 /** Time the popup box takes to shrink away before it leaves the screen. */
 export const POPUP_CLOSE_MS = 500;
 
 /** The right end of a demand row's first line: the pay per day, or the wage and its unit. */
-export function demandPay(order: Pick<OrderRecord, 'daymoney' | 'gongzi' | 'type'>): string {
-  return showsDayMoney(order.daymoney) ? `每日${order.daymoney}` : `${order.gongzi}/${order.type}`;
-}
-
-function entries<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : [];
+export function demandPay(order: { daymoney?: unknown; gongzi: unknown; type: unknown }): string {
+  return dayPayText(order, false);
 }
 
 const isOne = (value: unknown): boolean => value === 1 || value === '1';
@@ -121,6 +71,8 @@ export type HomePage = PageController & {
   coopList(): void;
   indexCard(): void;
   getme(): void;
+  /** The failed state's retry: loads again what the screen shows. */
+  reload(): void;
   gettuijianshop(): void;
   getusepeopleshop(): void;
   getnewpeopleshop(): void;
@@ -141,7 +93,8 @@ export type HomePage = PageController & {
 };
 
 export function createPage(ctx: AppContext): HomePage {
-  const { $Q, api, store, nav, tabbar, platform, clock } = ctx;
+  const { store, tabbar, platform, clock } = ctx;
+  const { call, go } = screenKit(ctx);
 
   const state = reactive<HomeState>({
     userStatus: 0,
@@ -156,8 +109,11 @@ export function createPage(ctx: AppContext): HomePage {
     postTabsCuttents: 0,
     jobData: [],
     total: 0,
+    jobStatus: 'loading',
     coopListData: [],
+    coopStatus: 'loading',
     peopleData: [],
+    peopleStatus: 'loading',
     page: 1,
     count: 10,
     indexCardData: '',
@@ -167,48 +123,50 @@ export function createPage(ctx: AppContext): HomePage {
 
   // Only the answer to the latest request of each list is shown: a slow answer for a sub-tab the
   // user has already left must not replace the rows of the one now selected.
-  const latest = { jobs: 0, people: 0, coop: 0, amap: 0 };
+  const latest = { jobs: latestOnly(), people: latestOnly(), coop: latestOnly(), amap: latestOnly() };
 
-  /** Sends a call; its envelope, or nothing when it failed in transport or the session expired. */
-  function call(url: string, method: 'GET' | 'POST', params: Params = {}): Promise<Envelope | null> {
-    return $Q.request(url, method, params).then(
-      (res) => res.data,
-      () => null,
-    );
-  }
-
-  function position(): { lat: unknown; lng: unknown } {
+  function position(): { lat: number | string; lng: number | string } {
     const stored = readPosition(store, 'jingweidu');
     return { lat: stored?.latitude ?? '', lng: stored?.longitude ?? '' };
   }
 
   function loadDemands(index: number): void {
     const key = DEMAND_LISTS[index] ?? DEMAND_LISTS[0];
-    const ticket = ++latest.jobs;
-    void call(api[key], 'GET', { ...position(), city: state.cityName }).then((answer) => {
-      if (!answer || ticket !== latest.jobs) return;
-      const rows = entries<OrderRecord>(answer.data);
-      // The old rows stay in jobData, hidden behind the empty state.
-      if (rows.length === 0) {
-        state.total = 0;
-        return;
-      }
-      for (const row of rows) if (row.gongzuodiqu) row.qu = districtOf(row.gongzuodiqu);
-      state.jobData = rows;
-      state.total = rows.length;
-    });
+    void latest.jobs.run(
+      () => call(key, { ...position(), city: state.cityName }),
+      (answer) => {
+        // An empty list keeps the old rows in jobData, hidden behind the empty state.
+        const none = () => void (state.total = 0);
+        state.jobStatus = settle(
+          state.jobStatus,
+          answer,
+          (rows) => {
+            if (rows.length === 0) return none(), false;
+            state.jobData = rows.map((row) => (row.gongzuodiqu ? { ...row, qu: districtOf(row.gongzuodiqu) } : row));
+            state.total = rows.length;
+            return true;
+          },
+          none,
+        );
+      },
+    );
   }
 
   function loadWorkers(index: number): void {
-    const list = WORKER_LISTS[index] ?? WORKER_LISTS[0];
-    const ticket = ++latest.people;
-    const params: Params = { page: state.page, count: state.count, ...position() };
-    if (list.city) params.city = state.cityName;
-    void call(api[list.key], list.method, params).then((answer) => {
-      if (!answer || ticket !== latest.people) return;
-      const rows = entries<WorkerEntry>(answer.data);
-      for (const row of rows) if (row.address) row.qu = districtOf(row.address);
-      state.peopleData = rows;
+    const key = WORKER_LISTS[index] ?? WORKER_LISTS[0];
+    const paging = { page: state.page, count: state.count, ...position() };
+    const request = key === 'new1' ? () => call(key, paging) : () => call(key, { ...paging, city: state.cityName });
+    void latest.people.run(request, (answer) => {
+      const none = () => void (state.peopleData = []);
+      state.peopleStatus = settle(
+        state.peopleStatus,
+        answer,
+        (rows) => {
+          state.peopleData = rows.map((row) => (row.address ? { ...row, qu: districtOf(row.address) } : row));
+          return rows.length > 0;
+        },
+        none,
+      );
     });
   }
 
@@ -274,17 +232,34 @@ export function createPage(ctx: AppContext): HomePage {
     new1: () => loadWorkers(2),
 
     coopList() {
-      const ticket = ++latest.coop;
-      void call(api.coopList, 'GET', { ...position(), city: state.cityName }).then((answer) => {
-        if (!answer || ticket !== latest.coop) return;
-        state.coopListData = entries<CoopShop>(answer.data);
-      });
+      void latest.coop.run(
+        () => call('coopList', { ...position(), city: state.cityName }),
+        (answer) => {
+          state.coopStatus = settle(
+            state.coopStatus,
+            answer,
+            (shops) => (state.coopListData = shops).length > 0,
+            () => (state.coopListData = []),
+          );
+        },
+      );
+    },
+
+    reload() {
+      if (state.userStatus === 1) {
+        state.peopleStatus = retrying(state.peopleStatus);
+        page.select();
+        return;
+      }
+      if (state.current === 1) state.coopStatus = retrying(state.coopStatus);
+      else state.jobStatus = retrying(state.jobStatus);
+      page.selectTabs(state.current);
     },
 
     abcList() {
-      void call(api.abcList, 'GET').then((answer) => {
+      void call('abcList').then((answer) => {
         if (!answer) return;
-        const banners = entries<BannerEntry>(answer.data);
+        const banners = succeeded(answer) ? answer.data : [];
         state.abcListData = banners;
         const seconds = Number(banners[0]?.time);
         // A missing or broken `time` keeps the interval rather than stopping the carousel.
@@ -294,16 +269,16 @@ export function createPage(ctx: AppContext): HomePage {
 
     getnewmsg() {
       state.list = [];
-      void call(api.getnewmsg, 'GET').then((answer) => {
-        if (!answer) return;
-        for (const notice of entries<NoticeEntry>(answer.data)) state.list.push(notice.title);
+      void call('getnewmsg').then((answer) => {
+        if (!answer || !succeeded(answer)) return;
+        for (const notice of answer.data) state.list.push(notice.title);
       });
     },
 
     indexCard() {
-      void call(api.indexCard, 'GET').then((answer) => {
+      void call('indexCard').then((answer) => {
         if (!answer) return;
-        const card = answer.data && typeof answer.data === 'object' ? (answer.data as PromotionCard) : '';
+        const card = succeeded(answer) ? answer.data : '';
         state.indexCardData = card;
         const open = card !== '' && isOne(card.indexTan);
         state.modelShow = open;
@@ -312,17 +287,17 @@ export function createPage(ctx: AppContext): HomePage {
     },
 
     getme() {
-      void call(api.getme, 'GET').then((answer) => {
+      void call('getme').then((answer) => {
         // Only a user record replaces the stored one.
-        if (!answer || answer.code !== 1 || !answer.data || typeof answer.data !== 'object') return;
-        saveFreshUser(store, answer.data as UserRecord);
+        if (!answer || !succeeded(answer)) return;
+        saveFreshUser(store, answer.data);
         state.userStatus = isMerchant(store.get(StorageKeys.userStatus)) ? 1 : 0;
         chooseTabBar();
       });
     },
 
     notice() {
-      void call(api.notice, 'GET', { type: 0 }).then((answer) => {
+      void call('notice', { type: 0 }).then((answer) => {
         if (answer) tabbar.applyBadge(answer, state.tabbarList);
       });
     },
@@ -330,61 +305,59 @@ export function createPage(ctx: AppContext): HomePage {
     amap() {
       const device = readPosition(store, 'defaultJingweidu');
       if (!device) return;
-      const ticket = ++latest.amap;
       const city = state.cityName;
-      const current = () => ticket === latest.amap;
       const { mapService } = platform;
-      mapService
-        .reverseGeocode({ latitude: Number(device.latitude), longitude: Number(device.longitude) })
-        .then(async (answer) => {
-          const located = cityOfRegeo(answer);
-          if (!current() || located === '') return;
-          if (located === city) {
-            store.set(StorageKeys.jingweidu, { longitude: device.longitude, latitude: device.latitude });
-            return;
-          }
-          const centre = locationOfFirstTip(await mapService.inputTips({ keywords: `${city}政府` }));
-          if (current() && centre) store.set(StorageKeys.jingweidu, { longitude: centre.longitude, latitude: centre.latitude });
-        })
-        .catch(() => undefined); // a failed lookup leaves jingweidu as it is
+      // A failed lookup leaves jingweidu as it is.
+      const lookup = async (): Promise<{ longitude: unknown; latitude: unknown } | null> => {
+        const located = cityOfRegeo(await mapService.reverseGeocode({ latitude: Number(device.latitude), longitude: Number(device.longitude) }));
+        if (located === '') return null;
+        if (located === city) return device;
+        return locationOfFirstTip(await mapService.inputTips({ keywords: `${city}政府` }));
+      };
+      void latest.amap.run(
+        () => lookup().catch(() => null),
+        (place) => {
+          if (place) store.set(StorageKeys.jingweidu, { longitude: place.longitude, latitude: place.latitude });
+        },
+      );
     },
 
     async releaseJob() {
       const user = readUser(store);
       if (!user.shopname && !user.shopaddress) {
         const { confirm } = await ctx.ui.modal({ title: '完善资料', content: '您还未完善商铺资料，请先完善资料！' });
-        if (confirm) await nav.navigateTo({ url: '/pagesA/merchantsInfo/merchantsInfo' }).catch(() => undefined);
+        if (confirm) await go.to('pagesA/merchantsInfo/merchantsInfo');
         return;
       }
-      await nav.navigateTo({ url: '/pages/releaseJob/releaseJob' }).catch(() => undefined);
+      await go.to('pages/releaseJob/releaseJob');
     },
 
-    toCity: () => void nav.navigateTo({ url: '/pages/city/city' }).catch(() => undefined),
-    toSearch: () => void nav.navigateTo({ url: '/pages/search/search' }).catch(() => undefined),
+    toCity: () => void go.to('pages/city/city'),
+    toSearch: () => void go.to('pages/search/search'),
 
     openBanner(entry) {
       if (entry.userid === undefined || entry.userid === null || entry.userid === '') return;
-      void nav.navigateTo({ url: buildUrl('pagesA/shopDetail/shopDetail', { id: entry.userid }) }).catch(() => undefined);
+      void go.to('pagesA/shopDetail/shopDetail', { id: entry.userid });
     },
 
     openNotice(index) {
-      void nav.navigateTo({ url: buildUrl('pages/news/news', { index }) }).catch(() => undefined);
+      void go.to('pages/news/news', { index });
     },
 
     openShop(shop) {
-      void nav.navigateTo({ url: buildUrl('pagesA/shopDetail/shopDetail', { id: shop.id }) }).catch(() => undefined);
+      void go.to('pagesA/shopDetail/shopDetail', { id: shop.id });
     },
 
     openJob(order) {
-      void nav.navigateTo({ url: buildUrl('pages/jobsDetail/jobsDetail', { id: order.id }) }).catch(() => undefined);
+      void go.to('pages/jobsDetail/jobsDetail', { id: order.id });
     },
 
     openWorker(worker) {
-      void nav.navigateTo({ url: buildUrl('pagesB_user/datum/datum', { id: worker.id }) }).catch(() => undefined);
+      void go.to('pagesB_user/datum/datum', { id: worker.id });
     },
 
     invite(worker) {
-      void nav.navigateTo({ url: buildUrl('pagesA/invite/invite', { id: worker.id }) }).catch(() => undefined);
+      void go.to('pagesA/invite/invite', { id: worker.id });
     },
 
     closePopup() {
@@ -396,10 +369,10 @@ export function createPage(ctx: AppContext): HomePage {
 
     openCard() {
       state.modelShowMask = false;
-      void nav.navigateTo({ url: '/pagesB_user/cardKelvo/cardKelvo' }).catch(() => undefined);
+      void go.to('pagesB_user/cardKelvo/cardKelvo');
     },
 
-    onShareAppMessage: () => ({ title: 'Zorvane', path: 'pages/index/index' }),
+    onShareAppMessage: () => ({ title: 'Zorvane', path: PAGE.home }),
   };
   return page;
 }

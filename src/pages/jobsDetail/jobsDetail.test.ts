@@ -7,6 +7,8 @@ const ok = (data: unknown) => ({ code: 1, msg: '', data });
 const order = (extra: Record<string, unknown> = {}) => ({
   id: 17,
   gangwei: '服务员',
+  shopname: '小寨餐厅',
+  status: 0,
   gongzi: '20',
   type: '小时',
   daymoney: 160,
@@ -47,6 +49,20 @@ async function opened(query: Record<string, string> = { id: '17' }, store?: Reco
 }
 
 describe('load', () => {
+  it('shows loading until the order comes, failed without an answer, and loads again on retry', async () => {
+    const { t, page } = setup();
+    t.http.failOnce('dingdanxiangqing');
+    page.onLoad?.({ id: '17' });
+    expect(page.state.status).toBe('loading');
+    await t.flush();
+    expect(page.state.status).toBe('failed');
+    page.retry();
+    expect(page.state.status).toBe('loading');
+    await t.flush();
+    expect(page.state.status).toBe('ready');
+    expect(t.http.callsTo('dingdanxiangqing')).toHaveLength(2);
+  });
+
   it('loads the order once with orderid and derives the district and the day count', async () => {
     const { t, page } = await opened();
     expect(t.http.lastCall('dingdanxiangqing')).toMatchObject({ method: 'GET', params: { orderid: '17' } });

@@ -1,16 +1,23 @@
 // One cover demand in full, and the worker's application for it.
 import { reactive } from 'vue';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
+import { retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
 import { NO_PLACE, placeOf } from '@/core/mapAnswers';
-import { applicationState, joinDays, rangeDays, showsDayMoney, type OrderRecord, type OrderShop } from '@/core/orders';
+import { PAGE } from '@/core/pages';
+import type { OrderRecord, OrderShop } from '@/contract/orders';
+import { joinDays, rangeDays, getdiffdate } from '@/core/dates';
+import { applicationState } from '@/core/orderLabels';
+import { dayPayText } from '@/core/shiftPay';
 import { isSignedIn, readUser } from '@/core/store';
-import { districtOf, getdiffdate } from '@/core/utils';
+import { districtOf } from '@/core/utils';
 
 export interface JobsDetailState {
   jobId: string;
   /** The query's `type`; absent when it has none. 2 makes the screen read-only. */
   type: string | number | undefined;
   timeData: OrderRecord | '';
+  /** The order's load: the card shows once it is `ready`. */
+  status: LoadStatus;
   shop: Partial<OrderShop>;
   orderStatus: unknown;
   dateNumber: number;
@@ -18,11 +25,10 @@ export interface JobsDetailState {
 }
 
 /** The pay line of the card: the pay per day, or the wage and its unit. */
-export function detailPay(order: Pick<OrderRecord, 'daymoney' | 'gongzi' | 'type'> | ''): string {
+export function detailPay(order: { daymoney?: unknown; gongzi: unknown; type: unknown } | ''): string {
   if (order === '') return '';
-  return showsDayMoney(order.daymoney) ? `每日${order.daymoney}元` : `${order.gongzi}元/${order.type}`;
+  return dayPayText(order, true);
 }
-
 
 export type JobsDetailPage = PageController & {
   state: JobsDetailState;
@@ -30,7 +36,9 @@ export type JobsDetailPage = PageController & {
   readOnly(): boolean;
   /** The application state's grey button and note, or null while the worker may apply. */
   applied(): { button: string; note: string } | null;
-  dingdanxiangqing(): void;
+  dingdanxiangqing(): Promise<void>;
+  /** The failed state's retry. */
+  retry(): void;
   grabSingle(): Promise<void>;
   chenggong(): void;
   getLocation(): void;
@@ -38,18 +46,18 @@ export type JobsDetailPage = PageController & {
 };
 
 export function createPage(ctx: AppContext): JobsDetailPage {
-  const { $Q, api, store, nav, ui, platform } = ctx;
+  const { store, ui, platform } = ctx;
+  const { call, go } = screenKit(ctx);
   const state = reactive<JobsDetailState>({
     jobId: '',
     type: 1,
     timeData: '',
+    status: 'loading',
     shop: {},
     orderStatus: -1,
     dateNumber: 1,
     popupShow: false,
   });
-
-  const go = (url: string) => nav.navigateTo({ url }).catch(() => undefined);
 
   const page: JobsDetailPage = {
     state,
@@ -57,53 +65,51 @@ export function createPage(ctx: AppContext): JobsDetailPage {
     onLoad(query: PageQuery) {
       state.jobId = query.id ?? '';
       state.type = query.type;
-      page.dingdanxiangqing();
+      void page.dingdanxiangqing();
     },
 
     readOnly: () => String(state.type) === '2',
     applied: () => applicationState(state.orderStatus),
 
-    dingdanxiangqing() {
-      $Q.request(api.dingdanxiangqing, 'GET', { orderid: state.jobId }).then(
-        (res) => {
-          const order = res.data.data;
-          if (!order || typeof order !== 'object') return; // the card stays empty
-          const record = order as OrderRecord;
-          state.timeData = { ...record, qu: districtOf(record.gongzuodiqu) };
-          state.shop = record.shop ?? {};
-          state.orderStatus = record.orderStatus;
-          state.dateNumber = getdiffdate(record.kaishishijian ?? '', record.jieshushijian ?? '').length;
-        },
-        () => undefined,
-      );
+    async dingdanxiangqing() {
+      const answer = await call('dingdanxiangqing', { orderid: state.jobId });
+      // A refusal leaves the card empty.
+      state.status = settle(state.status, answer, (order) => {
+        state.timeData = { ...order, qu: districtOf(order.gongzuodiqu) };
+        state.shop = order.shop ?? {};
+        state.orderStatus = order.orderStatus;
+        state.dateNumber = getdiffdate(order.kaishishijian, order.jieshushijian).length;
+        return true;
+      });
+    },
+
+    retry() {
+      state.status = retrying(state.status);
+      void page.dingdanxiangqing();
     },
 
     async grabSingle() {
       if (!isSignedIn(store)) {
         const { confirm } = await ui.modal({ title: '登录提示', content: '您还未登录，请先登录后接单！' });
-        if (confirm) await go('/pages/login/login');
+        if (confirm) await go.to(PAGE.login);
         return;
       }
       if (!readUser(store).sex) {
         const { confirm } = await ui.modal({ title: '完善资料', content: '您还未完善个人资料，请先完善资料后接单！' });
-        if (confirm) await go('/pagesB_user/userData/userData');
+        if (confirm) await go.to('pagesB_user/userData/userData');
         return;
       }
       const order = state.timeData;
       const jiedate = order === '' ? '' : joinDays(rangeDays(order));
-      let answer;
-      try {
-        answer = (await $Q.request(api.shenqingdingdan, 'POST', { orderid: state.jobId, jiedate })).data;
-      } catch {
-        return; // no answer: nothing shown, nothing changed
-      }
+      const answer = await call('shenqingdingdan', { orderid: state.jobId, jiedate });
+      if (!answer) return; // no answer: nothing shown, nothing changed
       if (answer.code === 1) state.popupShow = true;
       else ui.toast({ title: answer.msg, icon: 'none', duration: 1200 });
     },
 
     chenggong() {
       state.popupShow = false;
-      void go('/pagesB_user/userOrder/userOrder?type=1');
+      void go.to('pagesB_user/userOrder/userOrder', { type: 1 });
     },
 
     getLocation() {

@@ -3,10 +3,12 @@
 import { reactive } from 'vue';
 import { codeForm, codeFormState, type CodeFormOperations, type CodeFormState } from '@/core/codeCountdown';
 import type { AppContext, PageController } from '@/core/context';
-import { buildUrl } from '@/core/nav';
-import { oneAtATime } from '@/core/oneAtATime';
-import type { Envelope } from '@/core/request';
-import { AGREE_FIRST, AGREEMENT_URL, HOME_TAB, POLICY_URL, SIGNED_IN_WAIT_MS, saveSignInFromData, saveSignInFromTop } from '@/core/signIn';
+import type { Envelope } from '@/contract/envelope';
+import type { UserRecord } from '@/contract/users';
+import { AgreementNames } from '@/core/agreements';
+import { oneAtATime, screenKit, succeeded, type Answer } from '@/core/kit';
+import { PAGE } from '@/core/pages';
+import { AGREE_FIRST, SIGNED_IN_WAIT_MS, saveSignInFromData, saveSignInFromTop } from '@/core/signIn';
 import { markSignedOut } from '@/core/store';
 import type { OAuthProvider, TransportError } from '@/platform/types';
 
@@ -38,8 +40,6 @@ export interface LoginPage extends PageController, CodeFormOperations<'phone' | 
   openRegistration(): void;
 }
 
-const TELEPHONE_PAGE = 'pages/telephone/telephone';
-
 // The server's one-time ticket for the open id that the binding screen binds next; kept in
 // memory, never in the address.
 let bindingTicket: { openid: string; ticket: string } | null = null;
@@ -61,7 +61,8 @@ function transportText(error: unknown): string {
 }
 
 export function createPage(ctx: AppContext): LoginPage {
-  const { $Q, api, store, ui, nav } = ctx;
+  const { $Q, store, ui } = ctx;
+  const { call, go } = screenKit(ctx);
   const state = reactive<LoginState>({
     ...codeFormState(),
     tabs: ['手机号登录', '账号密码登录'],
@@ -71,23 +72,22 @@ export function createPage(ctx: AppContext): LoginPage {
     is_ios13: false,
   });
 
-  const go = (move: Promise<void>): void => void move.catch(() => undefined);
   const toast = (title: string, duration?: number) => ui.toast({ title, icon: 'none', ...(duration ? { duration } : {}) });
 
   /** After a sign-in with another account: stored, then the home tab once the wait is over. */
   function enterAfterWait(): void {
     ctx.clock.setTimeout(() => {
       ui.hideLoading();
-      go(nav.switchTab({ url: HOME_TAB }));
+      void go.tab(PAGE.home);
     }, SIGNED_IN_WAIT_MS);
   }
 
   /** The answer of `appwxlogin` or `appioslogin`. */
-  function otherAccountAnswer(answer: Envelope, openid: string, provider: OAuthProvider): void {
+  function otherAccountAnswer(answer: Answer<UserRecord>, openid: string, provider: OAuthProvider): void {
     if (answer.code === -1) {
       ui.hideLoading();
       holdBindingTicket(openid, answer);
-      go(nav.navigateTo({ url: buildUrl(TELEPHONE_PAGE, provider === 'apple' ? { openid, type: 'ios' } : { openid }) }));
+      void go.to(PAGE.telephone, provider === 'apple' ? { openid, type: 'ios' } : { openid });
       return;
     }
     if (answer.code === -11) {
@@ -96,7 +96,7 @@ export function createPage(ctx: AppContext): LoginPage {
       toast(answer.msg);
       return;
     }
-    if (answer.code !== 1) {
+    if (!succeeded(answer)) {
       ui.hideLoading();
       toast(answer.msg);
       return;
@@ -125,21 +125,17 @@ export function createPage(ctx: AppContext): LoginPage {
       if (!state.is_tongyi) return toast(AGREE_FIRST);
       const params =
         state.tabsIndex === 0 ? { phone: state.phone, type: 2, code: state.smscode } : { password: state.pwd, phone: state.phone, type: 1 };
-      let answer: Envelope;
-      try {
-        answer = (await $Q.request(api.userLogin, 'POST', params)).data;
-      } catch {
-        return;
-      }
+      const answer = await call('userLogin', params);
+      if (!answer) return;
       if (answer.code === -11) {
         markSignedOut(store);
         return toast(answer.msg);
       }
-      if (answer.code !== 1) return toast(answer.msg);
+      if (!succeeded(answer)) return toast(answer.msg);
       const shown = $Q.tost('登录成功', SIGNED_IN_WAIT_MS);
       saveSignInFromTop(store, answer);
       await shown;
-      await nav.switchTab({ url: HOME_TAB }).catch(() => undefined);
+      await go.tab(PAGE.home);
     }),
 
     async toPage() {
@@ -151,13 +147,8 @@ export function createPage(ctx: AppContext): LoginPage {
         return toast('微信登录授权失败');
       }
       ui.showLoading('登录中');
-      let answer: Envelope;
-      try {
-        answer = (await $Q.request(api.appwxlogin, 'POST', { openid: auth.openid, code: auth.code })).data;
-      } catch {
-        ui.hideLoading();
-        return;
-      }
+      const answer = await call('appwxlogin', { openid: auth.openid, code: auth.code });
+      if (!answer) return ui.hideLoading();
       otherAccountAnswer(answer, auth.openid, 'weixin');
     },
 
@@ -170,9 +161,9 @@ export function createPage(ctx: AppContext): LoginPage {
         return toast('登录失败');
       }
       ui.showLoading('登录中');
-      let answer: Envelope;
+      let answer: Answer<UserRecord>;
       try {
-        answer = (await $Q.request(api.appioslogin, 'POST', { openid: auth.openid, code: auth.code })).data;
+        answer = await $Q.send('appioslogin', { openid: auth.openid, code: auth.code });
       } catch (error) {
         ui.hideLoading();
         return toast(transportText(error));
@@ -187,54 +178,46 @@ export function createPage(ctx: AppContext): LoginPage {
       } catch {
         return toast('微信登录授权失败', 1500);
       }
-      let answer: Envelope;
-      try {
-        answer = (await $Q.request(api.getxcxopenid, 'GET', { code: auth.code })).data;
-      } catch {
-        return;
-      }
-      if (answer.code !== 1 || typeof answer.openid !== 'string' || answer.openid === '') return toast(answer.msg, 1500);
+      const answer = await call('getxcxopenid', { code: auth.code });
+      if (!answer) return;
+      if (!succeeded(answer) || !answer.openid) return toast(answer.msg, 1500);
       await page.userLoginWx(answer.openid, typeof answer.ticket === 'string' ? answer.ticket : '');
     },
 
     async userLoginWx(openid, ticket = '') {
-      let answer: Envelope;
-      try {
-        answer = (await $Q.request(api.userLoginWx, 'POST', { openid, ticket })).data;
-      } catch {
-        return;
-      }
-      if (answer.code === 1) {
+      const answer = await call('userLoginWx', { openid, ticket });
+      if (!answer) return;
+      if (succeeded(answer)) {
         const shown = $Q.tost('登录成功', SIGNED_IN_WAIT_MS);
         saveSignInFromData(store, answer);
         await shown;
-        go(nav.switchTab({ url: HOME_TAB }));
+        void go.tab(PAGE.home);
         return;
       }
       if (answer.code === -11) {
         markSignedOut(store);
         return toast(answer.msg);
       }
-      holdBindingTicket(openid, answer);
       await $Q.tost(answer.msg, SIGNED_IN_WAIT_MS, 'none');
-      go(nav.navigateTo({ url: buildUrl(TELEPHONE_PAGE, { openid }) }));
+      holdBindingTicket(openid, answer);
+      void go.to(PAGE.telephone, { openid });
     },
 
     popupState(agreed) {
-      if (!agreed) go(nav.navigateBack());
+      if (!agreed) void go.back();
     },
 
     openAgreement() {
-      go(nav.navigateTo({ url: AGREEMENT_URL }));
+      void go.to(PAGE.agreement, { names: AgreementNames.worker });
     },
     openPolicy() {
-      go(nav.navigateTo({ url: POLICY_URL }));
+      void go.to(PAGE.policy);
     },
     openPasswordReset() {
-      go(nav.navigateTo({ url: '/pagesA/password/password' }));
+      void go.to('pagesA/password/password');
     },
     openRegistration() {
-      go(nav.navigateTo({ url: '/pagesA/reg/reg' }));
+      void go.to('pagesA/reg/reg');
     },
   };
   return page;

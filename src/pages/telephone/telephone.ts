@@ -3,16 +3,16 @@
 import { reactive } from 'vue';
 import { codeForm, codeFormState, type CodeFormOperations, type CodeFormState } from '@/core/codeCountdown';
 import type { AppContext, PageController } from '@/core/context';
-import { oneAtATime } from '@/core/oneAtATime';
-import type { Envelope } from '@/core/request';
-import { HOME_TAB, SIGNED_IN_WAIT_MS, saveSignInFromData } from '@/core/signIn';
+import { oneAtATime, screenKit, succeeded } from '@/core/kit';
+import { PAGE } from '@/core/pages';
+import { SIGNED_IN_WAIT_MS, saveSignInFromData } from '@/core/signIn';
 import { takeBindingTicket } from '../login/login';
 
 export interface TelephoneState extends CodeFormState {
   openid: string;
   /** "ios" from the Apple sequence, else empty. */
   type: string;
-  /** The server's one-time ticket for the open id, from the sign-in that led here. */
+  /** The server's one-time ticket that goes with the open id. */
   ticket: string;
 }
 
@@ -23,7 +23,8 @@ export interface TelephonePage extends PageController, CodeFormOperations {
 }
 
 export function createPage(ctx: AppContext): TelephonePage {
-  const { $Q, api, store, nav } = ctx;
+  const { $Q, store } = ctx;
+  const { call, go } = screenKit(ctx);
   const state = reactive<TelephoneState>({ ...codeFormState(), openid: '', type: '', ticket: '' });
 
   return {
@@ -37,22 +38,16 @@ export function createPage(ctx: AppContext): TelephonePage {
     },
 
     bind: oneAtATime(async () => {
-      let answer: Envelope;
-      try {
-        answer = (
-          await $Q.request(api.bdapp, 'POST', { phone: state.phone, smscode: state.smscode, openid: state.openid, ticket: state.ticket, type: state.type })
-        ).data;
-      } catch {
-        return;
-      }
-      if (answer.code === 1) {
+      const answer = await call('bdapp', { phone: state.phone, smscode: state.smscode, openid: state.openid, ticket: state.ticket, type: state.type });
+      if (!answer) return;
+      if (succeeded(answer)) {
         saveSignInFromData(store, answer);
         await new Promise<void>((resolve) => ctx.clock.setTimeout(resolve, SIGNED_IN_WAIT_MS));
-        await nav.switchTab({ url: HOME_TAB }).catch(() => undefined);
+        await go.tab(PAGE.home);
         return;
       }
       await $Q.tost(answer.msg, SIGNED_IN_WAIT_MS, 'none');
-      await nav.navigateBack().catch(() => undefined);
+      await go.back();
     }),
   };
 }

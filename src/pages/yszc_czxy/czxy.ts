@@ -3,5 +3,5 @@ import type { AppContext } from '@/core/context';
 import { createTextPage, type TextPage } from './yszc';
 
 export function createPage(ctx: AppContext): TextPage {
-  return createTextPage(ctx, ctx.api.getchongzhixieyi);
+  return createTextPage(ctx, 'getchongzhixieyi');
 }

@@ -1,30 +1,31 @@
 // The privacy policy, as the server keeps it.
 import { reactive } from 'vue';
-import { loadServerText } from '@/core/agreements';
+import { loadServerText, type ServerTextState } from '@/core/agreements';
 import type { AppContext, PageController } from '@/core/context';
+import { retrying } from '@/core/kit';
 
-export interface TextState {
-  /** Server HTML, shown only after sanitising. */
-  content: string;
-}
+export type TextState = ServerTextState;
 
 export interface TextPage extends PageController {
   state: TextState;
+  /** The failed state's retry. */
+  retry(): void;
 }
 
 /** A screen that loads one server text, once, when it is loaded. */
-export function createTextPage(ctx: AppContext, url: string): TextPage {
-  const state = reactive<TextState>({ content: '' });
+export function createTextPage(ctx: AppContext, key: 'getyinsizhengce' | 'getchongzhixieyi'): TextPage {
+  const state = reactive<TextState>({ content: '', status: 'loading' });
+  const load = () => void loadServerText(ctx, state, key);
   return {
     state,
-    onLoad() {
-      void loadServerText(ctx, url).then((text) => {
-        if (text !== null) state.content = text;
-      });
+    onLoad: load,
+    retry() {
+      state.status = retrying(state.status);
+      load();
     },
   };
 }
 
 export function createPage(ctx: AppContext): TextPage {
-  return createTextPage(ctx, ctx.api.getyinsizhengce);
+  return createTextPage(ctx, 'getyinsizhengce');
 }

@@ -3,9 +3,8 @@
 import { reactive } from 'vue';
 import { codeForm, codeFormState, type CodeFormOperations, type CodeFormState } from '@/core/codeCountdown';
 import type { AppContext, PageController } from '@/core/context';
-import { oneAtATime } from '@/core/oneAtATime';
-import type { Envelope } from '@/core/request';
-import { LOGIN_PAGE } from '@/core/signIn';
+import { oneAtATime, screenKit } from '@/core/kit';
+import { PAGE } from '@/core/pages';
 
 export interface PasswordState extends CodeFormState {
   /** The new password. */
@@ -21,7 +20,8 @@ export interface PasswordPage extends PageController, CodeFormOperations<'phone'
 const WAIT_MS = 1500;
 
 export function createPage(ctx: AppContext): PasswordPage {
-  const { $Q, api, ui, nav } = ctx;
+  const { $Q, ui } = ctx;
+  const { call, go } = screenKit(ctx);
   const state = reactive<PasswordState>({ ...codeFormState(), pwd: '' });
   const refuse = (title: string) => ui.toast({ title, icon: 'none', duration: WAIT_MS });
 
@@ -33,15 +33,11 @@ export function createPage(ctx: AppContext): PasswordPage {
       if (state.phone === '') return refuse('请输入手机号');
       if (state.smscode === '') return refuse('请输入验证码');
       if (state.pwd === '') return refuse('请输入新密码');
-      let answer: Envelope;
-      try {
-        answer = (await $Q.request(api.rememberpassword, 'POST', { phone: state.phone, smscode: state.smscode, password: state.pwd })).data;
-      } catch {
-        return;
-      }
+      const answer = await call('rememberpassword', { phone: state.phone, smscode: state.smscode, password: state.pwd });
+      if (!answer) return;
       if (answer.code !== 1) return refuse(answer.msg);
       await $Q.tost(answer.msg, WAIT_MS);
-      await nav.redirectTo({ url: LOGIN_PAGE }).catch(() => undefined);
+      await go.redirect(PAGE.login);
     }),
   };
 }

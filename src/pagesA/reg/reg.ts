@@ -3,9 +3,10 @@
 import { reactive } from 'vue';
 import { codeForm, codeFormState, type CodeFormOperations, type CodeFormState } from '@/core/codeCountdown';
 import type { AppContext, PageController } from '@/core/context';
-import { oneAtATime } from '@/core/oneAtATime';
-import type { Envelope } from '@/core/request';
-import { AGREE_FIRST, AGREEMENT_URL, HOME_TAB, POLICY_URL, SIGNED_IN_WAIT_MS, saveSignInFromData } from '@/core/signIn';
+import { AgreementNames } from '@/core/agreements';
+import { oneAtATime, screenKit, succeeded } from '@/core/kit';
+import { PAGE } from '@/core/pages';
+import { AGREE_FIRST, SIGNED_IN_WAIT_MS, saveSignInFromData } from '@/core/signIn';
 
 export interface RegState extends CodeFormState {
   pwd: string;
@@ -26,7 +27,8 @@ export interface RegPage extends PageController, CodeFormOperations<'phone' | 's
 }
 
 export function createPage(ctx: AppContext): RegPage {
-  const { $Q, api, store, ui, nav } = ctx;
+  const { $Q, store, ui } = ctx;
+  const { call, go } = screenKit(ctx);
   const state = reactive<RegState>({
     ...codeFormState(),
     pwd: '',
@@ -34,7 +36,6 @@ export function createPage(ctx: AppContext): RegPage {
     selectIndex: 0,
     is_tongyi: false,
   });
-  const go = (move: Promise<void>): void => void move.catch(() => undefined);
 
   return {
     state,
@@ -50,30 +51,19 @@ export function createPage(ctx: AppContext): RegPage {
 
     register: oneAtATime(async () => {
       if (!state.is_tongyi) return ui.toast({ title: AGREE_FIRST, icon: 'none' });
-      let answer: Envelope;
-      try {
-        answer = (
-          await $Q.request(api.reguser, 'POST', {
-            phone: state.phone,
-            password: state.pwd,
-            smscode: state.smscode,
-            isshop: state.selectIndex,
-          })
-        ).data;
-      } catch {
-        return;
-      }
-      if (answer.code !== 1) return ui.toast({ title: answer.msg, icon: 'none' });
+      const answer = await call('reguser', { phone: state.phone, password: state.pwd, smscode: state.smscode, isshop: state.selectIndex });
+      if (!answer) return;
+      if (!succeeded(answer)) return ui.toast({ title: answer.msg, icon: 'none' });
       saveSignInFromData(store, answer);
       await $Q.tost(answer.msg, SIGNED_IN_WAIT_MS);
-      await nav.switchTab({ url: HOME_TAB }).catch(() => undefined);
+      await go.tab(PAGE.home);
     }),
 
     openAgreement() {
-      go(nav.navigateTo({ url: AGREEMENT_URL }));
+      void go.to(PAGE.agreement, { names: AgreementNames.worker });
     },
     openPolicy() {
-      go(nav.navigateTo({ url: POLICY_URL }));
+      void go.to(PAGE.policy);
     },
   };
 }

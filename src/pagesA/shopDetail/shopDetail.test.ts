@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '@/testing/context';
-import { createPage, splitPictures } from './shopDetail';
+import { createPage } from './shopDetail';
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data });
 
@@ -35,15 +35,6 @@ describe('load', () => {
     expect(page.state.shanghuimg).toEqual(['http://x/1.png', 'http://x/2.png', 'http://x/3.png']);
     page.onShow?.();
     expect(t.http.callsTo('shopInfo')).toHaveLength(1);
-  });
-
-  it.each([
-    ['', []],
-    ['a.png', ['a.png']],
-    ['a.png,,b.png,', ['a.png', 'b.png']],
-    [undefined, []],
-  ])('splits %j into %j', (text, pictures) => {
-    expect(splitPictures(text)).toEqual(pictures);
   });
 
   it('stays empty when the shop cannot be loaded', async () => {

@@ -1,25 +1,11 @@
 // One merchant's shop for workers: pictures, phone, place, introduction and offer, and sharing it.
 import { reactive } from 'vue';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
+import { retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
 import { NO_PLACE, placeOf } from '@/core/mapAnswers';
-
-export interface ShopRecord {
-  /** Picture addresses joined by ",". */
-  shanghuimg?: string;
-  shoplogo?: string;
-  shopname?: string;
-  phone?: string;
-  address?: string;
-  /** The shop address of the merchant's record, shown when `address` is empty. */
-  shopaddress?: string;
-  lat?: number | string;
-  lng?: number | string;
-  /** HTML. */
-  introduce?: string;
-  /** HTML. */
-  policy?: string;
-  [extra: string]: unknown;
-}
+import { buildUrl } from '@/core/nav';
+import { splitList } from '@/core/utils';
+import type { ShopRecord } from '@/contract/discovery';
 
 /** What the share panel is handed. */
 export interface ShopShareRequest {
@@ -36,6 +22,8 @@ export interface ShopShareRequest {
 export interface ShopDetailState {
   shop_id: string;
   infoData: ShopRecord | '';
+  /** The shop's load: the page shows once it is `ready`. */
+  status: LoadStatus;
   shanghuimg: string[];
   interval: number;
   duration: number;
@@ -47,27 +35,23 @@ export type ShopDetailPage = PageController & {
   state: ShopDetailState;
   /** The address card's text. */
   address(): string;
-  shopInfo(): void;
+  shopInfo(): Promise<void>;
+  /** The failed state's retry. */
+  retry(): void;
   phone_btn(): void;
   getLocation(): void;
   onShare(): Promise<void>;
   onShareAppMessage(): { title: string; path: string };
 };
 
-/** The pictures of a `shanghuimg` text, in order; empty pieces are no pictures. */
-export function splitPictures(text: unknown): string[] {
-  if (typeof text !== 'string') return [];
-  return text
-    .split(',')
-    .map((url) => url.trim())
-    .filter((url) => url !== '');
-}
 
 export function createPage(ctx: AppContext): ShopDetailPage {
-  const { $Q, api, ui, platform, settings } = ctx;
+  const { ui, platform, settings } = ctx;
+  const { call } = screenKit(ctx);
   const state = reactive<ShopDetailState>({
     shop_id: '',
     infoData: '',
+    status: 'loading',
     shanghuimg: [],
     interval: 2000,
     duration: 500,
@@ -75,28 +59,32 @@ export function createPage(ctx: AppContext): ShopDetailPage {
   });
 
   const info = (): ShopRecord => (state.infoData === '' ? {} : state.infoData);
-  const shopPath = () => `pagesA/shopDetail/shopDetail?id=${encodeURIComponent(state.shop_id)}`;
+  /** The shop's page as the share panel and the chat share name it, without the leading slash. */
+  const shopPath = () => buildUrl('pagesA/shopDetail/shopDetail', { id: state.shop_id }).slice(1);
 
   const page: ShopDetailPage = {
     state,
 
     onLoad(query: PageQuery) {
       state.shop_id = query.id ?? '';
-      page.shopInfo();
+      void page.shopInfo();
     },
 
     address: () => info().address || info().shopaddress || '',
 
-    shopInfo() {
-      $Q.request(api.shopInfo, 'GET', { id: state.shop_id }).then(
-        (res) => {
-          const shop = res.data.data;
-          if (!shop || typeof shop !== 'object') return; // the screen stays empty
-          state.infoData = shop as ShopRecord;
-          state.shanghuimg = splitPictures((shop as ShopRecord).shanghuimg);
-        },
-        () => undefined,
-      );
+    async shopInfo() {
+      const answer = await call('shopInfo', { id: state.shop_id });
+      // A refusal leaves the screen empty.
+      state.status = settle(state.status, answer, (shop) => {
+        state.infoData = shop;
+        state.shanghuimg = splitList(shop.shanghuimg);
+        return true;
+      });
+    },
+
+    retry() {
+      state.status = retrying(state.status);
+      void page.shopInfo();
     },
 
     phone_btn() {

@@ -1,4 +1,5 @@
 // A whole platform for tests: every service scripted or recorded.
+import DOMPurify from 'dompurify';
 import type {
   AppVisibility,
   NetworkStatus,
@@ -108,6 +109,12 @@ export interface FakePlatform extends Platform {
   };
 }
 
+/** DOMPurify over the test's own DOM: only a DOM test environment (jsdom) has one. */
+function testPurifier(): typeof DOMPurify {
+  if (!DOMPurify.isSupported) throw new Error('Server HTML is sanitised only in a DOM test environment (// @vitest-environment jsdom)');
+  return DOMPurify;
+}
+
 const settle = <T>(value: T | Error): Promise<T> => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
 
 export function createFakePlatform(keyOf: (url: string) => string = (url) => url): FakePlatform {
@@ -178,5 +185,6 @@ export function createFakePlatform(keyOf: (url: string) => string = (url) => url
       },
     },
     updatePrompt: { offer: (u) => void record.updateOffers.push(u) },
+    html: { purifier: testPurifier },
   };
 }

@@ -1,5 +1,4 @@
-import { APP_VERSION } from '@/config/version';
-import type { DeviceInfo, DevicePlatform } from '../types';
+import type { DeviceInfo, DevicePlatform, InstalledVersion } from '../types';
 
 /** iPadOS presents itself as a Mac; its touch points give it away. */
 export function platformFromUserAgent(userAgent: string, maxTouchPoints = 0): DevicePlatform {
@@ -9,9 +8,10 @@ export function platformFromUserAgent(userAgent: string, maxTouchPoints = 0): De
   return 'other';
 }
 
-export function createWebDevice(nav: Navigator = navigator): DeviceInfo {
+/** `version`: the build's own, which the app hands in. */
+export function createWebDevice(version: Readonly<InstalledVersion>, nav: Navigator = navigator): DeviceInfo {
   return {
     platform: () => platformFromUserAgent(nav.userAgent, nav.maxTouchPoints),
-    installedVersion: () => ({ ...APP_VERSION }),
+    installedVersion: () => ({ ...version }),
   };
 }

@@ -1,6 +1,5 @@
 // The whole platform as a browser gives it.
-import type { Settings } from '@/core/settings';
-import type { Platform } from '../types';
+import type { InstalledVersion, Platform } from '../types';
 import { labelDialogs } from './a11y';
 import { webClock } from './clock';
 import { createWebDevice } from './device';
@@ -12,14 +11,29 @@ import { createWebMapOpener, createWebMapService } from './map';
 import { createWebNetwork } from './network';
 import { createWebPhone } from './phone';
 import { webPosition } from './position';
+import { webHtml } from './sanitize';
 import { createWebShare } from './share';
 import { webStorage } from './storage';
 import { webImagePicker, webPayment, webPermissions, webPlacePicker } from './unavailable';
 import { createWebUpdatePrompt } from './updatePrompt';
 import { createWebVisibility } from './visibility';
 
-// `settings` carries the deployment values some services need (the map service, the marker page).
-export function createWebPlatform(settings: Settings): Platform {
+/** What some browser services need from the app: deployment values and this build's own. */
+export interface WebPlatformOptions {
+  /** The API server's address, ending in a slash (the sandbox sign-in sheet talks to it). */
+  apiBase: string;
+  /** The map web service's address, ending in a slash, and the key sent to it. */
+  mapServiceBase: string;
+  mapKey: string;
+  /** The map service's public marker page, where a place is opened in a map. */
+  mapMarkerUrl: string;
+  requestTimeoutMs: number;
+  version: Readonly<InstalledVersion>;
+  /** The update prompt's confirm colour, hex without `#`. */
+  updateColor: string;
+}
+
+export function createWebPlatform(options: WebPlatformOptions): Platform {
   labelDialogs();
   return {
     http: webHttp,
@@ -27,23 +41,24 @@ export function createWebPlatform(settings: Settings): Platform {
     feedback: createWebFeedback(),
     position: webPosition,
     placePicker: webPlacePicker,
-    mapOpener: createWebMapOpener(settings.mapMarkerUrl),
+    mapOpener: createWebMapOpener(options.mapMarkerUrl),
     mapService: createWebMapService(webHttp, {
-      mapServiceBase: settings.mapServiceBase,
-      key: settings.mapKeys.wxGd,
-      timeoutMs: settings.requestTimeoutMs,
+      mapServiceBase: options.mapServiceBase,
+      key: options.mapKey,
+      timeoutMs: options.requestTimeoutMs,
     }),
     payment: webPayment,
-    oauth: createWebOAuth(settings.apiBase),
+    oauth: createWebOAuth(options.apiBase),
     imagePicker: webImagePicker,
     permissions: webPermissions,
     phone: createWebPhone(),
-    device: createWebDevice(),
+    device: createWebDevice(options.version),
     share: createWebShare(),
-    updatePrompt: createWebUpdatePrompt(),
+    updatePrompt: createWebUpdatePrompt(options.updateColor),
     clock: webClock,
     visibility: createWebVisibility(),
     network: createWebNetwork(),
     history: createWebHistory(),
+    html: webHtml,
   };
 }

@@ -1,7 +1,6 @@
 // The app-update prompt: a dialog with the download link of the offered version.
 import { h } from 'vue';
 import { showConfirmDialog, showDialog } from 'vant';
-import { appUpdateColor } from '@/config/componentConfig';
 import type { UpdateOffer, UpdatePrompt } from '../types';
 import './updatePrompt.css';
 
@@ -22,7 +21,11 @@ function offeredVersion(offer: UpdateOffer): string {
   return typeof version === 'string' || typeof version === 'number' ? String(version) : '';
 }
 
-export function createWebUpdatePrompt(open: (url: string) => void = (url) => void window.open(url, '_blank', 'noopener')): UpdatePrompt {
+/** `color`: the confirm button's, hex without `#`, from the app's update-check configuration. */
+export function createWebUpdatePrompt(
+  color: string,
+  open: (url: string) => void = (url) => void window.open(url, '_blank', 'noopener'),
+): UpdatePrompt {
   let showing = false;
   return {
     offer(update) {
@@ -42,7 +45,7 @@ export function createWebUpdatePrompt(open: (url: string) => void = (url) => voi
         message,
         confirmButtonText: '立即下载',
         cancelButtonText: '以后再说',
-        confirmButtonColor: `#${appUpdateColor}`,
+        confirmButtonColor: `#${color}`,
         closeOnPopstate: optional,
       };
       (optional ? showConfirmDialog(options) : showDialog(options))

@@ -1,0 +1,65 @@
+// The lint refuses each upward arrow and each banned global, and lets the downward ones pass.
+// Snippets are linted under the names of real files, as the project's own config sees them.
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
+
+async function findings(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? [])
+    .filter((m) => m.ruleId === 'layers/imports' || m.ruleId === 'no-restricted-globals' || m.fatal)
+    .map((m) => `${m.ruleId ?? 'fatal'}: ${m.message}`);
+}
+
+const vue = (script: string) => `<script setup lang="ts">\n${script}\n</script>\n\n<template>\n  <div />\n</template>\n`;
+
+// The type-aware rules build the project's program on the first lint: seconds, not milliseconds.
+describe('layer imports', { timeout: 60_000 }, () => {
+  it.each([
+    ['platform → core', 'src/platform/web/device.ts', "import type { Settings } from '@/core/settings';\nexport type S = Settings;\n", 'The platform imports nothing of ours'],
+    ['platform → config, relative', 'src/platform/web/device.ts', "import { APP_VERSION } from '../../config/version';\nexport const v = APP_VERSION;\n", 'The platform imports nothing of ours'],
+    ['core → a view', 'src/core/boot.ts', "import PlaceholderPage from '@/components/PlaceholderPage.vue';\nexport const p = PlaceholderPage;\n", 'Core imports no view or component'],
+    ['core → views by glob', 'src/core/boot.ts', "export const views = import.meta.glob('../pages/*/*.vue');\n", 'Core imports no view or component'],
+    ['core → a screen by dynamic import', 'src/core/boot.ts', "export const load = () => import('@/pages/index/index');\n", 'Core imports no view or component'],
+    ['core → config (the circle)', 'src/core/app.ts', "import { checkForUpdate } from '@/config/componentConfig';\nexport const c = checkForUpdate;\n", 'src/core may not import src/config'],
+    ['screen view → browser platform', 'src/pages/index/index.vue', vue("import { browserPurifier } from '@/platform/web/sanitize';\nbrowserPurifier();"), 'through the app context'],
+    ['component → browser platform', 'src/components/RichText.vue', vue("import { webHtml } from '@/platform/web/sanitize';\nwebHtml.purifier();"), 'through the app context'],
+    ['screen controller → test context', 'src/pages/index/index.ts', "import { createTestContext } from '@/testing/context';\nexport const t = createTestContext;\n", 'Only tests import'],
+    ['contract → core', 'src/contract/index.ts', "import type { Envelope } from '@/core/request';\nexport type E = Envelope;\n", 'src/contract may not import src/core'],
+    ['contract → re-export of core', 'src/contract/index.ts', "export { RE } from '@/core/utils';\n", 'src/contract may not import src/core'],
+    ['component → screen', 'src/components/TabBar.vue', vue("import { demandPay } from '@/pages/index/index';\ndemandPay;"), 'src/components may not import src/pages'],
+  ])('%s is refused', async (_case, file, code, message) => {
+    const found = await findings(file, code);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toContain('layers/imports');
+    expect(found[0]).toContain(message);
+  });
+
+  it.each([
+    ['screen → core, components and platform types', 'src/pages/index/index.vue', vue("import type { Clock } from '@/platform/types';\nimport { RE } from '@/core/utils';\nimport TabBar from '@/components/TabBar.vue';\nconst c: Clock | null = null;\nconsole.log(c, RE, TabBar);")],
+    ['browser platform → its interface file', 'src/platform/web/device.ts', "import type { DeviceInfo } from '../types';\nexport type D = DeviceInfo;\n"],
+    ['core → contract and platform types', 'src/core/boot.ts', "import type { Envelope } from '@/contract/envelope';\nimport type { Clock } from '@/platform/types';\nexport type T = [Envelope, Clock];\n"],
+    ['config → core', 'src/config/componentConfig.ts', "import type { AppContext } from '@/core/context';\nexport type C = AppContext;\n"],
+    ['a test of the platform → core', 'src/platform/web/sanitize.test.ts', "import { sanitizeWith } from '@/core/sanitize';\nexport const s = sanitizeWith;\n"],
+    ['the entry → everything', 'src/main.ts', "import { screens } from './screens';\nimport { createWebPlatform } from './platform/web';\nconsole.log(screens, createWebPlatform, globalThis.innerWidth);\n"],
+  ])('%s passes', async (_case, file, code) => {
+    expect(await findings(file, code)).toEqual([]);
+  });
+});
+
+describe('browser globals outside the platform', { timeout: 60_000 }, () => {
+  it.each([
+    ['globalThis', 'src/pages/index/index.ts', 'export const width = globalThis.innerWidth;\n'],
+    ['self', 'src/core/boot.ts', 'export const origin = self.origin;\n'],
+    ['sessionStorage', 'src/core/boot.ts', "export const token = sessionStorage.getItem('token');\n"],
+    ['history', 'src/components/TabBar.vue', vue('history.back();')],
+    ['window', 'src/core/boot.ts', 'export const w = window;\n'],
+  ])('%s is refused', async (name, file, code) => {
+    expect(await findings(file, code)).toEqual([`no-restricted-globals: Unexpected use of '${name}'. Use the platform layer (src/platform) instead of the global \`${name}\`.`]);
+  });
+
+  it('the browser platform may use them', async () => {
+    expect(await findings('src/platform/web/history.ts', 'export const back = () => globalThis.history.back();\n')).toEqual([]);
+  });
+});

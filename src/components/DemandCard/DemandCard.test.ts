@@ -1,0 +1,27 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { createTestContext } from '@/testing/context';
+import { mountWithContext, seen } from '@/testing/views';
+import DemandCard from './DemandCard.vue';
+
+const order = { gangwei: '前台收银', xingbie: '女', dingbanrenshu: 2, shopname: '钟楼店', kaishishijian: '2026-12-24', qu: '雁塔区', jvli: '1.2km' };
+
+describe('DemandCard', () => {
+  const wrapper = mountWithContext(DemandCard, { order, pay: '每日150' }, createTestContext().ctx);
+  const rows = () => wrapper.findAll('.list-card__row').map((row) => seen(row.text()));
+
+  it.each([
+    [0, 'post, then the pay it is given', '前台收银每日150'],
+    [1, 'asked sex and head count, then district / distance', '性别女需2人雁塔区/1.2km'],
+    [2, 'shop, then the first working day', '钟楼店工作日期：2026-12-24'],
+  ])('row %i: %s', (row, _what, text) => {
+    expect(rows()[row]).toBe(text);
+  });
+
+  it('is one button that opens the demand, by tap or Enter', async () => {
+    const card = wrapper.get('[role="button"]');
+    await card.trigger('click');
+    await card.trigger('keyup.enter');
+    expect(wrapper.emitted('open')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,105 @@
+// Discovery: the home screen's lists, banners and promotion card, the shop page, and the cities.
+import * as v from 'valibot';
+import { endpointContract } from './define';
+import { CodeField, Id, IntParam, list, NO_PARAMS, params, record, Shown, TextParam } from './fields';
+import { OrderSchema } from './orders';
+
+const maybeText = v.nullish(v.string());
+
+export const BannerSchema = record({
+  img: v.string(),
+  /** The merchant whose shop a tap opens; may be empty. */
+  userid: v.nullish(Id),
+  /** Seconds between slides; read from the first entry only. */
+  time: v.nullish(Shown),
+});
+export type BannerEntry = v.InferOutput<typeof BannerSchema>;
+
+export const CoopShopSchema = record({
+  /** The merchant's user id: the shop page opens with it. */
+  id: Id,
+  shoplogo: v.string(),
+  shopname: v.string(),
+  /** HTML. */
+  policy: v.string(),
+  shopaddress: v.string(),
+  km: Shown,
+});
+export type CoopShop = v.InferOutput<typeof CoopShopSchema>;
+
+export const WorkerEntrySchema = record({
+  /** The worker's user id. */
+  id: Id,
+  /** May be empty: shown as "暂无昵称". */
+  nickname: maybeText,
+  sex: maybeText,
+  age: v.nullish(Shown),
+  address: maybeText,
+  jvli: v.nullish(Shown),
+  /** Level text. */
+  lv: maybeText,
+  /** Place on the ranking; may be empty. */
+  pai: v.nullish(Shown),
+  /** Added by the client: the district found in `address`. */
+  qu: v.optional(v.string()),
+});
+export type WorkerEntry = v.InferOutput<typeof WorkerEntrySchema>;
+
+export const PromotionCardSchema = record({
+  /** 1 (or "1") opens the popup. */
+  indexTan: v.nullish(CodeField),
+  tantitle: maybeText,
+  /** HTML. */
+  jieshao: maybeText,
+  /** HTML. */
+  yongtu: maybeText,
+});
+export type PromotionCard = v.InferOutput<typeof PromotionCardSchema>;
+
+export const ShopSchema = record({
+  /** Picture addresses joined by ",". */
+  shanghuimg: v.optional(v.string()),
+  shoplogo: v.optional(v.string()),
+  shopname: v.optional(v.string()),
+  phone: v.nullish(Shown),
+  address: v.optional(v.string()),
+  /** The shop address of the merchant's record, shown when `address` is empty. */
+  shopaddress: v.optional(v.string()),
+  lat: v.nullish(Shown),
+  lng: v.nullish(Shown),
+  /** HTML. */
+  introduce: v.optional(v.string()),
+  /** HTML. */
+  policy: v.optional(v.string()),
+});
+export type ShopRecord = v.InferOutput<typeof ShopSchema>;
+
+/** A popular city: at least its name. */
+export const CityChoiceSchema = record({ name: v.string() });
+export type CityChoice = v.InferOutput<typeof CityChoiceSchema>;
+
+/** Absent: every city. */
+const InCity = params({ city: v.optional(TextParam) });
+const Demands = endpointContract({ params: InCity, data: list(OrderSchema) });
+/** `page` never changes: only the first page of `count` workers is loaded. */
+/** Absent: the first page of the server's usual size. */
+const Page = { page: v.optional(IntParam), count: v.optional(IntParam) };
+const Workers = list(WorkerEntrySchema);
+
+export const DISCOVERY_CONTRACTS = {
+  abcList: endpointContract({ params: NO_PARAMS, data: list(BannerSchema) }),
+  indexCard: endpointContract({ params: NO_PARAMS, data: PromotionCardSchema }),
+  coopList: endpointContract({ params: InCity, data: list(CoopShopSchema) }),
+  gettuijianshop: Demands,
+  getusepeopleshop: Demands,
+  getnewpeopleshop: Demands,
+  tui: endpointContract({ params: params({ ...Page, city: TextParam }), data: Workers }),
+  getshopuserpeople: endpointContract({ method: 'POST', params: params({ ...Page, city: TextParam }), data: Workers }),
+  /** The newest workers, wherever they are. */
+  new1: endpointContract({ params: params(Page), data: Workers }),
+  /** `id`: the merchant whose shop to show. */
+  shopInfo: endpointContract({ params: params({ id: TextParam }), data: ShopSchema }),
+  cityHot: endpointContract({ params: NO_PARAMS, data: list(CityChoiceSchema) }),
+  /** Counts a choice; only the answer's arrival matters. */
+  cityNum: endpointContract({ method: 'POST', params: params({ name: TextParam }), data: v.unknown() }),
+};

@@ -1,0 +1,83 @@
+// Field schemas that several resources share, as the wire really carries them: the server sends
+// numbers as text in places, and the client sends every value of a GET call as text.
+import * as v from 'valibot';
+
+/** An identifier: a number or its text; opaque to the client. */
+export const Id = v.union([v.number(), v.string()]);
+export type Id = v.InferOutput<typeof Id>;
+
+/** A status or kind code: a number or its text; read with `codeOf`. */
+export const CodeField = v.union([v.number(), v.string()]);
+export type Code = v.InferOutput<typeof CodeField>;
+
+/** A value shown as it comes that may arrive as a number or a text (ages, amounts, counts). */
+export const Shown = v.union([v.string(), v.number()]);
+
+/**
+ * A record of the wire: the named members checked, members nobody names kept. A list is no
+ * record, although JavaScript calls it an object.
+ */
+export function record<E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(
+    v.custom<Record<string, unknown>>((value) => typeof value === 'object' && value !== null && !Array.isArray(value), 'a record, not a list'),
+    v.looseObject(entries),
+  );
+}
+
+/**
+ * The list of a list call. An empty `data` (absent, null or an empty text) is an empty list, as
+ * the screens have always read it; anything else must be a list of such items.
+ */
+export function list<S extends v.GenericSchema>(item: S) {
+  return v.pipe(
+    v.union([v.array(item), v.literal(''), v.null(), v.undefined()]),
+    v.transform((value) => (Array.isArray(value) ? value : [])),
+  );
+}
+
+/** A status code as a number, or null when it is absent or not a whole number. */
+export function codeOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Parameters
+
+/** A text parameter; a number is taken as its text. */
+export const TextParam = v.pipe(
+  v.union([v.string(), v.number()]),
+  v.transform((value) => String(value)),
+);
+
+/** A whole-number parameter: a number, or its text as a GET query carries it. */
+export const IntParam = v.pipe(
+  v.union([v.pipe(v.number(), v.integer()), v.pipe(v.string(), v.trim(), v.regex(/^-?\d+$/))]),
+  v.transform((value) => Number(value)),
+);
+
+/** A coordinate parameter: a number or its text; empty (no position stored yet) reads as null. */
+export const CoordinateParam = v.pipe(
+  v.union([v.number(), v.string()]),
+  v.transform((value) => {
+    const text = String(value).trim();
+    const number = Number(text);
+    return text === '' || !Number.isFinite(number) ? null : number;
+  }),
+);
+
+/** What the request helper adds to every call: the search position and the session token. */
+export const COMMON_PARAMS = {
+  lat: v.optional(CoordinateParam),
+  lng: v.optional(CoordinateParam),
+  token: v.optional(TextParam),
+};
+
+/** The parameters of an endpoint: its own entries beside the common ones. */
+export function params<E extends v.ObjectEntries>(entries: E) {
+  return v.object({ ...COMMON_PARAMS, ...entries });
+}
+
+/** An endpoint that takes no parameters of its own. */
+export const NO_PARAMS = params({});
