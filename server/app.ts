@@ -9,7 +9,7 @@ import { constants as zlib } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy, installNotFound, isApiUrl, registerClient, registerUploads, setSecurityHeaders } from './client';
 import { databaseClock } from './clock';
-import { loadConfig } from './config';
+import { loadConfig, type ServerConfig } from './config';
 import { migrate } from './db/migrate';
 import { MIGRATIONS } from './db/migrations/index';
 import { isPostgresUrl, MEMORY_DB, openDatabase, type DatabaseTarget } from './db/open';
@@ -45,16 +45,19 @@ export interface BuildServerOptions {
   uploadLimitBytes?: number;
   /** Freezes the (shared) server clock at this moment before seeding; default it is left as it is. */
   frozenAt?: Date;
+  /** Settings that replace those of the environment (tests). */
+  settings?: Partial<ServerConfig>;
 }
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const envConfig = loadConfig();
   // An unknown zone name stops the server here rather than at the first date it reads.
   serviceZone();
-  const config = {
-    sandbox: options.sandbox ?? envConfig.sandbox,
-    uploadLimitBytes: options.uploadLimitBytes ?? envConfig.uploadLimitBytes,
-    clientConnectOrigins: envConfig.clientConnectOrigins,
+  const config: ServerConfig = {
+    ...envConfig,
+    ...options.settings,
+    sandbox: options.sandbox ?? options.settings?.sandbox ?? envConfig.sandbox,
+    uploadLimitBytes: options.uploadLimitBytes ?? options.settings?.uploadLimitBytes ?? envConfig.uploadLimitBytes,
   };
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, 'uploads');

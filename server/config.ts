@@ -1,4 +1,5 @@
 // Server settings, read from the environment with sound defaults.
+import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './account/sessions';
 
 export interface ServerConfig {
   /** Largest accepted upload, in bytes. */
@@ -7,9 +8,12 @@ export interface ServerConfig {
   sandbox: boolean;
   /** Origins besides our own that the served client may call (its API and map bases when built elsewhere). */
   clientConnectOrigins: string[];
+  /** How many sessions a user holds at once, and after how long unused one ends. */
+  sessions: SessionPolicy;
 }
 
 const MB = 1024 * 1024;
+const DAY_MS = 24 * 60 * 60_000;
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 5 * MB;
 
 function positiveNumber(text: string | undefined): number | null {
@@ -35,13 +39,20 @@ export function originsOf(text: string | undefined): string[] {
 /**
  * `ZORVANE_SANDBOX=0` turns the sandbox off (it is on otherwise);
  * `ZORVANE_UPLOAD_LIMIT_MB` sets the upload limit (default 5);
- * `ZORVANE_CLIENT_CONNECT` lists further origins the served client may call.
+ * `ZORVANE_CLIENT_CONNECT` lists further origins the served client may call;
+ * `ZORVANE_SESSIONS_PER_USER` (default 10) and `ZORVANE_SESSION_IDLE_DAYS` (default 30) bound the sessions.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const limitMb = positiveNumber(env.ZORVANE_UPLOAD_LIMIT_MB);
+  const perUser = positiveNumber(env.ZORVANE_SESSIONS_PER_USER);
+  const idleDays = positiveNumber(env.ZORVANE_SESSION_IDLE_DAYS);
   return {
     uploadLimitBytes: limitMb === null ? DEFAULT_UPLOAD_LIMIT_BYTES : Math.floor(limitMb * MB),
     sandbox: env.ZORVANE_SANDBOX !== '0',
     clientConnectOrigins: originsOf(env.ZORVANE_CLIENT_CONNECT),
+    sessions: {
+      perUser: perUser === null ? DEFAULT_SESSION_POLICY.perUser : Math.max(1, Math.floor(perUser)),
+      idleMs: idleDays === null ? DEFAULT_SESSION_POLICY.idleMs : Math.round(idleDays * DAY_MS),
+    },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanceKm, distanceText, kmNumberText, positionOf } from './geo';
+import { distanceKm, distanceText, kmNumberText, positionOf, roughDistanceText, snapToGrid } from './geo';
 
 describe('distances', () => {
   it('measures great circles', () => {
@@ -20,6 +20,33 @@ describe('distances', () => {
   ])('writes %j km as %j and %j', (km, text, number) => {
     expect(distanceText(km)).toBe(text);
     expect(kmNumberText(km)).toBe(number);
+  });
+
+  it.each([
+    [null, ''],
+    [0, '0.1km'],
+    [0.04, '0.1km'],
+    [0.26, '0.3km'],
+    [12.34, '12.3km'],
+    [99.96, '100km'],
+    [512.4, '512km'],
+  ])('writes %j km roughly as %j', (km, text) => {
+    expect(roughDistanceText(km)).toBe(text);
+  });
+
+  it('snaps positions to cells of about 500 m: the same cell for every point in it, at most a cell away', () => {
+    const cellOf = (lat: number, lng: number) => snapToGrid({ lat, lng }, 500);
+    const here = { lat: 34.2236, lng: 108.953 };
+    const snapped = cellOf(here.lat, here.lng);
+    expect(distanceKm(here, snapped)).toBeLessThan(0.36);
+    // Moving a few metres within the cell changes nothing the others see.
+    expect(cellOf(here.lat + 0.00001, here.lng - 0.00001)).toEqual(snapped);
+    // The neighbouring cell's centre lies about 500 m away.
+    const next = cellOf(snapped.lat + 0.0045, snapped.lng);
+    expect(distanceKm(snapped, next) * 1000).toBeCloseTo(500, -1);
+    for (const [lat, lng] of [[39.9087, 116.3975], [-33.86, 151.2], [0, 0]] as const) {
+      expect(distanceKm({ lat, lng }, cellOf(lat, lng))).toBeLessThan(0.36);
+    }
   });
 
   it.each([

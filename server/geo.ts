@@ -46,6 +46,28 @@ export function kmNumberText(km: number | null): string {
   return km === null ? '' : (Math.round(km * 100) / 100).toFixed(2);
 }
 
+/** "0.3km" to a tenth of a kilometre (never under "0.1km"), whole kilometres from 100 on; '' without a distance. */
+export function roughDistanceText(km: number | null): string {
+  if (km === null) return '';
+  if (km < 99.95) return `${Math.max(0.1, Math.round(km * 10) / 10).toFixed(1)}km`;
+  return `${Math.round(km)}km`;
+}
+
+const METRES_PER_DEGREE = (EARTH_RADIUS_KM * 1000 * Math.PI) / 180;
+
+/**
+ * The centre of the grid cell (about `metres` on a side) that holds the position: a place told
+ * to others no finer than that. Cells are the same wherever the position lies in them.
+ */
+export function snapToGrid(position: Position, metres: number): Position {
+  const latStep = metres / METRES_PER_DEGREE;
+  const lat = (Math.floor(position.lat / latStep) + 0.5) * latStep;
+  // The longitude step follows the cell's row, so that every point of a cell snaps alike.
+  const lngStep = latStep / Math.max(Math.cos(radians(lat)), 0.01);
+  const lng = (Math.floor(position.lng / lngStep) + 0.5) * lngStep;
+  return { lat, lng };
+}
+
 /** The distance between an optional viewer and an optional place, or null when either is unknown. */
 export function distanceBetween(viewer: Position | null, place: Position | null): number | null {
   return viewer && place ? distanceKm(viewer, place) : null;

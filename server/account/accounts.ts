@@ -3,7 +3,7 @@
 import { inTransaction } from '../db/transactions';
 import type { Db } from '../db/schema';
 import { createUser, findUserById, findUserByPhone, type UserRow } from '../users';
-import { OPENID_COLUMN, spendProofs, type ProofKind } from './oauth';
+import { OPENID_COLUMN, spendTickets, type ProofKind } from './oauth';
 import { hashPassword } from './passwords';
 import { endAllSessions } from './sessions';
 import { clearFailures } from './signInLimit';
@@ -16,11 +16,12 @@ export function findUserByOpenid(db: Db, kind: ProofKind, openid: string): Promi
   return db.selectFrom('users').selectAll().where(OPENID_COLUMN[kind], '=', openid).executeTakeFirst();
 }
 
-/** A new account for the phone, if the phone is free and the code is right. */
+/** A new account for the phone, if the code is right and the phone is free. */
 export function registerUser(db: Db, input: { phone: string; password: string; isshop: number; smscode: string }, now: Date): Promise<AccountResult> {
   return inTransaction(db, async (trx): Promise<AccountResult> => {
-    if (await findUserByPhone(trx, input.phone)) return { ok: false, reason: 'registered' };
+    // The code first: what is known of the phone is told only to its holder.
     if (!(await checkSmsCode(trx, input.phone, input.smscode, now))) return { ok: false, reason: 'badCode' };
+    if (await findUserByPhone(trx, input.phone)) return { ok: false, reason: 'registered' };
     return { ok: true, user: await createUser(trx, { phone: input.phone, password: input.password, isshop: input.isshop }, now) };
   });
 }
@@ -29,10 +30,10 @@ export function registerUser(db: Db, input: { phone: string; password: string; i
 export async function resetPassword(db: Db, input: { phone: string; password: string; smscode: string }, now: Date): Promise<AccountResult> {
   const hash = await hashPassword(input.password);
   return inTransaction(db, async (trx): Promise<AccountResult> => {
+    if (!(await checkSmsCode(trx, input.phone, input.smscode, now))) return { ok: false, reason: 'badCode' };
     const user = await findUserByPhone(trx, input.phone);
     if (!user) return { ok: false, reason: 'notRegistered' };
     if (user.disabled) return { ok: false, reason: 'disabled' };
-    if (!(await checkSmsCode(trx, input.phone, input.smscode, now))) return { ok: false, reason: 'badCode' };
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
     await endAllSessions(trx, user.id);
     await clearFailures(trx, input.phone);
@@ -41,21 +42,21 @@ export async function resetPassword(db: Db, input: { phone: string; password: st
 }
 
 /**
- * Binds a proven open id to the phone's account (made when the phone has none), if neither is
- * bound to another and the code is right.
+ * Binds a proven open id to the phone's account (made when the phone has none), if the code is
+ * right and neither is bound to another.
  */
 export function bindOpenidToPhone(db: Db, input: { phone: string; kind: ProofKind; openid: string; smscode: string }, now: Date): Promise<AccountResult> {
   const column = OPENID_COLUMN[input.kind];
   return inTransaction(db, async (trx): Promise<AccountResult> => {
+    if (!(await checkSmsCode(trx, input.phone, input.smscode, now))) return { ok: false, reason: 'badCode' };
     const holder = await findUserByOpenid(trx, input.kind, input.openid);
     const user = await findUserByPhone(trx, input.phone);
     if (holder && holder.id !== user?.id) return { ok: false, reason: 'openidTaken' };
     if (user && user[column] !== '' && user[column] !== input.openid) return { ok: false, reason: 'phoneTaken' };
-    if (!(await checkSmsCode(trx, input.phone, input.smscode, now))) return { ok: false, reason: 'badCode' };
     if (user?.disabled) return { ok: false, reason: 'disabled' };
     const account = user ?? (await createUser(trx, { phone: input.phone }, now));
     await trx.updateTable('users').set({ [column]: input.openid }).where('id', '=', account.id).execute();
-    await spendProofs(trx, input.openid);
+    await spendTickets(trx, input.openid, now);
     const bound = await findUserById(trx, account.id);
     if (!bound) throw new Error('bound account vanished');
     return { ok: true, user: bound };

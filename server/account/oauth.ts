@@ -1,6 +1,7 @@
 // Sign-in with another account. The server trusts an open id only when its owner has proven it:
 // by a one-time authorisation code of the provider (the sandbox provider issues them here), and
-// for the later phone binding or mini-program sign-in by a short-lived proof recorded then.
+// for the later phone binding or mini-program sign-in by the one-time ticket that the answer to
+// that proof handed to the proving client alone.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema';
 
@@ -42,30 +43,45 @@ export async function redeemGrant(db: Db, provider: OAuthProviderName, code: str
   return row?.openid ?? null;
 }
 
-export async function recordProof(db: Db, kind: ProofKind, openid: string, now: Date): Promise<void> {
-  await db.insertInto('oauth_proofs').values({ kind, openid, expires_at: now.getTime() + PROOF_VALID_MS }).execute();
+/**
+ * Records that the open id's owner has just proven it, and returns the ticket that holds the
+ * proof: random, kept only as its hash, valid a few minutes, spent by the call that uses it.
+ */
+export async function issueTicket(db: Db, kind: ProofKind, openid: string, now: Date): Promise<string> {
+  const ticket = randomBytes(24).toString('hex');
+  await db
+    .insertInto('oauth_tickets')
+    .values({ ticket_hash: hash(ticket), kind, openid, expires_at: now.getTime() + PROOF_VALID_MS })
+    .execute();
+  return ticket;
 }
 
-/** The kind of the newest live proof of the open id among `kinds`, or null. */
-export async function findProof(db: Db, openid: string, kinds: readonly ProofKind[], now: Date): Promise<ProofKind | null> {
-  if (openid === '' || kinds.length === 0) return null;
+/**
+ * Spends a live ticket of the open id, of one of `kinds`, and answers its kind; null (and nothing
+ * spent) for a missing, unknown, used or expired ticket, or one that holds another open id.
+ */
+export async function spendTicket(db: Db, input: { ticket: string; openid: string; kinds: readonly ProofKind[] }, now: Date): Promise<ProofKind | null> {
+  const { ticket, openid, kinds } = input;
+  if (ticket === '' || openid === '' || kinds.length === 0) return null;
+  // Spending and reading in one statement: of two calls with one ticket, only one gets it.
   const row = await db
-    .selectFrom('oauth_proofs')
-    .select('kind')
+    .deleteFrom('oauth_tickets')
+    .where('ticket_hash', '=', hash(ticket))
     .where('openid', '=', openid)
-    .where('expires_at', '>', now.getTime())
     .where('kind', 'in', kinds)
-    .orderBy('id', 'desc')
-    .limit(1)
+    .where('expires_at', '>', now.getTime())
+    .returning('kind')
     .executeTakeFirst();
   return (row?.kind as ProofKind | undefined) ?? null;
 }
 
-export async function spendProofs(db: Db, openid: string): Promise<void> {
-  await db.deleteFrom('oauth_proofs').where('openid', '=', openid).execute();
+/** Ends every ticket of the open id (it is bound now), and any that have expired. */
+export async function spendTickets(db: Db, openid: string, now: Date): Promise<void> {
+  await db
+    .deleteFrom('oauth_tickets')
+    .where((eb) => eb.or([eb('openid', '=', openid), eb('expires_at', '<=', now.getTime())]))
+    .execute();
 }
-
-
 
 /** The users column that holds an open id of this kind. */
 export const OPENID_COLUMN: Record<ProofKind, 'appopenid' | 'xcxopenid' | 'appleopenid'> = {

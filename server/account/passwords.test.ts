@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { scrypt } from 'node:crypto';
+import { describe, expect, it, vi } from 'vitest';
 import { hashPassword, verifyPassword } from './passwords';
+
+// Counts the key derivations, to see that a refusal without a hash derives a key like any check.
+vi.mock('node:crypto', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:crypto')>();
+  return { ...real, scrypt: vi.fn(real.scrypt) };
+});
 
 describe('passwords', () => {
   it('verifies the right password and refuses others', async () => {
@@ -22,6 +29,21 @@ describe('passwords', () => {
       expect(await verifyPassword('plain', stored)).toBe(false);
     },
   );
+});
+
+describe('an account without a usable hash', () => {
+  it.each([null, '', 'plain'])('costs one key derivation at full cost, like a real check (%j)', async (stored) => {
+    const real = await hashPassword('pw');
+    await verifyPassword('warm-up', null);
+    const derive = vi.mocked(scrypt);
+    derive.mockClear();
+    await verifyPassword('pw', real);
+    const known = derive.mock.calls.map((call) => call[3]);
+    derive.mockClear();
+    await verifyPassword('pw', stored);
+    expect(derive.mock.calls.map((call) => call[3])).toEqual(known);
+    expect(known).toEqual([expect.objectContaining({ N: 16384 })]);
+  });
 });
 
 describe('hashing', () => {

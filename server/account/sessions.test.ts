@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, testServer } from '../test-helpers';
 import { createUser, userRecord, USER_PROFILE_NUMBER_FIELDS, USER_PROFILE_TEXT_FIELDS } from '../users';
-import { createSession, endAllSessions, endSession, findSessionUser, hashToken } from './sessions';
+import { createSession, DEFAULT_SESSION_POLICY, endAllSessions, endSession, findSessionUser, hashToken } from './sessions';
 
 describe('sessions', () => {
   let app: FastifyInstance;
@@ -26,10 +26,38 @@ describe('sessions', () => {
     const second = await createSession(db, user.id, clock.now());
     expect(second).not.toBe(token);
     await endSession(db, token);
-    expect(await findSessionUser(db, token)).toBeUndefined();
-    expect((await findSessionUser(db, second))?.id).toBe(user.id);
+    expect(await findSessionUser(db, token, clock.now())).toBeUndefined();
+    expect((await findSessionUser(db, second, clock.now()))?.id).toBe(user.id);
     await endAllSessions(db, user.id);
-    expect(await findSessionUser(db, second)).toBeUndefined();
+    expect(await findSessionUser(db, second, clock.now())).toBeUndefined();
+  });
+
+  it('keeps the newest sessions of a user up to the cap; a sign-in beyond it ends the oldest', async () => {
+    const { data: db, clock } = app.services;
+    const policy = { perUser: 3, idleMs: DEFAULT_SESSION_POLICY.idleMs };
+    const { user, token: first } = await signIn(app);
+    const others = [];
+    for (let i = 0; i < 3; i += 1) others.push(await createSession(db, user.id, clock.now(), policy));
+    expect(await findSessionUser(db, first, clock.now(), policy)).toBeUndefined();
+    for (const token of others) expect((await findSessionUser(db, token, clock.now(), policy))?.id).toBe(user.id);
+    // Another user's sessions are not counted.
+    const { token: stranger } = await signIn(app);
+    await createSession(db, user.id, clock.now(), policy);
+    expect(await findSessionUser(db, stranger, clock.now(), policy)).toBeDefined();
+  });
+
+  it('ends a session unused for the idle period, and each use starts the period again', async () => {
+    const { data: db, clock } = app.services;
+    const day = 24 * 60 * 60_000;
+    const policy = { perUser: 10, idleMs: 30 * day };
+    const start = clock.now().getTime();
+    const at = (days: number) => new Date(start + days * day);
+    const { user, token } = await signIn(app);
+    const idle = await createSession(db, user.id, at(0), policy);
+    expect((await findSessionUser(db, token, at(29), policy))?.id).toBe(user.id);
+    expect((await findSessionUser(db, token, at(58), policy))?.id).toBe(user.id);
+    expect(await findSessionUser(db, idle, at(30), policy)).toBeUndefined();
+    expect(await findSessionUser(db, token, at(88), policy)).toBeUndefined();
   });
 
   it('getme answers the signed-in user record without the password hash', async () => {

@@ -48,6 +48,14 @@ export interface SessionsTable {
   token_hash: string;
   user_id: number;
   created_at: number;
+  last_used_at: number;
+}
+
+/** One counted use of a rate-limited action, by limit key. */
+export interface RateEventsTable {
+  id: Generated<number>;
+  key: string;
+  at: number;
 }
 
 export interface AppVersionsTable {
@@ -207,6 +215,13 @@ export interface CityChoicesTable {
   updated_at: number;
 }
 
+export interface CityChoiceMarksTable {
+  day: string;
+  name: string;
+  /** "user:<id>", or "ip:<address>" when signed out. */
+  chooser: string;
+}
+
 export interface SmsCodesTable {
   id: Generated<number>;
   phone: string;
@@ -240,8 +255,9 @@ export interface OauthGrantsTable {
   used: Flag;
 }
 
-export interface OauthProofsTable {
-  id: Generated<number>;
+/** An open id proven by its owner, held by the one-time ticket handed to that client. */
+export interface OauthTicketsTable {
+  ticket_hash: string;
   kind: string;
   openid: string;
   expires_at: number;
@@ -275,6 +291,7 @@ export interface SeedRunsTable {
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
+  rate_events: RateEventsTable;
   app_versions: AppVersionsTable;
   uploads: UploadsTable;
   orders: OrdersTable;
@@ -290,11 +307,12 @@ export interface Tables {
   promo_card: PromoCardTable;
   messages: MessagesTable;
   city_choices: CityChoicesTable;
+  city_choice_marks: CityChoiceMarksTable;
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
   sign_in_failures: SignInFailuresTable;
   oauth_grants: OauthGrantsTable;
-  oauth_proofs: OauthProofsTable;
+  oauth_tickets: OauthTicketsTable;
   agreements: AgreementsTable;
   server_clock: ServerClockTable;
   schema_migrations: SchemaMigrationsTable;

@@ -1,6 +1,9 @@
 // The home screen's banners, notices and promotion card, the shop pages, and the city choices.
+import cityList from '../../src/data/cities.json';
 import type { Db } from '../db/schema';
+import { inTransaction } from '../db/transactions';
 import { cityTable } from '../map/service';
+import { dateText } from '../time';
 
 export type BannerEntry = {
   id: number;
@@ -122,18 +125,35 @@ export async function saveShopProfile(db: Db, merchantId: number, profile: ShopP
 // ---------------------------------------------------------------------------------------------
 // Cities
 
-/** A city name as the picker sends it: Chinese characters only, 2 to 20 of them. */
+/** Every name of the picker's own city list. */
+const LISTED_CITIES: ReadonlySet<string> = new Set(cityList.regions.flatMap((region) => region.cities.map((city) => city.name)));
+
+/** A city the picker can offer: only these are counted and shown as popular. */
 export function isCityName(name: string): boolean {
-  return /^[\u4e00-\u9fff]{2,20}$/.test(name);
+  return LISTED_CITIES.has(name);
 }
 
-/** Counts one choice of a city in the picker. */
-export async function countCityChoice(db: Db, name: string, now: Date): Promise<void> {
-  await db
-    .insertInto('city_choices')
-    .values({ name, count: 1, updated_at: now.getTime() })
-    .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ count: eb('city_choices.count', '+', 1), updated_at: now.getTime() })))
-    .execute();
+/**
+ * Counts one choice of a city in the picker, once per chooser ("user:<id>", or "ip:<address>"
+ * when signed out) per city per day of the service's zone.
+ */
+export async function countCityChoice(db: Db, name: string, chooser: string, now: Date): Promise<void> {
+  const day = dateText(now);
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('city_choice_marks').where('day', '<', day).execute();
+    const marked = await trx
+      .insertInto('city_choice_marks')
+      .values({ day, name, chooser })
+      .onConflict((oc) => oc.doNothing())
+      .returning('name')
+      .executeTakeFirst();
+    if (!marked) return;
+    await trx
+      .insertInto('city_choices')
+      .values({ name, count: 1, updated_at: now.getTime() })
+      .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ count: eb('city_choices.count', '+', 1), updated_at: now.getTime() })))
+      .execute();
+  });
 }
 
 export const HOT_CITY_COUNT = 9;
@@ -146,9 +166,9 @@ export async function hotCities(db: Db): Promise<{ name: string }[]> {
     .where('count', '>', 0)
     .orderBy('count', 'desc')
     .orderBy('updated_at', 'desc')
-    .limit(HOT_CITY_COUNT)
     .execute();
-  const chosen = rows.map((row) => row.name);
+  // Names counted before only listed cities were are never shown.
+  const chosen = rows.map((row) => row.name).filter(isCityName).slice(0, HOT_CITY_COUNT);
   const names = [...chosen];
   for (const name of cityTable().popular) {
     if (names.length >= HOT_CITY_COUNT) break;

@@ -3,7 +3,7 @@
 import type { OrderRecord } from '../../src/contract/orders';
 import { splitAddress } from '../../src/core/utils';
 import type { Db } from '../db/schema';
-import { distanceBetween, distanceText, positionOf, type Position } from '../geo';
+import { distanceBetween, distanceText, positionOf, roughDistanceText, snapToGrid, type Position } from '../geo';
 import { findCity } from '../map/service';
 import type { OrderRow } from '../orders/model';
 import { orderDistance, orderRecordWithDistance } from '../orders/records';
@@ -214,6 +214,24 @@ export function pageOf(page: number | null, count: number | null): Page {
   };
 }
 
+/** Workers' places are told to merchants no finer than a cell of this size. */
+export const WORKER_GRID_METRES = 500;
+
+const STREET = /^.*?(?:大街|大道|胡同|路|街|道|巷|弄)/;
+
+/**
+ * A worker's address as merchants see it: the region down to the district and the street,
+ * without the house number or anything after it ("陕西省西安市雁塔区小寨路1号" → "陕西省西安市雁塔区小寨路").
+ */
+export function districtAndStreet(address: string): string {
+  const { province, city, district, detail } = splitAddress(address.trim());
+  // A municipality stands as its own province: written once.
+  const region = [province, city === province ? '' : city, district].join('');
+  const beforeNumber = detail.trim().split(/[0-9０-９#＃]/)[0] ?? '';
+  const street = STREET.exec(beforeNumber)?.[0] ?? beforeNumber;
+  return region + street;
+}
+
 /** Workers who take orders, in the chosen city when one is given (`null`: every city). */
 export async function listWorkers(db: Db, options: { city: string | null; viewer: Position | null; order: ListOrder; page: Page }): Promise<WorkerEntry[]> {
   const found: WorkerRow[] = await db
@@ -226,7 +244,12 @@ export async function listWorkers(db: Db, options: { city: string | null; viewer
     .execute();
   const rows = found.filter((row) => options.city === null || inCity(splitAddress(row.address), options.city));
   const ranks = await workerRanks(db);
-  const km = new Map(rows.map((row) => [row.id, distanceBetween(options.viewer, positionOf(row.lat, row.lng))]));
+  // Measured from the worker's grid cell, so that no number of calls from chosen places pins a worker down.
+  const cell = (row: WorkerRow) => {
+    const place = positionOf(row.lat, row.lng);
+    return place && snapToGrid(place, WORKER_GRID_METRES);
+  };
+  const km = new Map(rows.map((row) => [row.id, distanceBetween(options.viewer, cell(row))]));
   const distance = (row: WorkerRow) => km.get(row.id) ?? null;
   const sorted = sortFor(rows, options.order, distance, (row) => workerScore(row, ranks.get(row.id), distance(row)));
   const { page, count } = options.page;
@@ -236,8 +259,8 @@ export async function listWorkers(db: Db, options: { city: string | null; viewer
     headimg: row.headimg,
     sex: row.sex,
     age: row.age,
-    address: row.address,
-    jvli: distanceText(distance(row)),
+    address: districtAndStreet(row.address),
+    jvli: roughDistanceText(distance(row)),
     lv: levelText(row.level ?? 1),
     pai: rankText(ranks.get(row.id)),
   }));

@@ -7,7 +7,7 @@ import { applyForOrder, reviewApplication } from '../orders/participations';
 import { emptyServerEachTest, VIEWER, day, demand, merchant, NOW, worker } from '../orders/test-fixtures';
 import { WRONG_ROLE_MSG } from './registry';
 
-const { db, tokenOf, get, post } = emptyServerEachTest();
+const { server, db, tokenOf, get, post } = emptyServerEachTest();
 
 describe('demand lists', () => {
   async function world() {
@@ -144,8 +144,41 @@ describe('worker lists (merchants only)', () => {
   it('answers each worker with distance, level and rank', async () => {
     const { boss } = await people();
     const { data } = await get('getshopuserpeople', { token: await tokenOf(boss), city: '西安市', ...VIEWER });
-    expect(data[0]).toMatchObject({ nickname: 'A', sex: '男', age: '25', address: '陕西省西安市雁塔区小寨路1号', jvli: '1m', lv: 'Lv2 熟练', pai: '总榜第2名' });
-    expect(data[1]).toMatchObject({ nickname: 'B', lv: 'Lv5 钻石', pai: '总榜第1名' });
+    expect(data[0]).toMatchObject({ nickname: 'A', sex: '男', age: '25', address: '陕西省西安市雁塔区小寨路', jvli: '0.3km', lv: 'Lv2 熟练', pai: '总榜第2名' });
+    expect(data[1]).toMatchObject({ nickname: 'B', address: '陕西省西安市未央区凤城八路', lv: 'Lv5 钻石', pai: '总榜第1名' });
+  });
+
+  it('tells a merchant where a worker is no finer than a 500 m cell, whatever positions it asks from', async () => {
+    const boss = await merchant(db());
+    const token = await tokenOf(boss);
+    // Two workers 100 m apart in one cell look the same from every side.
+    const one = await worker(db(), { nickname: '甲', address: '陕西省西安市雁塔区小寨路1号', lat: 34.2231, lng: 108.9525 });
+    const two = await worker(db(), { nickname: '乙', address: '陕西省西安市雁塔区小寨路9号', lat: 34.2231, lng: 108.9536 });
+    const seen = new Set<string>();
+    for (const [dLat, dLng] of [[0, 0], [0.001, 0], [0, 0.001], [-0.0007, 0.0004], [0.02, -0.03]] as const) {
+      const { data } = await get('getshopuserpeople', { token, city: '西安市', lat: String(34.2231 + dLat), lng: String(108.953 + dLng) });
+      const jvli = (id: number) => data.find((w: { id: number }) => w.id === id).jvli as string;
+      expect(jvli(one.id)).toBe(jvli(two.id));
+      expect(jvli(one.id)).toMatch(/^\d+\.\dkm$/);
+      seen.add(jvli(one.id));
+    }
+    // Standing on the worker shows the distance to the cell's centre, not "1m".
+    expect([...seen].every((text) => text !== '0.0km')).toBe(true);
+  });
+
+  it.each([
+    ['陕西省西安市雁塔区小寨路1号', '陕西省西安市雁塔区小寨路'],
+    ['陕西省西安市未央区凤城八路16号3单元', '陕西省西安市未央区凤城八路'],
+    ['北京市东城区东四北大街120号', '北京市东城区东四北大街'],
+    ['北京市朝阳区建国路八十八号院', '北京市朝阳区建国路'],
+    ['陕西省西安市碑林区南院门12号', '陕西省西安市碑林区南院门'],
+    ['陕西省西安市雁塔区', '陕西省西安市雁塔区'],
+    ['', ''],
+  ])('shows the worker address %j as %j', async (address, shown) => {
+    const boss = await merchant(db());
+    await worker(db(), { nickname: '丙', address, lat: 34.22, lng: 108.95 });
+    const { data } = await get('new1', { token: await tokenOf(boss), ...VIEWER });
+    expect(data.map((w: { address: string }) => w.address)).toEqual([shown]);
   });
 });
 
@@ -233,12 +266,37 @@ describe('home screen pieces', () => {
     const before = (await get('cityHot')).data;
     expect(before[0]).toEqual({ name: '北京市' });
     expect(before).toHaveLength(9);
-    for (let i = 0; i < 2; i += 1) expect(await post('cityNum', { name: '韩城' })).toMatchObject({ code: 1 });
+    const from = (address: string, name: string) =>
+      server().inject({ method: 'POST', url: '/index/api/cityNum', payload: { name }, remoteAddress: address }).then((r) => r.json());
+    for (const address of ['203.0.113.1', '203.0.113.2']) expect(await from(address, '韩城')).toMatchObject({ code: 1 });
     await post('cityNum', { name: '西安市' });
     const after = (await get('cityHot')).data.map((c: { name: string }) => c.name);
     expect(after.slice(0, 3)).toEqual(['韩城', '西安市', '北京市']);
     expect(after).toHaveLength(9);
     expect(new Set(after).size).toBe(9);
-    expect(await post('cityNum', { name: "'; DROP TABLE users; --" })).toMatchObject({ code: 0, msg: '城市名称无效' });
+  });
+
+  it.each(['加微信领红包', '西安', '火星市', "'; DROP TABLE users; --", ''])('counts no name outside the city list: %j', async (name) => {
+    expect(await post('cityNum', { name })).toMatchObject({ code: 0, msg: '城市名称无效' });
+    expect((await get('cityHot')).data.map((c: { name: string }) => c.name)).not.toContain(name);
+  });
+
+  it('counts a city once per chooser a day: a user wherever they are, a signed-out caller per address', async () => {
+    const count = async () => (await db().selectFrom('city_choices').select('count').where('name', '=', '韩城').executeTakeFirst())?.count ?? 0;
+    const call = (address: string, token?: string) =>
+      server().inject({ method: 'POST', url: '/index/api/cityNum', payload: { name: '韩城', ...(token ? { token } : {}) }, remoteAddress: address });
+    const token = await tokenOf(await worker(db()));
+    for (let i = 0; i < 12; i += 1) await call('203.0.113.7');
+    for (const address of ['203.0.113.8', '203.0.113.9']) await call(address, token);
+    expect(await count()).toBe(2);
+    await server().services.clock.set(new Date(NOW.getTime() + 24 * 60 * 60_000), { frozen: true });
+    await call('203.0.113.7');
+    await call('203.0.113.9', token);
+    expect(await count()).toBe(4);
+  });
+
+  it('never shows a name counted before only listed cities were', async () => {
+    await db().insertInto('city_choices').values({ name: '加微信领红包', count: 99, updated_at: 0 }).execute();
+    expect((await get('cityHot')).data.map((c: { name: string }) => c.name)).not.toContain('加微信领红包');
   });
 });

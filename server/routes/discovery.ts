@@ -51,7 +51,7 @@ export const discoveryRoutes: RouteGroup = {
     endpoint('cityNum', 'public', async (call) => {
       const name = call.text('name').trim();
       if (!isCityName(name)) return fail('城市名称无效');
-      await countCityChoice(call.db, name, call.now());
+      await countCityChoice(call.db, name, call.user ? `user:${call.user.id}` : `ip:${call.request.ip}`, call.now());
       return ok(null, { msg: '已切换城市' });
     }),
 

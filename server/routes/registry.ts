@@ -154,6 +154,14 @@ export function badParams(issues: readonly v.BaseIssue<unknown>[]): Envelope<nul
   return fail(names.length === 0 ? BAD_PARAMS_MSG : `${BAD_PARAMS_MSG}：${names.join('、')}`);
 }
 
+/** Whether every text in a parameter value is well-formed UTF-16 (no lone surrogates). */
+export function isWellFormedValue(value: unknown): boolean {
+  if (typeof value === 'string') return value.isWellFormed();
+  if (Array.isArray(value)) return value.every(isWellFormedValue);
+  if (typeof value === 'object' && value !== null) return Object.entries(value).every(([key, inner]) => key.isWellFormed() && isWellFormedValue(inner));
+  return true;
+}
+
 type ContractLookup = (key: EndpointKey) => EndpointContract | undefined;
 
 async function dispatch(
@@ -168,8 +176,12 @@ async function dispatch(
     reply.code(400);
     return fail('请求参数应为 JSON 对象或表单');
   }
+  // Text with a lone surrogate would be stored and hashed as another text (U+FFFD): refused.
+  const illFormed = Object.keys(raw).filter((name) => !isWellFormedValue(raw[name]));
+  if (illFormed.length > 0) return fail(`${BAD_PARAMS_MSG}：${illFormed.map(shown).join('、')}`);
   const { data: db, clock, config } = services;
-  const user = (await findSessionUser(db, readText(raw, 'token'))) ?? null;
+  const now = await clock.refresh();
+  const user = (await findSessionUser(db, readText(raw, 'token'), now, config.sessions)) ?? null;
   if (def.access !== 'public') {
     if (!user) return reloginRequired();
     if (def.access !== 'user' && isMerchant(user) !== (def.access === 'merchant')) return fail(WRONG_ROLE_MSG);
@@ -181,7 +193,6 @@ async function dispatch(
     if (!parsed.success) return badParams(parsed.issues);
     params = parsed.output;
   }
-  const now = await clock.refresh();
   // Orders move with the clock; every call sees them where the clock has put them.
   await syncOrderStatuses(db, now);
   return def.handler({
@@ -194,7 +205,7 @@ async function dispatch(
     config,
     services,
     user,
-    createSession: (userId) => createSession(db, userId, now),
+    createSession: (userId) => createSession(db, userId, now, config.sessions),
     request,
     reply,
   });

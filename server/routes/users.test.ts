@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SMS_RULES } from '../account/sms';
-import { SIGN_IN_LIMIT } from '../account/signInLimit';
+import { SIGN_IN_LIMIT, SIGN_IN_RATE } from '../account/signInLimit';
 import { AGREEMENT_TEXTS, agreementsSeed } from '../seed/agreements';
 import { runSeeds } from '../seed/index';
 import { testServer } from '../test-helpers';
@@ -75,8 +75,8 @@ describe('getsmscode and the outbox', () => {
     await moveClock(1000);
     const second = await sendCode(phone);
     // Only the newest code counts.
-    if (second !== first) expect(await api('reguser', { phone, password: 'x', smscode: first })).toMatchObject({ msg: '验证码错误或已失效' });
-    expect(await api('reguser', { phone, password: 'x', smscode: second })).toMatchObject({ code: 1 });
+    if (second !== first) expect(await api('reguser', { phone, password: 'pass-x1', smscode: first })).toMatchObject({ msg: '验证码错误或已失效' });
+    expect(await api('reguser', { phone, password: 'pass-x1', smscode: second })).toMatchObject({ code: 1 });
   });
 
   it('stops at the daily cap and sends again the next day', async () => {
@@ -94,16 +94,16 @@ describe('getsmscode and the outbox', () => {
     const phone = newPhone();
     const smscode = await sendCode(phone);
     await moveClock(SMS_RULES.validMs);
-    expect(await api('reguser', { phone, password: 'x', smscode })).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
+    expect(await api('reguser', { phone, password: 'pass-x1', smscode })).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
   });
 
   it('spends a code after five wrong tries, even for the right one then', async () => {
     const phone = newPhone();
     const smscode = await sendCode(phone);
     for (let i = 0; i < SMS_RULES.maxAttempts; i += 1) {
-      expect(await api('reguser', { phone, password: 'x', smscode: wrongCode(smscode) })).toMatchObject({ msg: '验证码错误或已失效' });
+      expect(await api('reguser', { phone, password: 'pass-x1', smscode: wrongCode(smscode) })).toMatchObject({ msg: '验证码错误或已失效' });
     }
-    expect(await api('reguser', { phone, password: 'x', smscode })).toMatchObject({ msg: '验证码错误或已失效' });
+    expect(await api('reguser', { phone, password: 'pass-x1', smscode })).toMatchObject({ msg: '验证码错误或已失效' });
   });
 
   it('lists the outbox on a local page, with the texts escaped', async () => {
@@ -128,7 +128,7 @@ describe('getsmscode and the outbox', () => {
       app = await testServer({ logger: true, seed: false });
       const phone = newPhone();
       const code = await sendCode(phone);
-      await api('reguser', { phone, password: 'x', smscode: code });
+      await api('reguser', { phone, password: 'pass-x1', smscode: code });
       await app.inject({ url: `/index/api/login?phone=${phone}&type=2&code=${code}` });
       expect(written.join('')).toContain('getsmscode');
       expect(written.join('')).not.toContain(code);
@@ -165,25 +165,31 @@ describe('reguser', () => {
     ['a malformed phone', { phone: '1234' }, '请输入正确的手机号'],
     ['no code', { smscode: '' }, '请输入验证码'],
     ['an unknown role', { isshop: 3 }, '请选择注册身份'],
+    ['a password of five characters', { password: '12345' }, '密码至少6位'],
+    ['a password of five characters beyond the first plane', { password: '😀😀😀😀😀' }, '密码至少6位'],
+    ['a password of 65 characters', { password: 'a'.repeat(65) }, '密码不能超过64位'],
+    ['a password with a lone surrogate', { password: 'pass-\ud800-1' }, '请求参数有误：password'],
   ])('refuses %s and keeps the code for a second try', async (_name, change, msg) => {
     const phone = newPhone();
     const smscode = await sendCode(phone);
-    expect(await api('reguser', { phone, password: 'pw', smscode, isshop: 0, ...change })).toMatchObject({ code: 0, msg });
-    expect(await api('reguser', { phone, password: 'pw', smscode, isshop: 0 })).toMatchObject({ code: 1 });
+    expect(await api('reguser', { phone, password: 'pass-1', smscode, isshop: 0, ...change })).toMatchObject({ code: 0, msg });
+    expect(await api('reguser', { phone, password: 'pass-1', smscode, isshop: 0 })).toMatchObject({ code: 1 });
   });
 
   it('refuses a phone already registered, and a spent code', async () => {
     const phone = newPhone();
     const smscode = await sendCode(phone);
-    expect(await api('reguser', { phone, password: 'pw', smscode })).toMatchObject({ code: 1 });
-    expect(await api('reguser', { phone, password: 'pw', smscode })).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' });
+    expect(await api('reguser', { phone, password: 'pass-1', smscode })).toMatchObject({ code: 1 });
+    expect(await api('reguser', { phone, password: 'pass-1', smscode })).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
     expect(await api('login', { phone, type: 2, code: smscode })).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
+    await moveClock(60_000);
+    expect(await api('reguser', { phone, password: 'pass-1', smscode: await sendCode(phone) })).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' });
   });
 
   it('refuses a wrong code', async () => {
     const phone = newPhone();
     const smscode = await sendCode(phone);
-    expect(await api('reguser', { phone, password: 'pw', smscode: wrongCode(smscode) })).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
+    expect(await api('reguser', { phone, password: 'pass-1', smscode: wrongCode(smscode) })).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
   });
 });
 
@@ -219,6 +225,13 @@ describe('login', () => {
     expect(await api('login', { phone, ...change })).toEqual({ code: 0, msg, data: null });
   });
 
+  it('refuses a password with a lone surrogate rather than read it as another one', async () => {
+    const phone = newPhone();
+    await register(phone, 'pass-\ufffd');
+    expect(await api('login', { phone, type: 1, password: 'pass-\ud800' })).toEqual({ code: 0, msg: '请求参数有误：password', data: null });
+    expect(await api('login', { phone, type: 1, password: 'pass-\ufffd' })).toMatchObject({ code: 1 });
+  });
+
   it('tells an unregistered phone with a right code to register', async () => {
     const phone = newPhone();
     const code = await sendCode(phone);
@@ -238,6 +251,32 @@ describe('login', () => {
     expect(await api('login', { phone: other, type: 1, password: 'pass-2' })).toMatchObject({ code: 1 });
     await moveClock(SIGN_IN_LIMIT.windowMs);
     expect(await api('login', { phone, type: 1, password: 'pass-1' })).toMatchObject({ code: 1 });
+  });
+
+  it('takes a turn per phone for every sign-in, right or wrong: 20 at once hash at most the share, other calls go on', async () => {
+    const phone = newPhone();
+    await register(phone, 'pass-1');
+    const { limit } = SIGN_IN_RATE.perPhone;
+    const burst = Array.from({ length: 20 }, () => api('login', { phone, type: 1, password: 'pass-1' }));
+    const unrelated = app.inject({ url: '/index/api/getnewmsg' });
+    const answers = await Promise.all(burst);
+    expect((await unrelated).json()).toMatchObject({ code: 1 });
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(limit);
+    expect(answers.filter((a) => a.msg === '登录过于频繁，请稍后再试')).toHaveLength(20 - limit);
+    // Each success started a session; the user keeps no more than the cap.
+    const user = await app.services.data.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+    const sessions = await app.services.data.selectFrom('sessions').select('id').where('user_id', '=', user.id).execute();
+    expect(sessions.length).toBe(Math.min(limit + 1, app.services.config.sessions.perUser));
+    await moveClock(SIGN_IN_RATE.perPhone.windowMs);
+    expect(await api('login', { phone, type: 1, password: 'pass-1' })).toMatchObject({ code: 1 });
+  });
+
+  it('takes a turn per client address across phones', async () => {
+    const phones = Array.from({ length: SIGN_IN_RATE.perAddress.limit }, newPhone);
+    for (const phone of phones) expect(await api('login', { phone, type: 1, password: 'wrong' })).toMatchObject({ msg: '手机号或密码错误' });
+    expect(await api('login', { phone: newPhone(), type: 1, password: 'pass-x1' })).toMatchObject({ msg: '登录过于频繁，请稍后再试' });
+    const elsewhere = await app.inject({ method: 'POST', url: '/index/api/login', payload: { phone: newPhone(), type: 1, password: 'pass-x1' }, remoteAddress: '203.0.113.9' });
+    expect(elsewhere.json()).toMatchObject({ msg: '手机号或密码错误' });
   });
 
   it('answers -11 for an account an operator disabled, only after the password is right', async () => {
@@ -262,8 +301,9 @@ describe('rememberpassword', () => {
   });
 
   it.each([
-    ['an unregistered phone', { phone: '19955599998' }, '该手机号尚未注册，请先注册'],
     ['an empty password', { password: '' }, '请输入新密码'],
+    ['a password of five characters', { password: 'abcde' }, '密码至少6位'],
+    ['a password with a lone surrogate', { password: 'new-\udc00-pass' }, '请求参数有误：password'],
     ['no code', { smscode: '' }, '请输入验证码'],
     ['a wrong code', { smscode: 'wrong' }, '验证码错误或已失效'],
   ])('refuses %s', async (_name, change, msg) => {
@@ -278,29 +318,44 @@ describe('rememberpassword', () => {
   });
 });
 
+/** The ticket of an unknown open id, as the answer -1 of `appwxlogin` or `appioslogin` hands it out. */
+async function proveUnknown(provider: 'weixin' | 'apple', openid: string): Promise<string> {
+  const answer = await api(provider === 'apple' ? 'appioslogin' : 'appwxlogin', { openid, code: await grant(provider, openid) });
+  expect(answer).toMatchObject({ code: -1, msg: '请先关联手机号', data: null });
+  expect(answer.ticket).toMatch(/^[0-9a-f]{48}$/);
+  return answer.ticket as string;
+}
+
+/** The mini-program's exchange: the open id and its ticket. */
+async function xcxOpenid(openid: string): Promise<{ openid: string; ticket: string }> {
+  const answer = (await app.inject({ url: `/index/api/getxcxopenid?code=${await grant('weixin', openid)}` })).json<Json>();
+  expect(answer).toMatchObject({ code: 1, openid });
+  return { openid, ticket: answer.ticket as string };
+}
+
 describe('sign-in with WeChat or Apple and the phone binding', () => {
-  it('an unknown open id answers -1; binding creates the account; the next sign-in finds it', async () => {
-    const code = await grant('weixin', 'wx_new_1');
-    expect(await api('appwxlogin', { openid: 'wx_new_1', code })).toEqual({ code: -1, msg: '请先关联手机号', data: null });
+  it('an unknown open id answers -1 with a ticket; binding creates the account; the next sign-in finds it', async () => {
+    const ticket = await proveUnknown('weixin', 'wx_new_1');
     const phone = newPhone();
     const smscode = await sendCode(phone);
-    const bound = await api('bdapp', { phone, smscode, openid: 'wx_new_1', type: '' });
+    const bound = await api('bdapp', { phone, smscode, openid: 'wx_new_1', ticket, type: '' });
     expect(bound).toMatchObject({ code: 1, data: { phone, appopenid: 'wx_new_1', isshop: 0 } });
+    expect(bound).not.toHaveProperty('ticket');
     expect((bound.data as { token: string }).token).toMatch(/^[0-9a-f]{64}$/);
 
     const again = await api('appwxlogin', { openid: 'wx_new_1', code: await grant('weixin', 'wx_new_1') });
     expect(again).toMatchObject({ code: 1, data: { phone, appopenid: 'wx_new_1' } });
+    expect(again).not.toHaveProperty('ticket');
     expect(await api('getme', { token: (again.data as { token: string }).token })).toMatchObject({ code: 1 });
   });
 
   it('binds Apple to the existing account of the phone', async () => {
     const phone = newPhone();
     await register(phone, 'pass-1', 1);
-    const code = await grant('apple', 'apple_1');
-    expect(await api('appioslogin', { openid: 'apple_1', code })).toMatchObject({ code: -1 });
+    const ticket = await proveUnknown('apple', 'apple_1');
     await moveClock(60_000);
     const smscode = await sendCode(phone);
-    expect(await api('bdapp', { phone, smscode, openid: 'apple_1', type: 'ios' })).toMatchObject({ code: 1, data: { phone, isshop: 1 } });
+    expect(await api('bdapp', { phone, smscode, openid: 'apple_1', ticket, type: 'ios' })).toMatchObject({ code: 1, data: { phone, isshop: 1 } });
     expect(await api('appioslogin', { openid: 'apple_1', code: await grant('apple', 'apple_1') })).toMatchObject({ code: 1, data: { phone } });
   });
 
@@ -320,34 +375,73 @@ describe('sign-in with WeChat or Apple and the phone binding', () => {
     expect(await api('appwxlogin', { openid: 'wx_once', code })).toMatchObject({ code: 0, msg: '授权已失效，请重新登录' });
   });
 
-  it('binds only an open id whose owner has just proven it', async () => {
-    const phone = newPhone();
-    const smscode = await sendCode(phone);
-    expect(await api('bdapp', { phone, smscode, openid: 'wx_never_signed_in', type: '' })).toMatchObject({ code: 0, msg: '授权已失效，请重新登录' });
-    const code = await grant('weixin', 'wx_late');
-    await api('appwxlogin', { openid: 'wx_late', code });
-    await moveClock(11 * 60_000);
-    expect(await api('bdapp', { phone, smscode, openid: 'wx_late', type: '' })).toMatchObject({ code: 0, msg: '授权已失效，请重新登录' });
-    // An Apple proof does not stand for WeChat.
-    await api('appioslogin', { openid: 'same_id', code: await grant('apple', 'same_id') });
-    expect(await api('bdapp', { phone, smscode, openid: 'same_id', type: '' })).toMatchObject({ msg: '授权已失效，请重新登录' });
+  it('binds only with the ticket of the client that proved the open id', async () => {
+    const ticket = await proveUnknown('weixin', 'wx_victim');
+    const attacker = newPhone();
+    const attackerCode = await sendCode(attacker);
+    // Naming the open id, with no ticket, an invented one or one of another open id, proves nothing.
+    const otherTicket = await proveUnknown('weixin', 'wx_attacker');
+    for (const forged of ['', 'f'.repeat(48), otherTicket]) {
+      expect(await api('bdapp', { phone: attacker, smscode: attackerCode, openid: 'wx_victim', ticket: forged, type: '' })).toEqual({
+        code: 0,
+        msg: '授权已失效，请重新登录',
+        data: null,
+      });
+    }
+    // The owner's ticket is untouched by those tries and binds the owner's phone.
+    const owner = newPhone();
+    expect(await api('bdapp', { phone: owner, smscode: await sendCode(owner), openid: 'wx_victim', ticket, type: '' })).toMatchObject({
+      code: 1,
+      data: { phone: owner, appopenid: 'wx_victim' },
+    });
+    // Spent: the same ticket binds nothing a second time.
+    await moveClock(60_000);
+    expect(await api('bdapp', { phone: attacker, smscode: await sendCode(attacker), openid: 'wx_victim', ticket, type: '' })).toMatchObject({
+      msg: '授权已失效，请重新登录',
+    });
   });
 
-  it('refuses a wrong code and keeps the proof for a second try', async () => {
-    await api('appwxlogin', { openid: 'wx_retry', code: await grant('weixin', 'wx_retry') });
+  it('keeps only the hash of a ticket, and lets it expire after ten minutes', async () => {
+    const ticket = await proveUnknown('weixin', 'wx_late');
+    const rows = await app.services.data.selectFrom('oauth_tickets').selectAll().execute();
+    expect(JSON.stringify(rows)).not.toContain(ticket);
+    expect(rows).toHaveLength(1);
+    await moveClock(10 * 60_000);
+    const phone = newPhone();
+    expect(await api('bdapp', { phone, smscode: await sendCode(phone), openid: 'wx_late', ticket, type: '' })).toMatchObject({
+      code: 0,
+      msg: '授权已失效，请重新登录',
+    });
+  });
+
+  it('holds an Apple ticket for Apple only, and a WeChat one for WeChat only', async () => {
+    const apple = await proveUnknown('apple', 'same_id');
     const phone = newPhone();
     const smscode = await sendCode(phone);
-    expect(await api('bdapp', { phone, smscode: wrongCode(smscode), openid: 'wx_retry', type: '' })).toMatchObject({ msg: '验证码错误或已失效' });
-    expect(await api('bdapp', { phone, smscode, openid: 'wx_retry', type: '' })).toMatchObject({ code: 1 });
+    expect(await api('bdapp', { phone, smscode, openid: 'same_id', ticket: apple, type: '' })).toMatchObject({ msg: '授权已失效，请重新登录' });
+    const wechat = await proveUnknown('weixin', 'same_wx');
+    expect(await api('bdapp', { phone, smscode, openid: 'same_wx', ticket: wechat, type: 'ios' })).toMatchObject({ msg: '授权已失效，请重新登录' });
+  });
+
+  it('refuses a wrong code with the next ticket for a second try', async () => {
+    const ticket = await proveUnknown('weixin', 'wx_retry');
+    const phone = newPhone();
+    const smscode = await sendCode(phone);
+    const refused = await api('bdapp', { phone, smscode: wrongCode(smscode), openid: 'wx_retry', ticket, type: '' });
+    expect(refused).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
+    expect(refused.ticket).toMatch(/^[0-9a-f]{48}$/);
+    expect(refused.ticket).not.toBe(ticket);
+    expect(await api('bdapp', { phone, smscode, openid: 'wx_retry', ticket, type: '' })).toMatchObject({ msg: '授权已失效，请重新登录' });
+    expect(await api('bdapp', { phone, smscode, openid: 'wx_retry', ticket: refused.ticket, type: '' })).toMatchObject({ code: 1 });
   });
 
   it('refuses a phone already bound to another WeChat', async () => {
     const phone = newPhone();
-    await api('appwxlogin', { openid: 'wx_first', code: await grant('weixin', 'wx_first') });
-    await api('bdapp', { phone, smscode: await sendCode(phone), openid: 'wx_first', type: '' });
-    await api('appwxlogin', { openid: 'wx_second', code: await grant('weixin', 'wx_second') });
+    const first = await proveUnknown('weixin', 'wx_first');
+    await api('bdapp', { phone, smscode: await sendCode(phone), openid: 'wx_first', ticket: first, type: '' });
+    const second = await proveUnknown('weixin', 'wx_second');
     await moveClock(60_000);
-    expect(await api('bdapp', { phone, smscode: await sendCode(phone), openid: 'wx_second', type: '' })).toMatchObject({
+    expect(await api('bdapp', { phone, smscode: await sendCode(phone), openid: 'wx_second', ticket: second, type: '' })).toMatchObject({
       code: 0,
       msg: '该手机号已关联其他微信',
     });
@@ -355,8 +449,8 @@ describe('sign-in with WeChat or Apple and the phone binding', () => {
 
   it('answers -11 for a disabled account, at sign-in and at binding', async () => {
     const phone = newPhone();
-    await api('appwxlogin', { openid: 'wx_dis', code: await grant('weixin', 'wx_dis') });
-    await api('bdapp', { phone, smscode: await sendCode(phone), openid: 'wx_dis', type: '' });
+    const ticket = await proveUnknown('weixin', 'wx_dis');
+    await api('bdapp', { phone, smscode: await sendCode(phone), openid: 'wx_dis', ticket, type: '' });
     await app.services.data.updateTable('users').set({ disabled: 1 }).where('phone', '=', phone).execute();
     expect(await api('appwxlogin', { openid: 'wx_dis', code: await grant('weixin', 'wx_dis') })).toEqual({
       code: -11,
@@ -367,28 +461,71 @@ describe('sign-in with WeChat or Apple and the phone binding', () => {
     const other = newPhone();
     await createUser(app.services.data, { phone: other }, app.services.clock.now());
     await app.services.data.updateTable('users').set({ disabled: 1 }).where('phone', '=', other).execute();
-    await api('appioslogin', { openid: 'apple_dis', code: await grant('apple', 'apple_dis') });
-    expect(await api('bdapp', { phone: other, smscode: await sendCode(other), openid: 'apple_dis', type: 'ios' })).toMatchObject({ code: -11 });
+    const apple = await proveUnknown('apple', 'apple_dis');
+    expect(await api('bdapp', { phone: other, smscode: await sendCode(other), openid: 'apple_dis', ticket: apple, type: 'ios' })).toMatchObject({
+      code: -11,
+    });
   });
 
-  it('mini-program: the code gives the open id; the sign-in needs that proof and a bound account', async () => {
-    const code = await grant('weixin', 'xcx_1');
-    expect(await api('xcxwxlogin', { openid: 'xcx_1' })).toMatchObject({ code: 0, msg: '授权已失效，请重新登录' });
-    const exchanged = (await app.inject({ url: `/index/api/getxcxopenid?code=${code}` })).json<Json>();
-    expect(exchanged).toMatchObject({ code: 1, openid: 'xcx_1' });
-    expect(await api('xcxwxlogin', { openid: 'xcx_1' })).toEqual({ code: 0, msg: '该微信尚未关联手机号', data: null });
+  it('mini-program: the code gives the open id and a ticket; the sign-in needs both and a bound account', async () => {
+    const first = await xcxOpenid('xcx_1');
+    expect(await api('xcxwxlogin', { openid: 'xcx_1' })).toEqual({ code: 0, msg: '授权已失效，请重新登录', data: null });
+    const unbound = await api('xcxwxlogin', first);
+    expect(unbound).toMatchObject({ code: 0, msg: '该微信尚未关联手机号', data: null });
+    // The sign-in spent its ticket; the binding takes the next one it answered.
+    expect(await api('xcxwxlogin', first)).toMatchObject({ msg: '授权已失效，请重新登录' });
     const phone = newPhone();
-    expect(await api('bdapp', { phone, smscode: await sendCode(phone), openid: 'xcx_1', type: '' })).toMatchObject({
+    expect(await api('bdapp', { phone, smscode: await sendCode(phone), openid: 'xcx_1', ticket: unbound.ticket, type: '' })).toMatchObject({
       code: 1,
       data: { xcxopenid: 'xcx_1', appopenid: '' },
     });
-    await app.inject({ url: `/index/api/getxcxopenid?code=${await grant('weixin', 'xcx_1')}` });
-    expect(await api('xcxwxlogin', { openid: 'xcx_1' })).toMatchObject({ code: 1, data: { phone, xcxopenid: 'xcx_1' } });
+    const later = await xcxOpenid('xcx_1');
+    expect(await api('xcxwxlogin', { openid: 'xcx_1', ticket: 'f'.repeat(48) })).toMatchObject({ msg: '授权已失效，请重新登录' });
+    const signedIn = await api('xcxwxlogin', later);
+    expect(signedIn).toMatchObject({ code: 1, data: { phone, xcxopenid: 'xcx_1' } });
+    expect(signedIn).not.toHaveProperty('ticket');
   });
 
   it('the sandbox provider refuses a malformed open id', async () => {
     const response = await app.inject({ method: 'POST', url: '/sandbox/oauth', payload: { provider: 'weixin', openid: 'a b<script>' } });
     expect(response.json()).toMatchObject({ code: 0 });
+  });
+});
+
+describe('what a phone is, told only after its code is right', () => {
+  /** Puts the phone in the state under test; returns the parameters of the call that tells it. */
+  type Case = [string, string, (phone: string) => Promise<Record<string, unknown>>, string];
+  const disable = (phone: string) => app.services.data.updateTable('users').set({ disabled: 1 }).where('phone', '=', phone).execute();
+  const cases: Case[] = [
+    ['reguser', 'registered', async (phone) => (await register(phone), { password: 'pass-1' }), '该手机号已注册，请直接登录'],
+    ['rememberpassword', 'unknown', async () => ({ password: 'pass-2' }), '该手机号尚未注册，请先注册'],
+    ['rememberpassword', 'disabled', async (phone) => (await register(phone), await disable(phone), { password: 'pass-2' }), '该账号已被禁用，请联系客服'],
+    [
+      'bdapp',
+      'bound to another WeChat',
+      async (phone) => {
+        await api('bdapp', { phone, smscode: await sendCode(phone), openid: 'wx_held', ticket: await proveUnknown('weixin', 'wx_held'), type: '' });
+        return { openid: 'wx_other', ticket: await proveUnknown('weixin', 'wx_other'), type: '' };
+      },
+      '该手机号已关联其他微信',
+    ],
+    [
+      'bdapp',
+      'disabled',
+      async (phone) => (await register(phone), await disable(phone), { openid: 'wx_dis2', ticket: await proveUnknown('weixin', 'wx_dis2'), type: '' }),
+      '该账号已被禁用，请联系客服',
+    ],
+  ];
+
+  it.each(cases)('%s for a phone %s: "验证码错误" with a wrong code, the truth with the right one', async (name, _state, setUp, truth) => {
+    const phone = newPhone();
+    const params = await setUp(phone);
+    await moveClock(60_000);
+    const smscode = await sendCode(phone);
+    const wrong = await api(name, { phone, ...params, smscode: wrongCode(smscode) });
+    expect(wrong).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
+    const retry = typeof wrong.ticket === 'string' ? { ticket: wrong.ticket } : {};
+    expect(await api(name, { phone, ...params, ...retry, smscode })).toMatchObject({ msg: truth });
   });
 });
 

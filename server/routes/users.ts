@@ -3,9 +3,9 @@
 // outbox (`/sandbox/sms/<phone>`, `/sandbox/sms`) and the sign-in provider (`/sandbox/oauth`).
 import type { FastifyInstance } from 'fastify';
 import { bindOpenidToPhone, findUserByOpenid, registerUser, resetPassword, type AccountResult } from '../account/accounts';
-import { OPENID_PATTERN, findProof, issueGrant, recordProof, redeemGrant, spendProofs, type ProofKind } from '../account/oauth';
-import { verifyPassword } from '../account/passwords';
-import { LOCKED_MSG, clearFailures, isLocked, recordFailure } from '../account/signInLimit';
+import { OPENID_PATTERN, issueGrant, issueTicket, redeemGrant, spendTicket, spendTickets, type ProofKind } from '../account/oauth';
+import { PASSWORD_LENGTH, newPasswordProblem, verifyPassword } from '../account/passwords';
+import { LOCKED_MSG, TOO_MANY_SIGN_INS_MSG, clearFailures, isLocked, recordFailure, takeSignInTurn } from '../account/signInLimit';
 import { PHONE_PATTERN, checkSmsCode, listOutbox, newestOutboxMessage, sendSmsCode } from '../account/sms';
 import { fail, ok, type Envelope } from '../http/envelope';
 import type { Services } from '../services';
@@ -18,6 +18,8 @@ export const AccountText = {
   noPassword: '请输入密码',
   noNewPassword: '请输入新密码',
   noCode: '请输入验证码',
+  shortPassword: `密码至少${PASSWORD_LENGTH.min}位`,
+  longPassword: `密码不能超过${PASSWORD_LENGTH.max}位`,
   badCode: '验证码错误或已失效',
   wrongPassword: '手机号或密码错误',
   disabled: '该账号已被禁用，请联系客服',
@@ -50,16 +52,22 @@ async function signInWithProvider(call: EndpointCall, provider: 'weixin' | 'appl
   if (openid === '' || proven !== openid) return fail(AccountText.authExpired);
   const kind: ProofKind = provider === 'apple' ? 'apple' : 'app';
   const user = await findUserByOpenid(call.db, kind, openid);
-  if (!user) {
-    await recordProof(call.db, kind, openid, call.now());
-    return fail(AccountText.needPhone, NO_ACCOUNT_CODE);
-  }
+  // Only this client learns the ticket; the binding that follows must show it with the open id.
+  if (!user) return fail(AccountText.needPhone, NO_ACCOUNT_CODE, { ticket: await issueTicket(call.db, kind, openid, call.now()) });
   if (user.disabled) return fail(AccountText.disabled, DISABLED_CODE);
   return signedIn(call, user, '登录成功');
 }
 
 function passwordOf(call: EndpointCall): string {
   return call.text('password');
+}
+
+/** The refusal of a new password that may not be set, or null. */
+function newPasswordRefusal(password: string): Envelope<null> | null {
+  const problem = newPasswordProblem(password);
+  if (problem === 'short') return fail(AccountText.shortPassword);
+  if (problem === 'long') return fail(AccountText.longPassword);
+  return null;
 }
 
 export const userRoutes: RouteGroup = {
@@ -82,6 +90,7 @@ export const userRoutes: RouteGroup = {
       if (type === 1 && passwordOf(call) === '') return fail(AccountText.noPassword);
       if (type === 2 && call.text('code').trim() === '') return fail(AccountText.noCode);
       const { db } = call;
+      if (!(await takeSignInTurn(db, phone, call.request.ip, call.now()))) return fail(TOO_MANY_SIGN_INS_MSG);
       if (await isLocked(db, phone, call.now())) return fail(LOCKED_MSG);
 
       const user = await findUserByPhone(db, phone);
@@ -110,6 +119,8 @@ export const userRoutes: RouteGroup = {
       const isshop = call.number('isshop') ?? 0;
       if (!PHONE_PATTERN.test(phone)) return fail(AccountText.badPhone);
       if (password.trim() === '') return fail(AccountText.noPassword);
+      const badPassword = newPasswordRefusal(password);
+      if (badPassword) return badPassword;
       if (isshop !== 0 && isshop !== 1) return fail('请选择注册身份');
       if (call.text('smscode').trim() === '') return fail(AccountText.noCode);
       const result = await registerUser(call.db, { phone, password, isshop, smscode: call.text('smscode') }, call.now());
@@ -122,6 +133,8 @@ export const userRoutes: RouteGroup = {
       if (!PHONE_PATTERN.test(phone)) return fail(AccountText.badPhone);
       if (call.text('smscode').trim() === '') return fail(AccountText.noCode);
       if (password.trim() === '') return fail(AccountText.noNewPassword);
+      const badPassword = newPasswordRefusal(password);
+      if (badPassword) return badPassword;
       const result = await resetPassword(call.db, { phone, password, smscode: call.text('smscode') }, call.now());
       return result.ok ? ok(null, { msg: '密码重置成功' }) : refusal(result);
     }),
@@ -133,18 +146,18 @@ export const userRoutes: RouteGroup = {
       if (!call.config.sandbox) return fail(AccountText.oauthOff);
       const openid = await redeemGrant(call.db, 'weixin', call.text('code').trim(), call.now());
       if (!openid) return fail(AccountText.authExpired);
-      await recordProof(call.db, 'xcx', openid, call.now());
-      return ok(null, { openid });
+      return ok(null, { openid, ticket: await issueTicket(call.db, 'xcx', openid, call.now()) });
     }),
 
     endpoint('userLoginWx', 'public', async (call) => {
       const openid = call.text('openid').trim();
-      if (!(await findProof(call.db, openid, ['xcx'], call.now()))) return fail(AccountText.authExpired);
+      const ticket = call.text('ticket').trim();
+      if (!(await spendTicket(call.db, { ticket, openid, kinds: ['xcx'] }, call.now()))) return fail(AccountText.authExpired);
       const user = await findUserByOpenid(call.db, 'xcx', openid);
-      // The proof stays, so that the phone binding can use it.
-      if (!user) return fail('该微信尚未关联手机号');
+      // The phone binding comes next: it needs a ticket of its own.
+      if (!user) return fail('该微信尚未关联手机号', 0, { ticket: await issueTicket(call.db, 'xcx', openid, call.now()) });
       if (user.disabled) return fail(AccountText.disabled, DISABLED_CODE);
-      await spendProofs(call.db, openid);
+      await spendTickets(call.db, openid, call.now());
       return signedIn(call, user, '登录成功');
     }),
 
@@ -154,14 +167,16 @@ export const userRoutes: RouteGroup = {
       if (!PHONE_PATTERN.test(phone)) return fail(AccountText.badPhone);
       if (call.text('smscode').trim() === '') return fail(AccountText.noCode);
       const kinds: ProofKind[] = call.text('type') === 'ios' ? ['apple'] : ['app', 'xcx'];
-      const kind = await findProof(call.db, openid, kinds, call.now());
+      const kind = await spendTicket(call.db, { ticket: call.text('ticket').trim(), openid, kinds }, call.now());
       if (!kind) return fail(AccountText.authExpired);
       const result = await bindOpenidToPhone(call.db, { phone, kind, openid, smscode: call.text('smscode') }, call.now());
       if (result.ok) return signedIn(call, result.user, '关联成功');
+      // The ticket is spent; a refusal hands the same client the next one for another try.
+      const next = { ticket: await issueTicket(call.db, kind, openid, call.now()) };
       const provider = kind === 'apple' ? 'Apple账号' : '微信';
-      if (result.reason === 'openidTaken') return fail(`该${provider}已关联其他手机号`);
-      if (result.reason === 'phoneTaken') return fail(`该手机号已关联其他${provider}`);
-      return refusal(result);
+      if (result.reason === 'openidTaken') return fail(`该${provider}已关联其他手机号`, 0, next);
+      if (result.reason === 'phoneTaken') return fail(`该手机号已关联其他${provider}`, 0, next);
+      return { ...refusal(result), ...next };
     }),
 
   ],

@@ -59,9 +59,10 @@ export const USER_CONTRACTS = {
     data: UserRecordSchema,
     top: v.looseObject({ token: v.nullish(Shown), isshop: code }),
   }),
-  userLoginWx: endpointContract({ method: 'POST', params: params({ openid: TextParam }), data: UserRecordSchema }),
+  /** The open id with the one-time ticket that `getxcxopenid` handed this client. */
+  userLoginWx: endpointContract({ method: 'POST', params: params({ openid: TextParam, ticket: v.optional(TextParam) }), data: UserRecordSchema }),
   /** The open id comes beside `code`. */
-  getxcxopenid: endpointContract({ params: params({ code: TextParam }), data: v.unknown(), top: v.looseObject({ openid: text }) }),
+  getxcxopenid: endpointContract({ params: params({ code: TextParam }), data: v.unknown(), top: v.looseObject({ openid: text, ticket: text }) }),
   getsmsCode: endpointContract({ method: 'POST', params: params({ phone: TextParam }), data: v.unknown() }),
   reguser: endpointContract({
     method: 'POST',
@@ -73,7 +74,7 @@ export const USER_CONTRACTS = {
   /** `type` "ios" after an Apple sign-in, empty after WeChat. */
   bdapp: endpointContract({
     method: 'POST',
-    params: params({ phone: TextParam, smscode: TextParam, openid: TextParam, type: v.optional(TextParam) }),
+    params: params({ phone: TextParam, smscode: TextParam, openid: TextParam, ticket: v.optional(TextParam), type: v.optional(TextParam) }),
     data: UserRecordSchema,
   }),
   rememberpassword: endpointContract({

@@ -5,6 +5,9 @@ import { migration010Orders } from './010_orders';
 import { migration011Discovery } from './011_discovery';
 import { migration020Account } from './020_account';
 import { migration030SharedClock } from './030_shared_clock';
+import { migration040OauthTickets } from './040_oauth_tickets';
+import { migration041SignInGuards } from './041_sign_in_guards';
+import { migration042CityChoiceMarks } from './042_city_choice_marks';
 
 export const MIGRATIONS: readonly Migration[] = [
   migration001Base,
@@ -12,4 +15,7 @@ export const MIGRATIONS: readonly Migration[] = [
   migration011Discovery,
   migration020Account,
   migration030SharedClock,
+  migration040OauthTickets,
+  migration041SignInGuards,
+  migration042CityChoiceMarks,
 ];

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { codeForm, codeFormState, type CodeFormOperations, type CodeFormState } from '@/core/codeCountdown';
 import type { AppContext, PageController } from '@/core/context';
+import type { Envelope } from '@/contract/envelope';
 import type { UserRecord } from '@/contract/users';
 import { AgreementNames } from '@/core/agreements';
 import { oneAtATime, screenKit, succeeded, type Answer } from '@/core/kit';
@@ -30,13 +31,28 @@ export interface LoginPage extends PageController, CodeFormOperations<'phone' | 
   apple_login(): Promise<void>;
   /** WeChat mini-program: one-time code, then the open id from the server. */
   wxAppLogin(): Promise<void>;
-  userLoginWx(openid: string): Promise<void>;
+  userLoginWx(openid: string, ticket?: string): Promise<void>;
   /** The consent dialog's answer: declined goes back. */
   popupState(agreed: boolean): void;
   openAgreement(): void;
   openPolicy(): void;
   openPasswordReset(): void;
   openRegistration(): void;
+}
+
+// The server's one-time ticket for the open id that the binding screen binds next; kept in
+// memory, never in the address.
+let bindingTicket: { openid: string; ticket: string } | null = null;
+
+/** The ticket handed out for this open id, once. */
+export function takeBindingTicket(openid: string): string {
+  const held = bindingTicket;
+  bindingTicket = null;
+  return held?.openid === openid ? held.ticket : '';
+}
+
+function holdBindingTicket(openid: string, answer: Envelope): void {
+  bindingTicket = { openid, ticket: typeof answer.ticket === 'string' ? answer.ticket : '' };
 }
 
 function transportText(error: unknown): string {
@@ -70,6 +86,7 @@ export function createPage(ctx: AppContext): LoginPage {
   function otherAccountAnswer(answer: Answer<UserRecord>, openid: string, provider: OAuthProvider): void {
     if (answer.code === -1) {
       ui.hideLoading();
+      holdBindingTicket(openid, answer);
       void go.to(PAGE.telephone, provider === 'apple' ? { openid, type: 'ios' } : { openid });
       return;
     }
@@ -164,11 +181,11 @@ export function createPage(ctx: AppContext): LoginPage {
       const answer = await call('getxcxopenid', { code: auth.code });
       if (!answer) return;
       if (!succeeded(answer) || !answer.openid) return toast(answer.msg, 1500);
-      await page.userLoginWx(answer.openid);
+      await page.userLoginWx(answer.openid, typeof answer.ticket === 'string' ? answer.ticket : '');
     },
 
-    async userLoginWx(openid) {
-      const answer = await call('userLoginWx', { openid });
+    async userLoginWx(openid, ticket = '') {
+      const answer = await call('userLoginWx', { openid, ticket });
       if (!answer) return;
       if (succeeded(answer)) {
         const shown = $Q.tost('登录成功', SIGNED_IN_WAIT_MS);
@@ -182,6 +199,7 @@ export function createPage(ctx: AppContext): LoginPage {
         return toast(answer.msg);
       }
       await $Q.tost(answer.msg, SIGNED_IN_WAIT_MS, 'none');
+      holdBindingTicket(openid, answer);
       void go.to(PAGE.telephone, { openid });
     },
 

@@ -6,11 +6,14 @@ import type { AppContext, PageController } from '@/core/context';
 import { oneAtATime, screenKit, succeeded } from '@/core/kit';
 import { PAGE } from '@/core/pages';
 import { SIGNED_IN_WAIT_MS, saveSignInFromData } from '@/core/signIn';
+import { takeBindingTicket } from '../login/login';
 
 export interface TelephoneState extends CodeFormState {
   openid: string;
   /** "ios" from the Apple sequence, else empty. */
   type: string;
+  /** The server's one-time ticket that goes with the open id. */
+  ticket: string;
 }
 
 export interface TelephonePage extends PageController, CodeFormOperations {
@@ -22,7 +25,7 @@ export interface TelephonePage extends PageController, CodeFormOperations {
 export function createPage(ctx: AppContext): TelephonePage {
   const { $Q, store } = ctx;
   const { call, go } = screenKit(ctx);
-  const state = reactive<TelephoneState>({ ...codeFormState(), openid: '', type: '' });
+  const state = reactive<TelephoneState>({ ...codeFormState(), openid: '', type: '', ticket: '' });
 
   return {
     state,
@@ -30,11 +33,12 @@ export function createPage(ctx: AppContext): TelephonePage {
 
     onLoad(query) {
       state.openid = query.openid ?? '';
+      state.ticket = takeBindingTicket(state.openid);
       if (query.type !== undefined) state.type = query.type;
     },
 
     bind: oneAtATime(async () => {
-      const answer = await call('bdapp', { phone: state.phone, smscode: state.smscode, openid: state.openid, type: state.type });
+      const answer = await call('bdapp', { phone: state.phone, smscode: state.smscode, openid: state.openid, ticket: state.ticket, type: state.type });
       if (!answer) return;
       if (succeeded(answer)) {
         saveSignInFromData(store, answer);
