@@ -34,7 +34,7 @@ export interface BuildServerOptions {
   dbFile?: string;
   /** Default: PostgreSQL at DATABASE_URL when it is a postgres:// address, else the SQLite file. */
   database?: DatabaseTarget;
-  /** Default from ZORVANE_SANDBOX (on unless "0"). */
+  /** Default from ZORVANE_SANDBOX and ZORVANE_HOST (see loadConfig). */
   sandbox?: boolean;
   /** Run the seeds not yet run on this database. Default true. */
   seed?: boolean;
