@@ -2,6 +2,7 @@
 // agreement tick, password reset, WeChat sign-in with phone binding, and the agreement texts.
 import { afterEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { DEMO_ACCOUNTS } from '../server/seed/demoAccounts';
 import { callApi, hashOf, screenshot, settled, startApp, storedJson, topPage, type App } from './harness';
 
 let app: App | undefined;
@@ -160,6 +161,24 @@ it('the same person signs in with the password, and with an SMS code after a wro
   const second = await session(page);
   expect(second).toMatchObject({ loginStatus: 1, userInfo: { phone } });
   expect(second.token).not.toBe(first.token);
+  expect(app.errors).toEqual([]);
+});
+
+it('on a server without the sandbox, the public password of a demo account signs in nobody', async () => {
+  app = await startApp({ sandbox: false });
+  const { page } = app;
+  await openLogin(page);
+  await topPage(page).getByRole('tab', { name: '账号密码登录' }).click();
+  await topPage(page).getByRole('textbox', { name: '手机号' }).fill(DEMO_ACCOUNTS.worker.phone);
+  await topPage(page).getByRole('textbox', { name: '密码' }).fill(DEMO_ACCOUNTS.worker.password);
+  await tickAgreement(page);
+  await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
+  await seeToast(page, '演示账号仅在沙盒模式下可用');
+  await shot(page, 'demo-outside-sandbox');
+  expect(await hashOf(page)).toBe('#/pages/login/login');
+  expect(await session(page)).toMatchObject({ token: null, userInfo: null });
+  // Nor can anyone read the codes that would let them in another way.
+  expect((await fetch(`${app.baseUrl}/sandbox/sms/${DEMO_ACCOUNTS.worker.phone}`)).status).toBe(404);
   expect(app.errors).toEqual([]);
 });
 

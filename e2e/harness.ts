@@ -15,6 +15,8 @@ export interface StartAppOptions {
   clientDir?: string;
   /** Off by default, so that every journey talks to the server and not to a cached shell. */
   serviceWorkers?: boolean;
+  /** Default true. False serves without the sandbox a database seeded with it (the demo world is there). */
+  sandbox?: boolean;
 }
 
 export interface App {
@@ -84,7 +86,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<App> {
   };
 
   try {
-    const server = await buildServer({ dataDir, clientDir, sandbox: true, seed: true });
+    if (options.sandbox === false) await (await buildServer({ dataDir, clientDir, sandbox: true, seed: true })).close();
+    const server = await buildServer({ dataDir, clientDir, sandbox: options.sandbox ?? true, seed: true });
     closers.push(() => server.close());
     await options.setup?.(server);
     await server.listen({ port: 0, host: '127.0.0.1' });

@@ -14,6 +14,7 @@ import { migrate } from './db/migrate';
 import { MIGRATIONS } from './db/migrations/index';
 import { isPostgresUrl, MEMORY_DB, openDatabase, type DatabaseTarget } from './db/open';
 import { frameworkErrorHandler, installErrorHandler } from './http/errors';
+import type { LogDestination } from './http/logFile';
 import { requestSerializer } from './http/logging';
 import { ROUTE_GROUPS } from './routes/index';
 import { registerRouteGroups } from './routes/registry';
@@ -33,12 +34,12 @@ export interface BuildServerOptions {
   dbFile?: string;
   /** Default: PostgreSQL at DATABASE_URL when it is a postgres:// address, else the SQLite file. */
   database?: DatabaseTarget;
-  /** Default from ZORVANE_SANDBOX (on unless "0"). */
+  /** Default from ZORVANE_SANDBOX and ZORVANE_HOST (see loadConfig). */
   sandbox?: boolean;
   /** Run the seeds not yet run on this database. Default true. */
   seed?: boolean;
-  /** Log requests and errors to stdout. Default false. */
-  logger?: boolean;
+  /** Log requests and errors: true to stdout, or to the given destination. Default false. */
+  logger?: boolean | LogDestination;
   /** The built client; default <repo>/dist. */
   clientDir?: string;
   /** Default from ZORVANE_UPLOAD_LIMIT_MB, else 5 MB. */
@@ -80,7 +81,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const services: Services = { data, dialect, db: database.sqlite ?? noSqliteHandle(), clock, config, dataDir, uploadsDir };
 
   const app = Fastify({
-    logger: options.logger ? { level: 'info', serializers: { req: requestSerializer } } : false,
+    logger: options.logger
+      ? { level: 'info', serializers: { req: requestSerializer }, ...(typeof options.logger === 'object' ? { stream: options.logger } : {}) }
+      : false,
+    // Behind a proxy the client's address comes from it; the per-address limits count by it.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     frameworkErrors: frameworkErrorHandler,
   });
   app.decorate('services', services);

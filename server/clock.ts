@@ -18,6 +18,18 @@ export function timeOf(setting: ClockSetting, realNow: number): Date {
 }
 
 /**
+ * Where the clock may be set: wide enough for any demo or test, narrow enough that every date
+ * the server works out from it (days ahead, a week back) is still a date.
+ */
+export const CLOCK_RANGE = { from: Date.UTC(2000, 0, 1), to: Date.UTC(2100, 0, 1) } as const;
+export const CLOCK_RANGE_TEXT = '2000-01-01 至 2099-12-31';
+
+export function isWithinClockRange(time: Date): boolean {
+  const at = time.getTime();
+  return at >= CLOCK_RANGE.from && at < CLOCK_RANGE.to;
+}
+
+/**
  * The setting that puts the clock at `time`: a running clock goes on ticking from there; a
  * frozen one stays put. `null` goes back to the real time.
  */
@@ -25,6 +37,7 @@ export function settingAt(time: Date | null, options: { frozen?: boolean }, real
   if (time === null) return REAL_TIME;
   const at = time.getTime();
   if (!Number.isFinite(at)) throw new RangeError('clock time is not a valid date');
+  if (!isWithinClockRange(time)) throw new RangeError(`clock time ${time.toISOString()} is outside ${CLOCK_RANGE_TEXT}`);
   return options.frozen ? { offsetMs: 0, frozenAt: at } : { offsetMs: at - realNow, frozenAt: null };
 }
 
@@ -43,9 +56,12 @@ export interface ServerClock {
   isSet(): boolean;
 }
 
-async function readSetting(db: Db): Promise<ClockSetting> {
+async function readSetting(db: Db, realNow: number): Promise<ClockSetting> {
   const row = await db.selectFrom('server_clock').select(['offset_ms', 'frozen_at']).where('id', '=', 1).executeTakeFirst();
-  return row ? { offsetMs: row.offset_ms, frozenAt: row.frozen_at } : REAL_TIME;
+  if (!row) return REAL_TIME;
+  const setting = { offsetMs: Number(row.offset_ms), frozenAt: row.frozen_at === null ? null : Number(row.frozen_at) };
+  // A setting from before the range was kept, or a running clock that has run out of it.
+  return isWithinClockRange(timeOf(setting, realNow)) ? setting : REAL_TIME;
 }
 
 /** The clock whose setting lives in the database; the registry refreshes it as each call comes in. */
@@ -54,8 +70,9 @@ export function databaseClock(db: Db, realNow: () => number = Date.now): ServerC
   return {
     now: () => timeOf(setting, realNow()),
     async refresh() {
-      setting = await readSetting(db);
-      return timeOf(setting, realNow());
+      const now = realNow();
+      setting = await readSetting(db, now);
+      return timeOf(setting, now);
     },
     async set(time, options = {}) {
       const now = realNow();

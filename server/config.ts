@@ -1,20 +1,49 @@
 // Server settings, read from the environment with sound defaults.
+import { BlockList, isIP } from 'node:net';
+import { join, resolve } from 'node:path';
 import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './account/sessions';
 
+export interface LogSettings {
+  /** The log file; null writes to standard output (for a supervisor that keeps the log itself). */
+  file: string | null;
+  /** A file that would grow past this is moved aside and a new one begun. */
+  maxBytes: number;
+  /** How many moved-aside files are kept besides the current one. */
+  keep: number;
+}
+
 export interface ServerConfig {
+  /** The address the server listens on. */
+  host: string;
   /** Largest accepted upload, in bytes. */
   uploadLimitBytes: number;
+  /** Bytes all stored uploads may take together. */
+  uploadQuotaBytes: number;
+  /**
+   * Where the server is reached from outside ("https://api.example.com/"), for the addresses of
+   * stored files; null answers them as paths on the server ("/uploads/…").
+   */
+  publicUrl: string | null;
   /** Sandbox providers and the /sandbox/* calls that tests and demos use. */
   sandbox: boolean;
   /** Origins besides our own that the served client may call (its API and map bases when built elsewhere). */
   clientConnectOrigins: string[];
+  /** Proxies in front of the server, whose X-Forwarded-For names the client; empty trusts none. */
+  trustedProxies: string[];
   /** How many sessions a user holds at once, and after how long unused one ends. */
   sessions: SessionPolicy;
+  log: LogSettings;
 }
+
+/** A setting that cannot be used: the server does not start. */
+export class SettingError extends Error {}
 
 const MB = 1024 * 1024;
 const DAY_MS = 24 * 60 * 60_000;
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 5 * MB;
+export const DEFAULT_UPLOAD_QUOTA_BYTES = 2048 * MB;
+export const DEFAULT_HOST = 'localhost';
+export const DEFAULT_LOG: Omit<LogSettings, 'file'> = { maxBytes: 10 * MB, keep: 5 };
 
 function positiveNumber(text: string | undefined): number | null {
   if (text === undefined || text.trim() === '') return null;
@@ -36,23 +65,115 @@ export function originsOf(text: string | undefined): string[] {
   return origins;
 }
 
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+/** Whether listening on `host` keeps the server to this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.trim().replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  if (bare === 'localhost') return true;
+  const family = isIP(bare);
+  return family !== 0 && LOOPBACK.check(bare, family === 6 ? 'ipv6' : 'ipv4');
+}
+
+/** The public base address, ending in "/"; a setting that is not an http(s) address stops the server. */
+export function publicUrlOf(text: string | undefined): string | null {
+  if (text === undefined || text.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    url = new URL('invalid:');
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    throw new SettingError(`ZORVANE_PUBLIC_URL must be an http or https address without query, such as https://api.example.com/, not "${text}"`);
+  }
+  return url.pathname.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+/** Addresses or address/prefix blocks, separated by commas or spaces. */
+export function proxiesOf(text: string | undefined): string[] {
+  const proxies = (text ?? '').split(/[\s,]+/).filter((part) => part !== '');
+  for (const proxy of proxies) {
+    const [address = '', prefix, ...rest] = proxy.split('/');
+    const family = isIP(address);
+    const bits = prefix === undefined ? null : Number(prefix);
+    const prefixFits = bits === null || (Number.isInteger(bits) && bits >= 0 && bits <= (family === 6 ? 128 : 32));
+    if (family === 0 || rest.length > 0 || !prefixFits) {
+      throw new SettingError(`ZORVANE_TRUST_PROXY must list addresses or address blocks (such as 10.0.0.0/8), not "${proxy}"`);
+    }
+  }
+  return proxies;
+}
+
 /**
- * `ZORVANE_SANDBOX=0` turns the sandbox off (it is on otherwise);
- * `ZORVANE_UPLOAD_LIMIT_MB` sets the upload limit (default 5);
- * `ZORVANE_CLIENT_CONNECT` lists further origins the served client may call;
- * `ZORVANE_SESSIONS_PER_USER` (default 10) and `ZORVANE_SESSION_IDLE_DAYS` (default 30) bound the sessions.
+ * The sandbox: `ZORVANE_SANDBOX=1` on, `0` off, unset on only while the server listens on
+ * loopback. On with another host the server does not start, unless `ZORVANE_SANDBOX_EXPOSED=1`
+ * says that whoever reaches it may read every SMS code and set its clock.
+ */
+function sandboxOf(env: NodeJS.ProcessEnv, host: string): boolean {
+  const setting = env.ZORVANE_SANDBOX?.trim() ?? '';
+  if (setting !== '' && setting !== '0' && setting !== '1') throw new SettingError(`ZORVANE_SANDBOX must be 1 or 0, not "${setting}"`);
+  const loopback = isLoopbackHost(host);
+  const sandbox = setting === '' ? loopback : setting === '1';
+  if (sandbox && !loopback && env.ZORVANE_SANDBOX_EXPOSED !== '1') {
+    throw new SettingError(
+      `The sandbox serves every SMS code and lets anyone set the clock: it stays on loopback. To listen on ${host}, ` +
+        'set ZORVANE_SANDBOX=0, or ZORVANE_SANDBOX_EXPOSED=1 if everyone who can reach this address may do that.',
+    );
+  }
+  return sandbox;
+}
+
+/** `ZORVANE_DATA`, default ./data: the database and the uploads (and by default the log). */
+export function dataDirOf(env: NodeJS.ProcessEnv = process.env): string {
+  return resolve(env.ZORVANE_DATA?.trim() || './data');
+}
+
+function logOf(env: NodeJS.ProcessEnv): LogSettings {
+  const file = env.ZORVANE_LOG_FILE?.trim() || join(dataDirOf(env), 'logs', 'server.log');
+  const maxMb = positiveNumber(env.ZORVANE_LOG_MAX_MB);
+  const keep = env.ZORVANE_LOG_KEEP === undefined || env.ZORVANE_LOG_KEEP.trim() === '' ? null : Number(env.ZORVANE_LOG_KEEP);
+  if (keep !== null && !(Number.isInteger(keep) && keep >= 1 && keep <= 100)) {
+    throw new SettingError(`ZORVANE_LOG_KEEP must be a whole number from 1 to 100, not "${env.ZORVANE_LOG_KEEP}"`);
+  }
+  return {
+    file: file === '-' ? null : file,
+    maxBytes: maxMb === null ? DEFAULT_LOG.maxBytes : Math.max(64 * 1024, Math.floor(maxMb * MB)),
+    keep: keep ?? DEFAULT_LOG.keep,
+  };
+}
+
+/**
+ * `ZORVANE_HOST` the address to listen on (default localhost); `ZORVANE_SANDBOX`,
+ * `ZORVANE_SANDBOX_EXPOSED` the sandbox (see `sandboxOf`); `ZORVANE_UPLOAD_LIMIT_MB` the
+ * upload limit (default 5); `ZORVANE_UPLOAD_QUOTA_MB` the space of all uploads (default 2048);
+ * `ZORVANE_PUBLIC_URL` the address of stored files; `ZORVANE_CLIENT_CONNECT` further origins
+ * the served client may call; `ZORVANE_TRUST_PROXY` the proxies in front;
+ * `ZORVANE_SESSIONS_PER_USER` (default 10) and `ZORVANE_SESSION_IDLE_DAYS` (default 30) bound
+ * the sessions; `ZORVANE_LOG_FILE` (default <data>/logs/server.log, "-" standard output),
+ * `ZORVANE_LOG_MAX_MB` (10) and `ZORVANE_LOG_KEEP` (5) the log. Throws a SettingError for a
+ * setting that cannot be used.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const host = env.ZORVANE_HOST?.trim() || DEFAULT_HOST;
   const limitMb = positiveNumber(env.ZORVANE_UPLOAD_LIMIT_MB);
+  const quotaMb = positiveNumber(env.ZORVANE_UPLOAD_QUOTA_MB);
   const perUser = positiveNumber(env.ZORVANE_SESSIONS_PER_USER);
   const idleDays = positiveNumber(env.ZORVANE_SESSION_IDLE_DAYS);
   return {
+    host,
     uploadLimitBytes: limitMb === null ? DEFAULT_UPLOAD_LIMIT_BYTES : Math.floor(limitMb * MB),
-    sandbox: env.ZORVANE_SANDBOX !== '0',
+    uploadQuotaBytes: quotaMb === null ? DEFAULT_UPLOAD_QUOTA_BYTES : Math.floor(quotaMb * MB),
+    publicUrl: publicUrlOf(env.ZORVANE_PUBLIC_URL),
+    sandbox: sandboxOf(env, host),
     clientConnectOrigins: originsOf(env.ZORVANE_CLIENT_CONNECT),
+    trustedProxies: proxiesOf(env.ZORVANE_TRUST_PROXY),
     sessions: {
       perUser: perUser === null ? DEFAULT_SESSION_POLICY.perUser : Math.max(1, Math.floor(perUser)),
       idleMs: idleDays === null ? DEFAULT_SESSION_POLICY.idleMs : Math.round(idleDays * DAY_MS),
     },
+    log: logOf(env),
   };
 }

@@ -1,8 +1,11 @@
-// `npm start`: builds the client if needed, opens (and on first run seeds) the database, serves everything.
+// `npm start`: checks the settings, builds the client if needed, opens (and on first run seeds)
+// the database, serves everything.
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { buildServer, DEFAULT_CLIENT_DIR, REPO_ROOT } from './app';
 import { buildClient, clientIsStale } from './build-client';
+import { dataDirOf, loadConfig, SettingError, type ServerConfig } from './config';
+import { rotatingLogFile } from './http/logFile';
 
 function readPort(text: string | undefined): number {
   if (text === undefined || text === '') return 8080;
@@ -14,8 +17,19 @@ function readPort(text: string | undefined): number {
   return port;
 }
 
+function readConfig(): ServerConfig {
+  try {
+    return loadConfig();
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
 const port = readPort(process.env.PORT);
-const dataDir = resolve(process.env.ZORVANE_DATA || './data');
+const config = readConfig();
+const dataDir = dataDirOf();
 
 if (clientIsStale(REPO_ROOT, DEFAULT_CLIENT_DIR)) {
   console.log('Building the client (vite build)…');
@@ -28,17 +42,23 @@ if (clientIsStale(REPO_ROOT, DEFAULT_CLIENT_DIR)) {
   }
 }
 
-const app = await buildServer({ dataDir, seed: true, logger: true });
+const logFile = config.log.file === null ? null : rotatingLogFile(config.log.file, config.log);
+const app = await buildServer({ dataDir, seed: true, logger: logFile ?? true, settings: config });
 const shutdown = () => {
   app.close().then(
-    () => process.exit(0),
+    () => {
+      logFile?.close();
+      process.exit(0);
+    },
     () => process.exit(1),
   );
 };
 process.once('SIGINT', shutdown);
 process.once('SIGTERM', shutdown);
 
-await app.listen({ port, host: 'localhost' });
+await app.listen({ port, host: config.host });
 const address = app.server.address();
 const shownPort = typeof address === 'object' && address ? address.port : port;
-console.log(`Zorvane is running at http://localhost:${shownPort}/ (data in ${dataDir})`);
+const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+console.log(`Zorvane is running at http://${shownHost}:${shownPort}/ (data in ${dataDir}${config.sandbox ? ', sandbox on' : ''})`);
+if (logFile) console.log(`Requests are logged to ${config.log.file}`);

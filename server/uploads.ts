@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from './db/schema';
+import { inTransaction, lockName } from './db/transactions';
 
 export interface ImageKind {
   mime: string;
@@ -28,10 +29,48 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
 /** Names we give stored files; the /uploads/ route serves nothing else. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
-/** Writes the image under a fresh random name and records it; returns the name. */
-export async function storeImage(db: Db, uploadsDir: string, bytes: Buffer, kind: ImageKind, now: Date): Promise<string> {
+export type StoreResult = { stored: true; name: string } | { stored: false; reason: 'quota' };
+
+// Uploads take turns across servers while they claim space, so the quota holds.
+const UPLOAD_LOCK = 7_100_011;
+
+/** Bytes all stored uploads take. */
+export async function storedBytes(db: Db): Promise<number> {
+  const row = await db.selectFrom('uploads').select((eb) => eb.fn.sum<number | string | null>('size').as('bytes')).executeTakeFirst();
+  return Number(row?.bytes ?? 0);
+}
+
+/**
+ * Claims the image's space within `quotaBytes` and writes it under a fresh random name; the
+ * claim is dropped again when the file cannot be written.
+ */
+export async function storeImage(
+  db: Db,
+  uploadsDir: string,
+  image: { bytes: Buffer; kind: ImageKind },
+  quotaBytes: number,
+  now: Date,
+): Promise<StoreResult> {
+  const { bytes, kind } = image;
   const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-  await writeFile(join(uploadsDir, name), bytes, { flag: 'wx' });
-  await db.insertInto('uploads').values({ file_name: name, mime: kind.mime, size: bytes.length, created_at: now.getTime() }).execute();
-  return name;
+  const claimed = await inTransaction(db, async (trx) => {
+    await lockName(trx, UPLOAD_LOCK);
+    if ((await storedBytes(trx)) + bytes.length > quotaBytes) return false;
+    await trx.insertInto('uploads').values({ file_name: name, mime: kind.mime, size: bytes.length, created_at: now.getTime() }).execute();
+    return true;
+  });
+  if (!claimed) return { stored: false, reason: 'quota' };
+  try {
+    await writeFile(join(uploadsDir, name), bytes, { flag: 'wx' });
+  } catch (error) {
+    await db.deleteFrom('uploads').where('file_name', '=', name).execute();
+    throw error;
+  }
+  return { stored: true, name };
+}
+
+/** Where a stored file is fetched: below the public base address, else a path on this server. */
+export function storedFileUrl(name: string, publicUrl: string | null): string {
+  const path = `uploads/${name}`;
+  return publicUrl === null ? `/${path}` : new URL(path, publicUrl).href;
 }

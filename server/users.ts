@@ -74,6 +74,11 @@ export function userRecord(row: UserRow): UserRecord {
   };
 }
 
+/** A demo account's password is public: it may be used only while the sandbox is on. */
+export function isDemoOutsideSandbox(user: Pick<UserRow, 'demo'>, sandbox: boolean): boolean {
+  return Number(user.demo) === 1 && !sandbox;
+}
+
 export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }

@@ -2,7 +2,7 @@
 // phone and per client address, so no one can keep the hashing busy; and after a few failures
 // within a window, the phone is refused until the window has passed, whatever is sent.
 import type { Db } from '../db/schema';
-import { takeTurn, type Rate } from '../rateLimit';
+import { addressKey, takeTurn, type Rate } from '../rateLimit';
 
 export const SIGN_IN_RATE: { perPhone: Rate; perAddress: Rate } = {
   perPhone: { limit: 10, windowMs: 10 * 60_000 },
@@ -12,15 +12,16 @@ export const SIGN_IN_RATE: { perPhone: Rate; perAddress: Rate } = {
 export const TOO_MANY_SIGN_INS_MSG = '登录过于频繁，请稍后再试';
 
 /** Takes a sign-in turn for the phone and the client address; false when either has had its share. */
-export function takeSignInTurn(db: Db, phone: string, address: string, now: Date): Promise<boolean> {
-  return takeTurn(
+export async function takeSignInTurn(db: Db, phone: string, address: string, now: Date): Promise<boolean> {
+  const turn = await takeTurn(
     db,
     [
       { key: `login:phone:${phone}`, rate: SIGN_IN_RATE.perPhone },
-      { key: `login:ip:${address}`, rate: SIGN_IN_RATE.perAddress },
+      { key: `login:ip:${addressKey(address)}`, rate: SIGN_IN_RATE.perAddress },
     ],
     now,
   );
+  return turn.allowed;
 }
 
 export const SIGN_IN_LIMIT = { failures: 5, windowMs: 15 * 60_000 } as const;

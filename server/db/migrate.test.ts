@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
+import { DEMO_ACCOUNTS } from '../seed/demoAccounts';
 import { runSeeds, type Seed } from '../seed/index';
 import { TEST_DIALECT, testDatabase } from '../test-helpers';
 import { checkMigrationOrder, migrate, type Migration } from './migrate';
@@ -77,6 +78,55 @@ describe('migrations', () => {
 
   it('keeps the real list in order', () => {
     expect(() => checkMigrationOrder(MIGRATIONS)).not.toThrow();
+  });
+});
+
+describe('the mark of the demo accounts on a database seeded before it', () => {
+  const SEEDED = NOW.getTime();
+  const DAY = 86_400_000;
+  let database: Database;
+  beforeEach(async () => {
+    database = await openDatabase(await testDatabase());
+  });
+  afterEach(() => database.close());
+
+  const before = MIGRATIONS.filter((m) => m.id < 43);
+
+  async function marks(): Promise<Record<string, number>> {
+    const rows = await database.db.selectFrom('users').select(['phone', 'demo']).execute();
+    return Object.fromEntries(rows.map((row) => [row.phone ?? '', Number(row.demo)]));
+  }
+
+  it('marks the demo accounts the seed made, not a later account of such a number nor anyone else', async () => {
+    const { db, dialect } = database;
+    await migrate(db, dialect, before, NOW);
+    await runSeeds(db, { now: NOW, dataDir: '/tmp' }, [{ name: 'demo', run: async () => undefined }]);
+    await db
+      .insertInto('users')
+      .values([
+        { phone: DEMO_ACCOUNTS.worker.phone, created_at: SEEDED - 40 * DAY },
+        { phone: DEMO_ACCOUNTS.merchant.phone, created_at: SEEDED },
+        // Not made by the seed: registered afterwards.
+        { phone: DEMO_ACCOUNTS.newWorker.phone, created_at: SEEDED + DAY },
+        { phone: '13912345678', created_at: SEEDED - DAY },
+      ])
+      .execute();
+    await migrate(db, dialect, MIGRATIONS, NOW);
+    expect(await marks()).toEqual({
+      [DEMO_ACCOUNTS.worker.phone]: 1,
+      [DEMO_ACCOUNTS.merchant.phone]: 1,
+      [DEMO_ACCOUNTS.newWorker.phone]: 0,
+      '13912345678': 0,
+    });
+  });
+
+  it('marks nobody where the demo world was never seeded', async () => {
+    const { db, dialect } = database;
+    await migrate(db, dialect, before, NOW);
+    await runSeeds(db, { now: NOW, dataDir: '/tmp' }, [{ name: 'base', run: async () => undefined }]);
+    await db.insertInto('users').values({ phone: DEMO_ACCOUNTS.worker.phone, created_at: SEEDED - DAY }).execute();
+    await migrate(db, dialect, MIGRATIONS, NOW);
+    expect(await marks()).toEqual({ [DEMO_ACCOUNTS.worker.phone]: 0 });
   });
 });
 

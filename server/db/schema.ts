@@ -40,6 +40,8 @@ export interface UsersTable {
   lat: number | null;
   lng: number | null;
   disabled: Flag;
+  /** 1 for the demo world's accounts, whose passwords are public. */
+  demo: Flag;
   created_at: number;
 }
 

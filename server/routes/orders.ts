@@ -1,5 +1,6 @@
 // Orders and participations: the job detail and the application; in the sandbox, the server
 // clock that moves orders along.
+import { CLOCK_RANGE_TEXT, isWithinClockRange } from '../clock';
 import { viewerPosition } from '../discovery/lists';
 import { fail, ok } from '../http/envelope';
 import { findOrder, syncOrderStatuses } from '../orders/model';
@@ -48,6 +49,7 @@ export const orderRoutes: RouteGroup = {
       } else {
         const time = typeof value === 'string' ? new Date(value) : new Date(NaN);
         if (!Number.isFinite(time.getTime())) return fail('now 应为 ISO 日期时间或 null');
+        if (!isWithinClockRange(time)) return fail(`now 应在 ${CLOCK_RANGE_TEXT} 之间`);
         await call.clock.set(time, { frozen: call.params.frozen === true || call.params.frozen === 'true' });
       }
       const now = call.clock.now();

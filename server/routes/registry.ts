@@ -15,7 +15,7 @@ import { fail, reloginRequired, type Envelope } from '../http/envelope';
 import { mergeParams, readNumber, readText, type Params } from '../http/params';
 import { syncOrderStatuses } from '../orders/model';
 import type { Services } from '../services';
-import type { UserRow } from '../users';
+import { isDemoOutsideSandbox, type UserRow } from '../users';
 
 /**
  * Who may call an endpoint: `public` anyone, signed in or not; `user` any signed-in user;
@@ -181,7 +181,9 @@ async function dispatch(
   if (illFormed.length > 0) return fail(`${BAD_PARAMS_MSG}：${illFormed.map(shown).join('、')}`);
   const { data: db, clock, config } = services;
   const now = await clock.refresh();
-  const user = (await findSessionUser(db, readText(raw, 'token'), now, config.sessions)) ?? null;
+  const found = await findSessionUser(db, readText(raw, 'token'), now, config.sessions);
+  // A session a demo account opened in the sandbox ends with it.
+  const user = found && !isDemoOutsideSandbox(found, config.sandbox) ? found : null;
   if (def.access !== 'public') {
     if (!user) return reloginRequired();
     if (def.access !== 'user' && isMerchant(user) !== (def.access === 'merchant')) return fail(WRONG_ROLE_MSG);

@@ -1,8 +1,11 @@
 // Image upload: multipart field "file", no token (the client sends none with uploads).
 import type { MultipartFile } from '@fastify/multipart';
 import { fail, ok, type Envelope } from '../http/envelope';
-import { sniffImage, storeImage } from '../uploads';
+import { takeAddressTurn, tooOftenMsg } from '../rateLimit';
+import { sniffImage, storedBytes, storedFileUrl, storeImage } from '../uploads';
 import { endpoint, type EndpointCall, type RouteGroup } from './registry';
+
+export const QUOTA_FULL_MSG = '图片存储空间已满，暂时无法上传，请联系客服';
 
 function shownSize(bytes: number): string {
   const [unit, size] = bytes >= 1024 * 1024 ? ['MB', 1024 * 1024] : ['KB', 1024];
@@ -38,13 +41,20 @@ export const uploadRoutes: RouteGroup = {
   endpoints: [
     endpoint('plupload', 'public', async (call) => {
       if (!call.request.isMultipart()) return fail('请以 multipart/form-data 上传图片');
+      // Counted before the body is read: refused uploads cost reading and disk as well.
+      const turn = await takeAddressTurn(call.db, 'upload', call.request.ip, call.now());
+      if (!turn.allowed) return fail(tooOftenMsg('上传', turn));
+      const { uploadQuotaBytes, publicUrl } = call.config;
+      if ((await storedBytes(call.db)) >= uploadQuotaBytes) return fail(QUOTA_FULL_MSG);
       const bytes = await readImageField(call);
       if (!Buffer.isBuffer(bytes)) return bytes;
       if (bytes.length === 0) return fail('图片为空');
       const kind = sniffImage(bytes);
       if (!kind) return fail('只能上传图片 (PNG、JPEG、GIF、WebP)');
-      const name = await storeImage(call.db, call.services.uploadsDir, bytes, kind, call.now());
-      const url = `${call.request.protocol}://${call.request.host}/uploads/${name}`;
+      const stored = await storeImage(call.db, call.services.uploadsDir, { bytes, kind }, uploadQuotaBytes, call.now());
+      if (!stored.stored) return fail(QUOTA_FULL_MSG);
+      // Never from the request's Host: a forged one would come back as the picture's address.
+      const url = storedFileUrl(stored.name, publicUrl);
       return ok({ url }, { msg: '上传成功', url });
     }),
   ],

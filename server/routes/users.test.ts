@@ -1,10 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../app';
 import { SMS_RULES } from '../account/sms';
 import { SIGN_IN_LIMIT, SIGN_IN_RATE } from '../account/signInLimit';
 import { AGREEMENT_TEXTS, agreementsSeed } from '../seed/agreements';
 import { runSeeds } from '../seed/index';
-import { testServer } from '../test-helpers';
+import { ADDRESS_RATES } from '../rateLimit';
+import { DEMO_ACCOUNTS } from '../seed/demoAccounts';
+import { testDatabase, testServer } from '../test-helpers';
 import { createUser } from '../users';
 
 type Json = Record<string, unknown> & { code: number; msg: string; data: unknown };
@@ -526,6 +532,79 @@ describe('what a phone is, told only after its code is right', () => {
     expect(wrong).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
     const retry = typeof wrong.ticket === 'string' ? { ticket: wrong.ticket } : {};
     expect(await api(name, { phone, ...params, ...retry, smscode })).toMatchObject({ msg: truth });
+  });
+});
+
+describe('volume per client address', () => {
+  const apiFrom = async (from: string, name: string, payload: Record<string, unknown>): Promise<Json> =>
+    (await app.inject({ method: 'POST', url: `/index/api/${name}`, payload, remoteAddress: from })).json<Json>();
+  const [smsBurst, smsDay] = ADDRESS_RATES.sms;
+  const [signUpBurst] = ADDRESS_RATES.signUp;
+
+  it('sends codes to many phones from one address only up to its share, a burst and a day', async () => {
+    const from = '203.0.113.20';
+    const bursts = smsDay.limit / smsBurst.limit;
+    for (let burst = 0; burst < bursts; burst += 1) {
+      for (let i = 0; i < smsBurst.limit; i += 1) expect(await apiFrom(from, 'getsmscode', { phone: newPhone() })).toMatchObject({ code: 1 });
+      const refused = burst < bursts - 1 ? '获取验证码过于频繁，请10分钟后再试' : '获取验证码过于频繁，请24小时后再试';
+      expect(await apiFrom(from, 'getsmscode', { phone: newPhone() })).toEqual({ code: 0, msg: refused, data: null });
+      await moveClock(smsBurst.windowMs);
+    }
+    // Still refused after the burst window: the day's share is spent.
+    expect(await apiFrom(from, 'getsmscode', { phone: newPhone() })).toMatchObject({ code: 0, msg: expect.stringContaining('小时后再试') });
+    const outbox = await app.services.data.selectFrom('sms_outbox').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect(Number(outbox.n)).toBe(smsDay.limit);
+    // Another address is not held up.
+    expect(await apiFrom('203.0.113.21', 'getsmscode', { phone: newPhone() })).toMatchObject({ code: 1 });
+  });
+
+  it('takes registrations and phone bindings from one address up to its share, before the code is looked at', async () => {
+    const from = '203.0.113.30';
+    for (let i = 0; i < signUpBurst.limit; i += 1) {
+      expect(await apiFrom(from, 'reguser', { phone: newPhone(), password: 'pass-1', smscode: '000000', isshop: 0 })).toMatchObject({ msg: '验证码错误或已失效' });
+    }
+    const phone = newPhone();
+    const smscode = await sendCode(phone);
+    expect(await apiFrom(from, 'reguser', { phone, password: 'pass-1', smscode, isshop: 0 })).toEqual({ code: 0, msg: '注册过于频繁，请1小时后再试', data: null });
+    const ticket = await proveUnknown('weixin', 'wx_volume');
+    expect(await apiFrom(from, 'bdapp', { phone, smscode, openid: 'wx_volume', ticket, type: '' })).toEqual({ code: 0, msg: '关联过于频繁，请1小时后再试', data: null });
+    // Neither the code nor the ticket was spent by the refusals.
+    expect(await apiFrom('203.0.113.31', 'bdapp', { phone, smscode, openid: 'wx_volume', ticket, type: '' })).toMatchObject({ code: 1, msg: '关联成功' });
+  });
+});
+
+describe('the demo accounts', () => {
+  const { worker } = DEMO_ACCOUNTS;
+  const signInAt = async (server: FastifyInstance, payload: Record<string, unknown>) =>
+    (await server.inject({ method: 'POST', url: '/index/api/login', payload: { type: 1, ...payload } })).json<Json>();
+  const getme = async (server: FastifyInstance, token: unknown) => (await server.inject({ method: 'POST', url: '/index/api/getme', payload: { token } })).json<Json>();
+
+  it('sign in while the sandbox is on, and neither sign in nor keep a session on the same database without it', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zorvane-demo-'));
+    const database = await testDatabase({ file: join(dataDir, 'shared.db') });
+    const sandboxed = await buildServer({ dataDir: join(dataDir, 'a'), database, sandbox: true, seed: true });
+    const exposed = await buildServer({ dataDir: join(dataDir, 'b'), database, sandbox: false, seed: true });
+    try {
+      const inSandbox = await signInAt(sandboxed, { phone: worker.phone, password: worker.password });
+      expect(inSandbox).toMatchObject({ code: 1, msg: '登录成功' });
+      expect(await getme(sandboxed, inSandbox.token)).toMatchObject({ code: 1 });
+
+      expect(await signInAt(exposed, { phone: worker.phone, password: worker.password })).toEqual({ code: 0, msg: '演示账号仅在沙盒模式下可用', data: null });
+      expect(await getme(exposed, inSandbox.token)).toMatchObject({ msg: '请重新登录' });
+      // A wrong password is told as any other.
+      expect(await signInAt(exposed, { phone: worker.phone, password: 'wrong-1' })).toMatchObject({ msg: '手机号或密码错误' });
+
+      // Other accounts of the same database are not touched.
+      const phone = newPhone();
+      await createUser(exposed.services.data, { phone, password: 'pass-1' }, exposed.services.clock.now());
+      const other = await signInAt(exposed, { phone, password: 'pass-1' });
+      expect(other).toMatchObject({ code: 1 });
+      expect(await getme(exposed, other.token)).toMatchObject({ code: 1 });
+    } finally {
+      await sandboxed.close();
+      await exposed.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

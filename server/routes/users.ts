@@ -8,9 +8,10 @@ import { PASSWORD_LENGTH, newPasswordProblem, verifyPassword } from '../account/
 import { LOCKED_MSG, TOO_MANY_SIGN_INS_MSG, clearFailures, isLocked, recordFailure, takeSignInTurn } from '../account/signInLimit';
 import { PHONE_PATTERN, checkSmsCode, listOutbox, newestOutboxMessage, sendSmsCode } from '../account/sms';
 import { fail, ok, type Envelope } from '../http/envelope';
+import { takeAddressTurn, tooOftenMsg } from '../rateLimit';
 import type { Services } from '../services';
 import { dateTimeText } from '../time';
-import { findUserByPhone, userRecord, type UserRecord, type UserRow } from '../users';
+import { findUserByPhone, isDemoOutsideSandbox, userRecord, type UserRecord, type UserRow } from '../users';
 import { endpoint, sandboxRoute, type Answer, type EndpointCall, type RouteGroup } from './registry';
 
 export const AccountText = {
@@ -29,6 +30,7 @@ export const AccountText = {
   needPhone: '请先关联手机号',
   smsOff: '短信服务暂未开通',
   oauthOff: '第三方登录暂未开通',
+  demoOff: '演示账号仅在沙盒模式下可用',
 } as const;
 
 /** Code of a sign-in refused because an operator disabled the account. */
@@ -40,6 +42,7 @@ type SignedInRecord = UserRecord & { token: string };
 
 /** The user record with a fresh session token inside, as every sign-in but `login` answers. */
 async function signedIn(call: EndpointCall, user: UserRow, msg: string): Promise<Answer<SignedInRecord>> {
+  if (isDemoOutsideSandbox(user, call.config.sandbox)) return fail(AccountText.demoOff);
   const token = await call.createSession(user.id);
   return ok({ ...userRecord(user), token }, { msg });
 }
@@ -78,6 +81,9 @@ export const userRoutes: RouteGroup = {
       if (!PHONE_PATTERN.test(phone)) return fail(AccountText.badPhone);
       // Without the sandbox there is no gateway to deliver a code.
       if (!call.config.sandbox) return fail(AccountText.smsOff);
+      // Codes to many phones from one address are a bill and a nuisance: the address has a share.
+      const turn = await takeAddressTurn(call.db, 'sms', call.request.ip, call.now());
+      if (!turn.allowed) return fail(tooOftenMsg('获取验证码', turn));
       const result = await sendSmsCode(call.db, phone, call.now(), true);
       return result.sent ? ok(null, { msg: '验证码已发送' }) : fail(result.msg);
     }),
@@ -107,6 +113,7 @@ export const userRoutes: RouteGroup = {
         if (!user) return fail(AccountText.notRegistered);
       }
       if (user.disabled) return fail(AccountText.disabled, DISABLED_CODE);
+      if (isDemoOutsideSandbox(user, call.config.sandbox)) return fail(AccountText.demoOff);
       await clearFailures(db, phone);
       // This call carries the token and the role beside `code`, not inside the record.
       const token = await call.createSession(user.id);
@@ -123,6 +130,8 @@ export const userRoutes: RouteGroup = {
       if (badPassword) return badPassword;
       if (isshop !== 0 && isshop !== 1) return fail('请选择注册身份');
       if (call.text('smscode').trim() === '') return fail(AccountText.noCode);
+      const turn = await takeAddressTurn(call.db, 'signUp', call.request.ip, call.now());
+      if (!turn.allowed) return fail(tooOftenMsg('注册', turn));
       const result = await registerUser(call.db, { phone, password, isshop, smscode: call.text('smscode') }, call.now());
       return result.ok ? signedIn(call, result.user, '注册成功') : refusal(result);
     }),
@@ -166,6 +175,9 @@ export const userRoutes: RouteGroup = {
       const openid = call.text('openid').trim();
       if (!PHONE_PATTERN.test(phone)) return fail(AccountText.badPhone);
       if (call.text('smscode').trim() === '') return fail(AccountText.noCode);
+      // A binding may make an account, so it shares the address's share of sign-ups.
+      const turn = await takeAddressTurn(call.db, 'signUp', call.request.ip, call.now());
+      if (!turn.allowed) return fail(tooOftenMsg('关联', turn));
       const kinds: ProofKind[] = call.text('type') === 'ios' ? ['apple'] : ['app', 'xcx'];
       const kind = await spendTicket(call.db, { ticket: call.text('ticket').trim(), openid, kinds }, call.now());
       if (!kind) return fail(AccountText.authExpired);

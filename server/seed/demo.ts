@@ -359,7 +359,7 @@ class DemoWorld {
       await saveShopProfile(db, row.id, { address: entry.address, introduce: entry.introduce, policy: entry.policy, coop: entry.coop }, now);
       this.shops.set(entry.key, { entry, row });
     }
-    await createUser(db, { phone: DEMO_ACCOUNTS.newMerchant.phone, password: DEMO_ACCOUNTS.newMerchant.password, isshop: 1, nickname: '新商户' }, now);
+    const newMerchant = await createUser(db, { phone: DEMO_ACCOUNTS.newMerchant.phone, password: DEMO_ACCOUNTS.newMerchant.password, isshop: 1, nickname: '新商户' }, now);
 
     for (const [index, entry] of WORKERS.entries()) {
       const row = await createUser(db, entry.user, new Date(now.getTime() - (40 - index * 3) * DAY));
@@ -369,6 +369,9 @@ class DemoWorld {
         .execute();
       this.workers.set(entry.key, row);
     }
+    // Their passwords are public: they sign in only while the sandbox is on.
+    const ids = [...[...this.shops.values()].map((shop) => shop.row.id), newMerchant.id, ...[...this.workers.values()].map((worker) => worker.id)];
+    await db.updateTable('users').set({ demo: 1 }).where('id', 'in', ids).execute();
   }
 
   /** Publishes a demand as the merchant did `publishedAt`. */
