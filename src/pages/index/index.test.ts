@@ -345,12 +345,12 @@ describe('sub-tab dispatch', () => {
     expect(page.state.peopleData).toEqual([]);
   });
 
-  it('gives a demand with fewer than three region pieces an empty district', async () => {
+  it('gives a demand in a municipality its district, one with a province and a city alone none', async () => {
     const { t, page } = setup();
-    t.http.answer('gettuijianshop', ok([demand(1, { gongzuodiqu: '北京市朝阳区' })]));
+    t.http.answer('gettuijianshop', ok([demand(1, { gongzuodiqu: '北京市朝阳区' }), demand(2, { gongzuodiqu: '海南省三亚市' })]));
     page.postTabsTabs(0);
     await t.flush();
-    expect(page.state.jobData[0]?.qu).toBe('');
+    expect(page.state.jobData.map((row) => row.qu)).toEqual(['朝阳区', '']);
   });
 });
 
