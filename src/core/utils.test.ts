@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RE, cityReg, districtOf, splitAddress, splitList } from './utils';
+import { RE, cityReg, districtAndDistance, districtOf, splitAddress, splitList } from './utils';
 
 describe('RE.phone', () => {
   it.each([
@@ -50,6 +50,20 @@ describe('cityReg', () => {
     [null, ''],
   ])('district of %j is %j', (address, district) => {
     expect(districtOf(address)).toBe(district);
+  });
+});
+
+describe('districtAndDistance', () => {
+  it.each([
+    ['雁塔区', '1.2km', '雁塔区/1.2km'],
+    ['雁塔区', 0.5, '雁塔区/0.5'],
+    ['雁塔区', undefined, '雁塔区'],
+    ['雁塔区', null, '雁塔区'],
+    ['雁塔区', ' ', '雁塔区'],
+    ['', '917km', '/917km'],
+    [undefined, undefined, ''],
+  ])('%j and %j read %j', (qu, jvli, text) => {
+    expect(districtAndDistance(qu, jvli)).toBe(text);
   });
 });
 

@@ -52,6 +52,15 @@ export function districtOf(address: string | undefined | null): string {
   return splitAddress(address ?? '').district;
 }
 
+/**
+ * District and distance as a row shows them, "雁塔区/1.2km"; the district alone when the answer
+ * gives no distance (the server measures none without the viewer's position).
+ */
+export function districtAndDistance(qu: string | undefined | null, jvli: string | number | undefined | null): string {
+  const distance = jvli === undefined || jvli === null ? '' : String(jvli).trim();
+  return distance === '' ? (qu ?? '') : `${qu ?? ''}/${distance}`;
+}
+
 export interface Validators {
   /** 11 digits, first 1, second 3–9. */
   phone(text: string): boolean;

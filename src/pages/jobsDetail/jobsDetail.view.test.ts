@@ -64,4 +64,13 @@ describe('job detail view', () => {
   it('shows nothing of the demand before it has loaded', () => {
     expect(seen(mountDetail({ timeData: '' }).text())).toBe('');
   });
+
+  it.each([
+    ['loading', '加载中', []],
+    ['failed', '加载失败，请检查网络 重新加载', ['重新加载']],
+  ] as const)('while %s shows only "%s", no card and no 立即抢单', (status, expected, buttons) => {
+    const view = mountDetail({ status, timeData: '' });
+    expect(seen(view.text())).toBe(expected);
+    expect(view.findAll('button').map((b) => seen(b.text()))).toEqual(buttons);
+  });
 });
