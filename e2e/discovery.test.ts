@@ -73,6 +73,37 @@ function sent(request: Request): Record<string, string> {
   return Object.fromEntries(new URL(request.url()).searchParams);
 }
 
+/** The first row of a list whose demand the worker may still apply for (open, not applied). */
+async function unappliedIndex(base: string, worker: Session, rows: ReadonlyArray<{ id: number }>): Promise<number> {
+  for (const [index, row] of rows.entries()) {
+    const detail = await callApi(base, 'dingdanxiangqing', { orderid: row.id, token: worker.token });
+    const order = detail.data as { orderStatus: number; status: number };
+    if (order.orderStatus === -1 && Number(order.status) === 0) return index;
+  }
+  return -1;
+}
+
+/** The answer of a list call that carried the search position (the first fix has arrived). */
+const placedAnswer = (name: string) => (response: Response) => answerOf(name)(response) && sent(response.request()).lat !== '';
+
+/**
+ * Holds every call of an endpoint until `release` lets them through, or `cut` fails them as a
+ * lost connection would.
+ */
+async function holdCalls(page: Page, name: string): Promise<{ release(): void; cut(): void; held(): number }> {
+  const waiting: Array<(go: boolean) => void> = [];
+  let mode: 'hold' | 'release' | 'cut' = 'hold';
+  await page.route(`**/index/api/${name}*`, async (route) => {
+    const go = mode === 'hold' ? await new Promise<boolean>((resolve) => waiting.push(resolve)) : mode === 'release';
+    await (go ? route.continue() : route.abort('internetdisconnected'));
+  });
+  const settleAll = (go: boolean) => {
+    mode = go ? 'release' : 'cut';
+    for (const resume of waiting.splice(0)) resume(go);
+  };
+  return { release: () => settleAll(true), cut: () => settleAll(false), held: () => waiting.length };
+}
+
 const home = (page: Page) => pageOf(page, 'pages/index/index');
 const demandRows = (page: Page) => home(page).getByRole('region', { name: '顶班需求' }).getByRole('button');
 
@@ -113,21 +144,14 @@ describe('discovery', () => {
 
   it('takes a worker from a demand through the sign-in and data checks to an application', async () => {
     const { page, baseUrl } = await open();
-    const listed = page.waitForResponse(answerOf('gettuijianshop'));
+    // The list as it stands once the first fix has arrived.
+    const listed = page.waitForResponse(placedAnswer('gettuijianshop'));
     await starting(page, () => page.goto(baseUrl));
     const rows = ((await (await listed).json()) as { data: Array<{ id: number; gangwei: string }> }).data;
 
     // A demand the demo worker has not applied for yet.
     const worker = await signIn(baseUrl, DEMO_ACCOUNTS.worker);
-    let pick = -1;
-    for (const [index, row] of rows.entries()) {
-      const detail = await callApi(baseUrl, 'dingdanxiangqing', { orderid: row.id, token: worker.token });
-      const order = detail.data as { orderStatus: number; status: number };
-      if (order.orderStatus === -1 && Number(order.status) === 0) {
-        pick = index;
-        break;
-      }
-    }
+    const pick = await unappliedIndex(baseUrl, worker, rows);
     expect(pick).toBeGreaterThanOrEqual(0);
     const chosen = rows[pick] as { id: number; gangwei: string };
 
@@ -273,7 +297,9 @@ describe('discovery', () => {
     const sheet = page.locator('.van-share-sheet');
     await expect.poll(() => sheet.getByText(info.shopname).first().isVisible()).toBe(true);
     await expect.poll(() => sheet.getByText(`您的朋友向您推荐了${info.shopname}`).isVisible()).toBe(true);
-    await expect.poll(() => sheet.getByText(`${baseUrl}/`).first().isVisible()).toBe(true);
+    // The link is the shop's own page, so that a friend lands on the shop.
+    const link = `${baseUrl}/#/pagesA/shopDetail/shopDetail?id=${shopId}`;
+    await expect.poll(() => sheet.getByText(link, { exact: true }).isVisible()).toBe(true);
     await shot(page, 'shop-share');
     await sheet.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => sheet.isVisible()).toBe(false);
@@ -285,5 +311,179 @@ describe('discovery', () => {
     expect(marker.searchParams.get('position')).toMatch(/^\d+(\.\d+)?,\d+(\.\d+)?$/);
     expect(marker.searchParams.get('name')).toBe(info.shopname);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('discovery, while answers are slow or missing', () => {
+  const tab = (page: Page, name: string) => home(page).getByRole('tab', { name });
+
+  it('loads the first list again once the position fix arrives', async () => {
+    const { page, baseUrl, errors } = await open();
+    const first = page.waitForRequest(isCall('gettuijianshop'));
+    const placed = page.waitForResponse(placedAnswer('gettuijianshop'));
+    await starting(page, () => page.goto(baseUrl));
+    expect(sent(await first)).toMatchObject({ lat: '', lng: '' });
+    const again = sent((await placed).request());
+    expect(Math.round(Number(again.lat))).toBe(34);
+    expect(Math.round(Number(again.lng))).toBe(109);
+    await expect.poll(() => demandRows(page).count()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the home list loading, then failed with a retry offline, and a sub-tab it could not load unselected', async () => {
+    const { page, baseUrl, context } = await open();
+    const list = await holdCalls(page, 'gettuijianshop');
+    await starting(page, () => page.goto(baseUrl));
+    const region = home(page).getByRole('region', { name: '顶班需求' });
+    await expect.poll(() => region.getByRole('status').textContent()).toContain('加载中');
+    expect(await region.getByText('暂无顶班数据').count()).toBe(0);
+    await shot(page, 'home-loading');
+
+    await context.setOffline(true);
+    list.cut();
+    const retry = region.getByRole('button', { name: '重新加载' });
+    await expect.poll(() => retry.isVisible()).toBe(true);
+    expect(await region.getByText('加载失败，请检查网络').isVisible()).toBe(true);
+    expect(await region.getByText('暂无顶班数据').count()).toBe(0);
+    await shot(page, 'home-failed');
+
+    // Back online, the retry loads the rows.
+    await context.setOffline(false);
+    await page.unroute('**/index/api/gettuijianshop*');
+    await retry.click();
+    await expect.poll(() => demandRows(page).count()).toBeGreaterThan(0);
+    const rows = await demandRows(page).count();
+
+    // Offline again, 附近 cannot load: 推荐 stays selected over its rows.
+    await context.setOffline(true);
+    const tried = page.waitForRequest(isCall('getusepeopleshop'));
+    await tab(page, '附近').click();
+    await tried;
+    await expect.poll(() => tab(page, '推荐').getAttribute('aria-selected')).toBe('true');
+    expect(await tab(page, '附近').getAttribute('aria-selected')).toBe('false');
+    expect(await demandRows(page).count()).toBe(rows);
+    await shot(page, 'home-offline-tab');
+    await context.setOffline(false);
+  });
+
+  it('shows the job detail loading, then failed with a retry offline, with no card and no 立即抢单 before its answer', async () => {
+    const { page, baseUrl, context } = await open();
+    await starting(page, () => page.goto(baseUrl));
+    await expect.poll(() => demandRows(page).count()).toBeGreaterThan(0);
+    const detailCall = await holdCalls(page, 'dingdanxiangqing');
+    await demandRows(page).first().click();
+    const detail = pageOf(page, 'pages/jobsDetail/jobsDetail');
+    await expect.poll(() => detail.getByRole('status').textContent()).toContain('加载中');
+    for (const text of ['需求人', '立即抢单', '发布时间']) expect(await detail.getByText(text).count()).toBe(0);
+    await shot(page, 'job-loading');
+
+    await context.setOffline(true);
+    detailCall.cut();
+    const retry = detail.getByRole('button', { name: '重新加载' });
+    await expect.poll(() => retry.isVisible()).toBe(true);
+    expect(await detail.getByRole('button', { name: '立即抢单' }).count()).toBe(0);
+    await shot(page, 'job-failed');
+
+    await context.setOffline(false);
+    await page.unroute('**/index/api/dingdanxiangqing*');
+    await retry.click();
+    await expect.poll(() => detail.getByText('岗位要求').isVisible()).toBe(true);
+    await expect.poll(() => detail.getByRole('button', { name: /立即抢单|抢单成功|抢单失败/ }).count()).toBe(1);
+  });
+
+  it('sends one application for a double tap on 立即抢单', async () => {
+    const { page, baseUrl, errors } = await open();
+    const listed = page.waitForResponse(placedAnswer('gettuijianshop'));
+    await starting(page, () => page.goto(baseUrl));
+    const rows = ((await (await listed).json()) as { data: Array<{ id: number }> }).data;
+    const worker = await signIn(baseUrl, DEMO_ACCOUNTS.worker);
+    const pick = await unappliedIndex(baseUrl, worker, rows);
+    expect(pick).toBeGreaterThanOrEqual(0);
+    await expect.poll(() => demandRows(page).count()).toBe(rows.length);
+    await demandRows(page).nth(pick).click();
+    const detail = pageOf(page, 'pages/jobsDetail/jobsDetail');
+    await useSession(page, worker, false);
+    const apply = detail.getByRole('button', { name: '立即抢单' });
+    await expect.poll(() => apply.isVisible()).toBe(true);
+
+    // The answer takes a while, as on a slow network; the second tap comes meanwhile.
+    const applications: string[] = [];
+    await page.route('**/index/api/shenqingdingdan*', async (route) => {
+      applications.push(route.request().postData() ?? '');
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    await apply.dblclick();
+    await expect.poll(() => detail.getByText('抢单成功，及时与商家联系!').isVisible()).toBe(true);
+    expect(applications).toHaveLength(1);
+    // No refusal toast beside the success popup.
+    expect(await page.locator('.van-toast').filter({ hasText: /\S/ }).count()).toBe(0);
+    await shot(page, 'job-double-tap');
+    expect(errors).toEqual([]);
+  });
+
+  it('offers a retry in the city picker when the fix fails, and locates on a tap', async () => {
+    const { page, baseUrl, context, errors } = await open({});
+    await starting(page, () => page.goto(baseUrl));
+    await home(page).getByRole('button', { name: /当前城市 西安市/ }).click();
+    const picker = pageOf(page, 'pages/city/city');
+    const located = picker.getByRole('region', { name: '定位城市' }).getByRole('button');
+    await expect.poll(() => located.textContent()).toContain('定位失败，点击重试');
+    await shot(page, 'city-locate-failed');
+
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(XIAN);
+    await located.click();
+    await expect.poll(() => located.textContent()).toContain('西安市');
+    await shot(page, 'city-located');
+    expect(errors).toEqual([]);
+  });
+
+  it('opens a shared shop link on the shop, with its rich text kept inside the page', async () => {
+    const { page, baseUrl, browser, server } = await open();
+    const banners = page.waitForResponse(answerOf('abcList'));
+    await starting(page, () => page.goto(baseUrl));
+    const entries = ((await (await banners).json()) as { data: Array<{ userid?: unknown }> }).data;
+    const shopId = String(entries.find((e) => e.userid !== undefined && e.userid !== null && e.userid !== '')?.userid ?? '');
+    expect(shopId).not.toBe('');
+    // An introduction that tries to cover the app and to fetch a tracking pixel.
+    server.services.db
+      .prepare('UPDATE shop_profiles SET introduce = ? WHERE user_id = ?')
+      .run(
+        '<p>正文</p><div id="cover" style="position:fixed;inset:0;z-index:99999;background:red">领红包</div>' +
+          '<img id="pixel" src="https://track.test/p.gif" width="1" height="1"><img id="ours" src="/static/img/logo.svg" alt="标志">',
+        Number(shopId),
+      );
+    const info = (await callApi(baseUrl, 'shopInfo', { id: shopId })).data as { shopname: string };
+
+    // A friend opens the shared link in a browser of their own.
+    const friend = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    try {
+      const outside: string[] = [];
+      await friend.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => {
+        outside.push(route.request().url());
+        return route.abort();
+      });
+      const tab = await friend.newPage();
+      const pageErrors: string[] = [];
+      tab.on('pageerror', (error) => pageErrors.push(error.message));
+      await tab.goto(`${baseUrl}/#/pagesA/shopDetail/shopDetail?id=${shopId}`);
+      const shop = pageOf(tab, 'pagesA/shopDetail/shopDetail');
+      await expect.poll(() => shop.getByRole('heading', { name: info.shopname }).isVisible()).toBe(true);
+      const intro = shop.getByRole('region', { name: '商家介绍' });
+      await expect.poll(() => intro.getByText('领红包').isVisible()).toBe(true);
+      const cover = intro.getByText('领红包');
+      expect(await cover.evaluate((el) => getComputedStyle(el).position)).toBe('static');
+      const box = await cover.boundingBox();
+      expect(box?.width).toBeLessThan(390);
+      expect(box?.height).toBeLessThan(100);
+      expect(await intro.getByRole('img', { name: '标志' }).count()).toBe(1);
+      expect(await intro.locator('img').count()).toBe(1);
+      await screenshot(tab, `${SHOTS}-shop-shared.png`, true);
+      expect(outside.filter((url) => url.includes('track.test'))).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await friend.close();
+    }
   });
 });

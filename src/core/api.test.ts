@@ -39,6 +39,19 @@ describe('settings', () => {
     expect(s.mapKeys.wxGd).toBe('abc');
   });
 
+  it.each([
+    [{}, ['http://x/', 'http://x/'], 'http://x/'],
+    [
+      { VITE_API_BASE: 'https://api.test/v2', VITE_IMAGE_BASES: 'https://img.test/pic, https://cdn.test/ ,', VITE_SHARE_URL: 'https://app.test/h5' },
+      ['http://x/', 'https://api.test/v2/', 'https://img.test/pic/', 'https://cdn.test/'],
+      'https://app.test/h5/',
+    ],
+  ])('takes pictures from the origin, the API and the image hosts, and shares from a base: %j', (env, imageBases, shareBase) => {
+    const s = loadSettings(env, 'http://x');
+    expect(s.imageBases).toEqual(imageBases);
+    expect(s.share.baseUrl).toBe(shareBase);
+  });
+
   it('has map keys of the documented forms by default', () => {
     const { mapKeys } = loadSettings({}, 'http://x');
     expect(mapKeys.QQmap).toMatch(/^([A-Z0-9]{5}-){5}[A-Z0-9]{5}$/);

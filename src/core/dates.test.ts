@@ -9,13 +9,25 @@ describe('getdiffdate', () => {
     ['2021-12-31', '2022-01-01', ['2021-12-31', '2022-01-01']],
     ['2021-07-05', '2021-07-05', ['2021-07-05']],
     ['2021-07-06', '2021-07-05', []],
+    // Unpadded ends are the same days as padded ones; the start stays as given.
+    ['2021-07-01', '2021-7-5', ['2021-07-01', '2021-07-02', '2021-07-03', '2021-07-04', '2021-07-05']],
+    ['2021-7-30', '2021-08-01', ['2021-7-30', '2021-07-31', '2021-08-01']],
+    ['2021-7-9', '2021-7-10', ['2021-7-9', '2021-07-10']],
+    ['2021-07-10', '2021-7-9', []],
   ])('%s to %s', (start, end, days) => {
     expect(getdiffdate(start, end)).toEqual(days);
   });
 
-  it('stops on texts that are not dates instead of looping', () => {
-    expect(getdiffdate('', '2021-08-01')).toEqual([]);
-    expect(getdiffdate('tomorrow', 'zzzz')).toEqual([]);
+  it.each([
+    ['2021-07-30', '待定'],
+    ['2021-07-30', ''],
+    ['2021-07-30', 'zzzz'],
+    ['2021-07-30', '2021-07-32'],
+    ['', '2021-08-01'],
+    ['tomorrow', 'zzzz'],
+    ['2021-02-30', '2021-03-02'],
+  ])('gives no days for %j to %j instead of looping', (start, end) => {
+    expect(getdiffdate(start, end)).toEqual([]);
   });
 });
 

@@ -15,7 +15,7 @@ export function formatTime(d: Date): string {
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
 }
 
-/** The day after a YYYY-MM-DD text (also accepts unpadded month and day). */
+/** The day after a padded YYYY-MM-DD text. */
 function nextDay(day: string): string {
   const [y, m, d] = day.split('-').map(Number);
   // Noon avoids any daylight-saving edge when stepping a day.
@@ -24,14 +24,16 @@ function nextDay(day: string): string {
 }
 
 /**
- * Every day from start to end, both included, compared as texts. The first element is the start
- * exactly as given; the later ones are padded.
+ * Every day from start to end, both included. The first element is the start exactly as given;
+ * the later ones are padded. Both ends are read padded or not ("2021-7-5" is the fifth of July),
+ * and a text that is no date on either end gives no days: stepping towards it would never stop.
  */
 export function getdiffdate(start: string, end: string): string[] {
+  const from = normalizeDate(start);
+  const to = normalizeDate(end);
+  if (from === null || to === null) return [];
   const days: string[] = [];
-  // Guard against texts that are not dates: they would never reach the end.
-  if (!/^\d{4}-\d{1,2}-\d{1,2}$/.test(start)) return days;
-  for (let day = start; day <= end; day = nextDay(day)) days.push(day);
+  for (let day = from; day <= to; day = nextDay(day)) days.push(day === from ? start : day);
   return days;
 }
 

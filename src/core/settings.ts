@@ -22,12 +22,17 @@ export interface Settings {
   /** The map service's public marker page, where a place is opened in a map. */
   mapMarkerUrl: string;
   share: ShareSettings;
+  /**
+   * Where pictures in server texts may come from, each an address ending in a slash: the page's
+   * own origin first, the API server (its uploads), and the image hosts of VITE_IMAGE_BASES.
+   */
+  imageBases: string[];
 }
 
 /** What a shared shop carries besides its own name and logo. */
 export interface ShareSettings {
-  /** The link shared: the app's download page. */
-  downloadUrl: string;
+  /** The app's address that shared links start from; a shared page adds its own path. */
+  baseUrl: string;
   /** The picture of a shop without a logo. */
   defaultImage: string;
   /** The service's mini-program, for a share as mini-program card. */
@@ -64,9 +69,18 @@ export function loadSettings(env: SettingsEnv, origin: string): Settings {
     customerServicePhone: text(env, 'VITE_SERVICE_PHONE', '400-800-6600'),
     mapMarkerUrl: text(env, 'VITE_MAP_MARKER_URL', 'https://uri.amap.com/marker'),
     share: {
-      downloadUrl: text(env, 'VITE_SHARE_URL', withSlash(origin)),
+      baseUrl: withSlash(text(env, 'VITE_SHARE_URL', origin)),
       defaultImage: text(env, 'VITE_SHARE_IMAGE', `${withSlash(origin)}static/img/logo.svg`),
       miniProgramAppId: text(env, 'VITE_SHARE_APPID', 'wx0000000000000000'),
     },
+    imageBases: [
+      withSlash(origin),
+      apiBase,
+      ...text(env, 'VITE_IMAGE_BASES', '')
+        .split(',')
+        .map((base) => base.trim())
+        .filter((base) => base !== '')
+        .map(withSlash),
+    ],
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RE, cityReg, districtOf, splitAddress, splitList } from './utils';
+import { RE, cityReg, districtAndDistance, districtOf, splitAddress, splitList } from './utils';
 
 describe('RE.phone', () => {
   it.each([
@@ -32,10 +32,38 @@ describe('cityReg', () => {
     expect(cityReg(address)).toEqual(pieces);
   });
 
-  it('gives the third piece as district, or nothing', () => {
-    expect(districtOf('陕西省西安市雁塔区科技路10号')).toBe('雁塔区');
-    expect(districtOf('北京市朝阳区建国路88号')).toBe('');
-    expect(districtOf(undefined)).toBe('');
+  it.each([
+    ['陕西省西安市雁塔区科技路10号', '雁塔区'],
+    ['陕西省西安市雁塔区', '雁塔区'],
+    // A municipality's region: city and district only.
+    ['北京市东城区', '东城区'],
+    ['北京市朝阳区建国路88号', '朝阳区'],
+    ['上海市浦东新区', '浦东新区'],
+    ['重庆市巫山县', '巫山县'],
+    ['北京市北京市东城区', '东城区'],
+    // A province and a city, or a city alone, name no district.
+    ['海南省三亚市', ''],
+    ['天津市', ''],
+    ['科技路10号', ''],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+  ])('district of %j is %j', (address, district) => {
+    expect(districtOf(address)).toBe(district);
+  });
+});
+
+describe('districtAndDistance', () => {
+  it.each([
+    ['雁塔区', '1.2km', '雁塔区/1.2km'],
+    ['雁塔区', 0.5, '雁塔区/0.5'],
+    ['雁塔区', undefined, '雁塔区'],
+    ['雁塔区', null, '雁塔区'],
+    ['雁塔区', ' ', '雁塔区'],
+    ['', '917km', '/917km'],
+    [undefined, undefined, ''],
+  ])('%j and %j read %j', (qu, jvli, text) => {
+    expect(districtAndDistance(qu, jvli)).toBe(text);
   });
 });
 

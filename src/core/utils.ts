@@ -44,9 +44,21 @@ export function splitAddress(address: string): AddressParts {
   return { province: region[0], city: region[1], district: region[2], detail };
 }
 
-/** The third piece, shown as the district beside a distance; empty when there is none. */
+/**
+ * The district shown beside a distance: the third piece, or the second of a municipality written
+ * without its province ("北京市东城区"); empty when there is none.
+ */
 export function districtOf(address: string | undefined | null): string {
-  return cityReg(address ?? '')[2] ?? '';
+  return splitAddress(address ?? '').district;
+}
+
+/**
+ * District and distance as a row shows them, "雁塔区/1.2km"; the district alone when the answer
+ * gives no distance (the server measures none without the viewer's position).
+ */
+export function districtAndDistance(qu: string | undefined | null, jvli: string | number | undefined | null): string {
+  const distance = jvli === undefined || jvli === null ? '' : String(jvli).trim();
+  return distance === '' ? (qu ?? '') : `${qu ?? ''}/${distance}`;
 }
 
 export interface Validators {

@@ -18,6 +18,11 @@ describe('DemandCard', () => {
     expect(rows()[row]).toBe(text);
   });
 
+  it('shows the district alone when the answer gives no distance', () => {
+    const card = mountWithContext(DemandCard, { order: { ...order, jvli: undefined }, pay: '每日150' }, createTestContext().ctx);
+    expect(seen(card.findAll('.list-card__row')[1]?.text() ?? '')).toBe('性别女需2人雁塔区');
+  });
+
   it('is one button that opens the demand, by tap or Enter', async () => {
     const card = wrapper.get('[role="button"]');
     await card.trigger('click');

@@ -14,6 +14,7 @@ describe('WorkerCard', () => {
   it.each([
     ['a worker with name, level and rank', {}, ['小王男24碑林区/2.5km', 'LV3第5名', '西安市碑林区东大街']],
     ['a worker without a name or rank', { nickname: '', pai: '' }, ['暂无昵称男24碑林区/2.5km', 'LV3', '西安市碑林区东大街']],
+    ['a worker without a distance', { jvli: undefined }, ['小王男24碑林区', 'LV3第5名', '西安市碑林区东大街']],
   ])('%s', (_case, fields, expected) => {
     expect(lines(mountCard(fields))).toEqual(expected);
   });

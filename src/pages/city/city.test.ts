@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MapService } from '@/platform/types';
 import { createTestContext } from '@/testing/context';
-import { createPage, LOCATING } from './city';
+import { createPage, LOCATE_FAILED, LOCATING } from './city';
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data });
 const regeo = (city: unknown, province = '陕西省') => ({ status: '1', regeocode: { addressComponent: { province, city, district: '雁塔区' } } });
@@ -47,12 +47,40 @@ describe('located city', () => {
     ['no fix', (s: ReturnType<typeof setup>) => void (s.t.platform.script.position = new Error('denied'))],
     ['a failed lookup', (s: ReturnType<typeof setup>) => s.answerRegeo(() => Promise.reject(new Error('down')))],
     ['an error answer', (s: ReturnType<typeof setup>) => s.answerRegeo(async () => ({ status: '0', info: 'INVALID_USER_KEY' }))],
-  ])('stays 定位中 with %s', async (_name, arrange) => {
+    ['an answer without a city', (s: ReturnType<typeof setup>) => s.answerRegeo(async () => ({ status: '1', regeocode: { addressComponent: { province: [], city: [] } } }))],
+  ])('offers a retry after %s, which locates again', async (_name, arrange) => {
     const s = setup();
     arrange(s);
     s.page.onLoad?.({});
     await s.t.flush();
+    expect(s.page.state.activeCity.name).toBe(LOCATE_FAILED);
+    s.page.cityClick(s.page.state.activeCity);
+    expect(s.t.http.callsTo('cityNum')).toHaveLength(0);
+
+    s.t.platform.script.position = { latitude: 34.23, longitude: 108.95 };
+    s.answerRegeo(async () => regeo('咸阳市'));
+    s.page.tapLocated();
     expect(s.page.state.activeCity.name).toBe(LOCATING);
+    await s.t.flush();
+    expect(s.page.state.activeCity).toEqual({ id: 1, name: '咸阳市' });
+    expect(s.t.http.callsTo('cityNum')).toHaveLength(0);
+  });
+
+  it('chooses the located city on a tap once it is known, and does nothing while locating', async () => {
+    const { t, page } = setup();
+    const fix = t.platform.script.position;
+    t.platform.script.position = new Error('denied');
+    page.onLoad?.({});
+    page.tapLocated();
+    await t.flush();
+    expect(t.http.callsTo('cityNum')).toHaveLength(0);
+    t.platform.script.position = fix;
+    page.tapLocated();
+    await t.flush();
+    page.tapLocated();
+    await t.flush();
+    expect(t.http.lastCall('cityNum')?.params).toMatchObject({ name: '西安市' });
+    expect(t.store.get('cityName')).toBe('西安市');
   });
 
   it('names a municipality by its province', async () => {

@@ -9,6 +9,9 @@ import { indexCities, provinces, searchCities, type CityEntry, type CityGroup } 
 
 export const LOCATING = '定位中';
 
+/** The located city when the fix or its lookup failed; a tap locates again. */
+export const LOCATE_FAILED = '定位失败，点击重试';
+
 export interface CityState {
   formatName: 'name';
   activeCity: { id: number; name: string };
@@ -32,6 +35,8 @@ export type CityPage = PageController & {
   retry(): void;
   /** The component reported a tapped city. */
   cityClick(city: { name: string }): void;
+  /** The located city's chip: chooses it, or locates again after a failure. */
+  tapLocated(): void;
   /** Posts and stores the choice, then goes back; a tap while a choice is on its way is ignored. */
   cityNum(name: string): Promise<void>;
 };
@@ -48,16 +53,14 @@ export function createPage(ctx: AppContext): CityPage {
     keyword: '',
   });
 
-  function locate(): void {
+  async function locate(): Promise<void> {
     // The located city is where the device is, whichever city the lists follow.
-    platform.position
+    const name = await platform.position
       .getLocation()
       .then((fix) => platform.mapService.reverseGeocode({ latitude: fix.latitude, longitude: fix.longitude }))
-      .then((answer) => {
-        const name = cityOfRegeo(answer);
-        if (name !== '') state.activeCity = { id: 1, name };
-      })
-      .catch(() => undefined); // stays "定位中"
+      .then((answer) => cityOfRegeo(answer))
+      .catch(() => '');
+    state.activeCity = { id: 1, name: name === '' ? LOCATE_FAILED : name };
   }
 
   const page: CityPage = {
@@ -65,7 +68,7 @@ export function createPage(ctx: AppContext): CityPage {
     groups: indexCities(provinces),
 
     onLoad() {
-      locate();
+      void locate();
     },
 
     onShow() {
@@ -89,8 +92,16 @@ export function createPage(ctx: AppContext): CityPage {
     },
 
     cityClick(city) {
-      if (typeof city.name !== 'string' || city.name === '' || city.name === LOCATING) return;
+      if (typeof city.name !== 'string' || city.name === '' || city.name === LOCATING || city.name === LOCATE_FAILED) return;
       void page.cityNum(city.name);
+    },
+
+    tapLocated() {
+      const { name } = state.activeCity;
+      if (name === LOCATING) return;
+      if (name !== LOCATE_FAILED) return page.cityClick(state.activeCity);
+      state.activeCity = { id: 1, name: LOCATING };
+      void locate();
     },
 
     cityNum: oneAtATime(async (name: string) => {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { mountScreen, seen } from '@/testing/views';
-import { createPage, LOCATING, type CityState } from './city';
+import { createPage, LOCATE_FAILED, LOCATING, type CityState } from './city';
 import CityView from './city.vue';
 
 const mountCity = (state: Partial<CityState>) => mountScreen(CityView, createPage, state).wrapper;
@@ -29,6 +29,15 @@ describe('city picker view', () => {
     expect(chips(locating)).toEqual([LOCATING]);
     expect(locating.get('.chip').attributes('disabled')).toBeDefined();
     expect(locating.findAll('h2').map((h) => seen(h.text()))).toEqual(['定位城市']);
+  });
+
+  it('after a failed fix, the located chip offers a retry and can be tapped', async () => {
+    const { wrapper: failed, page } = mountScreen(CityView, createPage, { activeCity: { id: 1, name: LOCATE_FAILED } });
+    expect(chips(failed)).toEqual(['定位失败，点击重试']);
+    const chip = failed.get('.chip');
+    expect(chip.attributes('disabled')).toBeUndefined();
+    await chip.trigger('click');
+    expect(page.state.activeCity.name).toBe(LOCATING);
   });
 
   it.each([

@@ -208,9 +208,12 @@ describe('banner', () => {
   });
 });
 
+/** A search position from an earlier fix: no list waits for the first one. */
+const PLACED = { jingweidu: { latitude: 34.23, longitude: 108.95 } };
+
 describe('list states', () => {
   it('loads, fails before anything was shown, and loads again on retry', async () => {
-    const { t, page } = setup();
+    const { t, page } = setup(PLACED);
     expect(page.state.jobStatus).toBe('loading');
     t.http.failOnce('gettuijianshop');
     open(page);
@@ -225,7 +228,7 @@ describe('list states', () => {
   });
 
   it('keeps the rows shown when a later call fails, and shows the empty state for no rows', async () => {
-    const { t, page } = setup();
+    const { t, page } = setup(PLACED);
     t.http.answerOnce('gettuijianshop', ok([demand(1)]));
     open(page);
     await t.flush();
@@ -242,7 +245,7 @@ describe('list states', () => {
     ['the cooperating shops', {}, 'coopList', 'coopStatus', (page: HomePage) => page.selectTabs(1)],
     ['the workers of the merchant view', { userStatus: 1 }, 'tui', 'peopleStatus', () => undefined],
   ] as const)('retries %s from the failed state', async (_, store, key, field, select) => {
-    const { t, page } = setup(store);
+    const { t, page } = setup({ ...PLACED, ...store });
     t.http.answer('getme', ok({ id: 1, isshop: 'userStatus' in store ? 1 : 0 }));
     t.http.failOnce(key);
     open(page);
@@ -252,6 +255,45 @@ describe('list states', () => {
     page.reload();
     await t.flush();
     expect(page.state[field]).toBe('empty');
+  });
+});
+
+describe('a sub-tab tapped while its call gets no answer', () => {
+  it.each([
+    ['worker', {}, 1, 'gettuijianshop', 'getusepeopleshop'],
+    ['merchant', { userStatus: 1 }, 2, 'tui', 'getshopuserpeople'],
+  ] as const)('leaves the %s view highlighting the tab whose rows it shows', async (_, store, view, first, second) => {
+    const { t, page } = setup({ ...PLACED, ...store });
+    t.http.answer('getme', ok({ id: 1, isshop: view === 2 ? 1 : 0 }));
+    t.http.answer(first, ok([demand(1)]));
+    open(page);
+    await t.flush();
+    t.http.failOnce(second);
+    page.postTabsTabs(1, view);
+    expect(page.state.postTabsCuttents).toBe(1);
+    await t.flush();
+    expect(page.state.postTabsCuttents).toBe(0);
+    // Answered, the tab is taken.
+    t.http.answer(second, ok([]));
+    page.postTabsTabs(1, view);
+    await t.flush();
+    expect(page.state.postTabsCuttents).toBe(1);
+    // Back to an answer that fails after an empty one: the empty tab stays highlighted.
+    t.http.failOnce(first);
+    page.postTabsTabs(0, view);
+    await t.flush();
+    expect(page.state.postTabsCuttents).toBe(1);
+  });
+
+  it('keeps the tapped tab with the failed state when nothing was shown yet', async () => {
+    const { t, page } = setup(PLACED);
+    t.http.failOnce('gettuijianshop');
+    t.http.failOnce('getusepeopleshop');
+    open(page);
+    await t.flush();
+    page.postTabsTabs(1);
+    await t.flush();
+    expect([page.state.postTabsCuttents, page.state.jobStatus]).toEqual([1, 'failed']);
   });
 });
 
@@ -345,12 +387,12 @@ describe('sub-tab dispatch', () => {
     expect(page.state.peopleData).toEqual([]);
   });
 
-  it('gives a demand with fewer than three region pieces an empty district', async () => {
+  it('gives a demand in a municipality its district, one with a province and a city alone none', async () => {
     const { t, page } = setup();
-    t.http.answer('gettuijianshop', ok([demand(1, { gongzuodiqu: '北京市朝阳区' })]));
+    t.http.answer('gettuijianshop', ok([demand(1, { gongzuodiqu: '北京市朝阳区' }), demand(2, { gongzuodiqu: '海南省三亚市' })]));
     page.postTabsTabs(0);
     await t.flush();
-    expect(page.state.jobData[0]?.qu).toBe('');
+    expect(page.state.jobData.map((row) => row.qu)).toEqual(['朝阳区', '']);
   });
 });
 
@@ -454,6 +496,40 @@ describe('position reconciliation', () => {
     pending[0]?.(regeo([], '北京市', '东城区'));
     await t.flush();
     expect(t.store.get('jingweidu')).toEqual({ longitude: 108.95, latitude: 34.23 });
+  });
+});
+
+describe('the first fix after a list went out without a position', () => {
+  it.each([
+    ['the demands', {}, 'gettuijianshop', () => undefined],
+    ['the cooperating shops', {}, 'coopList', (page: HomePage) => page.selectTabs(1)],
+    ['the merchant’s workers', { userStatus: 1 }, 'tui', () => undefined],
+  ] as const)('loads %s again with the reconciled position', async (_, store, key, select) => {
+    const { t, page } = setup({ cityName: '北京市', ...store });
+    t.http.answer('getme', ok({ id: 1, isshop: 'userStatus' in store ? 1 : 0 }));
+    t.platform.script.position = { ...XIAN_DEVICE };
+    scriptMap(t, { regeo: async () => regeo('西安市'), tips: async () => tips('116.4,39.9') });
+    select(page);
+    open(page);
+    expect(t.http.lastCall(key)?.params).toMatchObject({ lat: '', lng: '' });
+    await t.flush();
+    const calls = t.http.callsTo(key);
+    expect(calls.at(-1)?.params).toMatchObject({ lat: '39.9', lng: '116.4' });
+    expect(calls.filter((call) => call.params.lat === '39.9')).toHaveLength(1);
+  });
+
+  it('does not load again a list that went out with a stored position, nor without a fix', async () => {
+    for (const [store, position] of [
+      [PLACED, { ...XIAN_DEVICE }],
+      [{}, new Error('denied')],
+    ] as const) {
+      const { t, page } = setup(store);
+      t.platform.script.position = position;
+      scriptMap(t, { regeo: async () => regeo('西安市') });
+      open(page);
+      await t.flush();
+      expect(t.http.callsTo('gettuijianshop')).toHaveLength(1);
+    }
   });
 });
 

@@ -58,6 +58,9 @@ export function demandPay(order: { daymoney?: unknown; gongzi: unknown; type: un
 
 const isOne = (value: unknown): boolean => value === 1 || value === '1';
 
+/** The home lists: the worker's demands and cooperating shops, the merchant's workers. */
+type ListKind = 'jobs' | 'people' | 'coop';
+
 export type HomePage = PageController & {
   state: HomeState;
   selectTabs(index: number): void;
@@ -125,15 +128,30 @@ export function createPage(ctx: AppContext): HomePage {
   // user has already left must not replace the rows of the one now selected.
   const latest = { jobs: latestOnly(), people: latestOnly(), coop: latestOnly(), amap: latestOnly() };
 
-  function position(): { lat: number | string; lng: number | string } {
+  // Whether each list was last asked for without a search position: its rows carry no distance
+  // of the user's, so the first fix loads it again.
+  const unplaced: Record<ListKind, boolean> = { jobs: false, people: false, coop: false };
+
+  // The sub-tab whose answer each view shows: a tap whose call gets no answer leaves that
+  // answer on the screen, and the highlight goes back to its tab.
+  const shownTab = { jobs: 0, people: 0 };
+
+  function position(kind: ListKind): { lat: number | string; lng: number | string } {
     const stored = readPosition(store, 'jingweidu');
+    unplaced[kind] = !stored;
     return { lat: stored?.latitude ?? '', lng: stored?.longitude ?? '' };
+  }
+
+  /** After a sub-tab's answer: the tab it belongs to is the one shown, or, with none, the old one is. */
+  function settleTab(view: 'jobs' | 'people', index: number, answered: boolean, status: LoadStatus): void {
+    if (answered || status === 'failed') shownTab[view] = index;
+    else state.postTabsCuttents = shownTab[view];
   }
 
   function loadDemands(index: number): void {
     const key = DEMAND_LISTS[index] ?? DEMAND_LISTS[0];
     void latest.jobs.run(
-      () => call(key, { ...position(), city: state.cityName }),
+      () => call(key, { ...position('jobs'), city: state.cityName }),
       (answer) => {
         // An empty list keeps the old rows in jobData, hidden behind the empty state.
         const none = () => void (state.total = 0);
@@ -148,13 +166,14 @@ export function createPage(ctx: AppContext): HomePage {
           },
           none,
         );
+        settleTab('jobs', index, answer !== null, state.jobStatus);
       },
     );
   }
 
   function loadWorkers(index: number): void {
     const key = WORKER_LISTS[index] ?? WORKER_LISTS[0];
-    const paging = { page: state.page, count: state.count, ...position() };
+    const paging = { page: state.page, count: state.count, ...position('people') };
     const request = key === 'new1' ? () => call(key, paging) : () => call(key, { ...paging, city: state.cityName });
     void latest.people.run(request, (answer) => {
       const none = () => void (state.peopleData = []);
@@ -167,7 +186,45 @@ export function createPage(ctx: AppContext): HomePage {
         },
         none,
       );
+      settleTab('people', index, answer !== null, state.peopleStatus);
     });
+  }
+
+  /** The list the screen shows now. */
+  function shownList(): ListKind {
+    if (state.userStatus === 1) return 'people';
+    return state.current === 1 ? 'coop' : 'jobs';
+  }
+
+  /** The first fix after a list went out without a position: that list again, with it. */
+  function reloadUnplaced(): void {
+    const kind = shownList();
+    if (!unplaced[kind]) return;
+    if (kind === 'people') page.select();
+    else page.selectTabs(state.current);
+  }
+
+  /**
+   * Position reconciliation: jingweidu follows the device while it is in the chosen city, else the
+   * chosen city's government seat. A failed lookup leaves jingweidu as it is.
+   */
+  function reconcile(): Promise<void> {
+    const device = readPosition(store, 'defaultJingweidu');
+    if (!device) return Promise.resolve();
+    const city = state.cityName;
+    const { mapService } = platform;
+    const lookup = async (): Promise<{ longitude: unknown; latitude: unknown } | null> => {
+      const located = cityOfRegeo(await mapService.reverseGeocode({ latitude: Number(device.latitude), longitude: Number(device.longitude) }));
+      if (located === '') return null;
+      if (located === city) return device;
+      return locationOfFirstTip(await mapService.inputTips({ keywords: `${city}政府` }));
+    };
+    return latest.amap.run(
+      () => lookup().catch(() => null),
+      (place) => {
+        if (place) store.set(StorageKeys.jingweidu, { longitude: place.longitude, latitude: place.latitude });
+      },
+    );
   }
 
   function chooseTabBar(): void {
@@ -199,9 +256,10 @@ export function createPage(ctx: AppContext): HomePage {
         if (readPosition(store, 'defaultJingweidu')) page.amap();
       }
       platform.position.getLocation().then(
-        (fix) => {
+        async (fix) => {
           savePosition(store, fix);
-          page.amap();
+          await reconcile();
+          reloadUnplaced();
         },
         () => undefined, // without a fix the stored positions stay
       );
@@ -233,7 +291,7 @@ export function createPage(ctx: AppContext): HomePage {
 
     coopList() {
       void latest.coop.run(
-        () => call('coopList', { ...position(), city: state.cityName }),
+        () => call('coopList', { ...position('coop'), city: state.cityName }),
         (answer) => {
           state.coopStatus = settle(
             state.coopStatus,
@@ -303,25 +361,8 @@ export function createPage(ctx: AppContext): HomePage {
     },
 
     amap() {
-      const device = readPosition(store, 'defaultJingweidu');
-      if (!device) return;
-      const city = state.cityName;
-      const { mapService } = platform;
-      // A failed lookup leaves jingweidu as it is.
-      const lookup = async (): Promise<{ longitude: unknown; latitude: unknown } | null> => {
-        const located = cityOfRegeo(await mapService.reverseGeocode({ latitude: Number(device.latitude), longitude: Number(device.longitude) }));
-        if (located === '') return null;
-        if (located === city) return device;
-        return locationOfFirstTip(await mapService.inputTips({ keywords: `${city}政府` }));
-      };
-      void latest.amap.run(
-        () => lookup().catch(() => null),
-        (place) => {
-          if (place) store.set(StorageKeys.jingweidu, { longitude: place.longitude, latitude: place.latitude });
-        },
-      );
+      void reconcile();
     },
-
     async releaseJob() {
       const user = readUser(store);
       if (!user.shopname && !user.shopaddress) {

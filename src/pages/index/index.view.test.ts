@@ -68,6 +68,14 @@ describe('home view, worker', () => {
     expect(seen(mountHome(state).get('.van-empty').text())).toBe(expected);
   });
 
+  it.each([
+    ['loading', '加载中'],
+    ['failed', '加载失败，请检查网络 重新加载'],
+  ] as const)('demands %s before any answer: says so, never "暂无顶班数据"', (jobStatus, expected) => {
+    const list = seen(mountHome({ jobData: [], total: 0, jobStatus }).get('section.home__list').text());
+    expect(list).toBe(expected);
+  });
+
   it('the shops tab shows the cooperating shops in place of the order tabs', async () => {
     const shops = mountHome({ current: 1, coopListData: [shop] });
     await nextTick(); // the kit's tabs draw their titles once mounted

@@ -92,9 +92,12 @@ describe('load', () => {
     expect(t.ui.toasts).toEqual([]);
   });
 
-  it('shows an empty district when the region has fewer than three pieces', async () => {
-    const { page } = await opened({ id: '17' }, SIGNED_IN, order({ gongzuodiqu: '北京市朝阳区' }));
-    expect(page.state.timeData).toMatchObject({ qu: '' });
+  it.each([
+    ['北京市朝阳区', '朝阳区'],
+    ['海南省三亚市', ''],
+  ])('takes the district of %s as %j', async (gongzuodiqu, qu) => {
+    const { page } = await opened({ id: '17' }, SIGNED_IN, order({ gongzuodiqu }));
+    expect(page.state.timeData).toMatchObject({ qu });
   });
 });
 
@@ -179,6 +182,22 @@ describe('apply', () => {
     await page.grabSingle();
     expect(t.nav.last()).toEqual({ kind: 'navigateTo', url: '/pagesB_user/userData/userData' });
     expect(t.http.callsTo('shenqingdingdan')).toHaveLength(0);
+  });
+
+  it('sends one application for a double tap, and another once the first has settled', async () => {
+    const { t, page } = await opened();
+    const release = t.http.hold('shenqingdingdan');
+    const first = page.grabSingle();
+    const second = page.grabSingle();
+    await second;
+    expect(t.http.callsTo('shenqingdingdan')).toHaveLength(1);
+    release({ code: 1, msg: '', data: null });
+    await first;
+    expect(page.state.popupShow).toBe(true);
+    t.http.answerOnce('shenqingdingdan', { code: 0, msg: '您已申请过该订单', data: null });
+    await page.grabSingle();
+    expect(t.http.callsTo('shenqingdingdan')).toHaveLength(2);
+    expect(t.ui.toasts.at(-1)).toMatchObject({ title: '您已申请过该订单' });
   });
 
   it('shows a refusal for 1200 ms without icon and changes nothing', async () => {

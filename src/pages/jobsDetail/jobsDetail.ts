@@ -1,7 +1,7 @@
 // One cover demand in full, and the worker's application for it.
 import { reactive } from 'vue';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
-import { retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
+import { oneAtATime, retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
 import { NO_PLACE, placeOf } from '@/core/mapAnswers';
 import { PAGE } from '@/core/pages';
 import type { OrderRecord, OrderShop } from '@/contract/orders';
@@ -88,7 +88,8 @@ export function createPage(ctx: AppContext): JobsDetailPage {
       void page.dingdanxiangqing();
     },
 
-    async grabSingle() {
+    // A second tap while the application is out would send it twice.
+    grabSingle: oneAtATime(async () => {
       if (!isSignedIn(store)) {
         const { confirm } = await ui.modal({ title: '登录提示', content: '您还未登录，请先登录后接单！' });
         if (confirm) await go.to(PAGE.login);
@@ -105,7 +106,7 @@ export function createPage(ctx: AppContext): JobsDetailPage {
       if (!answer) return; // no answer: nothing shown, nothing changed
       if (answer.code === 1) state.popupShow = true;
       else ui.toast({ title: answer.msg, icon: 'none', duration: 1200 });
-    },
+    }),
 
     chenggong() {
       state.popupShow = false;

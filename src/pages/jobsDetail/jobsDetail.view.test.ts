@@ -48,6 +48,7 @@ describe('job detail view', () => {
 
   it.each([
     ['the wage where no pay per day is given', { timeData: { ...order, daymoney: 0 } }, '.job__pay', ['25元/小时']],
+    ['the district alone where the answer gives no distance', { timeData: { ...order, jvli: undefined } }, '.row--muted', ['发布时间：2026-12-23 14:56:07未央区']],
     ['"无要求" and "无内容" for empty texts', { timeData: { ...order, gangweiyaoqiu: '', gongzuoneirong: '' } }, '.section__text', ['无要求', '无内容']],
     ['a pending application as the grey button', { orderStatus: 0 }, '.job__actions button', ['抢单成功 待审核']],
     ['an approved one', { orderStatus: 1 }, '.job__actions button', ['抢单成功 审核通过']],
@@ -63,5 +64,14 @@ describe('job detail view', () => {
 
   it('shows nothing of the demand before it has loaded', () => {
     expect(seen(mountDetail({ timeData: '' }).text())).toBe('');
+  });
+
+  it.each([
+    ['loading', '加载中', []],
+    ['failed', '加载失败，请检查网络 重新加载', ['重新加载']],
+  ] as const)('while %s shows only "%s", no card and no 立即抢单', (status, expected, buttons) => {
+    const view = mountDetail({ status, timeData: '' });
+    expect(seen(view.text())).toBe(expected);
+    expect(view.findAll('button').map((b) => seen(b.text()))).toEqual(buttons);
   });
 });

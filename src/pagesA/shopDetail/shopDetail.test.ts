@@ -80,7 +80,7 @@ describe('sharing', () => {
     const { t, page } = await opened();
     const sharing = page.onShare();
     expect(page.state.share).toEqual({
-      shareUrl: t.settings.share.downloadUrl,
+      shareUrl: `${t.settings.share.baseUrl}#/pagesA/shopDetail/shopDetail?id=42`,
       shareTitle: '老王面馆',
       shareContent: '您的朋友向您推荐了老王面馆',
       shareImg: 'http://x/logo.png',
@@ -91,7 +91,7 @@ describe('sharing', () => {
     });
     await sharing;
     expect(t.platform.record.shares).toEqual([
-      { title: '老王面馆', summary: '您的朋友向您推荐了老王面馆', href: t.settings.share.downloadUrl, imageUrl: 'http://x/logo.png' },
+      { title: '老王面馆', summary: '您的朋友向您推荐了老王面馆', href: `${t.settings.share.baseUrl}#/pagesA/shopDetail/shopDetail?id=42`, imageUrl: 'http://x/logo.png' },
     ]);
     expect(page.state.share).toBeNull(); // shared: the panel is closed
   });
@@ -116,7 +116,9 @@ describe('sharing', () => {
   });
 
   it('keeps an id with query characters inside its own parameter', async () => {
-    const { page } = await opened(shop(), '4&x=1');
+    const { t, page } = await opened(shop(), '4&x=1');
     expect(page.onShareAppMessage().path).toBe('pagesA/shopDetail/shopDetail?id=4%26x%3D1');
+    await page.onShare();
+    expect(new URL(t.platform.record.shares[0]?.href ?? '').hash).toBe('#/pagesA/shopDetail/shopDetail?id=4%26x%3D1');
   });
 });

@@ -105,7 +105,8 @@ export function createPage(ctx: AppContext): ShopDetailPage {
       const shopname = info().shopname ?? '';
       const path = `/${shopPath()}`;
       const request: ShopShareRequest = {
-        shareUrl: settings.share.downloadUrl,
+        // The shop's own page, so that a friend who opens the link lands on the shop.
+        shareUrl: `${settings.share.baseUrl}#${path}`,
         shareTitle: shopname,
         shareContent: `您的朋友向您推荐了${shopname}`,
         shareImg: info().shoplogo || settings.share.defaultImage,
