@@ -117,8 +117,8 @@ interface ScreenCase {
   act?: (page: Page) => Promise<void>;
   /** Targets that must be a finger's size (24 by 24 px at least) whatever room they have around them. */
   fingerSized?: (page: Page) => Locator;
-  /** Changes the server before the app opens; what it returns undoes them after the check. */
-  arrange?: (baseUrl: string) => Promise<() => Promise<void>>;
+  /** Changes the server or the network before the app opens; what it returns undoes that after the check. */
+  arrange?: (app: App) => Promise<() => Promise<void>>;
 }
 
 const HOME = '/#/pages/index/index';
@@ -141,7 +141,7 @@ const tapTab = (name: string) => async (page: Page) => {
 };
 
 /** The server offers an update as the newest version until the returned step is run. */
-async function offerUpdate(baseUrl: string): Promise<() => Promise<void>> {
+async function offerUpdate({ baseUrl }: App): Promise<() => Promise<void>> {
   const newest = (version: string) =>
     fetch(`${baseUrl}/sandbox/version`, {
       method: 'POST',
@@ -153,6 +153,15 @@ async function offerUpdate(baseUrl: string): Promise<() => Promise<void>> {
     await newest('2.1.0');
   };
 }
+
+/** The call `name` answers `answer` (or fails in transport, without one) until the returned step is run. */
+const answering =
+  (name: string, answer?: unknown) =>
+  async ({ page }: App): Promise<() => Promise<void>> => {
+    const pattern = `**/index/api/${name}*`;
+    await page.route(pattern, (route) => (answer === undefined ? route.abort() : route.fulfill({ json: answer })));
+    return () => page.unroute(pattern);
+  };
 
 async function consent(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog', { name: '用户协议与隐私政策' });
@@ -183,6 +192,22 @@ const SCREENS: ScreenCase[] = [
   { name: 'home, demands 附近', role: 'worker', path: HOME, ready: demands, act: tapTab('附近') },
   { name: 'home, demands 最新', role: 'worker', path: HOME, ready: demands, act: tapTab('最新') },
   { name: 'home, 合作商家', role: 'worker', path: HOME, ready: demands, act: tapTab('合作商家') },
+  {
+    name: 'home, no demands',
+    role: 'worker',
+    path: HOME,
+    arrange: answering('gettuijianshop', { code: 1, msg: '', data: [] }),
+    ready: (top) => top.getByText('暂无顶班数据'),
+    act: closePromotion,
+  },
+  {
+    name: 'home, demands not loaded',
+    role: 'worker',
+    path: HOME,
+    arrange: answering('gettuijianshop'),
+    ready: (top) => top.getByRole('region', { name: '顶班需求' }).getByRole('button', { name: '重新加载' }),
+    act: closePromotion,
+  },
   { name: 'home, workers 推荐', role: 'merchant', path: HOME, ready: workers, act: closePromotion },
   { name: 'home, workers 附近', role: 'merchant', path: HOME, ready: workers, act: tapTab('附近') },
   { name: 'home, workers 最新', role: 'merchant', path: HOME, ready: workers, act: tapTab('最新') },
@@ -218,6 +243,13 @@ const SCREENS: ScreenCase[] = [
       await page.reload();
       await topPage(page).getByRole('button', { name: /抢单成功/ }).waitFor();
     },
+  },
+  {
+    name: 'job detail, not loaded',
+    role: 'signed out',
+    path: JOB,
+    arrange: answering('dingdanxiangqing'),
+    ready: (top) => top.getByRole('button', { name: '重新加载' }),
   },
   { name: 'shop detail', role: 'signed out', path: SHOP, ready: (top) => top.getByRole('img', { name: /图片 1$/ }) },
   {
@@ -280,14 +312,13 @@ const SCREENS: ScreenCase[] = [
   },
 ];
 
-/** A fresh run of the app with the role's session in the store (values are JSON), nothing else. */
-async function openAs(app: App, session: Session | undefined, url: string): Promise<void> {
+/** Leaves the app and sets the store to hold the role's session (values are JSON) and nothing else. */
+async function storeOnly(app: App, session: Session | undefined): Promise<void> {
   const { page } = app;
-  // A page of the app's origin that runs none of it: the store is ready before the app starts.
+  // A page of the app's origin that runs none of it, so the next load starts the app afresh.
   await page.goto(`${app.baseUrl}/favicon.ico`);
   await page.evaluate(() => localStorage.clear());
   if (session) await storeSession(page, session);
-  await page.goto(url);
 }
 
 describe('accessibility', () => {
@@ -311,9 +342,10 @@ describe('accessibility', () => {
   it.each(SCREENS.map((s) => [`${s.name} (${s.role})`, s] as const))('%s passes every WCAG A and AA rule', async (_name, screen) => {
     const { page } = app;
     const path = typeof screen.path === 'string' ? screen.path : screen.path(world);
-    const undo = await screen.arrange?.(app.baseUrl);
+    await storeOnly(app, sessions[screen.role]);
+    const undo = await screen.arrange?.(app);
     try {
-      await openAs(app, sessions[screen.role], `${app.baseUrl}${path}`);
+      await page.goto(`${app.baseUrl}${path}`);
       await screen.ready(topPage(page), page).waitFor();
       await screen.act?.(page);
       await check(page, `${screen.role}-${screen.name}`);
