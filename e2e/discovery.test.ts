@@ -2,8 +2,8 @@
 // application, and a shop opened from the banner.
 import type { Page, Request, Response } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed/demoAccounts';
-import { callApi, pageOf, screenshot, startApp, storedJson, type App } from './harness';
+import { DEMO_ACCOUNTS } from '../server/seed/demoAccounts';
+import { callApi, pageOf, screenshot, signIn, startApp, storedJson, storeSession, type App, type Session } from './harness';
 
 /** Near the Bell Tower of 西安市, as a browser reports it (WGS-84). */
 const XIAN = { latitude: 34.2612, longitude: 108.9422 };
@@ -21,19 +21,6 @@ afterEach(async () => {
 async function open(options: { geolocation?: typeof XIAN } = { geolocation: XIAN }): Promise<App> {
   app = await startApp(options);
   return app;
-}
-
-interface Session {
-  token: string;
-  user: Record<string, unknown>;
-  isshop: number;
-}
-
-/** Signs in through the server, as the login screen would. */
-async function signIn(base: string, account: DemoAccount): Promise<Session> {
-  const answer = await callApi(base, 'login', { phone: account.phone, password: account.password, type: 1 }, 'POST');
-  expect(answer).toMatchObject({ code: 1 });
-  return { token: String(answer.token), user: answer.data as Record<string, unknown>, isshop: Number(answer.isshop) };
 }
 
 /**
@@ -55,12 +42,7 @@ async function starting(page: Page, move: () => Promise<unknown>): Promise<void>
  * keeps the page on top; only on the home page does the app greet with its popup again.
  */
 async function useSession(page: Page, session: Session, onHome = true): Promise<void> {
-  await page.evaluate((s) => {
-    localStorage.setItem('token', JSON.stringify(s.token));
-    localStorage.setItem('loginStatus', JSON.stringify(1));
-    localStorage.setItem('userStatus', JSON.stringify(s.isshop));
-    localStorage.setItem('userInfo', JSON.stringify(s.user));
-  }, session);
+  await storeSession(page, session);
   if (onHome) await starting(page, () => page.reload());
   else await page.reload();
 }

@@ -153,6 +153,30 @@ export async function callApi(
   return (await (await fetch(url, init)).json()) as { code: number; msg: string; data: unknown };
 }
 
+/** A session as a sign-in answers it. */
+export interface Session {
+  token: string;
+  user: Record<string, unknown>;
+  isshop: number;
+}
+
+/** Signs in through the server, as the login screen would. */
+export async function signIn(baseUrl: string, account: { phone: string; password: string }): Promise<Session> {
+  const answer = await callApi(baseUrl, 'login', { phone: account.phone, password: account.password, type: 1 }, 'POST');
+  if (answer.code !== 1) throw new Error(`signing in ${account.phone} was refused: ${answer.msg}`);
+  return { token: String(answer.token), user: answer.data as Record<string, unknown>, isshop: Number(answer.isshop) };
+}
+
+/** Writes a session into the web store (values are JSON) as a sign-in does; the next load uses it. */
+export async function storeSession(page: Page, session: Session): Promise<void> {
+  await page.evaluate((s) => {
+    localStorage.setItem('token', JSON.stringify(s.token));
+    localStorage.setItem('loginStatus', JSON.stringify(1));
+    localStorage.setItem('userStatus', JSON.stringify(s.isshop));
+    localStorage.setItem('userInfo', JSON.stringify(s.user));
+  }, session);
+}
+
 /**
  * Waits until what moves in `scope` (the whole page by default) has come to rest: the transitions
  * and finite animations running once the next frames have started them. Endless ones (spinners)

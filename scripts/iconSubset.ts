@@ -12,6 +12,7 @@ export const ICONS_IN_USE = [
   'checked',
   'clock-o',
   'cross',
+  'gold-coin-o',
   'location',
   'location-o',
   'phone',

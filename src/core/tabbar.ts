@@ -57,8 +57,7 @@ const ME: Omit<TabBarEntry, 'count'> = {
   text: '我的',
 };
 
-/** Colours of the drawn bar. */
-export const TAB_BAR_COLOR = '#7A7E83';
+/** The drawn bar's active colour; the others take the views' secondary text colour. */
 export const TAB_BAR_ACTIVE_COLOR = '#4D74EF';
 
 /** Only texts "0" and "1" (or the numbers) count; "" and null must not pass for 0. */

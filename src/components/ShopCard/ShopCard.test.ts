@@ -17,14 +17,16 @@ describe('ShopCard', () => {
     expect(seen(wrapper.get(selector).text())).toBe(text);
   });
 
-  it('shows its logo, described, and runs nothing of the policy', () => {
-    expect(wrapper.get('img').attributes()).toMatchObject({ src: '/uploads/logo.png', alt: '钟楼店的标志' });
+  it('shows its logo beside the name, and runs nothing of the policy', () => {
+    expect(wrapper.get('img').attributes()).toMatchObject({ src: '/uploads/logo.png', alt: '' });
     expect(wrapper.find('script').exists()).toBe(false);
   });
 
-  it('is a button named by the shop that opens it', async () => {
+  it('is a button named by what it shows, the shop first, that opens it', async () => {
     const card = wrapper.get('[role="button"]');
-    expect(card.attributes('aria-label')).toBe('钟楼店');
+    // No label of its own: a name short of the visible text would hide the offer and the address.
+    expect(card.attributes('aria-label')).toBeUndefined();
+    expect(seen(card.text())).toMatch(/^钟楼店 ?会员九折/);
     await card.trigger('click');
     expect(wrapper.emitted('open')).toHaveLength(1);
   });

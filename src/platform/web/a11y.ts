@@ -1,6 +1,9 @@
-// Vant points a dialog's `aria-labelledby` at its title text, which is no element id, so the dialog
-// has no accessible name. This points it at the dialog's title element instead.
-export function labelDialogs(doc: Document = document): () => void {
+// Names the kit leaves out, filled in as its pieces appear:
+// - Vant points a dialog's `aria-labelledby` at its title text, which is no element id, so the
+//   dialog has no accessible name; it is pointed at the dialog's title element instead.
+// - The overlay behind a sheet that closes on a tap is a button without a name; it is named
+//   after what the tap does.
+export function labelKitParts(doc: Document = document): () => void {
   let next = 0;
   const fix = (): void => {
     for (const dialog of doc.querySelectorAll<HTMLElement>('.van-dialog[aria-labelledby]')) {
@@ -11,9 +14,12 @@ export function labelDialogs(doc: Document = document): () => void {
       if (!title.id) title.id = `dialog-title-${++next}`;
       dialog.setAttribute('aria-labelledby', title.id);
     }
+    for (const overlay of doc.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])')) {
+      overlay.setAttribute('aria-label', '关闭');
+    }
   };
   const observer = new MutationObserver(fix);
-  observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-labelledby'] });
+  observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-labelledby', 'role'] });
   fix();
   return () => observer.disconnect();
 }

@@ -1,6 +1,6 @@
 // The whole platform as a browser gives it.
 import type { InstalledVersion, Platform } from '../types';
-import { labelDialogs } from './a11y';
+import { labelKitParts } from './a11y';
 import { webClock } from './clock';
 import { createWebDevice } from './device';
 import { createWebFeedback } from './feedback';
@@ -34,7 +34,7 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
-  labelDialogs();
+  labelKitParts();
   return {
     http: webHttp,
     storage: webStorage,

@@ -77,7 +77,7 @@ export function openCopySheet(req: ShareRequest, doc: Document = document): Prom
             description: () =>
               h('div', { class: 'zv-share__description' }, [
                 req.summary ? h('p', { style: 'margin:0 0 6px' }, req.summary) : null,
-                h('p', { style: 'margin:0;word-break:break-all;color:#4d74ef', 'data-share-link': '' }, req.href),
+                h('p', { style: 'margin:0;word-break:break-all;color:var(--app-primary)', 'data-share-link': '' }, req.href),
               ]),
           },
         ),

@@ -42,6 +42,7 @@ export function createWebUpdatePrompt(
         ]);
       const options = {
         title: '发现新版本',
+        className: 'update-prompt-dialog',
         message,
         confirmButtonText: '立即下载',
         cancelButtonText: '以后再说',
