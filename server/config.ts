@@ -10,6 +10,16 @@ export interface ServerConfig {
   clientConnectOrigins: string[];
   /** How many sessions a user holds at once, and after how long unused one ends. */
   sessions: SessionPolicy;
+  /** The key payment notifications are signed with (`ZORVANE_PAY_SECRET`); never logged. */
+  paymentSecret: string | null;
+}
+
+/** Signs the sandbox provider's notifications when no key is set; a real provider needs its own. */
+const SANDBOX_PAYMENT_SECRET = 'zorvane-sandbox-payment-notifications';
+
+/** The key that payment notifications must be signed with, or null when payments are off. */
+export function paymentSecretOf(config: Pick<ServerConfig, 'paymentSecret' | 'sandbox'>): string | null {
+  return config.paymentSecret ?? (config.sandbox ? SANDBOX_PAYMENT_SECRET : null);
 }
 
 const MB = 1024 * 1024;
@@ -40,7 +50,8 @@ export function originsOf(text: string | undefined): string[] {
  * `ZORVANE_SANDBOX=0` turns the sandbox off (it is on otherwise);
  * `ZORVANE_UPLOAD_LIMIT_MB` sets the upload limit (default 5);
  * `ZORVANE_CLIENT_CONNECT` lists further origins the served client may call;
- * `ZORVANE_SESSIONS_PER_USER` (default 10) and `ZORVANE_SESSION_IDLE_DAYS` (default 30) bound the sessions.
+ * `ZORVANE_SESSIONS_PER_USER` (default 10) and `ZORVANE_SESSION_IDLE_DAYS` (default 30) bound the sessions;
+ * `ZORVANE_PAY_SECRET` is the key payment notifications are signed with.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const limitMb = positiveNumber(env.ZORVANE_UPLOAD_LIMIT_MB);
@@ -54,5 +65,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       perUser: perUser === null ? DEFAULT_SESSION_POLICY.perUser : Math.max(1, Math.floor(perUser)),
       idleMs: idleDays === null ? DEFAULT_SESSION_POLICY.idleMs : Math.round(idleDays * DAY_MS),
     },
+    paymentSecret: env.ZORVANE_PAY_SECRET?.trim() || null,
   };
 }
