@@ -171,3 +171,21 @@ export async function screenshot(page: Page, path: string, fullPage = false): Pr
   await settled(page);
   await page.screenshot({ path, fullPage });
 }
+
+/**
+ * Signs a demo account in through the server, as the login screen would, and puts the session
+ * into the web store (values are JSON); the next load of a page starts signed in.
+ */
+export async function storeSession(page: Page, baseUrl: string, account: { phone: string; password: string }): Promise<void> {
+  const answer = await callApi(baseUrl, 'login', { phone: account.phone, password: account.password, type: 1 }, 'POST');
+  if (answer.code !== 1) throw new Error(`sign-in of ${account.phone} refused: ${answer.msg}`);
+  await page.evaluate(
+    (s) => {
+      localStorage.setItem('token', JSON.stringify(s.token));
+      localStorage.setItem('loginStatus', JSON.stringify(1));
+      localStorage.setItem('userStatus', JSON.stringify(s.isshop));
+      localStorage.setItem('userInfo', JSON.stringify(s.user));
+    },
+    { token: String(answer.token), isshop: Number(answer.isshop), user: answer.data },
+  );
+}

@@ -98,9 +98,9 @@ export async function balanceYuan(db: Db, userId: number): Promise<string> {
   return yuanText((await holdings(db, userId)).balanceFen);
 }
 
-/** The deposit held in yuan, as the user record's `yajin` answers it. */
-export async function depositYuan(db: Db, userId: number): Promise<string> {
-  return yuanText((await holdings(db, userId)).depositFen);
+/** The deposit held in yuan, a number as in the rest of the user record (`yajin`). */
+export async function depositYuan(db: Db, userId: number): Promise<number> {
+  return (await holdings(db, userId)).depositFen / FEN_PER_YUAN;
 }
 
 export type MovementRecord = {

@@ -162,13 +162,13 @@ describe('the deposit', () => {
     const user = await worker(db());
     const token = await tokenOf(user);
     await holdDeposit(db(), user.id, 200 * FEN_PER_YUAN, NOW);
-    expect((await get('getme', { token })).data.yajin).toBe('200.00');
+    expect((await get('getme', { token })).data.yajin).toBe(200);
 
     expect(await post('tuiyajin', { token, money: '200.01' })).toMatchObject({ code: 0, msg: '退款金额不能大于保证金' });
     expect(await post('tuiyajin', { token, money: 'abc' })).toMatchObject({ code: 0, msg: '退款金额应为大于0的数字，最多两位小数' });
     expect(await post('tuiyajin', { token })).toMatchObject({ code: 0, msg: '请输入金额' });
     expect(await post('tuiyajin', { token, money: '50' })).toMatchObject({ code: 1, msg: '保证金已退回账户余额' });
-    expect((await get('getme', { token })).data.yajin).toBe('150.00');
+    expect((await get('getme', { token })).data.yajin).toBe(150);
     expect(await holdings(db(), user.id)).toEqual({ balanceFen: 5000, depositFen: 15_000 });
     expect((await get('moneychange', { token, page: 1, count: 10 })).data.data[0]).toMatchObject({ name: '保证金退回', money: '+50.00' });
   });

@@ -22,6 +22,8 @@ export interface Settings {
   /** The map service's public marker page, where a place is opened in a map. */
   mapMarkerUrl: string;
   share: ShareSettings;
+  /** The icons of the two payment channels, on the image host. */
+  payIcons: { wxpay: string; alipay: string };
 }
 
 /** What a shared shop carries besides its own name and logo. */
@@ -67,6 +69,10 @@ export function loadSettings(env: SettingsEnv, origin: string): Settings {
       downloadUrl: text(env, 'VITE_SHARE_URL', withSlash(origin)),
       defaultImage: text(env, 'VITE_SHARE_IMAGE', `${withSlash(origin)}static/img/logo.svg`),
       miniProgramAppId: text(env, 'VITE_SHARE_APPID', 'wx0000000000000000'),
+    },
+    payIcons: {
+      wxpay: text(env, 'VITE_WXPAY_ICON', '/static/img/pay/wxpay.svg'),
+      alipay: text(env, 'VITE_ALIPAY_ICON', '/static/img/pay/alipay.svg'),
     },
   };
 }
