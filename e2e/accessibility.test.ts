@@ -60,6 +60,12 @@ const SCREENS: Array<[string, string, (top: Locator) => Locator]> = [
   ['agreement list', '/#/pagesB_user/agreementList/agreementList', (top) => top.getByText('提现服务协议')],
   ['agreement', `/#/pagesA/agreement/agreement?names=${encodeURIComponent('用户指南')}`, (top) => top.getByText('这里是一份快速上手说明')],
   ['privacy policy', '/#/pages/yszc_czxy/yszc', (top) => top.locator('.rich-text')],
+  ['wallet', '/#/pagesB_user/wallet/wallet', (top) => top.getByRole('button', { name: '资金明细' })],
+  ['top-up', '/#/pagesB_user/topUp/topUp', (top) => top.getByRole('radio', { name: '支付宝支付' })],
+  ['withdrawal', '/#/pagesB_user/rawal/rawal', (top) => top.getByRole('button', { name: '立即提现' })],
+  ['deposit', '/#/pagesB_user/earnestMoney/earnestMoney', (top) => top.getByText('账户保证金')],
+  ['deposit refund', '/#/pagesB_user/earnestMoneyCopy/earnestMoney', (top) => top.getByRole('button', { name: '退保证金' })],
+  ['money detail', '/#/pagesB_user/moneyDetail/moneyDetail', (top) => top.getByRole('button', { name: '重新加载' })],
 ];
 
 async function openAndWait(page: Page, url: string, ready: (top: Locator) => Locator): Promise<void> {

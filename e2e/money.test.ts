@@ -150,7 +150,9 @@ describe('money', () => {
   it('pages the demo worker’s money detail to its last movement', async () => {
     const { page } = await openAs(DEMO_ACCOUNTS.worker, 'pagesB_user/moneyDetail/moneyDetail');
     const rows = topPage(page).getByRole('list', { name: '资金明细' }).getByRole('listitem');
-    await expect.poll(() => rows.count()).toBe(10);
+    // The first page, and as many more as it takes to fill the screen.
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
+    expect(await rows.first().textContent()).toMatch(/顶班收入\s*\+120\.00/);
     await shot(page, 'money-detail-worker');
     // Scrolling to the end brings the next pages, until the server's total is shown.
     for (let seen = 0; seen < 30 && !(await topPage(page).getByText('没有更多了').isVisible()); seen += 1) {
@@ -160,6 +162,7 @@ describe('money', () => {
     await expect.poll(() => topPage(page).getByText('没有更多了').isVisible(), LONG).toBe(true);
     expect(await rows.count()).toBe(22);
     expect(await rows.last().textContent()).toMatch(/顶班收入\s*\+150\.00/);
-    await shot(page, 'money-detail-end', true);
+    await topPage(page).getByText('没有更多了').scrollIntoViewIfNeeded();
+    await shot(page, 'money-detail-end');
   });
 });

@@ -6,6 +6,8 @@ import { createCharge, onChargePaid, signNotice, type PaymentNotice } from '../m
 import { holdDeposit } from '../money/withdrawals';
 import { emptyServerEachTest, merchant, NOW, worker } from '../orders/test-fixtures';
 import { RELOGIN_MSG } from '../http/envelope';
+import { createSession } from '../account/sessions';
+import { testServer } from '../test-helpers';
 
 const { server, db, tokenOf, get, post } = emptyServerEachTest();
 
@@ -192,5 +194,31 @@ describe('money detail', () => {
     expect(pages.map((p) => p.data.length)).toEqual([10, 10, 3]);
     expect(pages[0].data[0]).toMatchObject({ name: '顶班收入', money: '+23.00', time: expect.stringMatching(/^2030-01-10 08:00:23$/) });
     expect(pages[2].data.at(-1)).toMatchObject({ money: '+1.00' });
+  });
+});
+
+describe('the notification key', () => {
+  it.each([
+    [{ sandbox: false, paymentSecret: null }, null],
+    [{ sandbox: true, paymentSecret: null }, 'zorvane-sandbox-payment-notifications'],
+    [{ sandbox: false, paymentSecret: 'k1' }, 'k1'],
+    [{ sandbox: true, paymentSecret: 'k1' }, 'k1'],
+  ])('with %j is %j', (config, key) => {
+    expect(paymentSecretOf(config)).toBe(key);
+  });
+
+  it('turns payments off without the sandbox and without a key of its own', async () => {
+    const app = await testServer({ seed: false, sandbox: false, settings: { paymentSecret: null } });
+    try {
+      const user = await merchant(app.services.data);
+      const token = await createSession(app.services.data, user.id, app.services.clock.now());
+      const answer = (await app.inject({ method: 'POST', url: '/index/api/wechatpaymoney', payload: { token, money: '5', payid: -1 } })).json();
+      expect(answer).toMatchObject({ code: 0, msg: '支付服务暂未开通' });
+      const fields = { provider: 'wxpay', trade_no: 'ZV1', amount: '5.00', status: 'SUCCESS' };
+      const notice = await app.inject({ method: 'POST', url: '/pay/notify/wxpay', payload: { ...fields, sign: signNotice(fields, 'zorvane-sandbox-payment-notifications') } });
+      expect(notice.statusCode).toBe(400);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -24,7 +24,7 @@ describe('top-up view', () => {
   it('selects the channel tapped, WeChat Pay at first', async () => {
     const checked = () => wrapper.findAll('.van-radio').map((radio) => radio.attributes('aria-checked'));
     expect(checked()).toEqual(['true', 'false']);
-    await wrapper.findAll('.pay-channel')[1]?.trigger('click');
+    await wrapper.findAll('.pay-channel__radio')[1]?.trigger('click');
     expect(page.state.value).toBe('2');
     expect(checked()).toEqual(['false', 'true']);
   });
