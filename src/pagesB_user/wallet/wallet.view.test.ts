@@ -19,6 +19,12 @@ describe('wallet view', () => {
     expect(buttonNames(wrapper)).toEqual(buttons);
   });
 
+  it('goes back from its own bar', async () => {
+    const { wrapper, t } = mountWallet({});
+    await wrapper.get('[aria-label="返回"]').trigger('click');
+    expect(t.nav.moves).toEqual([{ kind: 'navigateBack', url: 'back:1' }]);
+  });
+
   it('opens the money detail from its link', async () => {
     const { wrapper, t } = mountWallet({ userStatus: 0 });
     await wrapper.findAll('button').find((b) => b.text() === '资金明细')?.trigger('click');
