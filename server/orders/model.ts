@@ -7,7 +7,7 @@ import type { Db, Row } from '../db/schema';
 import { inTransaction, lockOrderRow } from '../db/transactions';
 import { positionOf, type Position } from '../geo';
 import { dateText } from '../time';
-import { shiftWindow, statusByClock } from './shifts';
+import { CLOCK_OUT_OPEN_MS, shiftWindow, statusByClock } from './shifts';
 
 /** A row of the orders table, its codes narrowed to what the table's checks allow. */
 export type OrderRow = Omit<Row<'orders'>, 'type' | 'xingbie' | 'status'> & { type: WageUnit; xingbie: Gender; status: OrderStatus };
@@ -214,7 +214,7 @@ export async function staffedCount(db: Db, orderId: number): Promise<number> {
 
 /**
  * Moves every order whose time has come: open → at work when its first shift has begun with
- * someone taken on, at work → finished when its last shift has ended. The registry runs this
+ * someone taken on, at work → finished when its last shift's clock-out has closed. The registry runs this
  * once before each call, so every answer agrees with the server's clock. Returns the orders moved.
  */
 export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
@@ -226,7 +226,7 @@ export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
     .select(['id', 'status', 'starts_at', 'ends_at'])
     .where((eb) =>
       eb.or([
-        eb.and([eb('status', '=', ORDER_STATUS.AT_WORK), eb('ends_at', '<=', nowMs)]),
+        eb.and([eb('status', '=', ORDER_STATUS.AT_WORK), eb('ends_at', '<=', nowMs - CLOCK_OUT_OPEN_MS)]),
         eb.and([
           eb('status', '=', ORDER_STATUS.OPEN),
           eb('starts_at', '<=', nowMs),

@@ -9,6 +9,8 @@ import { profileRoutes } from './profile';
 import type { RouteGroup } from './registry';
 import { uploadRoutes } from './upload';
 import { userRoutes } from './users';
+import { workRoutes } from './work';
+import { reviewRoutes } from './reviews';
 
 export const ROUTE_GROUPS: readonly RouteGroup[] = [
   baseRoutes,
@@ -20,4 +22,6 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   uploadRoutes,
   mapRoutes,
   moneyRoutes,
+  workRoutes,
+  reviewRoutes,
 ];

@@ -23,6 +23,8 @@ export const orderRoutes: RouteGroup = {
         ...(await orderRecordWithDistance(call.db, order, { lat: merchant?.lat ?? null, lng: merchant?.lng ?? null }, viewerPosition(call.text('lat'), call.text('lng'), call.text('city')))),
         shop: { shopname: order.shopname, phone: merchant?.phone ?? '' },
         orderStatus: own && own.quit_at === null ? own.orderstatus : -1,
+        // Who started the participation: an invited worker answers on the order list.
+        ...(own && own.quit_at === null ? { ordertype: own.ordertype } : {}),
       });
     }),
 

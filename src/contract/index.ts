@@ -8,6 +8,8 @@ import { MESSAGE_CONTRACTS } from './messages';
 import { MONEY_CONTRACTS } from './money';
 import { ORDER_CONTRACTS } from './orders';
 import { USER_CONTRACTS } from './users';
+import { WORK_CONTRACTS } from './work';
+import { REVIEW_CONTRACTS } from './reviews';
 
 export const CONTRACT = {
   ...USER_CONTRACTS,
@@ -16,6 +18,8 @@ export const CONTRACT = {
   ...MESSAGE_CONTRACTS,
   ...APP_CONTRACTS,
   ...MONEY_CONTRACTS,
+  ...WORK_CONTRACTS,
+  ...REVIEW_CONTRACTS,
 } satisfies Partial<Record<EndpointKey, EndpointContract>>;
 
 export type Contract = typeof CONTRACT;

@@ -101,3 +101,11 @@ export function starsOf(fenshu: unknown): number {
 export function scoreOfStars(stars: number): number {
   return Math.round(stars * 20);
 }
+
+/** A participation's filed states: `pingjia` for the evaluation, `tousu` (else `pingjia`) for the complaint. */
+export function filedStates(participation: { pingjia?: unknown; tousu?: unknown } | null | undefined): { evaluated: boolean; complained: boolean } {
+  const evaluated = codeOf(participation?.pingjia ?? 0) !== 0;
+  const complaint = participation?.tousu;
+  const complained = complaint === undefined || complaint === null ? evaluated : codeOf(complaint) !== 0;
+  return { evaluated, complained };
+}
