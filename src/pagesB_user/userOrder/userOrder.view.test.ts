@@ -72,6 +72,13 @@ describe('worker order list view', () => {
     if (shop) expect(open.get('.card__shop').text()).toBe(shop);
   });
 
+  it('leaves the distance out when the list gives none', () => {
+    const pending = mountTab(1, [entry(0, { ordertype: 0, orderstatus: 0 }, { km: '' })]).get('.card__open');
+    expect(pending.findAll(':scope > .list-card__row').map(parts)[1]).toBe('工作时间：2026-01-01 09:00-17:00 | 雁塔区');
+    const atWork = mountTab(2, [entry(1, {}, { km: '' })]).get('.card__open');
+    expect(atWork.findAll(':scope > .list-card__row').map(parts)[1]).toBe('工作时间：2026-01-01 09:00-17:00');
+  });
+
   it('shows no card for a cancelled entry in tab 0, and 暂无数据 for an empty tab', () => {
     expect(mountTab(0, [entry(3, {})]).findAll('.card')).toHaveLength(0);
     expect(seen(mountTab(1, []).text())).toContain('暂无数据');
