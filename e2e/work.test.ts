@@ -166,3 +166,88 @@ describe('clocking in and out', () => {
     expect(await page.evaluate(() => localStorage.getItem('dkTost'))).toBe('2');
   });
 });
+
+/** A 1×1 PNG, as a phone's album would hand a picture over. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+describe('after the work', () => {
+  it('evaluates a finished order with four stars and a text, then complains with a picture, and the appeal list shows it 审核中', async () => {
+    app = await startApp();
+    const { page, baseUrl } = app;
+    await openAs(page, DEMO_ACCOUNTS.worker, 'pagesB_user/userOrder/userOrder?type=3');
+    await card(page, '周末传菜员').getByRole('button', { name: '去评价' }).click();
+    const review = topPage(page);
+    await expect.poll(() => review.locator('.review__name').textContent(), LONG).toContain('周末传菜员（味真园餐厅）');
+    await review.locator('.van-rate__item').nth(3).click();
+    await review.getByRole('textbox', { name: '评价内容' }).fill('老板很照顾人，活不累');
+    await shot(page, 'evaluate');
+    await review.getByRole('button', { name: '评价' }).click();
+    await toast(page, '评价成功').waitFor();
+    await expect.poll(() => card(page, '周末传菜员').locator('.card__actions > *').allTextContents(), LONG).toEqual([' 联系雇主 ', ' 去投诉 ', '已评价']);
+    const { token } = await signIn(baseUrl, DEMO_ACCOUNTS.worker);
+    expect((await callApi(baseUrl, 'getpingjia', { token })).data).toEqual(expect.arrayContaining([expect.objectContaining({ ordername: '周末传菜员', fenshu: 80 })]));
+
+    await card(page, '周末传菜员').getByRole('button', { name: '去投诉' }).click();
+    const form = topPage(page);
+    await form.getByRole('textbox', { name: '投诉原因:' }).fill('临时加了两个小时的班，没有加钱');
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: '添加凭证图片' }).click();
+    const uploaded = page.waitForResponse('**/index/api/plupload');
+    await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG });
+    expect(JSON.parse(await (await uploaded).text())).toMatchObject({ url: expect.stringMatching(/\/uploads\/[0-9a-f]{32}\.png$/) });
+    await form.getByRole('img', { name: '凭证图片' }).waitFor(LONG);
+    await shot(page, 'complain');
+    await form.getByRole('button', { name: '确认投诉' }).click();
+    await toast(page, '投诉成功').waitFor();
+    await expect.poll(() => card(page, '周末传菜员').locator('.card__actions > *').allTextContents(), LONG).toEqual([' 联系雇主 ', '已投诉', '已评价']);
+
+    await page.goto(`${baseUrl}/#/pagesA/appeal/appeal`);
+    const row = topPage(page).locator('.appeal').filter({ hasText: '周末传菜员' });
+    await expect.poll(() => row.locator('.appeal__state').textContent(), LONG).toBe('审核中');
+    expect(await row.locator('.appeal__reason').textContent()).toContain('临时加了两个小时的班');
+    await shot(page, 'appeals');
+    expect(app.errors).toEqual([]);
+  });
+
+  it('lets the merchant evaluate its worker on the finished order it hands over', async () => {
+    app = await startApp();
+    const { page, baseUrl } = app;
+    const worker = await signIn(baseUrl, DEMO_ACCOUNTS.worker);
+    const entries = (await callApi(baseUrl, 'getorder', { token: worker.token })).data as { id: number; gangwei: string; orderdata: { id: number } }[];
+    const weekend = entries.find((entry) => entry.gangwei === '周末传菜员');
+    if (!weekend) throw new Error('the demo world has no finished weekend order');
+    const { token, ...rest } = (await callApi(baseUrl, 'dingdanxiangqing', { orderid: weekend.id })).data as Record<string, unknown> & { token?: string };
+    void token;
+    // The merchant's finished tab hands the order with its participants and the index of one.
+    const item = { ...rest, orderdata: [{ userid: worker.user.id, id: weekend.orderdata.id, name: '李明', orderstatus: 1 }] };
+    await openAs(page, DEMO_ACCOUNTS.merchant, `pagesB_user/evaRelease/evaRelease?item=${encodeURIComponent(JSON.stringify(item))}&ix=0`);
+    const review = topPage(page);
+    await expect.poll(() => review.locator('.review__name').textContent(), LONG).toContain('李明');
+    await review.locator('.van-rate__item').nth(4).click();
+    await review.getByRole('button', { name: '评价' }).click();
+    await toast(page, '评价成功').waitFor();
+    expect((await callApi(baseUrl, 'getuserpingjia', { token: worker.token })).data).toEqual(expect.arrayContaining([expect.objectContaining({ type: 0, fenshu: 100, ordername: '周末传菜员' })]));
+  });
+
+  it('hands a record whose texts hold & # % + and emoji whole to the clock-in, complaint and evaluation screens', async () => {
+    app = await startApp();
+    const { page } = app;
+    const text = '早班&晚班 #2 100% a+b=c 😀';
+    await page.route('**/index/api/getorder*', async (route) => {
+      const answer = (await (await route.fetch()).json()) as { data: { gangwei: string; status: number }[] };
+      for (const entry of answer.data) entry.gangwei = `${entry.gangwei} ${text}`;
+      await route.fulfill({ json: answer });
+    });
+    await openAs(page, DEMO_ACCOUNTS.worker, 'pagesB_user/userOrder/userOrder?type=2');
+    await card(page, '早市帮工').getByRole('button', { name: '上班打卡' }).click();
+    await expect.poll(() => topPage(page).locator('.clock__post').textContent(), LONG).toBe(`早市帮工 ${text}`);
+    await page.goBack();
+    await tab(page, '已完成').click();
+    await card(page, '周末传菜员').getByRole('button', { name: '去投诉' }).click();
+    await expect.poll(() => topPage(page).locator('.complaint__post').textContent(), LONG).toContain(`周末传菜员 ${text}（味真园餐厅）`);
+    await page.goBack();
+    await card(page, '周末传菜员').getByRole('button', { name: '去评价' }).click();
+    await expect.poll(() => topPage(page).locator('.review__name').textContent(), LONG).toContain(`周末传菜员 ${text}（味真园餐厅）`);
+    await shot(page, 'whole-record');
+  });
+});

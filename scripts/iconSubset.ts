@@ -18,6 +18,7 @@ export const ICONS_IN_USE = [
   'location-o',
   'phone',
   'phone-o',
+  'photograph',
   'plus',
   'search',
   'share-o',
@@ -29,8 +30,8 @@ export const ICONS_IN_USE = [
   'wechat-pay',
 ] as const;
 
-/** Icons the kit's own pieces draw: clear buttons, toasts, ticks, close marks, cell arrows, image states. */
-export const KIT_ICONS = ['clear', 'search', 'success', 'fail', 'cross', 'arrow', 'arrow-left', 'arrow-up', 'arrow-down', 'photo', 'photo-fail'] as const;
+/** Icons the kit's own pieces draw: clear buttons, toasts, ticks, close marks, cell arrows, image states, rating stars. */
+export const KIT_ICONS = ['clear', 'search', 'success', 'fail', 'cross', 'arrow', 'arrow-left', 'arrow-up', 'arrow-down', 'photo', 'photo-fail', 'star', 'star-o'] as const;
 
 const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g;
 const FONT_SOURCE = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("woff"\))?/;

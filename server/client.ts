@@ -30,7 +30,8 @@ export function contentSecurityPolicy(connectOrigins: readonly string[]): string
     "style-src-attr 'unsafe-inline'",
     "font-src 'self' data:",
     `img-src ${withOthers("'self' data: blob:")}`,
-    `connect-src ${withOthers("'self'")}`,
+    // blob: the picked pictures, which the upload reads back from their object URLs.
+    `connect-src ${withOthers("'self' blob:")}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

@@ -16,6 +16,7 @@ describe('complaint view', () => {
     expect(seen(wrapper.get('.complaint__post').text())).toBe('服务员（味真）');
     expect(seen(wrapper.get('.complaint__muted').text())).toBe('完成时间：2026-01-03');
     expect(wrapper.findAll('.complaint__caption').map((c) => seen(c.text()))).toEqual(['投诉原因:', '投诉原因:']);
+    expect(wrapper.get('label.complaint__caption').attributes('for')).toBe(wrapper.get('textarea').attributes('id'));
     expect(wrapper.get('textarea').attributes('placeholder')).toBe('请描述具体情况，有助于投诉处理  0/200');
     expect(wrapper.get('.complaint__picture').attributes('aria-label')).toBe('添加凭证图片');
     expect(seen(wrapper.get('.complaint__foot').text())).toBe('确认投诉');
