@@ -6,6 +6,7 @@ import { DISCOVERY_CONTRACTS } from './discovery';
 import type { EndpointKey } from './endpoints';
 import { MESSAGE_CONTRACTS } from './messages';
 import { ORDER_CONTRACTS } from './orders';
+import { PROFILE_CONTRACTS } from './profile';
 import { USER_CONTRACTS } from './users';
 
 export const CONTRACT = {
@@ -14,6 +15,7 @@ export const CONTRACT = {
   ...DISCOVERY_CONTRACTS,
   ...MESSAGE_CONTRACTS,
   ...APP_CONTRACTS,
+  ...PROFILE_CONTRACTS,
 } satisfies Partial<Record<EndpointKey, EndpointContract>>;
 
 export type Contract = typeof CONTRACT;
