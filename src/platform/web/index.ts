@@ -14,7 +14,8 @@ import { webPosition } from './position';
 import { webHtml } from './sanitize';
 import { createWebShare } from './share';
 import { webStorage } from './storage';
-import { webImagePicker, webPayment, webPermissions, webPlacePicker } from './unavailable';
+import { createWebPlacePicker } from './place';
+import { webImagePicker, webPayment, webPermissions } from './unavailable';
 import { createWebUpdatePrompt } from './updatePrompt';
 import { createWebVisibility } from './visibility';
 
@@ -35,18 +36,19 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   labelDialogs();
+  const mapService = createWebMapService(webHttp, {
+    mapServiceBase: options.mapServiceBase,
+    key: options.mapKey,
+    timeoutMs: options.requestTimeoutMs,
+  });
   return {
     http: webHttp,
     storage: webStorage,
     feedback: createWebFeedback(),
     position: webPosition,
-    placePicker: webPlacePicker,
+    placePicker: createWebPlacePicker(mapService),
     mapOpener: createWebMapOpener(options.mapMarkerUrl),
-    mapService: createWebMapService(webHttp, {
-      mapServiceBase: options.mapServiceBase,
-      key: options.mapKey,
-      timeoutMs: options.requestTimeoutMs,
-    }),
+    mapService,
     payment: webPayment,
     oauth: createWebOAuth(options.apiBase),
     imagePicker: webImagePicker,

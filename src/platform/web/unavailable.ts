@@ -1,14 +1,12 @@
 // Browser services that later screens bring to life. Each either does the small honest thing a
 // browser can do, or refuses clearly until its real implementation arrives.
-import type { ImagePicker, PaymentService, PermissionService, PickedImage, PlacePicker, TransportError } from '../types';
+import type { ImagePicker, PaymentService, PermissionService, PickedImage, TransportError } from '../types';
 
 function notYet(what: string): Promise<never> {
   const failure: TransportError = { errMsg: `${what}:fail not available yet` };
   console.warn(`[platform] ${what} is not available in this build yet`);
   return Promise.reject(failure);
 }
-
-export const webPlacePicker: PlacePicker = { chooseLocation: () => notYet('chooseLocation') };
 
 export const webPayment: PaymentService = { pay: () => notYet('requestPayment') };
 
