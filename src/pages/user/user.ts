@@ -83,6 +83,8 @@ export function createPage(ctx: AppContext): UserPage {
 
     onShow() {
       void call('getme').then((answer) => {
+        // An expired session has just been noted in the store: the header follows it.
+        state.loginStatus = store.get(StorageKeys.loginStatus);
         if (!answer || !succeeded(answer)) return;
         const user = answer.data;
         state.userInfo = user;

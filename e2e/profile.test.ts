@@ -1,0 +1,227 @@
+// The personal journeys: the user centre for both roles and signed out, the real-name data with
+// the identity card photos and face verification, the merchant's shop data and super-merchant
+// application, the talent card, and the settings with feedback, sign-out and cancellation.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page, Response } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed/demoAccounts';
+import { cardPicture } from '../server/seed/profile';
+import { callApi, hashOf, pageOf, screenshot, startApp, storedJson, topPage, type App } from './harness';
+
+let app: App | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const shot = (page: Page, name: string, fullPage = false) => screenshot(page, `/tmp/zorvane-profile-${name}.png`, fullPage);
+const LONG = { timeout: 10_000 };
+
+/** Picture files a person would pick from the phone. */
+const pictures = (() => {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvane-pictures-'));
+  const file = (name: string, colour: [number, number, number], portrait: boolean) => {
+    const path = join(dir, name);
+    writeFileSync(path, cardPicture(colour, portrait));
+    return path;
+  };
+  return {
+    front: file('front.png', [214, 228, 246], true),
+    back: file('back.png', [246, 232, 214], false),
+    face: file('face.png', [240, 220, 200], true),
+    other: file('other.png', [220, 240, 220], false),
+  };
+})();
+
+const exactly = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+
+async function seeToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast__text').filter({ hasText: exactly(text) }).first().waitFor({ state: 'visible', ...LONG });
+}
+
+const answerOf = (name: string) => (response: Response) => new URL(response.url()).pathname === `/index/api/${name}`;
+
+/** Signs in through the server and puts the session in the web store, as a sign-in would. */
+async function useAccount(page: Page, account: Pick<DemoAccount, 'phone' | 'password'>): Promise<void> {
+  const answer = await callApi(app?.baseUrl ?? '', 'login', { phone: account.phone, password: account.password, type: 1 }, 'POST');
+  expect(answer).toMatchObject({ code: 1 });
+  await page.evaluate(
+    (s) => {
+      localStorage.setItem('token', JSON.stringify(s.token));
+      localStorage.setItem('loginStatus', JSON.stringify(1));
+      localStorage.setItem('userStatus', JSON.stringify(s.isshop));
+      localStorage.setItem('userInfo', JSON.stringify(s.user));
+    },
+    { token: answer.token, isshop: answer.isshop, user: answer.data },
+  );
+}
+
+/** Opens a page of the app by its path, the stack holding only it. */
+async function openAt(page: Page, path: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`${app?.baseUrl}/#/${path}`);
+  await pageOf(page, path.split('?')[0] ?? path).waitFor();
+}
+
+/** Closes the home screen's promotion popup, which opens once per start. */
+async function closePromotion(page: Page): Promise<void> {
+  const popup = page.getByRole('dialog', { name: '会员卡限时开通' });
+  await popup.waitFor(LONG);
+  await popup.getByRole('button', { name: '关闭' }).click();
+  await popup.waitFor({ state: 'hidden' });
+}
+
+/** Taps what opens the file chooser and picks the files. */
+async function pick(page: Page, tap: () => Promise<unknown>, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await tap();
+  await (await chooser).setFiles(files);
+}
+
+const me = (page: Page) => pageOf(page, 'pages/user/user');
+/** The tab bar's entries by their captions (a badge's count aside). */
+const tabs = (page: Page, route: string) => pageOf(page, route).getByRole('navigation', { name: '标签栏' }).locator('.tab-bar__text').allTextContents();
+
+async function outboxCode(phone: string): Promise<string> {
+  const response = await fetch(`${app?.baseUrl}/sandbox/sms/${phone}`);
+  return ((await response.json()) as { code: string }).code;
+}
+
+describe('user centre', () => {
+  it('leads a signed-out user to sign in, then shows the worker’s centre; the merchant’s shows the merchant’s', async () => {
+    app = await startApp();
+    const { page, errors } = app;
+    await openAt(page, 'pages/user/user');
+    const header = me(page).getByRole('button', { name: /点击登录/ });
+    await header.waitFor(LONG);
+    await shot(page, 'signed-out');
+    // A signed-out user sees the worker's orders and the first five entries, and no switch.
+    await expect.poll(() => me(page).getByRole('region', { name: '我的顶班' }).isVisible()).toBe(true);
+    expect(await me(page).getByRole('switch').count()).toBe(0);
+
+    await header.click();
+    await page.getByRole('heading', { name: '登录', exact: true, level: 1 }).waitFor();
+    const consent = page.getByRole('dialog', { name: '用户协议与隐私政策' });
+    await consent.getByRole('button', { name: '同意', exact: true }).click();
+    const login = topPage(page);
+    await login.getByRole('tab', { name: '账号密码登录' }).click();
+    await login.getByRole('textbox', { name: '手机号' }).fill(DEMO_ACCOUNTS.worker.phone);
+    await login.getByRole('textbox', { name: '密码' }).fill(DEMO_ACCOUNTS.worker.password);
+    await login.getByRole('checkbox', { name: '我已阅读并同意班长协议及隐私政策' }).click();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => hashOf(page), LONG).toBe('#/pages/index/index');
+    await closePromotion(page);
+    await pageOf(page, 'pages/index/index').getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '我的' }).click();
+
+    const head = me(page).getByRole('region', { name: '我的资料' });
+    await expect.poll(() => head.textContent(), LONG).toContain('小李');
+    await expect.poll(() => head.textContent()).toContain('LV3');
+    expect(await head.textContent()).toContain('177****0001');
+    await shot(page, 'worker');
+    await expect.poll(() => me(page).getByRole('switch', { name: '是否接单' }).isVisible()).toBe(true);
+    for (const entry of ['待处理', '进行中', '已完成', '看评价', 'Kelvo人卡', '申诉', '用户指南', '用户协议', '联系客服']) {
+      expect(await me(page).getByRole('button', { name: entry }).count(), entry).toBe(1);
+    }
+    expect(await tabs(page, 'pages/user/user')).toEqual(['首页', 'Kelvo气榜', '消息', '我的']);
+    await shot(page, 'worker');
+
+    // The order-taking switch goes to the server.
+    const saved = page.waitForResponse(answerOf('updateziliao'));
+    await me(page).getByRole('switch', { name: '是否接单' }).click();
+    expect(await (await saved).json()).toMatchObject({ code: 1, data: { isjiedan: 0 } });
+    await seeToast(page, '切换成功');
+
+    await useAccount(page, DEMO_ACCOUNTS.merchant);
+    await openAt(page, 'pages/user/user');
+    await expect.poll(() => head.textContent(), LONG).toContain('味真园餐厅');
+    await expect.poll(() => head.textContent()).toContain('普通商家');
+    expect(await head.textContent()).toContain('177****0003');
+    await expect.poll(() => me(page).getByRole('region', { name: '我的发布' }).isVisible()).toBe(true);
+    for (const entry of ['进行中', '工作中', '已完成', '看评价', '入驻超级商家']) expect(await me(page).getByRole('button', { name: entry }).count(), entry).toBe(1);
+    expect(await me(page).getByRole('switch').count()).toBe(0);
+    expect(await tabs(page, 'pages/user/user')).toEqual(['首页', '消息', '我的']);
+    await shot(page, 'merchant');
+
+    await me(page).getByRole('button', { name: '查看全部' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/pagesB_user/merchantsOrder/merchantsOrder?type=0');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('real-name data and face verification', () => {
+  it('a worker without real-name data fills the form through every check, then applies; the face screen shows both answers', async () => {
+    app = await startApp();
+    const { page, baseUrl, errors } = app;
+    const list = await callApi(baseUrl, 'getnewpeopleshop', { city: '西安市' });
+    const demand = (list.data as Array<{ id: number }>)[0];
+    await page.goto(baseUrl);
+    await useAccount(page, DEMO_ACCOUNTS.newWorker);
+    await openAt(page, `pages/jobsDetail/jobsDetail?id=${demand?.id}`);
+    const detail = pageOf(page, 'pages/jobsDetail/jobsDetail');
+    await detail.getByRole('button', { name: '立即抢单' }).click();
+    const ask = page.getByRole('dialog', { name: '完善资料' });
+    await ask.getByRole('button', { name: '确定' }).click();
+
+    const form = pageOf(page, 'pagesB_user/userData/userData');
+    await form.getByRole('textbox', { name: '您的姓名:' }).waitFor(LONG);
+    await shot(page, 'real-name-empty', true);
+    const submit = () => form.getByRole('button', { name: '提交' }).click();
+    const steps: Array<[string, () => Promise<void>]> = [
+      ['请输入姓名', () => form.getByRole('textbox', { name: '您的姓名:' }).fill('张小新')],
+      ['请输入年龄', () => form.getByRole('textbox', { name: '您的年龄:' }).fill('abc')],
+      // "abc" cannot be typed into the digits-only input: the age is still empty.
+      ['请输入年龄', () => form.getByRole('textbox', { name: '您的年龄:' }).fill('23')],
+      ['请输入身份证号', () => form.getByRole('textbox', { name: '身份证号:' }).fill('123')],
+      ['请输入正确的身份证号码', () => form.getByRole('textbox', { name: '身份证号:' }).fill('610113199503074565')],
+    ];
+    for (const [toast, next] of steps) {
+      await submit();
+      await seeToast(page, toast);
+      await next();
+    }
+    await form.getByRole('radio', { name: '女' }).click();
+    await pick(page, () => form.getByRole('button', { name: '上传身份证正面' }).click(), [pictures.front]);
+    await expect.poll(() => form.getByRole('img', { name: '身份证正面' }).count(), LONG).toBe(1);
+    await pick(page, () => form.getByRole('button', { name: '上传身份证反面' }).click(), [pictures.back]);
+    await expect.poll(() => form.getByRole('img', { name: '身份证反面' }).count(), LONG).toBe(1);
+    await form.getByRole('textbox', { name: '详细地址' }).fill('长安中路99号');
+    await shot(page, 'real-name-filled', true);
+    const saved = page.waitForResponse(answerOf('updateziliao'));
+    await submit();
+    const answer = (await (await saved).json()) as { code: number; data: Record<string, string> };
+    expect(answer).toMatchObject({ code: 1, data: { name: '张小新', sex: '女', age: '23', address: '陕西省西安市雁塔区长安中路99号' } });
+    expect(answer.data.idcardz).toContain('/private/');
+    await seeToast(page, '修改成功');
+
+    // Back on the demand, the application goes through.
+    await expect.poll(() => hashOf(page), LONG).toContain('pages/jobsDetail/jobsDetail');
+    await detail.getByRole('button', { name: '立即抢单' }).click();
+    await page.getByText('抢单成功，及时与商家联系!').waitFor(LONG);
+
+    // Face verification: a photo that is not this user's upload is refused with the server's words.
+    await openAt(page, 'pagesA/Face/Face');
+    const face = pageOf(page, 'pagesA/Face/Face');
+    const foreign = await callApi(baseUrl, 'getme', { token: await storedJson(page, 'token') });
+    expect(foreign.code).toBe(1);
+    await page.route('**/private/upload', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { url: string };
+      // A tampered client hands over a public picture instead.
+      const publicUrl = body.url.replace(/\/private\/[^?]+\?.*$/, '/static/img/avatar-default.png');
+      await route.fulfill({ json: { ...body, url: publicUrl, data: { url: publicUrl } } });
+    });
+    await pick(page, () => face.getByRole('button', { name: '人脸识别' }).click(), [pictures.other]);
+    await seeToast(page, '照片无效：请使用本人刚拍摄的照片');
+    await expect.poll(() => face.getByRole('status').textContent()).toContain('请重新拍照识别！');
+    await shot(page, 'face-refused');
+    await page.unroute('**/private/upload');
+    await pick(page, () => face.getByRole('button', { name: '人脸识别' }).click(), [pictures.face]);
+    await seeToast(page, '人脸识别成功');
+    await expect.poll(() => face.getByRole('status').textContent()).toContain('识别成功');
+    await shot(page, 'face-passed');
+    await expect.poll(() => hashOf(page), LONG).toBe('#/pages/index/index');
+    expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
+  });
+});
