@@ -86,7 +86,9 @@ const tabs = (page: Page, route: string) => pageOf(page, route).getByRole('navig
 
 async function outboxCode(phone: string): Promise<string> {
   const response = await fetch(`${app?.baseUrl}/sandbox/sms/${phone}`);
-  return ((await response.json()) as { code: string }).code;
+  const { code } = (await response.json()) as { code: string };
+  expect(code, `the outbox of ${phone}`).toMatch(/^\d{6}$/);
+  return code;
 }
 
 describe('user centre', () => {
@@ -223,5 +225,210 @@ describe('real-name data and face verification', () => {
     await shot(page, 'face-passed');
     await expect.poll(() => hashOf(page), LONG).toBe('#/pages/index/index');
     expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
+  });
+});
+
+describe('merchant data and super merchant', () => {
+  it('a merchant without shop data is sent to the form by the release button, saves it, then reaches the release screen', async () => {
+    app = await startApp();
+    const { page, baseUrl, errors } = app;
+    await page.goto(baseUrl);
+    await useAccount(page, DEMO_ACCOUNTS.newMerchant);
+    await page.reload();
+    await closePromotion(page);
+    const home = pageOf(page, 'pages/index/index');
+    await home.getByRole('button', { name: '发布需求' }).click();
+    await page.getByRole('dialog', { name: '完善资料' }).getByRole('button', { name: '确定' }).click();
+
+    const form = pageOf(page, 'pagesA/merchantsInfo/merchantsInfo');
+    await form.getByRole('textbox', { name: '商户名称:' }).waitFor(LONG);
+    // Sent empty, the server says what is missing and nothing is saved.
+    await form.getByRole('button', { name: '提交' }).click();
+    await seeToast(page, '请输入商户名称');
+    await form.getByRole('textbox', { name: '商户名称:' }).fill('新开小馆');
+    await form.getByRole('textbox', { name: '店铺类型:' }).click();
+    const types = page.getByRole('dialog', { name: '选择店铺类型' });
+    await types.getByText('餐饮', { exact: true }).click();
+    await types.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => form.getByRole('textbox', { name: '店铺类型:' }).inputValue()).toBe('餐饮');
+    await form.getByRole('textbox', { name: '详细地址' }).fill('小寨西路8号');
+    await form.getByRole('textbox', { name: '法人代表:' }).fill('周新');
+    await pick(page, () => form.getByRole('button', { name: '上传LOGO' }).click(), [pictures.other]);
+    await expect.poll(() => form.getByRole('img', { name: '商铺LOGO' }).count(), LONG).toBe(1);
+    await pick(page, () => form.getByRole('button', { name: '添加商铺照片' }).click(), [pictures.front, pictures.back]);
+    await expect.poll(() => form.getByRole('img', { name: /^商铺照片\d$/ }).count(), LONG).toBe(2);
+    await shot(page, 'shop-data', true);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/index/api/shenqingshanghu'));
+    await form.getByRole('button', { name: '提交' }).click();
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ shopname: '新开小馆', shoptype: '餐饮', shopaddress: '陕西省西安市雁塔区小寨西路8号', farenname: '周新' });
+    await seeToast(page, '提交成功，资料审核中');
+
+    // Home again: its refresh stores the shop data, and the release button opens the release screen.
+    await expect.poll(() => hashOf(page), LONG).toBe('#/pages/index/index');
+    await expect.poll(async () => ((await storedJson(page, 'userInfo')) as { shopname?: string } | null)?.shopname, LONG).toBe('新开小馆');
+    await home.getByRole('button', { name: '发布需求' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/releaseJob/releaseJob');
+    expect(errors).toEqual([]);
+  });
+
+  it('a merchant applies to be a super merchant through each check and then sees the application under review', async () => {
+    app = await startApp();
+    const { page, baseUrl, errors } = app;
+    await page.goto(baseUrl);
+    await useAccount(page, DEMO_ACCOUNTS.newMerchant);
+    await openAt(page, 'pages/user/user');
+    await me(page).getByRole('button', { name: '入驻超级商家' }).click();
+    const intro = pageOf(page, 'pagesB_user/superShop/superShop');
+    await intro.getByText('超级商家特权').waitFor(LONG);
+    await shot(page, 'super-shop');
+    await intro.getByRole('button', { name: '申请入驻' }).click();
+
+    const form = pageOf(page, 'pagesB_user/rzhuInfo/rzhuInfo');
+    const submit = () => form.getByRole('button', { name: '申请入驻' }).click();
+    const steps: Array<[string, () => Promise<void>]> = [
+      ['请输入联系人', () => form.getByRole('textbox', { name: '联系人:' }).fill('周新')],
+      ['请输入联系方式', () => form.getByRole('textbox', { name: '联系方式:' }).fill('12800001111')],
+      ['请输入正确的手机号', () => form.getByRole('textbox', { name: '联系方式:' }).fill('13800001111')],
+      ['请输入店铺名称', () => form.getByRole('textbox', { name: '店铺名称:' }).fill('新开小馆')],
+      ['请输入详细地址', () => form.getByRole('textbox', { name: '详细地址' }).fill('小寨西路8号')],
+    ];
+    for (const [toast, next] of steps) {
+      await submit();
+      await seeToast(page, toast);
+      await next();
+    }
+    await submit();
+    await seeToast(page, '申请已提交，请等待审核');
+    await form.getByRole('button', { name: '您已申请,正在审核中' }).waitFor(LONG);
+    await shot(page, 'super-applied');
+    await page.goBack();
+    await intro.getByRole('button', { name: '您已申请,正在审核中' }).waitFor(LONG);
+    expect(await intro.getByRole('button', { name: '申请入驻' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('talent card', () => {
+  it('a worker opens the card with its partner shops, then its privileges', async () => {
+    app = await startApp();
+    const { page, baseUrl, errors } = app;
+    await page.goto(baseUrl);
+    await useAccount(page, DEMO_ACCOUNTS.worker);
+    await openAt(page, 'pages/user/user');
+    await me(page).getByRole('button', { name: 'Kelvo人卡' }).click();
+    const card = pageOf(page, 'pagesB_user/cardKelvo/cardKelvo');
+    const header = card.getByRole('region', { name: 'Kelvo人卡' });
+    await expect.poll(() => header.textContent(), LONG).toMatch(/李明.*生活新态度.*\d{12}/);
+    await expect.poll(() => card.getByRole('region', { name: '合作商家' }).getByRole('button').count(), LONG).toBeGreaterThan(0);
+    expect(await card.getByText('商务合作电话').count()).toBe(0);
+    await shot(page, 'card');
+    await card.getByRole('button', { name: '查看特权' }).click();
+    const detail = pageOf(page, 'pagesB_user/cardKelvoDetail/cardKelvoDetail');
+    for (const title of ['特权说明', '使用说明', '使用须知', '投诉电话']) await detail.getByRole('region', { name: title }).waitFor(LONG);
+    await expect.poll(() => detail.getByRole('region', { name: '投诉电话' }).textContent()).toContain('400-800-6601');
+    await shot(page, 'card-detail');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('settings and feedback', () => {
+  it('changes the nickname, avatar and phone, switches the role, sends feedback, signs out and cancels the account', async () => {
+    app = await startApp();
+    const { page, baseUrl, errors } = app;
+    await page.goto(baseUrl);
+    await useAccount(page, DEMO_ACCOUNTS.newWorker);
+    await openAt(page, 'pages/user/user');
+    await me(page).getByRole('button', { name: '设置' }).click();
+    const settings = pageOf(page, 'pagesB_user/setting/setting');
+    await settings.getByText('手机号：177XXXX0002').waitFor(LONG);
+    await shot(page, 'settings');
+
+    // Nickname: 200 characters are refused by the server; a short one is saved.
+    const nickname = async (text: string) => {
+      await settings.getByRole('button', { name: /^昵称/ }).click();
+      const dialog = page.getByRole('dialog', { name: '修改昵称' });
+      await dialog.getByRole('textbox', { name: '昵称：' }).fill(text);
+      await dialog.getByRole('button', { name: '确认' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+    };
+    await nickname('长'.repeat(40));
+    await settings.getByRole('button', { name: '保存' }).click();
+    await seeToast(page, '昵称不能超过20个字');
+    await nickname('小新');
+    await pick(page, () => settings.getByRole('button', { name: /^头像/ }).click(), [pictures.face]);
+    await expect.poll(() => settings.getByRole('img', { name: '头像' }).getAttribute('src'), LONG).toContain('/uploads/');
+    await settings.getByRole('button', { name: '保存' }).click();
+    await seeToast(page, '修改成功');
+    await expect.poll(async () => (await callApi(baseUrl, 'getme', { token: await storedJson(page, 'token') })).data).toMatchObject({ nickname: '小新', headimg: expect.stringContaining('/uploads/') });
+
+    // Phone: one another account holds is refused after its code; a wrong code is refused; a free one is taken.
+    const phoneDialog = page.getByRole('dialog', { name: '修改手机号' });
+    const askCode = async (phone: string) => {
+      await phoneDialog.getByRole('textbox', { name: '手机号：' }).fill(phone);
+      const sent = page.waitForResponse(answerOf('getsmscode'));
+      await phoneDialog.getByRole('button', { name: '获取验证码' }).or(phoneDialog.getByRole('button', { name: '重新获取' })).click();
+      expect(await (await sent).json(), phone).toMatchObject({ code: 1 });
+      await seeToast(page, '验证码已发送');
+    };
+    await settings.getByRole('button', { name: /^手机号：/ }).click();
+    await askCode(DEMO_ACCOUNTS.worker.phone);
+    await phoneDialog.getByRole('textbox', { name: '验证码：' }).fill(await outboxCode(DEMO_ACCOUNTS.worker.phone));
+    await phoneDialog.getByRole('button', { name: '确认' }).click();
+    await seeToast(page, '该手机号已被其他账号使用');
+    const fresh = '13655550123';
+    await app.server.services.clock.set(new Date(app.server.services.clock.now().getTime() + 61_000));
+    // The code button counts down for a minute; the screen opened afresh offers a code at once.
+    await openAt(page, 'pagesB_user/setting/setting');
+    await settings.getByRole('button', { name: /^手机号：/ }).click();
+    await askCode(fresh);
+    await phoneDialog.getByRole('textbox', { name: '验证码：' }).fill('000000');
+    await phoneDialog.getByRole('button', { name: '确认' }).click();
+    await seeToast(page, '验证码错误或已失效');
+    await shot(page, 'settings-phone');
+    await phoneDialog.getByRole('textbox', { name: '验证码：' }).fill(await outboxCode(fresh));
+    await phoneDialog.getByRole('button', { name: '确认' }).click();
+    await seeToast(page, '修改成功');
+    await settings.getByText('手机号：136XXXX0123').waitFor(LONG);
+
+    // The role: the switch makes a merchant; the user centre then shows the merchant's bar.
+    await settings.getByRole('switch', { name: '切换为商家' }).click();
+    await seeToast(page, '修改成功');
+    await settings.getByRole('switch', { name: '切换为用户' }).waitFor(LONG);
+    await shot(page, 'settings-switched');
+    await openAt(page, 'pages/user/user');
+    await expect.poll(() => tabs(page, 'pages/user/user'), LONG).toEqual(['首页', '消息', '我的']);
+    await expect.poll(() => me(page).getByRole('region', { name: '我的发布' }).isVisible()).toBe(true);
+
+    // Feedback with two pictures.
+    await me(page).getByRole('button', { name: '设置' }).click();
+    await settings.getByRole('button', { name: '意见反馈' }).click();
+    const feedback = pageOf(page, 'pagesB_user/feedback/feedback');
+    await feedback.getByRole('textbox', { name: '您的意见' }).fill('切换身份很方便，希望增加夜班提醒。');
+    await pick(page, () => feedback.getByRole('button', { name: '添加反馈图片' }).click(), [pictures.front, pictures.back]);
+    await expect.poll(() => feedback.getByRole('img').count(), LONG).toBe(2);
+    await shot(page, 'feedback');
+    await feedback.getByRole('button', { name: '提交' }).click();
+    await seeToast(page, '感谢您的反馈');
+    await expect.poll(() => hashOf(page), LONG).toBe('#/pagesB_user/setting/setting');
+
+    // Signing out keeps the city; the session keys go.
+    await settings.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => hashOf(page), LONG).toBe('#/pages/index/index');
+    expect(await storedJson(page, 'token')).toBeNull();
+    expect(await storedJson(page, 'cityName')).toBe('西安市');
+
+    // Signed in again with the new phone, the account is cancelled: it signs in no more.
+    await useAccount(page, { phone: fresh, password: DEMO_ACCOUNTS.newWorker.password });
+    await openAt(page, 'pagesB_user/setting/setting');
+    await settings.getByRole('button', { name: '注销账号' }).click();
+    const confirm = page.getByRole('dialog', { name: '提示' });
+    await confirm.getByText('注销账号有可能造成数据丢失，请谨慎操作！').waitFor();
+    await confirm.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => hashOf(page), LONG).toBe('#/pages/index/index');
+    expect(await storedJson(page, 'token')).toBeNull();
+    expect(await storedJson(page, 'cityName')).toBeNull();
+    expect(await callApi(baseUrl, 'login', { phone: fresh, password: DEMO_ACCOUNTS.newWorker.password, type: 1 }, 'POST')).toMatchObject({ code: 0, msg: '手机号或密码错误' });
+    expect(errors).toEqual([]);
   });
 });
