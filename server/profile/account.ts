@@ -92,6 +92,8 @@ export function cancelAccount(db: Db, userId: number, now: Date): Promise<void> 
       .where('id', '=', userId)
       .execute();
     await trx.deleteFrom('face_checks').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('talent_cards').where('user_id', '=', userId).execute();
+    await trx.updateTable('super_merchant_applications').set({ contact: '', phone: '' }).where('user_id', '=', userId).execute();
     await endAllSessions(trx, userId);
   });
 }

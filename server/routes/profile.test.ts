@@ -249,11 +249,13 @@ describe('settings', () => {
     const { user, token } = await signIn(app, { name: '钱七', idcardnumber: '110105491231002', password: 'secret-1' });
     const photo = (await uploadPrivate(token)).url ?? '';
     expect(await call('updateziliao', token, realName({ idcardnumber: '110105491231002', idcardz: photo }))).toMatchObject({ code: 1 });
+    expect(await call('card', token)).toMatchObject({ code: 1 });
     expect(await call('cancel', token)).toMatchObject({ code: 1, msg: '账号已注销' });
     expect(await call('getme', token)).toMatchObject({ msg: '请重新登录' });
     const row = await findUserById(app.services.data, user.id);
     expect(row).toMatchObject({ phone: null, password_hash: null, name: '', idcardnumber: '', idcardz: '', disabled: 1 });
     expect(await app.services.data.selectFrom('private_photos').select('id').where('owner_id', '=', user.id).execute()).toEqual([]);
+    expect(await app.services.data.selectFrom('talent_cards').select('number').where('user_id', '=', user.id).execute()).toEqual([]);
     const phone = user.phone ?? '';
     expect(await call('login', '', { phone, type: 1, password: 'secret-1' })).toMatchObject({ code: 0, msg: '手机号或密码错误' });
     expect(await call('reguser', '', { phone, password: 'again-12', smscode: await code(phone), isshop: 0 })).toMatchObject({ code: 1 });
