@@ -95,7 +95,10 @@ describe('user centre', () => {
   it('leads a signed-out user to sign in, then shows the worker’s centre; the merchant’s shows the merchant’s', async () => {
     app = await startApp();
     const { page, errors } = app;
+    // Showing the user centre fetches the personal screens' chunk before any of them is opened.
+    const personal = page.waitForRequest((request) => /\/assets\/pagesB_user-[\w-]+\.js$/.test(request.url()));
     await openAt(page, 'pages/user/user');
+    await personal;
     const header = me(page).getByRole('button', { name: /点击登录/ });
     await header.waitFor(LONG);
     await shot(page, 'signed-out');
@@ -251,6 +254,15 @@ describe('merchant data and super merchant', () => {
     await types.getByText('餐饮', { exact: true }).click();
     await types.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => form.getByRole('textbox', { name: '店铺类型:' }).inputValue()).toBe('餐饮');
+    // The map: a place found by name fills the boxes and the detail.
+    await form.getByRole('button', { name: '在地图上选择地址' }).click();
+    const sheet = page.getByRole('dialog', { name: '选择位置' });
+    await sheet.getByRole('textbox', { name: '地点' }).fill('西安市人民政府');
+    await sheet.getByRole('button', { name: /^西安市人民政府/ }).waitFor(LONG);
+    await shot(page, 'place-sheet');
+    await sheet.getByRole('button', { name: /^西安市人民政府/ }).click();
+    await expect.poll(() => form.getByRole('button', { name: /店铺地址/ }).getAttribute('aria-label')).toBe('店铺地址：陕西省 西安市 未央区，点击选择省市区');
+    expect(await form.getByRole('textbox', { name: '详细地址' }).inputValue()).not.toBe('');
     await form.getByRole('textbox', { name: '详细地址' }).fill('小寨西路8号');
     await form.getByRole('textbox', { name: '法人代表:' }).fill('周新');
     await pick(page, () => form.getByRole('button', { name: '上传LOGO' }).click(), [pictures.other]);
@@ -260,7 +272,7 @@ describe('merchant data and super merchant', () => {
     await shot(page, 'shop-data', true);
     const sent = page.waitForRequest((r) => r.url().endsWith('/index/api/shenqingshanghu'));
     await form.getByRole('button', { name: '提交' }).click();
-    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ shopname: '新开小馆', shoptype: '餐饮', shopaddress: '陕西省西安市雁塔区小寨西路8号', farenname: '周新' });
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ shopname: '新开小馆', shoptype: '餐饮', shopaddress: '陕西省西安市未央区小寨西路8号', farenname: '周新' });
     await seeToast(page, '提交成功，资料审核中');
 
     // Home again: its refresh stores the shop data, and the release button opens the release screen.
@@ -348,7 +360,7 @@ describe('settings and feedback', () => {
       await settings.getByRole('button', { name: /^昵称/ }).click();
       const dialog = page.getByRole('dialog', { name: '修改昵称' });
       await dialog.getByRole('textbox', { name: '昵称：' }).fill(text);
-      await dialog.getByRole('button', { name: '确认' }).click();
+      await dialog.getByRole('button', { name: '确定' }).click();
       await dialog.waitFor({ state: 'hidden' });
     };
     await nickname('长'.repeat(40));
@@ -373,7 +385,7 @@ describe('settings and feedback', () => {
     await settings.getByRole('button', { name: /^手机号：/ }).click();
     await askCode(DEMO_ACCOUNTS.worker.phone);
     await phoneDialog.getByRole('textbox', { name: '验证码：' }).fill(await outboxCode(DEMO_ACCOUNTS.worker.phone));
-    await phoneDialog.getByRole('button', { name: '确认' }).click();
+    await phoneDialog.getByRole('button', { name: '确定' }).click();
     await seeToast(page, '该手机号已被其他账号使用');
     const fresh = '13655550123';
     await app.server.services.clock.set(new Date(app.server.services.clock.now().getTime() + 61_000));
@@ -382,11 +394,11 @@ describe('settings and feedback', () => {
     await settings.getByRole('button', { name: /^手机号：/ }).click();
     await askCode(fresh);
     await phoneDialog.getByRole('textbox', { name: '验证码：' }).fill('000000');
-    await phoneDialog.getByRole('button', { name: '确认' }).click();
+    await phoneDialog.getByRole('button', { name: '确定' }).click();
     await seeToast(page, '验证码错误或已失效');
     await shot(page, 'settings-phone');
     await phoneDialog.getByRole('textbox', { name: '验证码：' }).fill(await outboxCode(fresh));
-    await phoneDialog.getByRole('button', { name: '确认' }).click();
+    await phoneDialog.getByRole('button', { name: '确定' }).click();
     await seeToast(page, '修改成功');
     await settings.getByText('手机号：136XXXX0123').waitFor(LONG);
 
