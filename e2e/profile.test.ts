@@ -73,6 +73,12 @@ async function closePromotion(page: Page): Promise<void> {
   await popup.waitFor({ state: 'hidden' });
 }
 
+/** Lets the picker's columns come to rest after a tap. */
+const settledPicker = (page: Page) => page.locator('.van-picker').evaluate(async (el) => {
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  await Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined)));
+});
+
 /** Taps what opens the file chooser and picks the files. */
 async function pick(page: Page, tap: () => Promise<unknown>, files: string[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -296,6 +302,14 @@ describe('merchant data and super merchant', () => {
     await intro.getByRole('button', { name: '申请入驻' }).click();
 
     const form = pageOf(page, 'pagesB_user/rzhuInfo/rzhuInfo');
+    // The region picker: another province with its first city and district.
+    await form.getByRole('button', { name: /^店铺地址：/ }).click();
+    const picker = page.getByRole('dialog', { name: '选择省市区' });
+    await picker.locator('.van-picker-column').first().getByText('甘肃省', { exact: true }).click();
+    await settledPicker(page);
+    await shot(page, 'region-picker');
+    await picker.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => form.getByRole('button', { name: /^店铺地址：/ }).getAttribute('aria-label')).toBe('店铺地址：甘肃省 兰州市 城关区，点击选择省市区');
     const submit = () => form.getByRole('button', { name: '申请入驻' }).click();
     const steps: Array<[string, () => Promise<void>]> = [
       ['请输入联系人', () => form.getByRole('textbox', { name: '联系人:' }).fill('周新')],
