@@ -65,3 +65,19 @@ export async function pickImages(ctx: Pick<AppContext, 'platform'>, count: numbe
     return [];
   }
 }
+
+/**
+ * Picks up to as many pictures as `list` has places left below `max` and uploads each, appending
+ * its address to `list` as its own upload finishes; a failed upload adds nothing.
+ */
+export async function addUploads(ctx: Pick<AppContext, '$Q' | 'platform'>, list: string[], max: number, sourceType?: Array<'album' | 'camera'>): Promise<void> {
+  const free = max - list.length;
+  if (free <= 0) return;
+  const images = await pickImages(ctx, free, sourceType);
+  await Promise.all(
+    images.map(async (image) => {
+      const url = await uploadPicture(ctx, image);
+      if (url && list.length < max) list.push(url);
+    }),
+  );
+}

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
 import { oneAtATime, retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
 import { PAGE } from '@/core/pages';
-import { DEFAULT_REGION, joinAddress, pickImages, regionOf, uploadPicture, type Region } from '@/core/profile';
+import { addUploads, DEFAULT_REGION, joinAddress, pickImages, regionOf, uploadPicture, type Region } from '@/core/profile';
 import { SHOP_TYPES, shopTypeIndex } from '@/core/shop';
 import { splitList } from '@/core/utils';
 
@@ -122,15 +122,7 @@ export function createPage(ctx: AppContext): MerchantsInfoPage {
     },
 
     async addPhotos() {
-      const free = SHOP_PHOTOS_MAX - state.certificateImgData.length;
-      if (free <= 0) return;
-      const images = await pickImages(ctx, free, ['album', 'camera']);
-      await Promise.all(
-        images.map(async (image) => {
-          const url = await uploadPicture(ctx, image);
-          if (url && state.certificateImgData.length < SHOP_PHOTOS_MAX) state.certificateImgData.push(url);
-        }),
-      );
+      await addUploads(ctx, state.certificateImgData, SHOP_PHOTOS_MAX, ['album', 'camera']);
     },
 
     removePhoto(index) {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext, PageController } from '@/core/context';
 import { oneAtATime, screenKit } from '@/core/kit';
-import { pickImages, uploadPicture } from '@/core/profile';
+import { addUploads } from '@/core/profile';
 
 export const FEEDBACK_IMAGES_MAX = 6;
 
@@ -29,15 +29,7 @@ export function createPage(ctx: AppContext): FeedbackPage {
       state.contText = text;
     },
     async addImages() {
-      const free = FEEDBACK_IMAGES_MAX - state.certificateImgData.length;
-      if (free <= 0) return;
-      const images = await pickImages(ctx, free);
-      await Promise.all(
-        images.map(async (image) => {
-          const url = await uploadPicture(ctx, image);
-          if (url && state.certificateImgData.length < FEEDBACK_IMAGES_MAX) state.certificateImgData.push(url);
-        }),
-      );
+      await addUploads(ctx, state.certificateImgData, FEEDBACK_IMAGES_MAX);
     },
     removeImage(index) {
       state.certificateImgData.splice(index, 1);

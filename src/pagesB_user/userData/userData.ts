@@ -5,7 +5,7 @@ import type { UserRecord } from '@/contract/users';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
 import { oneAtATime, retrying, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
 import { PAGE } from '@/core/pages';
-import { DEFAULT_REGION, isIdCardText, joinAddress, pickImages, regionOf, uploadPicture, uploadPrivatePhoto, type Region } from '@/core/profile';
+import { addUploads, DEFAULT_REGION, isIdCardText, joinAddress, pickImages, regionOf, uploadPrivatePhoto, type Region } from '@/core/profile';
 import { StorageKeys } from '@/core/store';
 import { splitList } from '@/core/utils';
 
@@ -122,16 +122,7 @@ export function createPage(ctx: AppContext): UserDataPage {
 
     async addCertificates() {
       $Q.requestAndroidPermission('android.permission.CAMERA');
-      const free = CERTIFICATES_MAX - state.certificateImgData.length;
-      if (free <= 0) return;
-      const images = await pickImages(ctx, free, ['album', 'camera']);
-      // Each photo joins the list when its own upload finishes.
-      await Promise.all(
-        images.map(async (image) => {
-          const url = await uploadPicture(ctx, image);
-          if (url && state.certificateImgData.length < CERTIFICATES_MAX) state.certificateImgData.push(url);
-        }),
-      );
+      await addUploads(ctx, state.certificateImgData, CERTIFICATES_MAX, ['album', 'camera']);
     },
 
     removeCertificate(index) {
