@@ -1,7 +1,7 @@
 // What the profile screens share: uploading picked pictures (public ones, and identity or face
 // photos that only their owner may see), the region boxes of an address, and the identity card
 // number's form.
-import type { PickedImage } from '@/platform/types';
+import type { PickedImage, PickedPlace } from '@/platform/types';
 import type { AppContext } from './context';
 import { uploadedUrl } from './request';
 import { StorageKeys } from './store';
@@ -16,6 +16,12 @@ export type Region = [string, string, string];
 export function regionOf(address: string): { region: Region; detail: string } {
   const parts = splitAddress(address);
   return { region: [parts.province, parts.city, parts.district], detail: parts.detail };
+}
+
+/** A place chosen on the map with its address cut into the region and the rest; null when none was chosen. */
+export async function chooseAddress(ctx: Pick<AppContext, 'platform'>): Promise<{ region: Region; detail: string; place: PickedPlace } | null> {
+  const place = await ctx.platform.placePicker.chooseLocation().catch(() => null);
+  return place ? { ...regionOf(place.address), place } : null;
 }
 
 /** The address sent: the three region pieces joined without separators, then the detail. */

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
 import { oneAtATime, retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
 import { PAGE } from '@/core/pages';
-import { addUploads, DEFAULT_REGION, joinAddress, pickImages, regionOf, uploadPicture, type Region } from '@/core/profile';
+import { addUploads, chooseAddress, DEFAULT_REGION, joinAddress, pickImages, regionOf, uploadPicture, type Region } from '@/core/profile';
 import { SHOP_TYPES, shopTypeIndex } from '@/core/shop';
 import { splitList } from '@/core/utils';
 
@@ -43,7 +43,7 @@ export type MerchantsInfoPage = PageController & {
 };
 
 export function createPage(ctx: AppContext): MerchantsInfoPage {
-  const { ui, $Q, platform } = ctx;
+  const { ui, $Q } = ctx;
   const { call, go } = screenKit(ctx);
   const state = reactive<MerchantsInfoState>({
     status: 'loading',
@@ -107,11 +107,10 @@ export function createPage(ctx: AppContext): MerchantsInfoPage {
     },
 
     async chooseMap() {
-      const place = await platform.placePicker.chooseLocation().catch(() => null);
-      if (!place) return;
-      const { region, detail } = regionOf(place.address);
-      state.defaultRegion = region;
-      state.gongzuodidian = detail;
+      const chosen = await chooseAddress(ctx);
+      if (!chosen) return;
+      state.defaultRegion = chosen.region;
+      state.gongzuodidian = chosen.detail;
     },
 
     async uploadOne(target) {

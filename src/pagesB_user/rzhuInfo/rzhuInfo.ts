@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext, PageController } from '@/core/context';
 import { oneAtATime, screenKit, succeeded } from '@/core/kit';
-import { DEFAULT_REGION, joinAddress, regionOf, type Region } from '@/core/profile';
+import { chooseAddress, DEFAULT_REGION, joinAddress, type Region } from '@/core/profile';
 import { superMerchantNote } from '@/core/shop';
 import { readUser, saveFreshUser } from '@/core/store';
 
@@ -33,7 +33,7 @@ export type RzhuInfoPage = PageController & {
 const WAIT_MS = 1200;
 
 export function createPage(ctx: AppContext): RzhuInfoPage {
-  const { ui, $Q, RE, store, platform } = ctx;
+  const { ui, $Q, RE, store } = ctx;
   const { call } = screenKit(ctx);
   const state = reactive<RzhuInfoState>({
     username: '',
@@ -64,9 +64,9 @@ export function createPage(ctx: AppContext): RzhuInfoPage {
     },
 
     async chooseMap() {
-      const place = await platform.placePicker.chooseLocation().catch(() => null);
-      if (!place) return;
-      const { region, detail } = regionOf(place.address);
+      const chosen = await chooseAddress(ctx);
+      if (!chosen) return;
+      const { region, detail, place } = chosen;
       state.defaultRegion = region;
       state.gongzuodidian = `${detail}${place.name}`;
       state.lat = place.latitude;

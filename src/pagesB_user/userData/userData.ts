@@ -5,7 +5,7 @@ import type { UserRecord } from '@/contract/users';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
 import { oneAtATime, retrying, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
 import { PAGE } from '@/core/pages';
-import { addUploads, DEFAULT_REGION, isIdCardText, joinAddress, pickImages, regionOf, uploadPrivatePhoto, type Region } from '@/core/profile';
+import { addUploads, chooseAddress, DEFAULT_REGION, isIdCardText, joinAddress, pickImages, regionOf, uploadPrivatePhoto, type Region } from '@/core/profile';
 import { StorageKeys } from '@/core/store';
 import { splitList } from '@/core/utils';
 
@@ -47,7 +47,7 @@ export type UserDataPage = PageController & {
 const WAIT_MS = 1500;
 
 export function createPage(ctx: AppContext): UserDataPage {
-  const { ui, $Q, store, platform } = ctx;
+  const { ui, $Q, store } = ctx;
   const { call, go } = screenKit(ctx);
   const state = reactive<UserDataState>({
     UserInfo: {},
@@ -106,11 +106,10 @@ export function createPage(ctx: AppContext): UserDataPage {
     },
 
     async chooseMap() {
-      const place = await platform.placePicker.chooseLocation().catch(() => null);
-      if (!place) return;
-      const { region, detail } = regionOf(place.address);
-      state.defaultRegion = region;
-      state.detailedAddress = detail;
+      const chosen = await chooseAddress(ctx);
+      if (!chosen) return;
+      state.defaultRegion = chosen.region;
+      state.detailedAddress = chosen.detail;
     },
 
     async uploadIdCard(side) {
