@@ -16,7 +16,8 @@ export function isApiUrl(url: string): boolean {
 
 /**
  * The policy of the app's pages: code, styles, fonts and the service worker from our origin only;
- * calls to our origin and the configured others; pictures from those and `data:`; never framed.
+ * calls to our origin, the configured others and picked pictures (`blob:`); pictures from those and
+ * `data:`; never framed.
  * Style attributes stay allowed: the views set sizes and colours inline, and the rich-text
  * sanitiser has already removed positioning from server HTML.
  */
@@ -30,7 +31,8 @@ export function contentSecurityPolicy(connectOrigins: readonly string[]): string
     "style-src-attr 'unsafe-inline'",
     "font-src 'self' data:",
     `img-src ${withOthers("'self' data: blob:")}`,
-    `connect-src ${withOthers("'self'")}`,
+    // blob: lets an upload read back the picture the image picker handed out as an object URL.
+    `connect-src ${withOthers("'self' blob:")}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

@@ -7,6 +7,7 @@ import type { EndpointKey } from './endpoints';
 import { MESSAGE_CONTRACTS } from './messages';
 import { MONEY_CONTRACTS } from './money';
 import { ORDER_CONTRACTS } from './orders';
+import { PROFILE_CONTRACTS } from './profile';
 import { USER_CONTRACTS } from './users';
 
 export const CONTRACT = {
@@ -16,6 +17,7 @@ export const CONTRACT = {
   ...MESSAGE_CONTRACTS,
   ...APP_CONTRACTS,
   ...MONEY_CONTRACTS,
+  ...PROFILE_CONTRACTS,
 } satisfies Partial<Record<EndpointKey, EndpointContract>>;
 
 export type Contract = typeof CONTRACT;

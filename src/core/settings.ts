@@ -19,6 +19,8 @@ export interface Settings {
   /** Shown when a user has no avatar of their own. */
   defaultAvatar: string;
   customerServicePhone: string;
+  /** The business-cooperation phone the talent card dials. */
+  cooperationPhone: string;
   /** The map service's public marker page, where a place is opened in a map. */
   mapMarkerUrl: string;
   share: ShareSettings;
@@ -69,6 +71,7 @@ export function loadSettings(env: SettingsEnv, origin: string): Settings {
     requestTimeoutMs: 60_000,
     defaultAvatar: text(env, 'VITE_DEFAULT_AVATAR', '/static/img/avatar-default.png'),
     customerServicePhone: text(env, 'VITE_SERVICE_PHONE', '400-800-6600'),
+    cooperationPhone: text(env, 'VITE_COOP_PHONE', '400-800-6602'),
     mapMarkerUrl: text(env, 'VITE_MAP_MARKER_URL', 'https://uri.amap.com/marker'),
     share: {
       baseUrl: withSlash(text(env, 'VITE_SHARE_URL', origin)),

@@ -10,6 +10,7 @@ import { migration041SignInGuards } from './041_sign_in_guards';
 import { migration042CityChoiceMarks } from './042_city_choice_marks';
 import { migration043DemoAccounts } from './043_demo_accounts';
 import { migration060Money } from './060_money';
+import { migration070Profile } from './070_profile';
 
 export const MIGRATIONS: readonly Migration[] = [
   migration001Base,
@@ -22,4 +23,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration042CityChoiceMarks,
   migration043DemoAccounts,
   migration060Money,
+  migration070Profile,
 ];

@@ -15,7 +15,8 @@ import { webHtml } from './sanitize';
 import { createWebShare } from './share';
 import { webStorage } from './storage';
 import { createWebPayment } from './payment';
-import { webImagePicker, webPermissions, webPlacePicker } from './unavailable';
+import { createWebPlacePicker } from './place';
+import { webImagePicker, webPermissions } from './unavailable';
 import { createWebUpdatePrompt } from './updatePrompt';
 import { createWebVisibility } from './visibility';
 
@@ -36,18 +37,19 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   labelKitParts();
+  const mapService = createWebMapService(webHttp, {
+    mapServiceBase: options.mapServiceBase,
+    key: options.mapKey,
+    timeoutMs: options.requestTimeoutMs,
+  });
   return {
     http: webHttp,
     storage: webStorage,
     feedback: createWebFeedback(),
     position: webPosition,
-    placePicker: webPlacePicker,
+    placePicker: createWebPlacePicker(mapService),
     mapOpener: createWebMapOpener(options.mapMarkerUrl),
-    mapService: createWebMapService(webHttp, {
-      mapServiceBase: options.mapServiceBase,
-      key: options.mapKey,
-      timeoutMs: options.requestTimeoutMs,
-    }),
+    mapService,
     payment: createWebPayment(options.apiBase),
     oauth: createWebOAuth(options.apiBase),
     imagePicker: webImagePicker,
