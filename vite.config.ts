@@ -2,13 +2,10 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { screenChunkGroups } from './scripts/chunkLayout';
 import { iconSubset } from './scripts/iconSubset';
 import { precompress } from './scripts/precompress';
-
-// `pages/` goes into the start-up chunk; `pagesA/` and `pagesB_user/` become one chunk each,
-// fetched the first time one of their pages opens (or by the preload rules). A group takes only
-// its own files, never the modules they import, so the start-up chunk never needs a group to run.
-const lazyGroup = (name: string) => ({ name, includeDependenciesRecursively: false, test: new RegExp(`[\\\\/]src[\\\\/]${name}[\\\\/]`) });
+import { vantStyles } from './scripts/vantStyles';
 
 /** Served by the API server itself, never by the cached shell. */
 const SERVER_PATHS = [/^\/index\/api\//, /^\/sandbox\//, /^\/uploads\//, /^\/map\//];
@@ -16,6 +13,7 @@ const SERVER_PATHS = [/^\/index\/api\//, /^\/sandbox\//, /^\/uploads\//, /^\/map
 export default defineConfig({
   plugins: [
     vue(),
+    vantStyles(),
     iconSubset(),
     VitePWA({
       // A new build is installed in the background and waits: the running app keeps the code it
@@ -50,13 +48,14 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  // Every view and the kit's pieces are written with `setup`: the runtime leaves out the options API.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     rolldownOptions: {
       output: {
-        codeSplitting: {
-          groups: [lazyGroup('pagesA'), lazyGroup('pagesB_user')],
-        },
+        // The chunk layout: scripts/chunkLayout.ts.
+        codeSplitting: { groups: screenChunkGroups() },
       },
     },
   },

@@ -1,6 +1,7 @@
 // Entry: the browser platform, the app context, the component kit, the root view, then the app.
 import { createApp as createVueApp, watchEffect } from 'vue';
-import './vantStyles';
+// The kit's variables first, so that the app's own values (AppRoot) win over them.
+import 'vant/es/style/base.css';
 import AppRoot from './AppRoot.vue';
 import { appUpdateColor, checkForUpdate } from './config/componentConfig';
 import { APP_NAME, APP_VERSION } from './config/version';
@@ -8,7 +9,8 @@ import { createApp, runApp } from './core/app';
 import { createAppContext } from './core/boot';
 import { ENTRY_PAGE } from './core/pages';
 import { loadSettings } from './core/settings';
-import { createWebPlatform } from './platform/web';
+import { createWebPlatform, preloadLaterServices } from './platform/web';
+import { afterNextPaint } from './platform/web/paint';
 import { screens } from './screens';
 
 const settings = loadSettings(import.meta.env, window.location.origin);
@@ -34,3 +36,4 @@ watchEffect(() => {
 
 runApp(createApp(ctx, () => checkForUpdate(ctx, false)), platform.visibility, { show: () => ctx.nav.appShow(), hide: () => ctx.nav.appHide() });
 void ctx.nav.start();
+afterNextPaint(preloadLaterServices);

@@ -3,19 +3,16 @@ import type { InstalledVersion, Platform } from '../types';
 import { labelDialogs } from './a11y';
 import { webClock } from './clock';
 import { createWebDevice } from './device';
-import { createWebFeedback } from './feedback';
+import { deferredFeedback, deferredOAuth, deferredShare, deferredUpdatePrompt, loadLater } from './deferred';
 import { createWebHistory } from './history';
 import { webHttp } from './http';
-import { createWebOAuth } from './oauth';
 import { createWebMapOpener, createWebMapService } from './map';
 import { createWebNetwork } from './network';
 import { createWebPhone } from './phone';
 import { webPosition } from './position';
 import { webHtml } from './sanitize';
-import { createWebShare } from './share';
 import { webStorage } from './storage';
 import { webImagePicker, webPayment, webPermissions, webPlacePicker } from './unavailable';
-import { createWebUpdatePrompt } from './updatePrompt';
 import { createWebVisibility } from './visibility';
 
 /** What some browser services need from the app: deployment values and this build's own. */
@@ -33,12 +30,17 @@ export interface WebPlatformOptions {
   updateColor: string;
 }
 
+/** Fetches the services that wait for the first paint (toasts, dialogs, sheets); failures are left for their first use. */
+export function preloadLaterServices(): void {
+  loadLater().catch(() => undefined);
+}
+
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   labelDialogs();
   return {
     http: webHttp,
     storage: webStorage,
-    feedback: createWebFeedback(),
+    feedback: deferredFeedback(),
     position: webPosition,
     placePicker: webPlacePicker,
     mapOpener: createWebMapOpener(options.mapMarkerUrl),
@@ -48,13 +50,13 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       timeoutMs: options.requestTimeoutMs,
     }),
     payment: webPayment,
-    oauth: createWebOAuth(options.apiBase),
+    oauth: deferredOAuth(options.apiBase),
     imagePicker: webImagePicker,
     permissions: webPermissions,
     phone: createWebPhone(),
     device: createWebDevice(options.version),
-    share: createWebShare(),
-    updatePrompt: createWebUpdatePrompt(options.updateColor),
+    share: deferredShare(),
+    updatePrompt: deferredUpdatePrompt(options.updateColor),
     clock: webClock,
     visibility: createWebVisibility(),
     network: createWebNetwork(),

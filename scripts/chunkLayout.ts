@@ -1,0 +1,51 @@
+// How the build splits the client into chunks (see src/screenLayout.ts for the screens' side):
+//   start-up   the entry, the home screen and everything they import;
+//   pages      the other screens of pages/, fetched right after the home screen has painted;
+//   pagesA, pagesB_user   one chunk per group, fetched when one of its pages opens or by the
+//              preload rules;
+//   shared     the components those screens share beyond the start-up chunk, in one chunk
+//              instead of a dozen small ones, each a round trip (the kit's pieces are left to
+//              the bundler: its index makes every piece look imported by the start-up chunk);
+//   a screen with built-in data of its own (FETCHED_ON_OPEN) is a chunk with its data, fetched
+//   when it opens.
+// A group takes only its own files, never the modules they import, so the start-up chunk never
+// needs a group to run.
+import type { Rolldown } from 'vite';
+import { ENTRY_SCREEN, FETCHED_ON_OPEN, folderOf } from '../src/screenLayout';
+
+type CodeSplittingGroup = Rolldown.CodeSplittingGroup;
+type ModuleGraph = Rolldown.ChunkingContext;
+
+const folderPattern = (path: string) => new RegExp(`[\\\\/]src[\\\\/]${path.split('/').join('[\\\\/]')}[\\\\/]`);
+const SCREEN_GROUPS = ['pages', 'pagesA', 'pagesB_user'] as const;
+const OWN_CHUNKS = [ENTRY_SCREEN, ...FETCHED_ON_OPEN].map((route) => folderPattern(folderOf(route)));
+const DATA = folderPattern('data');
+
+/** The group a screen file belongs to, or null (the home screen, a screen fetched on open, anything else). */
+export function screenGroupOf(id: string): (typeof SCREEN_GROUPS)[number] | null {
+  if (OWN_CHUNKS.some((own) => own.test(id))) return null;
+  return SCREEN_GROUPS.find((group) => folderPattern(group).test(id)) ?? null;
+}
+
+/** Whether a chain of static imports leads from a module that passes `test` to `id`. */
+function importedBy(id: string, graph: ModuleGraph, test: (id: string, isEntry: boolean) => boolean, seen = new Set<string>()): boolean {
+  const info = graph.getModuleInfo(id);
+  if (!info) return false;
+  if (test(id, info.isEntry)) return true;
+  seen.add(id);
+  return info.importers.some((importer) => !seen.has(importer) && importedBy(importer, graph, test, seen));
+}
+
+/** The shared chunk: what the grouped screens import and the start-up chunk does not hold. */
+export function isShared(id: string, graph: ModuleGraph): boolean {
+  if (screenGroupOf(id) !== null || DATA.test(id)) return false;
+  if (importedBy(id, graph, (_, isEntry) => isEntry)) return false;
+  return importedBy(id, graph, (importer) => screenGroupOf(importer) !== null);
+}
+
+export function screenChunkGroups(): CodeSplittingGroup[] {
+  return [
+    ...SCREEN_GROUPS.map((group) => ({ name: group, includeDependenciesRecursively: false, priority: 2, test: (id: string) => screenGroupOf(id) === group })),
+    { name: (id: string, graph: ModuleGraph) => (isShared(id, graph) ? 'shared' : null), debugName: 'shared', includeDependenciesRecursively: false, priority: 1 },
+  ];
+}
