@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { screenChunkGroups } from './scripts/chunkLayout';
+import { earlyScript } from './scripts/earlyScript';
 import { iconSubset } from './scripts/iconSubset';
 import { precompress } from './scripts/precompress';
 import { vantStyles } from './scripts/vantStyles';
@@ -14,6 +15,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
+    earlyScript(),
     iconSubset(),
     VitePWA({
       // A new build is installed in the background and waits: the running app keeps the code it

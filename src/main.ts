@@ -7,9 +7,11 @@ import { appUpdateColor, checkForUpdate } from './config/componentConfig';
 import { APP_NAME, APP_VERSION } from './config/version';
 import { createApp, runApp } from './core/app';
 import { createAppContext } from './core/boot';
+import { withEarlyAnswers } from './core/earlyCalls';
 import { ENTRY_PAGE } from './core/pages';
 import { loadSettings } from './core/settings';
 import { createWebPlatform, preloadLaterServices } from './platform/web';
+import { takeEarlyCalls } from './platform/web/early';
 import { afterNextPaint } from './platform/web/paint';
 import { screens } from './screens';
 
@@ -24,6 +26,8 @@ const platform = createWebPlatform({
   version: APP_VERSION,
   updateColor: appUpdateColor,
 });
+// The home screen's first calls went out from index.html before this code arrived.
+platform.http = withEarlyAnswers(platform.http, takeEarlyCalls(), () => Date.now());
 const ctx = createAppContext(platform, settings, screens);
 
 createVueApp(AppRoot, { ctx }).mount('#app');
