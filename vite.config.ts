@@ -2,11 +2,11 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { screenChunkGroups } from './scripts/chunkLayout';
+import { laterChunksMeta, screenChunkGroups } from './scripts/chunkLayout';
 import { earlyScript } from './scripts/earlyScript';
 import { iconSubset } from './scripts/iconSubset';
 import { precompress } from './scripts/precompress';
-import { vantStyles } from './scripts/vantStyles';
+import { vantPieces } from './scripts/vantPieces';
 
 /** Served by the API server itself, never by the cached shell. */
 const SERVER_PATHS = [/^\/index\/api\//, /^\/sandbox\//, /^\/uploads\//, /^\/map\//];
@@ -14,14 +14,16 @@ const SERVER_PATHS = [/^\/index\/api\//, /^\/sandbox\//, /^\/uploads\//, /^\/map
 export default defineConfig({
   plugins: [
     vue(),
-    vantStyles(),
+    vantPieces(),
     earlyScript(),
+    laterChunksMeta(),
     iconSubset(),
     VitePWA({
       // A new build is installed in the background and waits: the running app keeps the code it
       // started with (its lazy chunks included) and the next start takes the new one.
       registerType: 'prompt',
-      injectRegister: 'script-defer',
+      // Inline (allowed by its hash like the other inline script): no request of its own at start.
+      injectRegister: 'inline',
       manifest: {
         name: 'Zorvane',
         short_name: 'Zorvane',
@@ -55,6 +57,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     rolldownOptions: {
+      preserveEntrySignatures: false,
       output: {
         // The chunk layout: scripts/chunkLayout.ts.
         codeSplitting: { groups: screenChunkGroups() },

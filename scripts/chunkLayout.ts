@@ -10,7 +10,7 @@
 //   when it opens.
 // A group takes only its own files, never the modules they import, so the start-up chunk never
 // needs a group to run.
-import type { Rolldown } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 import { ENTRY_SCREEN, FETCHED_ON_OPEN, folderOf } from '../src/screenLayout';
 
 type CodeSplittingGroup = Rolldown.CodeSplittingGroup;
@@ -43,9 +43,50 @@ export function isShared(id: string, graph: ModuleGraph): boolean {
   return importedBy(id, graph, (importer) => screenGroupOf(importer) !== null);
 }
 
+/** The start-up chunk: everything the entry imports, however deep. */
+export function isStartUp(id: string, graph: ModuleGraph): boolean {
+  return importedBy(id, graph, (_, isEntry) => isEntry);
+}
+
 export function screenChunkGroups(): CodeSplittingGroup[] {
   return [
+    { name: (id: string, graph: ModuleGraph) => (isStartUp(id, graph) ? 'index' : null), debugName: 'start-up', priority: 3 },
     ...SCREEN_GROUPS.map((group) => ({ name: group, includeDependenciesRecursively: false, priority: 2, test: (id: string) => screenGroupOf(id) === group })),
     { name: (id: string, graph: ModuleGraph) => (isShared(id, graph) ? 'shared' : null), debugName: 'shared', includeDependenciesRecursively: false, priority: 1 },
   ];
+}
+
+/** The groups fetched when one of their pages opens. */
+const ON_DEMAND_GROUPS = new Set<string>(['pagesA', 'pagesB_user']);
+export const LATER_CHUNKS_META = 'zorvane-later-chunks';
+
+/**
+ * Names in index.html the files of the groups fetched on demand (and what they import beyond the
+ * start-up chunk), so that the app can have the browser keep them once it has nothing better to
+ * do: their screens still run only when they open, but open without a round trip for their code.
+ */
+export function laterChunksMeta(): Plugin {
+  return {
+    name: 'zorvane-later-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
+        const start = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
+        const files = new Set<string>();
+        const take = (chunk: Rolldown.OutputChunk | undefined) => {
+          if (!chunk || start.has(chunk.fileName) || files.has(chunk.fileName)) return;
+          files.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+          for (const imported of chunk.imports) take(chunks.find((c) => c.fileName === imported));
+        };
+        for (const chunk of chunks) if (ON_DEMAND_GROUPS.has(chunk.name)) take(chunk);
+        const content = [...files].map((file) => `/${file}`).join(' ');
+        return html.replace('</head>', `  <meta name="${LATER_CHUNKS_META}" content="${content}">\n  </head>`);
+      },
+    },
+  };
 }

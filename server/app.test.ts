@@ -218,7 +218,7 @@ describe('the client', () => {
       expect(plain.toString()).toBe(bundle);
     });
 
-    it.each(['/', '/pages/user/user'])('gives the page %s its policy', async (url) => {
+    it.each(['/', '/index.html', '/pages/user/user'])('gives the page %s its policy', async (url) => {
       const response = await served.inject({ url, headers: { accept: 'text/html' } });
       const policy = String(response.headers['content-security-policy']);
       // Our files, and the shell's inline script by its hash: nothing else runs.

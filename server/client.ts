@@ -86,7 +86,8 @@ export async function registerClient(app: FastifyInstance, clientDir: string, co
       reply.header('Cache-Control', clientCacheControl(below.startsWith('/') ? below : `/${below}`));
     },
   });
-  app.get('/', (_request, reply) => sendShell(reply, clientDir, connectOrigins));
+  // The service worker keeps the shell under its file name: it gets the same policy as at `/`.
+  for (const shell of ['/', '/index.html']) app.get(shell, (_request, reply) => sendShell(reply, clientDir, connectOrigins));
   return clientDir;
 }
 

@@ -13,6 +13,7 @@ import { loadSettings } from './core/settings';
 import { createWebPlatform, preloadLaterServices } from './platform/web';
 import { takeEarlyCalls } from './platform/web/early';
 import { afterNextPaint } from './platform/web/paint';
+import { prefetchLaterChunks, whenIdle } from './platform/web/prefetch';
 import { screens } from './screens';
 
 const settings = loadSettings(import.meta.env, window.location.origin);
@@ -27,17 +28,30 @@ const platform = createWebPlatform({
   updateColor: appUpdateColor,
 });
 // The home screen's first calls went out from index.html before this code arrived.
-platform.http = withEarlyAnswers(platform.http, takeEarlyCalls(), () => Date.now());
+const inNextTask = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), 0));
+platform.http = withEarlyAnswers(platform.http, takeEarlyCalls(), () => Date.now(), inNextTask);
 const ctx = createAppContext(platform, settings, screens);
 
-createVueApp(AppRoot, { ctx }).mount('#app');
+/** Runs the steps one task each, so that no step waits behind another in one long task. */
+function inTasks(steps: Array<() => void>): void {
+  const [step, ...rest] = steps;
+  if (step) setTimeout(() => (step(), inTasks(rest)), 0);
+}
 
-// The home page carries the app's name; every other page its own title.
-watchEffect(() => {
-  const top = ctx.nav.top;
-  document.title = !top || top.route === ENTRY_PAGE ? APP_NAME : `${top.title} - ${APP_NAME}`;
-});
-
-runApp(createApp(ctx, () => checkForUpdate(ctx, false)), platform.visibility, { show: () => ctx.nav.appShow(), hide: () => ctx.nav.appHide() });
-void ctx.nav.start();
-afterNextPaint(preloadLaterServices);
+// The start in short tasks: the root view, the app object, then the home screen.
+inTasks([
+  () => createVueApp(AppRoot, { ctx }).mount('#app'),
+  () => {
+    // The home page carries the app's name; every other page its own title.
+    watchEffect(() => {
+      const top = ctx.nav.top;
+      document.title = !top || top.route === ENTRY_PAGE ? APP_NAME : `${top.title} - ${APP_NAME}`;
+    });
+    runApp(createApp(ctx, () => checkForUpdate(ctx, false)), platform.visibility, { show: () => ctx.nav.appShow(), hide: () => ctx.nav.appHide() });
+  },
+  () => {
+    void ctx.nav.start();
+    afterNextPaint(preloadLaterServices);
+    whenIdle(() => prefetchLaterChunks());
+  },
+]);

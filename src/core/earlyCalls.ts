@@ -23,9 +23,10 @@ const PATHS = {
 } as const;
 
 /**
- * What the home screen sends first at a start, in its order: the notices (load), the banners, the
- * badge count, the first list of the stored role, the user record when signed in (show), the
- * promotion card (ready). The launch has just reset the city, so the lists ask for that one.
+ * What the home screen sends first at a start: the first list of the stored role, the banners,
+ * the notices, the badge count, the user record when signed in, the promotion card. The list
+ * leaves first: the connections to the server are few and the code's files want them too. The
+ * launch has just reset the city, so the lists ask for that one.
  */
 export function homeFirstCalls(store: StoreReader, apiBase: string): PlannedCall[] {
   const get = (path: string, own: Record<string, unknown> = {}): PlannedCall => ({
@@ -39,10 +40,10 @@ export function homeFirstCalls(store: StoreReader, apiBase: string): PlannedCall
     ? get(PATHS.tui, { page: 1, count: 10, ...position, city: LAUNCH_CITY })
     : get(PATHS.gettuijianshop, { ...position, city: LAUNCH_CITY });
   return [
-    get(PATHS.getnewmsg),
-    get(PATHS.abcList),
-    get(PATHS.notice, { type: 0 }),
     list,
+    get(PATHS.abcList),
+    get(PATHS.getnewmsg),
+    get(PATHS.notice, { type: 0 }),
     ...(isSignedIn(store) ? [get(PATHS.getme)] : []),
     get(PATHS.indexCard),
   ];
@@ -82,8 +83,15 @@ const isOk = (response: HttpResponse) => response.statusCode >= 200 && response.
 /**
  * The HTTP client with the early answers in front: a call that matches one takes it (once) while
  * it is fresh; a failed early call (no answer, or an HTTP error) is sent again as a normal call.
+ * `handOver` passes a taken answer on (the app: in a task of its own, so that what it fills is
+ * not drawn in one long task with the screen that asked for it).
  */
-export function withEarlyAnswers(http: HttpClient, early: EarlyAnswers | null, now: () => number): HttpClient {
+export function withEarlyAnswers(
+  http: HttpClient,
+  early: EarlyAnswers | null,
+  now: () => number,
+  handOver: (response: HttpResponse) => Promise<HttpResponse> = async (response) => response,
+): HttpClient {
   if (!early) return http;
   const { answers } = early;
   return {
@@ -98,7 +106,7 @@ export function withEarlyAnswers(http: HttpClient, early: EarlyAnswers | null, n
       if (!answer) return http.request(req);
       answers.delete(key);
       return answer.then(
-        (response) => (isOk(response) ? response : http.request(req)),
+        (response) => (isOk(response) ? handOver(response) : http.request(req)),
         () => http.request(req),
       );
     },
