@@ -1,15 +1,15 @@
 // How the build splits the client into chunks (see src/screenLayout.ts for the screens' side):
-//   start-up   the entry, the home screen and everything they import;
+//   start-up   one script and one style sheet: the entry, the home screen and all they import;
 //   pages      the other screens of pages/, fetched right after the home screen has painted;
 //   pagesA, pagesB_user   one chunk per group, fetched when one of its pages opens or by the
-//              preload rules;
-//   shared     the components those screens share beyond the start-up chunk, in one chunk
-//              instead of a dozen small ones, each a round trip (the kit's pieces are left to
-//              the bundler: its index makes every piece look imported by the start-up chunk);
+//              preload rules (and kept in the browser's cache once the page is idle);
+//   shared     what those screens import beyond the start-up chunk (the kit's pieces, shared
+//              components), in one chunk instead of a dozen small ones, each a round trip;
 //   a screen with built-in data of its own (FETCHED_ON_OPEN) is a chunk with its data, fetched
 //   when it opens.
-// A group takes only its own files, never the modules they import, so the start-up chunk never
-// needs a group to run.
+// The screen groups take only their own files, never the modules they import, so the start-up
+// chunk never needs a group to run. The graph is precise because each import of the kit names
+// its piece's own module (scripts/vantPieces.ts).
 import type { Plugin, Rolldown } from 'vite';
 import { ENTRY_SCREEN, FETCHED_ON_OPEN, folderOf } from '../src/screenLayout';
 

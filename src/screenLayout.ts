@@ -1,6 +1,6 @@
-// How the screens are split into chunks, read by both the build (vite.config.ts) and the loader
-// (src/screens.ts). New screens need nothing here: a folder under pages/ joins the start group,
-// one under pagesA/ or pagesB_user/ its own group.
+// How the screens are split into chunks, read by both the build (scripts/chunkLayout.ts) and the
+// loader (src/screens.ts). New screens need nothing here: a folder under pages/ joins the group
+// fetched at start, one under pagesA/ or pagesB_user/ its own group.
 
 /** The screen the app paints first; it ships in the start-up chunk. */
 export const ENTRY_SCREEN = 'pages/index/index';
