@@ -45,9 +45,11 @@ export function earlyScript(): Plugin {
       order: 'post',
       async handler(html) {
         code ??= bundle(config);
-        // Before the app's script and style sheets: a script after a style sheet would wait for it.
-        const at = html.search(/<(script|link)\b/i);
-        const tag = `<script>${await code}</script>\n    `;
+        // Right after the character set and before any script or style sheet (a script after a
+        // style sheet would wait for it).
+        const charset = /<meta\s+charset[^>]*>/i.exec(html);
+        const at = charset ? charset.index + charset[0].length : html.search(/<(script|link)\b/i);
+        const tag = `\n    <script>${await code}</script>`;
         return at === -1 ? html.replace('</head>', `${tag}</head>`) : `${html.slice(0, at)}${tag}${html.slice(at)}`;
       },
     },
