@@ -120,7 +120,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   await registerRouteGroups(app, services, ROUTE_GROUPS);
   await registerUploads(app, uploadsDir);
-  const clientDir = await registerClient(app, resolve(options.clientDir ?? DEFAULT_CLIENT_DIR));
-  installNotFound(app, clientDir);
+  const clientDir = await registerClient(app, resolve(options.clientDir ?? DEFAULT_CLIENT_DIR), config.clientConnectOrigins);
+  installNotFound(app, clientDir, config.clientConnectOrigins);
   return app;
 }
