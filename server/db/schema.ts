@@ -100,6 +100,8 @@ export interface OrdersTable {
   ends_at: number;
   created_at: number;
   cancelled_at: number | null;
+  /** When the clock may next move the status; null when no move is pending. */
+  due_at: number | null;
 }
 
 export interface OrderDaysTable {

@@ -3,10 +3,9 @@
 import type { OrderRecord } from '../../src/contract/orders';
 import { splitAddress } from '../../src/core/utils';
 import type { Db } from '../db/schema';
-import { distanceBetween, distanceText, positionOf, roughDistanceText, snapToGrid, type Position } from '../geo';
-import { findCity } from '../map/service';
+import { boxAround, distanceBetween, distanceText, positionOf, roughDistanceText, snapToGrid, type Box, type Position } from '../geo';
 import type { OrderRow } from '../orders/model';
-import { orderDistance, orderRecordWithDistance } from '../orders/records';
+import { orderDistance, orderRecordsWithDistance } from '../orders/records';
 
 export type ListOrder = 'recommended' | 'nearby' | 'newest';
 
@@ -17,15 +16,12 @@ export function cityNames(city: string): string[] {
   return name.endsWith('市') && name.length > 2 ? [name, name.slice(0, -1)] : [name, `${name}市`];
 }
 
-/** A searcher's position: their own when they sent one, else the centre of the chosen city when it is known. */
-export function viewerPosition(lat: string, lng: string, city: string): Position | null {
-  const own = positionOf(lat, lng);
-  if (own) return own;
-  for (const name of cityNames(city)) {
-    const centre = findCity(name);
-    if (centre) return { lat: centre.seat.lat, lng: centre.seat.lng };
-  }
-  return null;
+/**
+ * A searcher's position: only their own. Without one (no fix yet, or location refused) lists
+ * give no distances: a distance from the city's centre would read as the user's own.
+ */
+export function viewerPosition(lat: string, lng: string): Position | null {
+  return positionOf(lat, lng);
 }
 
 /**
@@ -71,12 +67,6 @@ function byDistance<T>(entries: T[], km: (entry: T) => number | null, tie: (a: T
 // ---------------------------------------------------------------------------------------------
 // Demands (order statuses are settled by the registry before any call reads them)
 
-interface DemandRow extends OrderRow {
-  merchant_lat: number | null;
-  merchant_lng: number | null;
-  coop: number | null;
-}
-
 /**
  * The score of "推荐": good pay, near, fresh, starting soon, from a partner shop.
  * Pay counts up to 10 (100 yuan a point, capped at 1000 a day), distance takes off up to 10
@@ -94,41 +84,91 @@ export function demandScore(row: Pick<OrderRow, 'daymoney' | 'created_at' | 'sta
 
 export const LIST_LIMIT = 50;
 
+/** What ordering needs of a demand, read before the full rows of the few that are shown. */
+interface DemandKey {
+  id: number;
+  lat: number | null;
+  lng: number | null;
+  merchant_lat: number | null;
+  merchant_lng: number | null;
+  created_at: number;
+  daymoney: number;
+  starts_at: number;
+  coop: number | null;
+}
+
+/** "附近" first looks this far around the viewer, widening until enough demands lie inside. */
+const NEARBY_RADII_KM = [5, 20, 80] as const;
+
 /**
  * Open demands that still take workers (first shift not begun, places left), in the chosen city
- * when one is given, with their distance from the viewer as `jvli`.
+ * when one is given, with their distance from the viewer as `jvli` (none without a viewer).
  */
 export async function listDemands(db: Db, options: { city: string; viewer: Position | null; order: ListOrder; now: Date }): Promise<OrderRecord[]> {
   const { now, viewer } = options;
-  const found: DemandRow[] = await db
-    .selectFrom('orders as o')
-    .innerJoin('users as u', 'u.id', 'o.merchant_id')
-    .leftJoin('shop_profiles as s', 's.user_id', 'o.merchant_id')
-    .selectAll('o')
-    .select(['u.lat as merchant_lat', 'u.lng as merchant_lng', 's.coop as coop'])
-    .where('o.status', '=', 0)
-    .where('o.starts_at', '>', now.getTime())
-    .where('u.disabled', '=', 0)
-    .where((eb) =>
-      eb(
-        eb
-          .selectFrom('participations as p')
-          .select((inner) => inner.fn.countAll<number>().as('n'))
-          .whereRef('p.order_id', '=', 'o.id')
-          .where('p.orderstatus', '=', 1)
-          .where('p.quit_at', 'is', null),
-        '<',
-        eb.ref('o.dingbanrenshu'),
-      ),
-    )
-    .execute() as DemandRow[];
-  const rows = found.filter((row) => inCity(row, options.city));
+  const names = cityNames(options.city);
+  const candidates = (box: Box | null) => {
+    let query = db
+      .selectFrom('orders as o')
+      .innerJoin('users as u', 'u.id', 'o.merchant_id')
+      .leftJoin('shop_profiles as s', 's.user_id', 'o.merchant_id')
+      .select(['o.id', 'o.lat', 'o.lng', 'u.lat as merchant_lat', 'u.lng as merchant_lng', 'o.created_at', 'o.daymoney', 'o.starts_at', 's.coop as coop'])
+      .where('o.status', '=', 0)
+      .where('o.starts_at', '>', now.getTime())
+      .where('u.disabled', '=', 0)
+      .where((eb) =>
+        eb(
+          eb
+            .selectFrom('participations as p')
+            .select((inner) => inner.fn.countAll<number>().as('n'))
+            .whereRef('p.order_id', '=', 'o.id')
+            .where('p.orderstatus', '=', 1)
+            .where('p.quit_at', 'is', null),
+          '<',
+          eb.ref('o.dingbanrenshu'),
+        ),
+      );
+    // A county-level city (韩城 in 渭南市) stands in the district piece.
+    if (names.length > 0) query = query.where((eb) => eb.or([eb('o.city', 'in', names), eb('o.district', 'in', names)]));
+    if (box) {
+      // The workplace's own position, else the shop's (as `orderPosition` reads them).
+      query = query.where((eb) => {
+        const within = (lat: 'o.lat' | 'u.lat', lng: 'o.lng' | 'u.lng') =>
+          eb.and([eb(lat, '>=', box.minLat), eb(lat, '<=', box.maxLat), eb(lng, '>=', box.minLng), eb(lng, '<=', box.maxLng)]);
+        const own = eb.and([eb('o.lat', 'is not', null), eb('o.lng', 'is not', null)]);
+        return eb.or([eb.and([own, within('o.lat', 'o.lng')]), eb.and([eb.not(own), within('u.lat', 'u.lng')])]);
+      });
+    }
+    return query;
+  };
 
-  const merchantOf = (row: DemandRow) => ({ lat: row.merchant_lat, lng: row.merchant_lng });
-  const km = new Map(rows.map((row) => [row.id, orderDistance(row, merchantOf(row), viewer)]));
-  const distance = (row: DemandRow) => km.get(row.id) ?? null;
-  const sorted = sortFor(rows, options.order, distance, (row) => demandScore(row, distance(row), now.getTime()));
-  return Promise.all(sorted.slice(0, LIST_LIMIT).map((row) => orderRecordWithDistance(db, row, merchantOf(row), viewer)));
+  const distance = (row: DemandKey) => orderDistance(row, { lat: row.merchant_lat, lng: row.merchant_lng }, viewer);
+  let chosen: DemandKey[];
+  if (options.order === 'newest' || (options.order === 'nearby' && !viewer)) {
+    // Without a viewer every distance is unknown, and "附近" falls back to its tie order: newest first.
+    chosen = await candidates(null).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(LIST_LIMIT).execute();
+  } else if (options.order === 'nearby' && viewer) {
+    chosen = await nearest(viewer, (box) => candidates(box).execute(), distance);
+  } else {
+    chosen = await candidates(null).execute();
+    chosen = sortFor(chosen, options.order, distance, (row) => demandScore(row, distance(row), now.getTime())).slice(0, LIST_LIMIT);
+  }
+  return orderRecordsWithDistance(db, chosen.map((row) => row.id), viewer);
+}
+
+/**
+ * The LIST_LIMIT demands nearest the viewer, nearest first (ties newest first, no position
+ * last). A box that holds LIMIT demands within its inner circle holds the LIMIT nearest, so the
+ * box widens until it does; past the widest, every candidate is read.
+ */
+async function nearest(viewer: Position, read: (box: Box | null) => Promise<DemandKey[]>, distance: (row: DemandKey) => number | null): Promise<DemandKey[]> {
+  const newestFirst = (a: DemandKey, b: DemandKey) => b.created_at - a.created_at || b.id - a.id;
+  for (const km of NEARBY_RADII_KM) {
+    const rows = await read(boxAround(viewer, km));
+    const within = rows.filter((row) => (distance(row) ?? Infinity) <= km);
+    if (within.length >= LIST_LIMIT) return byDistance(within, distance, newestFirst).slice(0, LIST_LIMIT);
+  }
+  return byDistance(await read(null), distance, newestFirst).slice(0, LIST_LIMIT);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -56,17 +56,39 @@ describe('demand lists', () => {
     expect(data.map((o: { gangwei: string }) => o.gangwei)).toEqual(['远', '近', '中']);
   });
 
-  it('measures from the chosen city’s centre for a viewer without position, else gives no distances', async () => {
+  it('gives no distances without the viewer’s position, and sorts "附近" newest first then', async () => {
     await world();
-    const fromCentre = await get('getusepeopleshop', { city: '西安市' });
-    expect(fromCentre.data.map((o: { jvli: string; gangwei: string }) => [o.gangwei, o.jvli])).toEqual([
-      ['远', '1.9km'],
-      ['中', '8.4km'],
-      ['近', '13.3km'],
-    ]);
-    const nowhere = await get('getusepeopleshop', { city: '' });
-    expect(nowhere.data.filter((o: { jvli: string }) => o.jvli !== '')).toEqual([]);
-    expect(nowhere.data.map((o: { gangwei: string }) => o.gangwei)).toEqual(['京', '远', '近', '中']);
+    for (const viewer of [{}, { lat: '', lng: '' }, { lat: 'x', lng: '108.9' }] as Record<string, string>[]) {
+      const nearby = await get('getusepeopleshop', { city: '西安市', ...viewer });
+      expect(nearby.data.map((o: { jvli: string; gangwei: string }) => [o.gangwei, o.jvli])).toEqual([
+        ['远', ''],
+        ['近', ''],
+        ['中', ''],
+      ]);
+    }
+    const everywhere = await get('getusepeopleshop', { city: '' });
+    expect(everywhere.data.map((o: { gangwei: string }) => o.gangwei)).toEqual(['京', '远', '近', '中']);
+    const detail = await get('dingdanxiangqing', { orderid: everywhere.data[1].id, city: '西安市' });
+    expect(detail.data.jvli).toBe('');
+  });
+
+  it('pages no list past 50 rows, and finds the 50 nearest however far the city spreads', async () => {
+    // 55 demands due north of the viewer, 1.4 km apart; every fifth one placed by its shop only.
+    // Published nearest last, so that "最新" and "附近" read them in opposite orders.
+    const minute = 60 * 1000;
+    for (let i = 0; i < 55; i += 1) {
+      const lat = (VIEWER.lat + i * 0.013).toFixed(4);
+      const own = i % 5 !== 4;
+      const shop = await merchant(db(), { shopname: `店${i}`, lat: Number(lat), lng: VIEWER.lng });
+      await demand(db(), shop, { gangwei: `岗${i}`, lat: own ? lat : '', lng: own ? String(VIEWER.lng) : '' }, new Date(NOW.getTime() - (55 - i) * minute));
+    }
+    const beijing = await merchant(db(), { shopname: '京店', lat: 39.93, lng: 116.41 });
+    await demand(db(), beijing, { gangwei: '京', gongzuodiqu: '北京市东城区', lat: '39.93', lng: '116.41' });
+    const posts = async (name: string) => (await get(name, { city: '西安市', ...VIEWER })).data.map((o: { gangwei: string }) => o.gangwei);
+    const range = (from: number, to: number, step = 1) => Array.from({ length: Math.abs(to - from) + 1 }, (_, k) => `岗${from + k * step}`);
+    expect(await posts('getusepeopleshop')).toEqual(range(0, 49));
+    expect(await posts('getnewpeopleshop')).toEqual(range(54, 5, -1));
+    expect(await posts('gettuijianshop')).toHaveLength(50);
   });
 
   it('leaves out demands that no longer take workers: full, cancelled, begun', async () => {

@@ -9,7 +9,7 @@ import { endpoint, type EndpointCall, type RouteGroup } from './registry';
 
 /** The caller's search position (see `viewerPosition`). */
 function viewerOf(call: EndpointCall<unknown>): Position | null {
-  return viewerPosition(call.text('lat'), call.text('lng'), call.text('city'));
+  return viewerPosition(call.text('lat'), call.text('lng'));
 }
 
 function demandList(key: 'gettuijianshop' | 'getusepeopleshop' | 'getnewpeopleshop', order: ListOrder) {

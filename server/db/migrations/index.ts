@@ -8,6 +8,7 @@ import { migration030SharedClock } from './030_shared_clock';
 import { migration040OauthTickets } from './040_oauth_tickets';
 import { migration041SignInGuards } from './041_sign_in_guards';
 import { migration042CityChoiceMarks } from './042_city_choice_marks';
+import { migration050OrderDueTimes } from './050_order_due_times';
 
 export const MIGRATIONS: readonly Migration[] = [
   migration001Base,
@@ -18,4 +19,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration040OauthTickets,
   migration041SignInGuards,
   migration042CityChoiceMarks,
+  migration050OrderDueTimes,
 ];
