@@ -6,8 +6,9 @@ import { payPerDay } from '../src/core/shiftPay';
 import { splitAddress } from '../src/core/utils';
 import type { Db, NewRow } from '../server/db/schema';
 import { cityTable, type CityCentre } from '../server/map/service';
-import { orderSpan } from '../server/orders/model';
+import { dueAt, orderSpan } from '../server/orders/model';
 import { dayFrom } from '../server/time';
+import { addressRegion } from '../server/users';
 
 export const CITY_COUNT = 50;
 export const MERCHANTS_PER_CITY = 40;
@@ -53,6 +54,8 @@ function regionOf(city: CityCentre, districtIndex: number): string {
   return `${city.municipality ? '' : city.province}${city.name}${district}`;
 }
 
+const withRegion = (address: string) => ({ address, ...addressRegion(address) });
+
 export async function buildWorld(db: Db, orderCount: number, now: Date): Promise<World> {
   const next = random(orderCount);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
@@ -81,6 +84,7 @@ export async function buildWorld(db: Db, orderCount: number, now: Date): Promise
         isshop: 1,
         shopname: `${city.name.slice(0, 2)}小店${m + 1}`,
         shopaddress: `${regionOf(city, m)}商业街${m + 1}号`,
+        ...addressRegion(''),
         lat: place.lat,
         lng: place.lng,
         created_at: nowMs - Math.floor(next() * 400) * DAY,
@@ -101,7 +105,7 @@ export async function buildWorld(db: Db, orderCount: number, now: Date): Promise
         name: `工人${id}`,
         sex: pick(['男', '女', '']),
         age: String(18 + Math.floor(next() * 40)),
-        address: `${regionOf(city, w)}人民路${1 + Math.floor(next() * 300)}号`,
+        ...withRegion(`${regionOf(city, w)}人民路${1 + Math.floor(next() * 300)}号`),
         isjiedan: next() < 0.9 ? 1 : 0,
         lat: place.lat,
         lng: place.lng,
@@ -186,6 +190,8 @@ export async function buildWorld(db: Db, orderCount: number, now: Date): Promise
       ends_at: span.endsAt,
       created_at: createdAt,
       cancelled_at: status === 3 ? createdAt + DAY / 2 : null,
+      // As settling leaves them: an open order begun with nobody taken on waits for nothing.
+      due_at: status === 0 && !staffed && span.startsAt <= nowMs ? null : dueAt({ starts_at: span.startsAt, ends_at: span.endsAt }, status as 0 | 1 | 2 | 3),
     });
     plans.push({ city: c, days: getdiffdate(kaishishijian, jieshushijian), staffed, status, createdAt });
   }

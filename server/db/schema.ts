@@ -41,6 +41,9 @@ export interface UsersTable {
   lng: number | null;
   disabled: Flag;
   created_at: number;
+  /** The city and district pieces of `address`; null when not derived since it last changed. */
+  region_city: string | null;
+  region_district: string | null;
 }
 
 export interface SessionsTable {

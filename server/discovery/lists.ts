@@ -4,6 +4,7 @@ import type { OrderRecord } from '../../src/contract/orders';
 import { splitAddress } from '../../src/core/utils';
 import type { Db } from '../db/schema';
 import { boxAround, distanceBetween, distanceText, positionOf, roughDistanceText, snapToGrid, type Box, type Position } from '../geo';
+import { reverseGeocode } from '../map/service';
 import type { OrderRow } from '../orders/model';
 import { orderDistance, orderRecordsWithDistance } from '../orders/records';
 
@@ -272,28 +273,68 @@ export function districtAndStreet(address: string): string {
   return region + street;
 }
 
-/** Workers who take orders, in the chosen city when one is given (`null`: every city). */
-export async function listWorkers(db: Db, options: { city: string | null; viewer: Position | null; order: ListOrder; page: Page }): Promise<WorkerEntry[]> {
-  const found: WorkerRow[] = await db
+const WORKER_COLUMNS = [
+  'u.id',
+  'u.nickname',
+  'u.headimg',
+  'u.sex',
+  'u.age',
+  'u.address',
+  'u.lat',
+  'u.lng',
+  'u.created_at',
+  'u.region_city',
+  'u.region_district',
+  's.level',
+  's.earned_total',
+] as const;
+
+type WorkerCandidate = WorkerRow & { region_city: string | null; region_district: string | null };
+
+/** Workers who take orders, with their standing. */
+function workersQuery(db: Db) {
+  return db
     .selectFrom('users as u')
     .leftJoin('worker_stats as s', 's.user_id', 'u.id')
-    .select(['u.id', 'u.nickname', 'u.headimg', 'u.sex', 'u.age', 'u.address', 'u.lat', 'u.lng', 'u.created_at', 's.level', 's.earned_total'])
+    .select(WORKER_COLUMNS)
     .where('u.isshop', '=', 0)
     .where('u.disabled', '=', 0)
-    .where('u.isjiedan', '=', 1)
-    .execute();
-  const rows = found.filter((row) => options.city === null || inCity(splitAddress(row.address), options.city));
-  const ranks = await workerRanks(db);
-  // Measured from the worker's grid cell, so that no number of calls from chosen places pins a worker down.
-  const cell = (row: WorkerRow) => {
-    const place = positionOf(row.lat, row.lng);
-    return place && snapToGrid(place, WORKER_GRID_METRES);
-  };
-  const km = new Map(rows.map((row) => [row.id, distanceBetween(options.viewer, cell(row))]));
-  const distance = (row: WorkerRow) => km.get(row.id) ?? null;
-  const sorted = sortFor(rows, options.order, distance, (row) => workerScore(row, ranks.get(row.id), distance(row)));
-  const { page, count } = options.page;
-  return sorted.slice((page - 1) * count, page * count).map((row) => ({
+    .where('u.isjiedan', '=', 1);
+}
+
+/** Whether the worker's address lies in the city: from the derived pieces, else from the address itself. */
+function livesIn(row: WorkerCandidate, city: string): boolean {
+  const region = row.region_city === null ? splitAddress(row.address) : { city: row.region_city, district: row.region_district ?? '' };
+  return inCity(region, city);
+}
+
+/**
+ * Workers whose address lies in the city (`inCity` or not), newest first, at most `limit`
+ * (all when null). Workers whose address pieces are not derived are judged by their address.
+ */
+async function workersByCity(db: Db, city: string, inside: boolean, limit: number | null): Promise<WorkerCandidate[]> {
+  const names = cityNames(city);
+  let query = workersQuery(db).orderBy('u.created_at', 'desc').orderBy('u.id', 'desc');
+  query = inside
+    ? query.where((eb) => eb.or([eb('u.region_city', 'in', names), eb('u.region_district', 'in', names)]))
+    : query.where('u.region_city', 'is not', null).where('u.region_city', 'not in', names).where('u.region_district', 'not in', names);
+  if (limit !== null) query = query.limit(limit);
+  const derived = (await query.execute()) as WorkerCandidate[];
+  const underived = ((await workersQuery(db).where('u.region_city', 'is', null).execute()) as WorkerCandidate[]).filter((row) => livesIn(row, city) === inside);
+  if (underived.length === 0) return derived;
+  const merged = [...derived, ...underived].sort((a, b) => b.created_at - a.created_at || b.id - a.id);
+  return limit === null ? merged : merged.slice(0, limit);
+}
+
+/** Workers measured from their grid cell, so that no number of calls from chosen places pins a worker down. */
+function cellDistance(viewer: Position | null, row: WorkerRow): number | null {
+  const place = positionOf(row.lat, row.lng);
+  return distanceBetween(viewer, place && snapToGrid(place, WORKER_GRID_METRES));
+}
+
+async function workerEntries(db: Db, rows: WorkerRow[], distance: (row: WorkerRow) => number | null, ranks?: Map<number, number>): Promise<WorkerEntry[]> {
+  const ranked = ranks ?? (await workerRanks(db));
+  return rows.map((row) => ({
     id: row.id,
     nickname: row.nickname,
     headimg: row.headimg,
@@ -302,8 +343,54 @@ export async function listWorkers(db: Db, options: { city: string | null; viewer
     address: districtAndStreet(row.address),
     jvli: roughDistanceText(distance(row)),
     lv: levelText(row.level ?? 1),
-    pai: rankText(ranks.get(row.id)),
+    pai: rankText(ranked.get(row.id)),
   }));
+}
+
+/** Workers who take orders in the chosen city ('' : every city), by score ("推荐") or by distance ("附近"), a page at a time. */
+export async function listWorkers(db: Db, options: { city: string; viewer: Position | null; order: 'recommended' | 'nearby'; page: Page }): Promise<WorkerEntry[]> {
+  const rows = await workersByCity(db, options.city, true, null);
+  const ranks = await workerRanks(db);
+  const km = new Map(rows.map((row) => [row.id, cellDistance(options.viewer, row)]));
+  const distance = (row: WorkerRow) => km.get(row.id) ?? null;
+  const sorted = sortFor(rows, options.order, distance, (row) => workerScore(row, ranks.get(row.id), distance(row)));
+  const { page, count } = options.page;
+  return workerEntries(db, sorted.slice((page - 1) * count, page * count), distance, ranks);
+}
+
+/**
+ * The newest workers of every city, a page at a time, those of `city` first (the city the
+ * merchant is looking at; '' when unknown: no city goes first).
+ */
+export async function listNewWorkers(db: Db, options: { city: string; viewer: Position | null; page: Page }): Promise<WorkerEntry[]> {
+  const { page, count } = options.page;
+  const from = (page - 1) * count;
+  const to = page * count;
+  let rows: WorkerCandidate[];
+  if (cityNames(options.city).length === 0) {
+    rows = (await workersQuery(db).orderBy('u.created_at', 'desc').orderBy('u.id', 'desc').limit(count).offset(from).execute()) as WorkerCandidate[];
+  } else {
+    const first = await workersByCity(db, options.city, true, to);
+    // The city's own workers fill the page, or the others follow them.
+    const rest = first.length >= to ? [] : await workersByCity(db, options.city, false, to - first.length);
+    rows = [...first, ...rest].slice(from, to);
+  }
+  return workerEntries(db, rows, (row) => cellDistance(options.viewer, row));
+}
+
+/**
+ * The city a merchant is looking at when a list sends none: the one the search position lies in
+ * (the home screen's search position is the device's own while it is in the chosen city, else
+ * that city's seat), else the city of the merchant's shop; '' when neither is known.
+ */
+export function shownCity(viewer: Position | null, merchant: { shopaddress: string }): string {
+  if (viewer) {
+    const { city, province } = reverseGeocode(viewer).regeocode.addressComponent;
+    if (typeof city === 'string' && city !== '') return city;
+    // A municipality names itself as the province.
+    if (typeof province === 'string' && province !== '') return province;
+  }
+  return splitAddress(merchant.shopaddress).city;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -5,6 +5,7 @@ import { addMessage, MESSAGE_TYPE } from '../discovery/messages';
 import { orderDays } from '../orders/model';
 import { applyForOrder, reviewApplication } from '../orders/participations';
 import { emptyServerEachTest, VIEWER, day, demand, merchant, NOW, worker } from '../orders/test-fixtures';
+import { fillAddressRegions } from '../users';
 import { WRONG_ROLE_MSG } from './registry';
 
 const { server, db, tokenOf, get, post } = emptyServerEachTest();
@@ -155,12 +156,32 @@ describe('worker lists (merchants only)', () => {
     expect(answer.data.map((w: { nickname: string }) => w.nickname)).toEqual(names);
   });
 
-  it('new1 lists every city, newest first, a page at a time', async () => {
-    const { boss } = await people();
+  it.each<[string, Record<string, number>, string, string[]]>([
+    ['a position in 西安市', VIEWER, '陕西省西安市雁塔区小寨东路1号', ['B', 'A', 'C']],
+    ['a position in 北京市', { lat: 39.91, lng: 116.4 }, '陕西省西安市雁塔区小寨东路1号', ['C', 'B', 'A']],
+    ['no position: the shop’s city', {}, '北京市东城区东四1号', ['C', 'B', 'A']],
+    ['no position and no shop address', {}, '', ['C', 'B', 'A']],
+  ])('new1 lists every city newest first, the shown city first (%s), a page at a time', async (_, viewer, shopaddress, names) => {
+    await people();
+    const token = await tokenOf(await merchant(db(), { shopaddress }));
+    const pages = [];
+    for (const [page, count] of [[1, 2], [2, 2], [1, 1], [2, 1], [3, 1], [4, 1]] as const) pages.push(...(await get('new1', { token, page, count, ...viewer })).data);
+    // Pages of two, then pages of one: the seam between the city and the rest falls on each.
+    expect(pages.map((w: { nickname: string }) => w.nickname)).toEqual([...names, ...names]);
+  });
+
+  it('follows an address written without its region pieces, and derives them again at the next start', async () => {
+    const { boss, a } = await people();
     const token = await tokenOf(boss);
-    const first = await get('new1', { token, page: 1, count: 2, ...VIEWER });
-    const second = await get('new1', { token, page: 2, count: 2, ...VIEWER });
-    expect([...first.data, ...second.data].map((w: { nickname: string }) => w.nickname)).toEqual(['C', 'B', 'A']);
+    await db().updateTable('users').set({ address: '北京市朝阳区建国路2号' }).where('id', '=', a.id).execute();
+    expect(await db().selectFrom('users').select(['region_city', 'region_district']).where('id', '=', a.id).executeTakeFirst()).toEqual({ region_city: null, region_district: null });
+    const names = async (name: string, params: Record<string, string | number>) => (await get(name, { token, ...params })).data.map((w: { nickname: string }) => w.nickname);
+    expect(await names('tui', { city: '北京市', ...VIEWER })).toEqual(['A', 'C']);
+    expect(await names('tui', { city: '西安市', ...VIEWER })).toEqual(['B']);
+    expect(await names('new1', { lat: 39.91, lng: 116.4 })).toEqual(['C', 'A', 'B']);
+    expect(await fillAddressRegions(db())).toBe(1);
+    expect(await db().selectFrom('users').select(['region_city', 'region_district']).where('id', '=', a.id).executeTakeFirst()).toEqual({ region_city: '北京市', region_district: '朝阳区' });
+    expect(await names('new1', { lat: 39.91, lng: 116.4 })).toEqual(['C', 'A', 'B']);
   });
 
   it('answers each worker with distance, level and rank', async () => {

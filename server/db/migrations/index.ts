@@ -9,6 +9,7 @@ import { migration040OauthTickets } from './040_oauth_tickets';
 import { migration041SignInGuards } from './041_sign_in_guards';
 import { migration042CityChoiceMarks } from './042_city_choice_marks';
 import { migration050OrderDueTimes } from './050_order_due_times';
+import { migration051WorkerRegions } from './051_worker_regions';
 
 export const MIGRATIONS: readonly Migration[] = [
   migration001Base,
@@ -20,4 +21,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration041SignInGuards,
   migration042CityChoiceMarks,
   migration050OrderDueTimes,
+  migration051WorkerRegions,
 ];
