@@ -107,6 +107,12 @@ export interface OrdersTable {
   due_at: number | null;
 }
 
+/** Moved by every change of the workers' standings (triggers). */
+export interface StandingsVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface OrderDaysTable {
   order_id: number;
   date: string;
@@ -307,6 +313,7 @@ export interface Tables {
   complaints: ComplaintsTable;
   shop_profiles: ShopProfilesTable;
   worker_stats: WorkerStatsTable;
+  standings_version: StandingsVersionTable;
   banners: BannersTable;
   announcements: AnnouncementsTable;
   promo_card: PromoCardTable;

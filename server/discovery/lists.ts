@@ -211,8 +211,16 @@ export function levelText(level: number): string {
   return `Lv${clamped} ${LEVEL_TITLES[clamped] ?? ''}`.trim();
 }
 
-/** Ranks of every worker who has earned something, by total earnings (ties: the earlier sign-up first). */
+const rankCache = new WeakMap<Db, { version: number; ranks: Map<number, number> }>();
+
+/**
+ * Ranks of every worker who has earned something, by total earnings (ties: the earlier sign-up
+ * first). Kept per database until the standings move (`standings_version`).
+ */
 export async function workerRanks(db: Db): Promise<Map<number, number>> {
+  const version = Number((await db.selectFrom('standings_version').select('version').where('id', '=', 1).executeTakeFirst())?.version ?? -1);
+  const cached = rankCache.get(db);
+  if (cached && cached.version === version) return cached.ranks;
   const rows = await db
     .selectFrom('worker_stats as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
@@ -224,7 +232,10 @@ export async function workerRanks(db: Db): Promise<Map<number, number>> {
     .orderBy('u.created_at')
     .orderBy('u.id')
     .execute();
-  return new Map(rows.map((row, index) => [row.user_id, index + 1]));
+  // Read after the version: a move in between only makes the next call read them again.
+  const ranks = new Map(rows.map((row, index) => [row.user_id, index + 1]));
+  rankCache.set(db, { version, ranks });
+  return ranks;
 }
 
 export function rankText(rank: number | undefined): string {
@@ -314,10 +325,16 @@ function livesIn(row: WorkerCandidate, city: string): boolean {
  */
 async function workersByCity(db: Db, city: string, inside: boolean, limit: number | null): Promise<WorkerCandidate[]> {
   const names = cityNames(city);
+  // No city: every worker is inside it.
+  if (names.length === 0 && !inside) return [];
   let query = workersQuery(db).orderBy('u.created_at', 'desc').orderBy('u.id', 'desc');
-  query = inside
-    ? query.where((eb) => eb.or([eb('u.region_city', 'in', names), eb('u.region_district', 'in', names)]))
-    : query.where('u.region_city', 'is not', null).where('u.region_city', 'not in', names).where('u.region_district', 'not in', names);
+  if (names.length === 0) {
+    query = query.where('u.region_city', 'is not', null);
+  } else if (inside) {
+    query = query.where((eb) => eb.or([eb('u.region_city', 'in', names), eb('u.region_district', 'in', names)]));
+  } else {
+    query = query.where('u.region_city', 'is not', null).where('u.region_city', 'not in', names).where('u.region_district', 'not in', names);
+  }
   if (limit !== null) query = query.limit(limit);
   const derived = (await query.execute()) as WorkerCandidate[];
   const underived = ((await workersQuery(db).where('u.region_city', 'is', null).execute()) as WorkerCandidate[]).filter((row) => livesIn(row, city) === inside);

@@ -191,6 +191,20 @@ describe('worker lists (merchants only)', () => {
     expect(data[1]).toMatchObject({ nickname: 'B', address: '陕西省西安市未央区凤城八路', lv: 'Lv5 钻石', pai: '总榜第1名' });
   });
 
+  it('ranks follow every change of the standings: earnings, a disabled worker, a new earner', async () => {
+    const { boss, a } = await people();
+    const token = await tokenOf(boss);
+    const ranks = async () => Object.fromEntries((await post('getshopuserpeople', { token, city: '', ...VIEWER })).data.map((w: { nickname: string; pai: string }) => [w.nickname, w.pai]));
+    expect(await ranks()).toEqual({ A: '总榜第2名', B: '总榜第1名', C: '' });
+    await db().updateTable('worker_stats').set({ earned_total: 1000 }).where('user_id', '=', a.id).execute();
+    expect(await ranks()).toMatchObject({ A: '总榜第1名', B: '总榜第2名' });
+    await db().updateTable('users').set({ disabled: 1 }).where('id', '=', a.id).execute();
+    expect(await ranks()).toEqual({ B: '总榜第1名', C: '' });
+    const d = await worker(db(), { nickname: 'D', address: '陕西省西安市雁塔区小寨路2号' });
+    await db().insertInto('worker_stats').values({ user_id: d.id, level: 1, earned_total: 5000, earned_week: 0, updated_at: 0 }).execute();
+    expect(await ranks()).toEqual({ B: '总榜第2名', C: '', D: '总榜第1名' });
+  });
+
   it('tells a merchant where a worker is no finer than a 500 m cell, whatever positions it asks from', async () => {
     const boss = await merchant(db());
     const token = await tokenOf(boss);

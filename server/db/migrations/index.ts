@@ -10,6 +10,7 @@ import { migration041SignInGuards } from './041_sign_in_guards';
 import { migration042CityChoiceMarks } from './042_city_choice_marks';
 import { migration050OrderDueTimes } from './050_order_due_times';
 import { migration051WorkerRegions } from './051_worker_regions';
+import { migration052StandingsVersion } from './052_standings_version';
 
 export const MIGRATIONS: readonly Migration[] = [
   migration001Base,
@@ -22,4 +23,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration042CityChoiceMarks,
   migration050OrderDueTimes,
   migration051WorkerRegions,
+  migration052StandingsVersion,
 ];
