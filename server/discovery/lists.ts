@@ -99,7 +99,7 @@ interface DemandKey {
 }
 
 /** "附近" first looks this far around the viewer, widening until enough demands lie inside. */
-const NEARBY_RADII_KM = [5, 20, 80] as const;
+const NEARBY_RADII_KM = [10, 40] as const;
 
 /**
  * Open demands that still take workers (first shift not begun, places left), in the chosen city
@@ -116,19 +116,7 @@ export async function listDemands(db: Db, options: { city: string; viewer: Posit
       .select(['o.id', 'o.lat', 'o.lng', 'u.lat as merchant_lat', 'u.lng as merchant_lng', 'o.created_at', 'o.daymoney', 'o.starts_at', 's.coop as coop'])
       .where('o.status', '=', 0)
       .where('o.starts_at', '>', now.getTime())
-      .where('u.disabled', '=', 0)
-      .where((eb) =>
-        eb(
-          eb
-            .selectFrom('participations as p')
-            .select((inner) => inner.fn.countAll<number>().as('n'))
-            .whereRef('p.order_id', '=', 'o.id')
-            .where('p.orderstatus', '=', 1)
-            .where('p.quit_at', 'is', null),
-          '<',
-          eb.ref('o.dingbanrenshu'),
-        ),
-      );
+      .where('u.disabled', '=', 0);
     // A county-level city (韩城 in 渭南市) stands in the district piece.
     if (names.length > 0) query = query.where((eb) => eb.or([eb('o.city', 'in', names), eb('o.district', 'in', names)]));
     if (box) {
@@ -140,7 +128,19 @@ export async function listDemands(db: Db, options: { city: string; viewer: Posit
         return eb.or([eb.and([own, within('o.lat', 'o.lng')]), eb.and([eb.not(own), within('u.lat', 'u.lng')])]);
       });
     }
-    return query;
+    // Places left: last, so that it is counted only for the orders that passed the rest.
+    return query.where((eb) =>
+      eb(
+        eb
+          .selectFrom('participations as p')
+          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .whereRef('p.order_id', '=', 'o.id')
+          .where('p.orderstatus', '=', 1)
+          .where('p.quit_at', 'is', null),
+        '<',
+        eb.ref('o.dingbanrenshu'),
+      ),
+    );
   };
 
   const distance = (row: DemandKey) => orderDistance(row, { lat: row.merchant_lat, lng: row.merchant_lng }, viewer);
@@ -319,6 +319,8 @@ function livesIn(row: WorkerCandidate, city: string): boolean {
   return inCity(region, city);
 }
 
+const newestWorkerFirst = (a: WorkerRow, b: WorkerRow) => b.created_at - a.created_at || b.id - a.id;
+
 /**
  * Workers whose address lies in the city (`inCity` or not), newest first, at most `limit`
  * (all when null). Workers whose address pieces are not derived are judged by their address.
@@ -327,20 +329,20 @@ async function workersByCity(db: Db, city: string, inside: boolean, limit: numbe
   const names = cityNames(city);
   // No city: every worker is inside it.
   if (names.length === 0 && !inside) return [];
-  let query = workersQuery(db).orderBy('u.created_at', 'desc').orderBy('u.id', 'desc');
+  let query = workersQuery(db);
   if (names.length === 0) {
     query = query.where('u.region_city', 'is not', null);
   } else if (inside) {
+    // A city's workers are few: sorted here, so that the database reads them by the city's index.
     query = query.where((eb) => eb.or([eb('u.region_city', 'in', names), eb('u.region_district', 'in', names)]));
   } else {
     query = query.where('u.region_city', 'is not', null).where('u.region_city', 'not in', names).where('u.region_district', 'not in', names);
   }
-  if (limit !== null) query = query.limit(limit);
+  if (!inside && limit !== null) query = query.orderBy('u.created_at', 'desc').orderBy('u.id', 'desc').limit(limit);
   const derived = (await query.execute()) as WorkerCandidate[];
   const underived = ((await workersQuery(db).where('u.region_city', 'is', null).execute()) as WorkerCandidate[]).filter((row) => livesIn(row, city) === inside);
-  if (underived.length === 0) return derived;
-  const merged = [...derived, ...underived].sort((a, b) => b.created_at - a.created_at || b.id - a.id);
-  return limit === null ? merged : merged.slice(0, limit);
+  const rows = [...derived, ...underived].sort(newestWorkerFirst);
+  return limit === null ? rows : rows.slice(0, limit);
 }
 
 /** Workers measured from their grid cell, so that no number of calls from chosen places pins a worker down. */

@@ -15,7 +15,9 @@ export const migration050OrderDueTimes: Migration = {
     await db.schema.createIndex('orders_due').on('orders').column('due_at').execute();
     await db.schema.createIndex('orders_city_open').on('orders').columns(['city', 'status', 'starts_at']).execute();
     await db.schema.createIndex('orders_district_open').on('orders').columns(['district', 'status', 'starts_at']).execute();
-    // Superseded by orders_city_open.
+    // Superseded: by orders_city_open, and (settling) by orders_due. Left in place, the status
+    // index would be taken for the home lists over the city's.
     await db.schema.dropIndex('orders_city').execute();
+    await db.schema.dropIndex('orders_status_start').execute();
   },
 };

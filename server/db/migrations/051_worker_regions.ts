@@ -28,6 +28,6 @@ export const migration051WorkerRegions: Migration = {
     }
     await db.schema.createIndex('users_worker_city').on('users').columns(['region_city', 'isshop']).execute();
     await db.schema.createIndex('users_worker_district').on('users').columns(['region_district', 'isshop']).execute();
-    await db.schema.createIndex('users_role_created').on('users').columns(['isshop', 'created_at']).execute();
+    await db.schema.createIndex('users_created').on('users').column('created_at').execute();
   },
 };
