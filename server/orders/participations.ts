@@ -299,8 +299,12 @@ export function currentWorkDay(order: OrderRow, participation: Pick<Participatio
 export async function dakaOf(db: Db, order: OrderRow, participation: ParticipationRow, now: Date): Promise<Daka> {
   if (participation.quit_at !== null || participation.orderstatus !== ANSWER.YES) return DAKA.DONE;
   const day = currentWorkDay(order, participation, now);
+  return dakaState(day, day === null ? undefined : await clockEvent(db, participation.id, day));
+}
+
+/** `daka` of a taken-on participation, from its current work day (null: none) and that day's clock-in. */
+export function dakaState(day: string | null, event: Pick<Row<'clock_events'>, 'out_at'> | undefined): Daka {
   if (day === null) return DAKA.DONE;
-  const event = await clockEvent(db, participation.id, day);
   if (!event) return DAKA.NOT_IN;
   return event.out_at === null ? DAKA.IN : DAKA.DONE;
 }

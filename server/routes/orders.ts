@@ -3,6 +3,7 @@
 import { viewerPosition } from '../discovery/lists';
 import { fail, ok } from '../http/envelope';
 import { findOrder, syncOrderStatuses } from '../orders/model';
+import { merchantOrders, sliceOf, workerOrders } from '../orders/orderLists';
 import { applyForOrder, findParticipation } from '../orders/participations';
 import { orderRecordWithDistance } from '../orders/records';
 import { dateTimeText, serviceZone } from '../time';
@@ -36,6 +37,11 @@ export const orderRoutes: RouteGroup = {
         { msg: '抢单成功，请等待商家审核' },
       );
     }),
+
+    endpoint('getmycreateorder', 'merchant', async (call) => ok(await merchantOrders(call.db, call.user.id, sliceOf(call.number('page'), call.number('count')), call.now()))),
+    endpoint('getorder', 'worker', async (call) =>
+      ok(await workerOrders(call.db, call.user.id, viewerPosition(call.text('lat'), call.text('lng')), sliceOf(call.number('page'), call.number('count')), call.now())),
+    ),
   ],
   sandbox: [
     // {"now": "<ISO date-time>"} moves the server clock there (it runs on from there; "frozen": true
