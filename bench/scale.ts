@@ -6,6 +6,7 @@
 // for comparing answers between two builds.
 // Run: npm run bench:scale -- [--sizes 1000,10000,100000] [--requests 200] [--dialects sqlite,pglite,postgres]
 import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -74,6 +75,9 @@ async function measure(dialect: string, size: number): Promise<void> {
     const db = app.services.data;
     const built = performance.now();
     const world = await buildWorld(db, size, FROZEN_AT);
+    // A PostgreSQL server's autovacuum gathers the planner's statistics after a bulk load like
+    // this; PGlite runs none, so the bench does it for both.
+    if (dialect !== 'sqlite') await sql`ANALYZE`.execute(db);
     const buildSeconds = ((performance.now() - built) / 1000).toFixed(1);
     const merchantToken = await createSession(db, world.merchantId, FROZEN_AT);
     const workerToken = await createSession(db, world.workerId, FROZEN_AT);

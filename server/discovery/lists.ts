@@ -327,21 +327,24 @@ const newestWorkerFirst = (a: WorkerRow, b: WorkerRow) => b.created_at - a.creat
  */
 async function workersByCity(db: Db, city: string, inside: boolean, limit: number | null): Promise<WorkerCandidate[]> {
   const names = cityNames(city);
-  // No city: every worker is inside it.
-  if (names.length === 0 && !inside) return [];
-  let query = workersQuery(db);
+  let rows: WorkerCandidate[];
   if (names.length === 0) {
-    query = query.where('u.region_city', 'is not', null);
+    // No city: every worker is inside it.
+    if (!inside) return [];
+    rows = (await workersQuery(db).execute()) as WorkerCandidate[];
   } else if (inside) {
     // A city's workers are few: sorted here, so that the database reads them by the city's index.
-    query = query.where((eb) => eb.or([eb('u.region_city', 'in', names), eb('u.region_district', 'in', names)]));
+    const found = await workersQuery(db)
+      .where((eb) => eb.or([eb('u.region_city', 'in', names), eb('u.region_district', 'in', names), eb('u.region_city', 'is', null)]))
+      .execute();
+    rows = (found as WorkerCandidate[]).filter((row) => row.region_city !== null || livesIn(row, city));
   } else {
-    query = query.where('u.region_city', 'is not', null).where('u.region_city', 'not in', names).where('u.region_district', 'not in', names);
+    let query = workersQuery(db).where('u.region_city', 'not in', names).where('u.region_district', 'not in', names).orderBy('u.created_at', 'desc').orderBy('u.id', 'desc');
+    if (limit !== null) query = query.limit(limit);
+    const underived = await workersQuery(db).where('u.region_city', 'is', null).execute();
+    rows = [...((await query.execute()) as WorkerCandidate[]), ...(underived as WorkerCandidate[]).filter((row) => !livesIn(row, city))];
   }
-  if (!inside && limit !== null) query = query.orderBy('u.created_at', 'desc').orderBy('u.id', 'desc').limit(limit);
-  const derived = (await query.execute()) as WorkerCandidate[];
-  const underived = ((await workersQuery(db).where('u.region_city', 'is', null).execute()) as WorkerCandidate[]).filter((row) => livesIn(row, city) === inside);
-  const rows = [...derived, ...underived].sort(newestWorkerFirst);
+  rows.sort(newestWorkerFirst);
   return limit === null ? rows : rows.slice(0, limit);
 }
 
