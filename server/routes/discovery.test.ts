@@ -149,11 +149,15 @@ describe('worker lists (merchants only)', () => {
   it.each([
     ['tui', 'GET', ['B', 'A']],
     ['getshopuserpeople', 'POST', ['A', 'B']],
-  ])('%s filters by city and sorts', async (name, method, names) => {
+  ])('%s filters by city and sorts, a page at a time', async (name, method, names) => {
     const { boss } = await people();
-    const params = { token: await tokenOf(boss), page: 1, count: 10, city: '西安市', ...VIEWER };
-    const answer = method === 'GET' ? await get(name, params) : await post(name, params);
-    expect(answer.data.map((w: { nickname: string }) => w.nickname)).toEqual(names);
+    const token = await tokenOf(boss);
+    const list = async (page: number, count: number) => {
+      const params = { token, page, count, city: '西安市', ...VIEWER };
+      return ((method === 'GET' ? await get(name, params) : await post(name, params)).data as Array<{ nickname: string }>).map((w) => w.nickname);
+    };
+    expect(await list(1, 10)).toEqual(names);
+    expect([...(await list(1, 1)), ...(await list(2, 1)), ...(await list(3, 1))]).toEqual(names);
   });
 
   it.each<[string, Record<string, number>, string, string[]]>([
