@@ -45,6 +45,9 @@ export interface UsersTable {
   created_at: number;
   /** Set when the account was cancelled: it signs in no more and its personal data is gone. */
   cancelled_at: number | null;
+  /** The city and district pieces of `address`; null when not derived since it last changed. */
+  region_city: string | null;
+  region_district: string | null;
 }
 
 export interface SessionsTable {
@@ -104,6 +107,14 @@ export interface OrdersTable {
   ends_at: number;
   created_at: number;
   cancelled_at: number | null;
+  /** When the clock may next move the status; null when no move is pending. */
+  due_at: number | null;
+}
+
+/** Moved by every change of the workers' standings (triggers). */
+export interface StandingsVersionTable {
+  id: number;
+  version: number;
 }
 
 export interface OrderDaysTable {
@@ -413,6 +424,7 @@ export interface Tables {
   complaints: ComplaintsTable;
   shop_profiles: ShopProfilesTable;
   worker_stats: WorkerStatsTable;
+  standings_version: StandingsVersionTable;
   banners: BannersTable;
   announcements: AnnouncementsTable;
   promo_card: PromoCardTable;

@@ -4,7 +4,7 @@
 // are judged as a whole in the order the form checks them.
 import type { ProfileField } from '../../src/contract/profile';
 import type { Db } from '../db/schema';
-import type { UserRow } from '../users';
+import { addressRegion, type UserRow } from '../users';
 import { addressList, picturesAllowed } from './images';
 import { ownPhotoName } from './photos';
 
@@ -63,7 +63,7 @@ export type ProfileInput = Partial<Record<ProfileField, string | null>> & { issh
 
 const REAL_NAME_FIELDS = ['name', 'age', 'sex', 'idcardnumber', 'address', 'SosPeople', 'SosPeoplePhone', 'idcardz', 'idcardf', 'goodpoint', 'zhengshu'] as const;
 
-export type ProfileChanges = Partial<Record<ProfileField, string>> & { isshop?: number; isjiedan?: number };
+export type ProfileChanges = Partial<Record<ProfileField, string>> & { isshop?: number; isjiedan?: number; region_city?: string; region_district?: string };
 
 export type ProfilePlan = { ok: true; changes: ProfileChanges; realNameChanged: boolean } | { ok: false; msg: string };
 
@@ -116,7 +116,8 @@ export async function planProfileUpdate(db: Db, user: UserRow, input: ProfileInp
     const zhengshu = certificates.join(',');
     if (!(await picturesAllowed(db, zhengshu, user.zhengshu))) return refuse(ProfileText.badCertificates);
 
-    Object.assign(changes, { name, age, address, idcardnumber: idNumber, sex, SosPeople: sosPeople, SosPeoplePhone: sosPhone, goodpoint, zhengshu }, photos);
+    // The region pieces go with every write of the address: the worker lists select by them.
+    Object.assign(changes, { name, age, address, ...addressRegion(address), idcardnumber: idNumber, sex, SosPeople: sosPeople, SosPeoplePhone: sosPhone, goodpoint, zhengshu }, photos);
   }
 
   if (sent(input.nickname) && changed('nickname', input.nickname.trim())) {

@@ -101,6 +101,8 @@ describe('updateziliao', () => {
     expect(saved).toMatchObject({ code: 1, data: { name: '李四', sex: '女', idcardnumber: ID, isjiedan: 0 } });
     const stored = await findUserById(app.services.data, user.id);
     expect(stored?.idcardz).toMatch(/^[0-9a-f]{32}\.png$/);
+    // The worker lists select by the address's pieces, written with it.
+    expect(stored).toMatchObject({ region_city: '西安市', region_district: '雁塔区' });
 
     const photo = (saved.data as { idcardz: string }).idcardz;
     const mine = await app.inject({ url: pathOf(photo) });
