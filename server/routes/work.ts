@@ -1,10 +1,8 @@
-// The worker's own orders: the list, answers to invitations, giving up, the clock events of a
-// work day and the reminder's shift of today.
+// The worker's own orders: answers to invitations, giving up, the clock events of a work day and
+// the reminder's shift of today. (The list itself stands with the other order lists.)
 import { fail, ok } from '../http/envelope';
-import { viewerPosition } from '../discovery/lists';
 import { clockIn, clockOut, todayShift } from '../orders/clockRules';
 import { answerInvitation, giveUp } from '../orders/participations';
-import { workerOrders } from '../orders/workerList';
 import { endpoint, isMerchant, type EndpointCall, type RouteGroup } from './registry';
 
 /** Forgotten clock events are not made up afterwards: the merchant settles such a day. */
@@ -18,10 +16,6 @@ function orderIdOf(call: EndpointCall<{ orderid: string }>): number | null {
 export const workRoutes: RouteGroup = {
   name: 'work',
   endpoints: [
-    endpoint('getorder', 'worker', async (call) =>
-      ok(await workerOrders(call.db, call.user, viewerPosition(call.text('lat'), call.text('lng'), call.text('city')), call.now(), call.config.clockRangeMetres)),
-    ),
-
     // Any caller: a merchant or someone signed out has no shift, which settles the reminder.
     endpoint('ClockIn', 'public', async (call) => {
       if (!call.user || isMerchant(call.user)) return ok(null);

@@ -7,6 +7,7 @@ import type { EndpointKey } from './endpoints';
 import { MESSAGE_CONTRACTS } from './messages';
 import { MONEY_CONTRACTS } from './money';
 import { ORDER_CONTRACTS } from './orders';
+import { PROFILE_CONTRACTS } from './profile';
 import { USER_CONTRACTS } from './users';
 import { WORK_CONTRACTS } from './work';
 import { REVIEW_CONTRACTS } from './reviews';
@@ -18,6 +19,7 @@ export const CONTRACT = {
   ...MESSAGE_CONTRACTS,
   ...APP_CONTRACTS,
   ...MONEY_CONTRACTS,
+  ...PROFILE_CONTRACTS,
   ...WORK_CONTRACTS,
   ...REVIEW_CONTRACTS,
 } satisfies Partial<Record<EndpointKey, EndpointContract>>;

@@ -1,14 +1,11 @@
-import gcoord from 'gcoord';
 import { PositionError, type PositionFix, type PositionService } from '../types';
 
-/** Browsers report WGS-84; the app and its server work in GCJ-02. */
-export function toGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
-  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number];
-  return { latitude: Number(lat.toFixed(6)), longitude: Number(lng.toFixed(6)) };
-}
+/** The datum conversion is fetched with the first fix: the first paint does not need it. */
+const converter = () => import('./gcj02');
 
-function fixOf(pos: GeolocationPosition): PositionFix {
-  const { latitude, longitude } = toGcj02(pos.coords.latitude, pos.coords.longitude);
+/** A browser fix (WGS-84) as the app reads it: GCJ-02. */
+async function fixOf(pos: GeolocationPosition, conversion: ReturnType<typeof converter>): Promise<PositionFix> {
+  const { latitude, longitude } = (await conversion).toGcj02(pos.coords.latitude, pos.coords.longitude);
   return { latitude, longitude, accuracy: pos.coords.accuracy, altitude: pos.coords.altitude ?? 0, speed: pos.coords.speed ?? 0 };
 }
 
@@ -25,7 +22,10 @@ export function createWebPosition(now: () => number = () => Date.now()): Positio
   return {
     getLocation(options = {}) {
       const limited = options.limited === true;
-      return new Promise<PositionFix>((resolve, reject) => {
+      const conversion = converter();
+      // A failed fetch is reported by the fix that needs it, not as a stray failure.
+      conversion.catch(() => undefined);
+      return new Promise<GeolocationPosition>((resolve, reject) => {
         if (!('geolocation' in navigator)) {
           reject(new PositionError('getLocation:fail no geolocation'));
           return;
@@ -44,7 +44,7 @@ export function createWebPosition(now: () => number = () => Date.now()): Positio
         navigator.geolocation.getCurrentPosition(
           (pos) => {
             done();
-            resolve(fixOf(pos));
+            resolve(pos);
           },
           (err) => {
             done();
@@ -52,13 +52,15 @@ export function createWebPosition(now: () => number = () => Date.now()): Positio
           },
           { enableHighAccuracy: true, timeout: 15_000, maximumAge: 30_000 },
         );
-      });
+      }).then((pos) => fixOf(pos, conversion));
     },
 
     watchPosition(listener) {
       if (!('geolocation' in navigator)) return () => undefined;
+      const conversion = converter();
+      conversion.catch(() => undefined);
       const id = navigator.geolocation.watchPosition(
-        (pos) => listener(fixOf(pos)),
+        (pos) => void fixOf(pos, conversion).then(listener, () => undefined),
         () => undefined,
         { enableHighAccuracy: true, timeout: 30_000, maximumAge: 10_000 },
       );
