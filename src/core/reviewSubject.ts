@@ -26,3 +26,9 @@ export function reviewSubject(query: PageQuery, store: Store): ReviewSubject | n
   const userIm = index === null ? undefined : participants[index];
   return userIm ? { userStatus, item, userIm } : null;
 }
+
+/** The subject as a screen keeps it: the role, and the record and participant or nothing. */
+export function subjectFields(query: PageQuery, store: Store): { userStatus: 0 | 1; item: OrderRecord | null; userIm: ParticipantRecord | null } {
+  const subject = reviewSubject(query, store);
+  return { userStatus: subject?.userStatus ?? (isMerchant(store.get(StorageKeys.userStatus)) ? 1 : 0), item: subject?.item ?? null, userIm: subject?.userIm ?? null };
+}

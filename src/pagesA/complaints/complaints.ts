@@ -4,7 +4,7 @@ import { COMPLAINT_ABOUT_WORKER, type OrderRecord, type ParticipantRecord } from
 import type { AppContext, PageController, PageQuery } from '@/core/context';
 import { oneAtATime, screenKit } from '@/core/kit';
 import { uploadedUrl } from '@/core/request';
-import { reviewSubject } from '@/core/reviewSubject';
+import { subjectFields } from '@/core/reviewSubject';
 
 /** The longest reason the form takes. */
 export const REASON_MAX = 200;
@@ -38,10 +38,7 @@ export function createPage(ctx: AppContext): ComplaintsPage {
     state,
 
     onLoad(query: PageQuery) {
-      const subject = reviewSubject(query, store);
-      state.userStatus = subject?.userStatus ?? 0;
-      state.item = subject?.item ?? null;
-      state.userIm = subject?.userIm ?? null;
+      Object.assign(state, subjectFields(query, store));
     },
 
     chooseImage: oneAtATime(async () => {

@@ -4,7 +4,7 @@ import type { OrderRecord, ParticipantRecord } from '@/contract/orders';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
 import { oneAtATime, screenKit } from '@/core/kit';
 import { scoreOfStars } from '@/core/orderLabels';
-import { reviewSubject } from '@/core/reviewSubject';
+import { subjectFields } from '@/core/reviewSubject';
 import { EVALUATION_BY } from '@/contract/orders';
 
 export interface EvaReleaseState {
@@ -34,10 +34,7 @@ export function createPage(ctx: AppContext): EvaReleasePage {
     state,
 
     onLoad(query: PageQuery) {
-      const subject = reviewSubject(query, store);
-      state.userStatus = subject?.userStatus ?? 0;
-      state.item = subject?.item ?? null;
-      state.userIm = subject?.userIm ?? null;
+      Object.assign(state, subjectFields(query, store));
     },
 
     setValue(stars) {
