@@ -43,18 +43,15 @@ async function setServerClock(base: string, at: Date): Promise<void> {
   expect(answer.code).toBe(1);
 }
 
-/**
- * Opens a page signed in as the account, as after a sign-in. The clock-in reminder is settled
- * unless the journey is about it (the demo worker has a shift today, so it would prompt).
- */
-async function openAs(page: Page, account: { phone: string; password: string }, path: string, remind = false): Promise<void> {
+/** Opens a page signed in as the account, as after a sign-in. */
+async function openAs(page: Page, account: { phone: string; password: string }, path: string): Promise<void> {
   const base = app?.baseUrl ?? '';
   const session = await signIn(base, account);
   await page.goto(`${base}/#/pagesB_user/agreementList/agreementList`);
   await storeSession(page, session);
+  // The marker this signed-out load left goes; a journey that lets the reminder prompt needs it gone.
+  await page.evaluate(() => localStorage.removeItem('dkTost'));
   await page.goto('about:blank');
-  // Leaving the page is going to the background, which clears the marker: set it on each load.
-  if (!remind) await page.addInitScript(() => localStorage.setItem('dkTost', '2'));
   await page.goto(`${base}/#/${path}`);
 }
 
@@ -151,13 +148,13 @@ describe('clocking in and out', () => {
   });
 
   it('reminds on a work day 10 minutes after the start, and confirm opens 超时打卡', async () => {
-    app = await startApp({ geolocation: { latitude: 34.22, longitude: 108.95 } });
+    app = await startApp({ geolocation: { latitude: 34.22, longitude: 108.95 }, remind: true });
     const { page, baseUrl } = app;
     const shift = await todayShift(baseUrl);
     const tenPast = new Date(shanghai(shift.ordertime, shift.shangbanshijian).getTime() + 10 * 60_000);
     await setServerClock(baseUrl, tenPast);
     await page.clock.install({ time: tenPast });
-    await openAs(page, DEMO_ACCOUNTS.worker, 'pagesB_user/agreementList/agreementList', true);
+    await openAs(page, DEMO_ACCOUNTS.worker, 'pagesB_user/agreementList/agreementList');
     const dialog = page.getByRole('dialog', { name: '打卡提示' });
     await expect.poll(() => dialog.getByText('上班时间到了，是否去打卡？').isVisible(), LONG).toBe(true);
     await shot(page, 'reminder');
