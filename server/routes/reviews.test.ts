@@ -65,6 +65,7 @@ describe('complaints and the appeal list', () => {
 
   it.each([
     ['without a reason', { yuanyin: '  ' }, '请填写投诉理由'],
+    ['with no reason sent at all', { yuanyin: undefined }, '请填写投诉理由'],
     ['with a reason over 200 characters', { yuanyin: '长'.repeat(201) }, '投诉理由不能超过200字'],
     ['with a picture from elsewhere', { pingzheng: 'https://elsewhere.example/x.png' }, '凭证图片无效，请重新上传'],
     ['about someone else than the order’s merchant', { jvbaoid: 999 }, '只能投诉该需求的商家'],

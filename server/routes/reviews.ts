@@ -28,7 +28,7 @@ export const reviewRoutes: RouteGroup = {
 
     endpoint('jvbao', 'user', async (call) => {
       const { yuanyin, jvbaoid, orderid, pingzheng } = call.params;
-      const result = await fileComplaint(call.db, call.user, { yuanyin, jvbaoid, orderid: orderid ?? '', pingzheng: pingzheng ?? '' }, call.now());
+      const result = await fileComplaint(call.db, call.user, { yuanyin: yuanyin ?? '', jvbaoid, orderid: orderid ?? '', pingzheng: pingzheng ?? '' }, call.now());
       return result.ok ? ok(null, { msg: '投诉成功' }) : fail(result.msg);
     }),
   ],

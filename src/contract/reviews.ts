@@ -21,7 +21,7 @@ export const REVIEW_CONTRACTS = {
    */
   jvbao: endpointContract({
     method: 'POST',
-    params: params({ type: TextParam, yuanyin: TextParam, jvbaoid: TextParam, orderid: v.optional(TextParam), pingzheng: v.optional(TextParam) }),
+    params: params({ type: TextParam, yuanyin: v.optional(TextParam), jvbaoid: TextParam, orderid: v.optional(TextParam), pingzheng: v.optional(TextParam) }),
     data: v.unknown(),
   }),
   getjvbaodata: endpointContract({ params: NO_PARAMS, data: list(ComplaintSchema) }),
