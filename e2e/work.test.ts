@@ -175,7 +175,7 @@ describe('after the work', () => {
     await card(page, '周末传菜员').getByRole('button', { name: '去评价' }).click();
     const review = topPage(page);
     await expect.poll(() => review.locator('.review__name').textContent(), LONG).toContain('周末传菜员（味真园餐厅）');
-    await review.locator('.van-rate__item').nth(3).click();
+    await review.getByRole('radio', { name: '4星' }).click();
     await review.getByRole('textbox', { name: '评价内容' }).fill('老板很照顾人，活不累');
     await shot(page, 'evaluate');
     await review.getByRole('button', { name: '评价' }).click();
@@ -220,7 +220,7 @@ describe('after the work', () => {
     await openAs(page, DEMO_ACCOUNTS.merchant, `pagesB_user/evaRelease/evaRelease?item=${encodeURIComponent(JSON.stringify(item))}&ix=0`);
     const review = topPage(page);
     await expect.poll(() => review.locator('.review__name').textContent(), LONG).toContain('李明');
-    await review.locator('.van-rate__item').nth(4).click();
+    await review.getByRole('radio', { name: '5星' }).click();
     await review.getByRole('button', { name: '评价' }).click();
     await toast(page, '评价成功').waitFor();
     expect((await callApi(baseUrl, 'getuserpingjia', { token: worker.token })).data).toEqual(expect.arrayContaining([expect.objectContaining({ type: 0, fenshu: 100, ordername: '周末传菜员' })]));

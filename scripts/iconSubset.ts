@@ -30,6 +30,8 @@ export const ICONS_IN_USE = [
   'setting-o',
   'share-o',
   'shop-o',
+  'star',
+  'star-o',
   'success',
   'todo-list-o',
   'underway-o',
@@ -41,8 +43,8 @@ export const ICONS_IN_USE = [
   'wechat-pay',
 ] as const;
 
-/** Icons the kit's own pieces draw: clear buttons, toasts, ticks, close marks, cell arrows, image states, rating stars. */
-export const KIT_ICONS = ['clear', 'search', 'success', 'fail', 'cross', 'arrow', 'arrow-left', 'arrow-up', 'arrow-down', 'photo', 'photo-fail', 'star', 'star-o'] as const;
+/** Icons the kit's own pieces draw: clear buttons, toasts, ticks, close marks, cell arrows, image states. */
+export const KIT_ICONS = ['clear', 'search', 'success', 'fail', 'cross', 'arrow', 'arrow-left', 'arrow-up', 'arrow-down', 'photo', 'photo-fail'] as const;
 
 const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g;
 const FONT_SOURCE = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("woff"\))?/;

@@ -14,8 +14,9 @@ describe('evaluation view', () => {
     const wrapper = mountEva({ userStatus: 0 });
     expect(seen(wrapper.get('.review__name').text())).toBe('服务员 & #1 😀（味真）');
     expect(seen(wrapper.get('.review__muted').text())).toBe('完成时间：2026-01-03');
-    expect(wrapper.findAll('.van-rate__item')).toHaveLength(5);
-    expect(wrapper.findAll('.van-rate__icon--full')).toHaveLength(2);
+    expect(wrapper.findAll('[role="radio"]').map((star) => star.attributes('aria-label'))).toEqual(['1星', '2星', '3星', '4星', '5星']);
+    expect(wrapper.findAll('.review__star--on')).toHaveLength(2);
+    expect(wrapper.findAll('[role="radio"]')[1]?.attributes('aria-checked')).toBe('true');
     expect(wrapper.get('textarea').attributes('placeholder')).toBe('这次工作怎么样？说说你的感受，分享给其他人吧~');
     expect(seen(wrapper.get('.review__foot').text())).toBe('评价');
   });

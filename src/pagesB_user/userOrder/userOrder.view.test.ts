@@ -90,8 +90,9 @@ describe('worker order list view', () => {
     expect(buttonNames(wrapper).slice(0, 2)).toEqual(['我的评价', '我被评价']);
     expect(wrapper.get('.orders__subtab--on').text()).toBe('我的评价');
     expect(wrapper.findAll('.evaluation > .list-card__row').map((row) => seen(row.text()))).toEqual(['味真', '完成订单：服务员', '完成时间：2026-01-012026-01-02 10:00:00']);
-    expect(wrapper.get('.evaluation .list-card__nowrap').text()).toBe('2026-01-02 10:00:00');
-    expect(wrapper.get('.van-rate').attributes('aria-label')).toBe('4星');
+    expect(wrapper.findAll('.evaluation .list-card__nowrap').at(-1)?.text()).toBe('2026-01-02 10:00:00');
+    expect(wrapper.get('.evaluation__stars').attributes('aria-label')).toBe('4星');
+    expect(wrapper.findAll('.evaluation__star--on')).toHaveLength(4);
     expect(seen(mountTab(4, [], { evaluateStatus: 'empty' }).text())).toContain('暂无评价');
   });
 });
