@@ -6,8 +6,10 @@ import { messageRoutes } from './messages';
 import { orderRoutes } from './orders';
 import { profileRoutes } from './profile';
 import type { RouteGroup } from './registry';
+import { searchRoutes } from './search';
 import { uploadRoutes } from './upload';
 import { userRoutes } from './users';
+import { workerRoutes } from './workers';
 
 export const ROUTE_GROUPS: readonly RouteGroup[] = [
   baseRoutes,
@@ -18,4 +20,6 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   messageRoutes,
   uploadRoutes,
   mapRoutes,
+  searchRoutes,
+  workerRoutes,
 ];

@@ -6,7 +6,9 @@ import { DISCOVERY_CONTRACTS } from './discovery';
 import type { EndpointKey } from './endpoints';
 import { MESSAGE_CONTRACTS } from './messages';
 import { ORDER_CONTRACTS } from './orders';
+import { SEARCH_CONTRACTS } from './search';
 import { USER_CONTRACTS } from './users';
+import { WORKER_PROFILE_CONTRACTS } from './workerProfile';
 
 export const CONTRACT = {
   ...USER_CONTRACTS,
@@ -14,6 +16,8 @@ export const CONTRACT = {
   ...DISCOVERY_CONTRACTS,
   ...MESSAGE_CONTRACTS,
   ...APP_CONTRACTS,
+  ...SEARCH_CONTRACTS,
+  ...WORKER_PROFILE_CONTRACTS,
 } satisfies Partial<Record<EndpointKey, EndpointContract>>;
 
 export type Contract = typeof CONTRACT;
