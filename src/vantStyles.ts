@@ -15,6 +15,7 @@ import 'vant/es/index-anchor/style/index';
 import 'vant/es/index-bar/style/index';
 import 'vant/es/loading/style/index';
 import 'vant/es/notice-bar/style/index';
+import 'vant/es/picker/style/index';
 import 'vant/es/popup/style/index';
 import 'vant/es/search/style/index';
 import 'vant/es/share-sheet/style/index';
