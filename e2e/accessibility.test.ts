@@ -310,6 +310,18 @@ const SCREENS: ScreenCase[] = [
     arrange: offerUpdate,
     ready: (_top, page) => page.getByRole('dialog', { name: '发现新版本' }),
   },
+  { name: 'wallet of a merchant', role: 'merchant', path: '/#/pagesB_user/wallet/wallet', ready: (top) => top.getByRole('button', { name: '资金明细' }) },
+  { name: 'wallet of a worker', role: 'worker', path: '/#/pagesB_user/wallet/wallet', ready: (top) => top.getByRole('button', { name: '保证金' }) },
+  { name: 'top-up', role: 'merchant', path: '/#/pagesB_user/topUp/topUp', ready: (top) => top.getByRole('radio', { name: '支付宝支付' }) },
+  { name: 'withdrawal', role: 'worker', path: '/#/pagesB_user/rawal/rawal', ready: (top) => top.getByRole('button', { name: '立即提现' }) },
+  { name: 'deposit', role: 'worker', path: '/#/pagesB_user/earnestMoney/earnestMoney', ready: (top) => top.getByText('账户保证金') },
+  { name: 'deposit refund', role: 'worker', path: '/#/pagesB_user/earnestMoneyCopy/earnestMoney', ready: (top) => top.getByRole('button', { name: '退保证金' }) },
+  {
+    name: 'money detail',
+    role: 'worker',
+    path: '/#/pagesB_user/moneyDetail/moneyDetail',
+    ready: (top) => top.getByRole('list', { name: '资金明细' }).getByRole('listitem').first(),
+  },
 ];
 
 /** Leaves the app and sets the store to hold the role's session (values are JSON) and nothing else. */

@@ -5,6 +5,7 @@ import type { Plugin } from 'vite';
 
 /** Icons our screens and components name (a test keeps this list in step with the sources). */
 export const ICONS_IN_USE = [
+  'alipay',
   'arrow',
   'arrow-down',
   'arrow-left',
@@ -25,6 +26,7 @@ export const ICONS_IN_USE = [
   'user-o',
   'volume-o',
   'wechat',
+  'wechat-pay',
 ] as const;
 
 /** Icons the kit's own pieces draw: clear buttons, toasts, ticks, close marks, cell arrows, image states. */

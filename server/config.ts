@@ -33,6 +33,16 @@ export interface ServerConfig {
   /** How many sessions a user holds at once, and after how long unused one ends. */
   sessions: SessionPolicy;
   log: LogSettings;
+  /** The key payment notifications are signed with (`ZORVANE_PAY_SECRET`); never logged. */
+  paymentSecret: string | null;
+}
+
+/** Signs the sandbox provider's notifications when no key is set; a real provider needs its own. */
+const SANDBOX_PAYMENT_SECRET = 'zorvane-sandbox-payment-notifications';
+
+/** The key that payment notifications must be signed with, or null when payments are off. */
+export function paymentSecretOf(config: Pick<ServerConfig, 'paymentSecret' | 'sandbox'>): string | null {
+  return config.paymentSecret ?? (config.sandbox ? SANDBOX_PAYMENT_SECRET : null);
 }
 
 /** A setting that cannot be used: the server does not start. */
@@ -155,6 +165,11 @@ function logOf(env: NodeJS.ProcessEnv): LogSettings {
  * the sessions; `ZORVANE_LOG_FILE` (default <data>/logs/server.log, "-" standard output),
  * `ZORVANE_LOG_MAX_MB` (10) and `ZORVANE_LOG_KEEP` (5) the log. Throws a SettingError for a
  * setting that cannot be used.
+ * `ZORVANE_SANDBOX=0` turns the sandbox off (it is on otherwise);
+ * `ZORVANE_UPLOAD_LIMIT_MB` sets the upload limit (default 5);
+ * `ZORVANE_CLIENT_CONNECT` lists further origins the served client may call;
+ * `ZORVANE_SESSIONS_PER_USER` (default 10) and `ZORVANE_SESSION_IDLE_DAYS` (default 30) bound the sessions;
+ * `ZORVANE_PAY_SECRET` is the key payment notifications are signed with.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.ZORVANE_HOST?.trim() || DEFAULT_HOST;
@@ -175,5 +190,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       idleMs: idleDays === null ? DEFAULT_SESSION_POLICY.idleMs : Math.round(idleDays * DAY_MS),
     },
     log: logOf(env),
+    paymentSecret: env.ZORVANE_PAY_SECRET?.trim() || null,
   };
 }

@@ -301,6 +301,63 @@ export interface ServerClockTable {
   updated_at: number;
 }
 
+/** A user's money: the balance and the deposit, whole fen; the ledger holds every change of them. */
+export interface MoneyAccountsTable {
+  user_id: number;
+  balance_fen: Generated<number>;
+  deposit_fen: Generated<number>;
+  updated_at: number;
+}
+
+/** A sum the server asks a user to pay (the price of a demand the balance did not cover). */
+export interface MoneyChargesTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_fen: number;
+  purpose: string;
+  order_id: number | null;
+  status: Generated<number>;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface MoneyPaymentsTable {
+  id: Generated<number>;
+  trade_no: string;
+  user_id: number;
+  provider: string;
+  amount_fen: number;
+  charge_id: number | null;
+  status: Generated<number>;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface MoneyWithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_fen: number;
+  status: Generated<number>;
+  created_at: number;
+  decided_at: number | null;
+}
+
+/** One change of a balance or a deposit; rows are only ever added. */
+export interface MoneyLedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  account: 'balance' | 'deposit';
+  kind: string;
+  name: string;
+  amount_fen: number;
+  after_fen: number;
+  payment_id: number | null;
+  charge_id: number | null;
+  withdrawal_id: number | null;
+  order_id: number | null;
+  created_at: number;
+}
+
 export interface SchemaMigrationsTable {
   id: number;
   name: string;
@@ -342,6 +399,11 @@ export interface Tables {
   oauth_tickets: OauthTicketsTable;
   agreements: AgreementsTable;
   server_clock: ServerClockTable;
+  money_accounts: MoneyAccountsTable;
+  money_charges: MoneyChargesTable;
+  money_payments: MoneyPaymentsTable;
+  money_withdrawals: MoneyWithdrawalsTable;
+  money_ledger: MoneyLedgerTable;
   schema_migrations: SchemaMigrationsTable;
   seed_runs: SeedRunsTable;
 }

@@ -3,6 +3,7 @@ import { mapRoutes } from '../map/routes';
 import { baseRoutes } from './base';
 import { discoveryRoutes } from './discovery';
 import { messageRoutes } from './messages';
+import { moneyRoutes } from './money';
 import { orderRoutes } from './orders';
 import { profileRoutes } from './profile';
 import type { RouteGroup } from './registry';
@@ -20,6 +21,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   messageRoutes,
   uploadRoutes,
   mapRoutes,
+  moneyRoutes,
   searchRoutes,
   workerRoutes,
 ];

@@ -6,6 +6,7 @@ import { lockName } from '../db/transactions';
 import { agreementsSeed } from './agreements';
 import { baseSeed } from './base';
 import { demoSeed } from './demo';
+import { moneySeed } from './money';
 
 export interface SeedContext {
   /** The server clock's time at seeding. */
@@ -20,7 +21,7 @@ export interface Seed {
   run(db: Db, context: SeedContext): Promise<void>;
 }
 
-export const SEEDS: readonly Seed[] = [baseSeed, demoSeed, agreementsSeed];
+export const SEEDS: readonly Seed[] = [baseSeed, demoSeed, agreementsSeed, moneySeed];
 
 // Servers starting at once on one PostgreSQL take turns to seed.
 const SEED_LOCK = 7_100_003;

@@ -5,6 +5,7 @@ import type { EndpointContract } from './define';
 import { DISCOVERY_CONTRACTS } from './discovery';
 import type { EndpointKey } from './endpoints';
 import { MESSAGE_CONTRACTS } from './messages';
+import { MONEY_CONTRACTS } from './money';
 import { ORDER_CONTRACTS } from './orders';
 import { SEARCH_CONTRACTS } from './search';
 import { USER_CONTRACTS } from './users';
@@ -16,6 +17,7 @@ export const CONTRACT = {
   ...DISCOVERY_CONTRACTS,
   ...MESSAGE_CONTRACTS,
   ...APP_CONTRACTS,
+  ...MONEY_CONTRACTS,
   ...SEARCH_CONTRACTS,
   ...WORKER_PROFILE_CONTRACTS,
 } satisfies Partial<Record<EndpointKey, EndpointContract>>;

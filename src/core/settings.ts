@@ -27,6 +27,8 @@ export interface Settings {
    * own origin first, the API server (its uploads), and the image hosts of VITE_IMAGE_BASES.
    */
   imageBases: string[];
+  /** The icons of the two payment channels, on the image host. */
+  payIcons: { wxpay: string; alipay: string };
 }
 
 /** What a shared shop carries besides its own name and logo. */
@@ -82,5 +84,9 @@ export function loadSettings(env: SettingsEnv, origin: string): Settings {
         .filter((base) => base !== '')
         .map(withSlash),
     ],
+    payIcons: {
+      wxpay: text(env, 'VITE_WXPAY_ICON', '/static/img/pay/wxpay.svg'),
+      alipay: text(env, 'VITE_ALIPAY_ICON', '/static/img/pay/alipay.svg'),
+    },
   };
 }

@@ -114,9 +114,18 @@ export interface MapService {
 
 export type PaymentProvider = 'wxpay' | 'alipay';
 
+/** What a provider hands back; screens read `data.code` and `data.msg` where they are. */
+export interface PaymentResult {
+  data?: { code?: unknown; msg?: unknown; [extra: string]: unknown };
+  [extra: string]: unknown;
+}
+
+/** The one callback of a payment: success, or failure (a cancelled payment is a failure). */
+export type PaymentOutcome = { succeeded: true; result: PaymentResult } | { succeeded: false; result: PaymentResult };
+
 export interface PaymentService {
-  /** Calls back once: resolves on success, rejects on failure or cancel. */
-  pay(provider: PaymentProvider, orderInfo: unknown): Promise<void>;
+  /** Runs the provider's payment for the server's order info string; settles once and never rejects. */
+  pay(provider: PaymentProvider, orderInfo: string): Promise<PaymentOutcome>;
 }
 
 export type OAuthProvider = 'weixin' | 'apple';

@@ -9,6 +9,7 @@ import { migration040OauthTickets } from './040_oauth_tickets';
 import { migration041SignInGuards } from './041_sign_in_guards';
 import { migration042CityChoiceMarks } from './042_city_choice_marks';
 import { migration043DemoAccounts } from './043_demo_accounts';
+import { migration060Money } from './060_money';
 import { migration090Searches } from './090_searches';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -21,5 +22,6 @@ export const MIGRATIONS: readonly Migration[] = [
   migration041SignInGuards,
   migration042CityChoiceMarks,
   migration043DemoAccounts,
+  migration060Money,
   migration090Searches,
 ];

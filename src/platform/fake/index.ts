@@ -7,6 +7,7 @@ import type {
   HistoryPort,
   OAuthProvider,
   OAuthResult,
+  PaymentOutcome,
   PaymentProvider,
   PickedImage,
   PickedPlace,
@@ -90,7 +91,8 @@ export interface FakePlatform extends Platform {
   script: {
     position: PositionFix | Error;
     place: PickedPlace | Error;
-    payment: Error | null;
+    /** What the next payments call back with; a payment beyond the list succeeds with `data.code` 1. */
+    payments: PaymentOutcome[];
     oauth: OAuthResult | Error;
     images: PickedImage[];
     permission: number;
@@ -100,7 +102,7 @@ export interface FakePlatform extends Platform {
   };
   record: {
     openedPlaces: Array<{ latitude: number; longitude: number; name?: string; address?: string }>;
-    payments: Array<{ provider: PaymentProvider; orderInfo: unknown }>;
+    payments: Array<{ provider: PaymentProvider; orderInfo: string }>;
     oauthLogins: OAuthProvider[];
     calls: string[];
     shares: ShareRequest[];
@@ -121,7 +123,7 @@ export function createFakePlatform(keyOf: (url: string) => string = (url) => url
   const script: FakePlatform['script'] = {
     position: { latitude: 34.341568, longitude: 108.940174 },
     place: new Error('chooseLocation:fail cancel'),
-    payment: null,
+    payments: [],
     oauth: new Error('login:fail cancel'),
     images: [],
     permission: 1,
@@ -158,7 +160,7 @@ export function createFakePlatform(keyOf: (url: string) => string = (url) => url
     payment: {
       pay: async (provider, orderInfo) => {
         record.payments.push({ provider, orderInfo });
-        if (script.payment) throw script.payment;
+        return script.payments.shift() ?? { succeeded: true, result: { data: { code: 1, msg: '充值成功' } } };
       },
     },
     oauth: {

@@ -14,13 +14,14 @@ import { webPosition } from './position';
 import { webHtml } from './sanitize';
 import { createWebShare } from './share';
 import { webStorage } from './storage';
-import { webImagePicker, webPayment, webPermissions, webPlacePicker } from './unavailable';
+import { createWebPayment } from './payment';
+import { webImagePicker, webPermissions, webPlacePicker } from './unavailable';
 import { createWebUpdatePrompt } from './updatePrompt';
 import { createWebVisibility } from './visibility';
 
 /** What some browser services need from the app: deployment values and this build's own. */
 export interface WebPlatformOptions {
-  /** The API server's address, ending in a slash (the sandbox sign-in sheet talks to it). */
+  /** The API server's address, ending in a slash (the sandbox sign-in and payment sheets talk to it). */
   apiBase: string;
   /** The map web service's address, ending in a slash, and the key sent to it. */
   mapServiceBase: string;
@@ -47,7 +48,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       key: options.mapKey,
       timeoutMs: options.requestTimeoutMs,
     }),
-    payment: webPayment,
+    payment: createWebPayment(options.apiBase),
     oauth: createWebOAuth(options.apiBase),
     imagePicker: webImagePicker,
     permissions: webPermissions,

@@ -59,7 +59,8 @@ export function openCopySheet(req: ShareRequest, doc: Document = document): Prom
             show: show.value,
             title: req.title || '分享',
             cancelText: '取消',
-            options: [{ name: '复制链接', icon: 'link' }],
+            // Our own picture: the kit's preset icons are fetched from elsewhere, which the page's policy refuses.
+            options: [{ name: '复制链接', icon: '/static/img/share-link.svg' }],
             'onUpdate:show': (value: boolean) => {
               if (!value) finish(false);
             },

@@ -1,6 +1,6 @@
 // Browser services that later screens bring to life. Each either does the small honest thing a
 // browser can do, or refuses clearly until its real implementation arrives.
-import type { ImagePicker, PaymentService, PermissionService, PickedImage, PlacePicker, TransportError } from '../types';
+import type { ImagePicker, PermissionService, PickedImage, PlacePicker, TransportError } from '../types';
 
 function notYet(what: string): Promise<never> {
   const failure: TransportError = { errMsg: `${what}:fail not available yet` };
@@ -9,8 +9,6 @@ function notYet(what: string): Promise<never> {
 }
 
 export const webPlacePicker: PlacePicker = { chooseLocation: () => notYet('chooseLocation') };
-
-export const webPayment: PaymentService = { pay: () => notYet('requestPayment') };
 
 /** A browser asks for the camera itself when a picture is taken; there is nothing to ask beforehand. */
 export const webPermissions: PermissionService = { requestAndroidPermission: async () => 1 };

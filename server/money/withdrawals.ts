@@ -1,0 +1,124 @@
+// Money going out: a withdrawal takes its amount from the balance at once and waits for review;
+// a refused one gives it back. The deposit goes back to the balance when its holder asks.
+import type { Db, Row } from '../db/schema';
+import { inTransaction } from '../db/transactions';
+import { addMessage, MESSAGE_TYPE } from '../discovery/messages';
+import { dateTimeText } from '../time';
+import { FEN_PER_YUAN, parseYuan, yuanText } from './amounts';
+import { move } from './ledger';
+
+export const MIN_WITHDRAWAL_FEN = 1 * FEN_PER_YUAN;
+
+export const WITHDRAWAL_STATUS = { review: 0, paid: 1, refused: 2 } as const;
+const STATUS_TEXT: Record<number, string> = { 0: '审核中', 1: '已到账', 2: '已驳回' };
+
+export type WithdrawalRow = Row<'money_withdrawals'>;
+
+export const MoneyOutText = {
+  noWithdrawal: '请输入提现金额',
+  badWithdrawal: '提现金额应为大于0的数字，最多两位小数',
+  belowMinimum: `最低提现${yuanText(MIN_WITHDRAWAL_FEN).replace(/\.00$/, '')}元`,
+  tooLittle: '余额不足',
+  requested: '提现申请成功',
+  noRefund: '请输入金额',
+  badRefund: '退款金额应为大于0的数字，最多两位小数',
+  refundAboveDeposit: '退款金额不能大于保证金',
+  refunded: '保证金已退回账户余额',
+} as const;
+
+export type MoneyOutcome<T> = { ok: true; value: T } | { ok: false; msg: string };
+
+/** Files a withdrawal of `money` yuan, taking it from the balance in the same transaction. */
+export async function requestWithdrawal(db: Db, userId: number, money: unknown, now: Date): Promise<MoneyOutcome<WithdrawalRow>> {
+  const amount = parseYuan(money);
+  if (!amount.ok) return { ok: false, msg: amount.problem === 'empty' ? MoneyOutText.noWithdrawal : amount.problem === 'zero' ? MoneyOutText.belowMinimum : MoneyOutText.badWithdrawal };
+  if (amount.fen < MIN_WITHDRAWAL_FEN) return { ok: false, msg: MoneyOutText.belowMinimum };
+  return inTransaction(db, async (trx) => {
+    const withdrawal = await trx
+      .insertInto('money_withdrawals')
+      .values({ user_id: userId, amount_fen: amount.fen, created_at: now.getTime() })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const after = await move(trx, { userId, account: 'balance', kind: 'withdrawal', amountFen: -amount.fen, withdrawalId: withdrawal.id }, now);
+    if (after === null) {
+      // Nothing of this request may stay: the record goes with the refusal.
+      await trx.deleteFrom('money_withdrawals').where('id', '=', withdrawal.id).execute();
+      return { ok: false, msg: MoneyOutText.tooLittle } as const;
+    }
+    return { ok: true, value: withdrawal } as const;
+  });
+}
+
+export type WithdrawalRecord = {
+  id: number;
+  money: string;
+  status: number;
+  statusText: string;
+  time: string;
+};
+
+export async function withdrawalRecords(db: Db, userId: number, page: number, count: number): Promise<{ total: number; data: WithdrawalRecord[] }> {
+  const mine = db.selectFrom('money_withdrawals').where('user_id', '=', userId);
+  const counted = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const rows = await mine.selectAll().orderBy('id', 'desc').limit(count).offset((page - 1) * count).execute();
+  return {
+    total: Number(counted?.n ?? 0),
+    data: rows.map((row) => ({
+      id: row.id,
+      money: yuanText(Number(row.amount_fen)),
+      status: row.status,
+      statusText: STATUS_TEXT[row.status] ?? '',
+      time: dateTimeText(Number(row.created_at)),
+    })),
+  };
+}
+
+/**
+ * Ends a withdrawal under review: paid out, or refused with its amount back in the balance. The
+ * user hears of it. A withdrawal already decided stays as it was (false).
+ */
+export async function decideWithdrawal(db: Db, id: number, paid: boolean, now: Date): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const row = await trx
+      .updateTable('money_withdrawals')
+      .set({ status: paid ? WITHDRAWAL_STATUS.paid : WITHDRAWAL_STATUS.refused, decided_at: now.getTime() })
+      .where('id', '=', id)
+      .where('status', '=', WITHDRAWAL_STATUS.review)
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) return false;
+    const amountFen = Number(row.amount_fen);
+    if (!paid) await move(trx, { userId: row.user_id, account: 'balance', kind: 'withdrawalBack', amountFen, withdrawalId: row.id }, now);
+    const user = await trx.selectFrom('users').select('isshop').where('id', '=', row.user_id).executeTakeFirst();
+    await addMessage(
+      trx,
+      {
+        userId: row.user_id,
+        type: MESSAGE_TYPE.WITHDRAWAL,
+        isshop: Number(user?.isshop ?? 0),
+        title: paid ? '提现成功' : '提现未通过',
+        content: paid ? yuanText(amountFen) : `${yuanText(amountFen)}元已退回账户余额`,
+      },
+      now,
+    );
+    return true;
+  });
+}
+
+/** Takes a deposit in (how one comes to be held is the service's business, not the client's). */
+export async function holdDeposit(db: Db, userId: number, amountFen: number, now: Date): Promise<void> {
+  await move(db, { userId, account: 'deposit', kind: 'depositIn', amountFen }, now);
+}
+
+/** Gives up to the whole deposit back, into the balance, in one transaction. */
+export async function refundDeposit(db: Db, userId: number, money: unknown, now: Date): Promise<MoneyOutcome<number>> {
+  const amount = parseYuan(money);
+  if (!amount.ok) return { ok: false, msg: amount.problem === 'empty' ? MoneyOutText.noRefund : MoneyOutText.badRefund };
+  return inTransaction(db, async (trx) => {
+    const left = await move(trx, { userId, account: 'deposit', kind: 'depositRefund', amountFen: -amount.fen }, now);
+    if (left === null) return { ok: false, msg: MoneyOutText.refundAboveDeposit } as const;
+    await move(trx, { userId, account: 'balance', kind: 'depositToBalance', amountFen: amount.fen }, now);
+    return { ok: true, value: left } as const;
+  });
+}
+

@@ -1,0 +1,85 @@
+// Money: the balance and its movements, top-up payments and their provider's notification,
+// withdrawals and the deposit refund. In sandbox mode also the payment provider's side
+// (`/sandbox/pay`) and the review of withdrawals (`/sandbox/withdrawal`).
+import type { FastifyInstance } from 'fastify';
+import { paymentSecretOf } from '../config';
+import { fail, ok } from '../http/envelope';
+import { balanceMovements, balanceYuan } from '../money/ledger';
+import { PaymentText, preparePayment, readNotice, receiveNotice, sandboxConfirm, type Provider } from '../money/payments';
+import { decideWithdrawal, MoneyOutText, refundDeposit, requestWithdrawal, withdrawalRecords } from '../money/withdrawals';
+import type { Services } from '../services';
+import type { UserRow } from '../users';
+import { endpoint, sandboxRoute, type Answer, type EndpointCall, type ParamsFor, type RouteGroup } from './registry';
+
+const MAX_PAGE_SIZE = 50;
+
+/** A page number from 1 and a page size from 1 to MAX_PAGE_SIZE, whatever was asked. */
+function paging(page: number, count: number): [number, number] {
+  return [Math.max(1, page), Math.min(MAX_PAGE_SIZE, Math.max(1, count))];
+}
+
+async function prepay(call: EndpointCall<ParamsFor<'wechatpaymoney'>, UserRow>, provider: Provider): Promise<Answer<string>> {
+  if (paymentSecretOf(call.config) === null) return fail(PaymentText.off);
+  const prepared = await preparePayment(call.db, { userId: call.user.id, provider, money: call.params.money, payid: call.params.payid }, call.now());
+  // A refusal hands the provider no order: the payment it starts fails.
+  return prepared.ok ? ok(prepared.orderInfo) : fail(prepared.msg);
+}
+
+const closed = (msg: string) => () => fail(msg);
+
+export const moneyRoutes: RouteGroup = {
+  name: 'money',
+  endpoints: [
+    endpoint('getusermoney', 'user', async (call) => ok(null, { money: await balanceYuan(call.db, call.user.id) })),
+
+    endpoint('moneychange', 'user', async (call) => ok(await balanceMovements(call.db, call.user.id, ...paging(call.params.page, call.params.count)))),
+
+    endpoint('wechatpaymoney', 'user', (call) => prepay(call, 'wxpay')),
+    endpoint('alipaymoney', 'user', (call) => prepay(call, 'alipay')),
+
+    endpoint('shenqingtixian', 'user', async (call) => {
+      const result = await requestWithdrawal(call.db, call.user.id, call.params.money, call.now());
+      return result.ok ? ok({ id: result.value.id }, { msg: MoneyOutText.requested }) : fail(result.msg);
+    }),
+
+    endpoint('tixianjilu', 'user', async (call) => ok(await withdrawalRecords(call.db, call.user.id, ...paging(call.params.page, call.params.count)))),
+
+    endpoint('tuiyajin', 'user', async (call) => {
+      const result = await refundDeposit(call.db, call.user.id, call.params.money, call.now());
+      return result.ok ? ok(null, { msg: MoneyOutText.refunded }) : fail(result.msg);
+    }),
+
+    // The deposit is never paid from the client, and the mini-program has its own top-up.
+    endpoint('wechatpayyajin', 'public', closed('保证金不支持在线缴纳')),
+    endpoint('alipayyajin', 'public', closed('保证金不支持在线缴纳')),
+    endpoint('wxxiaochengxupayyajin', 'public', closed('保证金不支持在线缴纳')),
+    endpoint('wxxiaochengchongzhiyuee', 'public', closed('小程序充值暂未开通，请在App内充值')),
+  ],
+
+  sandbox: [
+    // The sandbox payment sheet's "确认支付": the provider notifies us as the real one would.
+    sandboxRoute('pay', async (call) => {
+      const result = await sandboxConfirm(call.db, call.text('orderInfo'), paymentSecretOf(call.config), call.now());
+      if (!result.ok) return fail(result.msg);
+      return ok({ trade_no: result.payment.trade_no }, { msg: result.payment.charge_id === null ? '充值成功' : '支付成功' });
+    }),
+    // The review of a withdrawal: `action` "paid" or "refused".
+    sandboxRoute('withdrawal', async (call) => {
+      const action = call.text('action');
+      const id = call.number('id');
+      if ((action !== 'paid' && action !== 'refused') || id === null) return fail('需要 id 和 action（paid 或 refused）');
+      return (await decideWithdrawal(call.db, id, action === 'paid', call.now())) ? ok(null) : fail('该提现不存在或已处理');
+    }),
+  ],
+
+  register(app: FastifyInstance, services: Services) {
+    // Where a provider posts its notifications; it wants a plain "success" once it is settled.
+    app.post<{ Params: { provider: string } }>('/pay/notify/:provider', async (request, reply) => {
+      const notice = readNotice(request.body);
+      reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store');
+      if (!notice || notice.provider !== request.params.provider) return reply.code(400).send('fail');
+      const outcome = await receiveNotice(services.data, notice, paymentSecretOf(services.config), await services.clock.refresh());
+      return outcome.ok ? 'success' : reply.code(400).send('fail');
+    });
+  },
+};

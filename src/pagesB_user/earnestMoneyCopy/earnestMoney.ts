@@ -1,0 +1,39 @@
+// The deposit refund: an amount, checked here against the deposit shown, sent with `tuiyajin`;
+// the server gives back at most what it holds. The screen stays, whatever the answer.
+import type { AppContext, PageController } from '@/core/context';
+import { oneAtATime, screenKit } from '@/core/kit';
+import { depositState, loadDeposit, type DepositState } from '../earnestMoney/earnestMoney';
+
+export interface RefundPage extends PageController {
+  state: DepositState;
+  setMoney(value: string): void;
+  /** "退保证金". */
+  tuiyajin(): Promise<void>;
+}
+
+const WAIT_MS = 1500;
+
+export function createPage(ctx: AppContext): RefundPage {
+  const { $Q, ui } = ctx;
+  const { call } = screenKit(ctx);
+  const state = depositState();
+  const refuse = (title: string) => ui.toast({ title, icon: 'none', duration: WAIT_MS });
+
+  return {
+    state,
+    onLoad() {
+      void loadDeposit(ctx, state);
+    },
+    setMoney(value) {
+      state.money = value;
+    },
+    tuiyajin: oneAtATime(async () => {
+      if (state.money === '') return refuse('请输入金额');
+      if (Number(state.money) > Number(state.yajinMoney)) return refuse('退款金额不能大于保证金');
+      const answer = await call('tuiyajin', { money: state.money });
+      if (!answer) return;
+      if (answer.code === 1) await $Q.tost(answer.msg, WAIT_MS);
+      else refuse(answer.msg);
+    }),
+  };
+}
