@@ -31,7 +31,7 @@ export const WORK_DAY_TEXT = {
   done: '已完成',
   late: '迟到',
   noClockOut: '未签退',
-  absent: '缺勤',
+  absent: '未打卡',
 } as const;
 
 export const WORK_RECORD_LIMIT = 60;
