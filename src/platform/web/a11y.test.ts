@@ -27,6 +27,16 @@ describe('labelKitParts', () => {
     expect(dialog?.getAttribute('aria-labelledby')).toBe(title?.id);
   });
 
+  it('leaves the share options\' pictures to their names and the list loader to the list inside it', async () => {
+    stop = labelKitParts();
+    document.body.innerHTML = `
+      <div class="van-share-sheet__option"><img class="van-share-sheet__image-icon" src="/link.svg"><span>复制链接</span></div>
+      <div class="van-list" role="feed"><ul aria-label="资金明细"><li>充值</li></ul></div>`;
+    await settle();
+    expect(document.querySelector('img')?.getAttribute('alt')).toBe('');
+    expect(document.querySelector('.van-list')?.hasAttribute('role')).toBe(false);
+  });
+
   it('leaves a name the page gave', async () => {
     document.body.innerHTML = '<div class="van-overlay" role="button" aria-label="取消分享"></div>';
     stop = labelKitParts();
