@@ -41,7 +41,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/web/**', 'src/main.ts'],
+    ignores: ['src/platform/web/**', 'src/main.ts', 'src/early.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
   // Arrows between the folders of src/ point down only (eslint/layers.js has the table).

@@ -2,13 +2,11 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { laterChunksMeta, screenChunkGroups } from './scripts/chunkLayout';
+import { earlyScript } from './scripts/earlyScript';
 import { iconSubset } from './scripts/iconSubset';
 import { precompress } from './scripts/precompress';
-
-// `pages/` goes into the start-up chunk; `pagesA/` and `pagesB_user/` become one chunk each,
-// fetched the first time one of their pages opens (or by the preload rules). A group takes only
-// its own files, never the modules they import, so the start-up chunk never needs a group to run.
-const lazyGroup = (name: string) => ({ name, includeDependenciesRecursively: false, test: new RegExp(`[\\\\/]src[\\\\/]${name}[\\\\/]`) });
+import { vantPieces } from './scripts/vantPieces';
 
 /** Served by the API server itself, never by the cached shell. */
 const SERVER_PATHS = [/^\/index\/api\//, /^\/sandbox\//, /^\/uploads\//, /^\/map\//];
@@ -16,12 +14,16 @@ const SERVER_PATHS = [/^\/index\/api\//, /^\/sandbox\//, /^\/uploads\//, /^\/map
 export default defineConfig({
   plugins: [
     vue(),
+    vantPieces(),
+    earlyScript(),
+    laterChunksMeta(),
     iconSubset(),
     VitePWA({
       // A new build is installed in the background and waits: the running app keeps the code it
       // started with (its lazy chunks included) and the next start takes the new one.
       registerType: 'prompt',
-      injectRegister: 'script-defer',
+      // Inline (allowed by its hash like the other inline script): no request of its own at start.
+      injectRegister: 'inline',
       manifest: {
         name: 'Zorvane',
         short_name: 'Zorvane',
@@ -50,13 +52,15 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  // Every view and the kit's pieces are written with `setup`: the runtime leaves out the options API.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     rolldownOptions: {
+      preserveEntrySignatures: false,
       output: {
-        codeSplitting: {
-          groups: [lazyGroup('pagesA'), lazyGroup('pagesB_user')],
-        },
+        // The chunk layout: scripts/chunkLayout.ts.
+        codeSplitting: { groups: screenChunkGroups() },
       },
     },
   },

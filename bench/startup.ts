@@ -7,13 +7,21 @@
 // Goals: cold start to the first demand row <= 2.5 L (bandwidth open) and <= 5 L (the profile's
 // bandwidth, CPU four times slower); repeat start <= 1.2 L; a screen of a loaded group <= 1.2 L;
 // the first screen of an on-demand group <= 1.3 L; blocking time at start <= 100 ms (slower CPU);
-// heap after three tours <= 1.1 times the heap after the first.
+// heap after three tours <= 1.1 times the heap after the first, and no timer of a left screen
+// still running.
+//
+// The page itself notes when things happen: the first frame that shows what a figure waits for,
+// and the moment a tap reaches it. The harness only waits for them, so its own polling and its
+// checks before a click count in no figure.
+//
+//   BENCH_CLIENT_DIR=/path/to/dist   measures another build (say, the one before a change) the same way
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startApp, type App } from '../e2e/harness';
 
 const L = 562.5;
 const SLOW = { downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const CLIENT_DIR = process.env.BENCH_CLIENT_DIR;
 
 interface Conditions {
   bandwidth: 'open' | 'slow';
@@ -46,11 +54,65 @@ async function watchLongTasks(page: Page): Promise<void> {
 const demandRow = (page: Page) =>
   page.locator('section[data-page="pages/index/index"]').getByRole('region', { name: '顶班需求' }).getByRole('button').first();
 
-/** Milliseconds from the navigation's start to the first demand row on screen. */
+/** What a figure waits for, as the page can look for it: a selector, and a text the element holds. */
+interface Sight {
+  selector: string;
+  text?: string;
+}
+
+const DEMAND_ROW: Sight = { selector: 'section[data-page="pages/index/index"] section[aria-label="顶班需求"] [role="button"]' };
+const JOB_DETAIL: Sight = { selector: 'section[data-page="pages/jobsDetail/jobsDetail"] button', text: '立即抢单' };
+const SHOP_DETAIL: Sight = { selector: 'section[data-page="pagesA/shopDetail/shopDetail"]', text: '商家介绍' };
+
+/**
+ * In every document of the page: `__watch(key, sight)` notes in `__seen[key]` the time of the first
+ * frame from then on that shows `sight` (the first demand row is watched from the start);
+ * `__tapAt` is the time of the last click the page received; `__timerRuns` counts the timer
+ * callbacks that ran.
+ */
+async function watchPage(page: Page): Promise<void> {
+  // As text: the page gets exactly this code, with no helper of the TypeScript compiler in it.
+  await page.addInitScript(`(() => {
+    const row = ${JSON.stringify(DEMAND_ROW)};
+    const shown = (el) => el.getClientRects().length > 0 && !el.closest('.page--hidden') && getComputedStyle(el).visibility !== 'hidden';
+    const inFrame = (sight) => [...document.querySelectorAll(sight.selector)].some((el) => (!sight.text || (el.textContent || '').includes(sight.text)) && shown(el));
+    const pending = new Map();
+    window.__seen = {};
+    const look = () => {
+      for (const [key, sight] of pending) {
+        if (!inFrame(sight)) continue;
+        window.__seen[key] = performance.now();
+        pending.delete(key);
+      }
+      if (pending.size > 0) requestAnimationFrame(look);
+    };
+    window.__watch = (key, sight) => {
+      delete window.__seen[key];
+      if (pending.size === 0) requestAnimationFrame(look);
+      pending.set(key, sight);
+    };
+    window.__watch('row', row);
+    document.addEventListener('click', () => (window.__tapAt = performance.now()), true);
+    window.__timerRuns = 0;
+    const counted = (fn) => (typeof fn === 'function' ? (...args) => ((window.__timerRuns += 1), fn(...args)) : fn);
+    const st = window.setTimeout.bind(window);
+    const si = window.setInterval.bind(window);
+    window.setTimeout = (fn, ms, ...rest) => st(counted(fn), ms, ...rest);
+    window.setInterval = (fn, ms, ...rest) => si(counted(fn), ms, ...rest);
+  })();`);
+}
+
+/** The time of the first frame that showed what `key` watches (waits until the page has seen it). */
+async function seenAt(page: Page, key: string): Promise<number> {
+  const handle = await page.waitForFunction((k) => (window as unknown as { __seen: Record<string, number> }).__seen[k], key, { timeout: 120_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Milliseconds from the navigation's start to the first frame with a demand row. */
 async function firstRow(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
   await demandRow(page).waitFor({ state: 'visible', timeout: 120_000 });
-  return page.evaluate(() => performance.now());
+  return seenAt(page, 'row');
 }
 
 async function blockingTime(page: Page, until: number): Promise<number> {
@@ -61,8 +123,9 @@ async function blockingTime(page: Page, until: number): Promise<number> {
 }
 
 async function withApp<T>(options: { serviceWorkers?: boolean }, run: (app: App) => Promise<T>): Promise<T> {
-  const app = await startApp({ ...options, geolocation: { latitude: 34.2658, longitude: 108.9541 } });
+  const app = await startApp({ ...options, geolocation: { latitude: 34.2658, longitude: 108.9541 }, ...(CLIENT_DIR ? { clientDir: CLIENT_DIR } : {}) });
   try {
+    await watchPage(app.page);
     return await run(app);
   } finally {
     await app.close();
@@ -113,12 +176,13 @@ async function closePromotion(page: Page): Promise<void> {
   await page.getByRole('dialog').waitFor({ state: 'hidden' }).catch(() => undefined);
 }
 
-/** A tap, then the time until `ready` is visible, in L. */
-async function tapToScreen(page: Page, tap: () => Promise<void>, ready: () => Promise<void>): Promise<number> {
-  const start = await page.evaluate(() => performance.now());
+/** A tap, then the time from the tap reaching the page to the first frame showing `sight`, in L. */
+async function tapToScreen(page: Page, tap: () => Promise<void>, ready: () => Promise<void>, sight: Sight): Promise<number> {
+  await page.evaluate((s) => (window as unknown as { __watch(key: string, s: Sight): void }).__watch('screen', s), sight);
   await tap();
   await ready();
-  return ((await page.evaluate(() => performance.now())) - start) / L;
+  const shownAt = await seenAt(page, 'screen');
+  return (shownAt - (await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt))) / L;
 }
 
 async function screenPushes(): Promise<{ loadedGroup: number; onDemandGroup: number }> {
@@ -134,6 +198,7 @@ async function screenPushes(): Promise<{ loadedGroup: number; onDemandGroup: num
           page,
           () => demandRow(page).click(),
           () => page.locator('section[data-page="pages/jobsDetail/jobsDetail"]').getByRole('button', { name: '立即抢单' }).waitFor(),
+          JOB_DETAIL,
         ),
       );
       await page.getByRole('button', { name: '返回' }).click();
@@ -146,6 +211,7 @@ async function screenPushes(): Promise<{ loadedGroup: number; onDemandGroup: num
           page,
           () => shop.click(),
           () => page.locator('section[data-page="pagesA/shopDetail/shopDetail"]').getByText('商家介绍').waitFor(),
+          SHOP_DETAIL,
         ),
       );
     });
@@ -153,7 +219,15 @@ async function screenPushes(): Promise<{ loadedGroup: number; onDemandGroup: num
   return { loadedGroup: median(loaded), onDemandGroup: median(onDemand) };
 }
 
-async function heapAfterTours(): Promise<{ first: number; third: number; ratio: number }> {
+/** Timer callbacks that run on the page in a few quiet seconds. */
+async function timerRunsAtRest(page: Page): Promise<number> {
+  const runs = () => page.evaluate(() => (window as unknown as { __timerRuns: number }).__timerRuns);
+  const before = await runs();
+  await page.waitForTimeout(5000);
+  return (await runs()) - before;
+}
+
+async function heapAfterTours(): Promise<{ first: number; third: number; ratio: number; timersBefore: number; timersAfter: number }> {
   return withApp({}, async ({ context, page, baseUrl }) => {
     await firstRow(page, baseUrl);
     await closePromotion(page);
@@ -183,12 +257,15 @@ async function heapAfterTours(): Promise<{ first: number; third: number; ratio: 
       await page.locator('section[data-page="pages/user/user"]').getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '首页' }).click();
       await demandRow(page).waitFor();
     };
+    // The home screen's own timers (its carousels) run all along; a left screen's must not.
+    const timersBefore = await timerRunsAtRest(page);
     await tour();
     const first = await heap();
     await tour();
     await tour();
     const third = await heap();
-    return { first, third, ratio: third / first };
+    const timersAfter = await timerRunsAtRest(page);
+    return { first, third, ratio: third / first, timersBefore, timersAfter };
   });
 }
 
@@ -207,4 +284,7 @@ const heap = await heapAfterTours();
 console.log(
   `heap after 3 tours / after 1:          ${heap.ratio.toFixed(2)} (${(heap.first / 1e6).toFixed(1)} -> ${(heap.third / 1e6).toFixed(1)} MB; goal <= 1.1) ${heap.ratio <= 1.1 ? 'ok' : 'OVER'}`,
 );
-console.log(`(L = ${L} ms per round trip; median of ${RUNS} runs)`);
+console.log(
+  `timer callbacks in 5 s on the home:      ${heap.timersBefore} before the tours, ${heap.timersAfter} after (goal: no more after) ${heap.timersAfter <= heap.timersBefore ? 'ok' : 'OVER'}`,
+);
+console.log(`(L = ${L} ms per round trip; median of ${RUNS} runs${CLIENT_DIR ? `; build ${CLIENT_DIR}` : ''})`);

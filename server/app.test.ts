@@ -168,12 +168,16 @@ describe('the client', () => {
     await bare.close();
   });
 
+  // The shell as the build writes it: one inline script ahead of the app's own files.
+  const SHELL = '<!doctype html><title>Zorvane</title><script>window.early=1;</script><script type="module" src="/assets/index-Ab12Cd34.js"></script>';
+  const SHELL_SCRIPT = "'sha256-jK4Zr3ZV3fbgSi/4UsoGRZkxIOB7PGBRFcmWD7Mta64='";
+
   describe('when built', () => {
     let served: FastifyInstance;
     let clientDir: string;
     beforeAll(async () => {
       clientDir = mkdtempSync(join(tmpdir(), 'zorvane-client-'));
-      writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Zorvane</title>');
+      writeFileSync(join(clientDir, 'index.html'), SHELL);
       writeFileSync(join(clientDir, 'app.js'), 'console.log(1)');
       mkdirSync(join(clientDir, 'assets'));
       writeFileSync(join(clientDir, 'assets', 'index-Ab12Cd34.js'), bundle);
@@ -214,14 +218,25 @@ describe('the client', () => {
       expect(plain.toString()).toBe(bundle);
     });
 
-    it.each(['/', '/pages/user/user'])('gives the page %s its policy', async (url) => {
+    it.each(['/', '/index.html', '/pages/user/user'])('gives the page %s its policy', async (url) => {
       const response = await served.inject({ url, headers: { accept: 'text/html' } });
       const policy = String(response.headers['content-security-policy']);
-      expect(policy).toContain("script-src 'self'");
+      // Our files, and the shell's inline script by its hash: nothing else runs.
+      expect(policy).toContain(`script-src 'self' ${SHELL_SCRIPT};`);
       expect(policy).toContain("frame-ancestors 'none'");
       expect(policy).not.toMatch(/script-src[^;]*unsafe/);
       expect(response.headers['x-content-type-options']).toBe('nosniff');
       expect(response.headers['referrer-policy']).toBe('no-referrer');
+    });
+
+    it('allows the inline scripts of the shell as it is now, so a new build needs no restart', async () => {
+      writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Zorvane</title><script src="/registerSW.js"></script>');
+      try {
+        const policy = String((await served.inject({ url: '/' })).headers['content-security-policy']);
+        expect(policy).toContain("script-src 'self';");
+      } finally {
+        writeFileSync(join(clientDir, 'index.html'), SHELL);
+      }
     });
 
     it.each([

@@ -21,6 +21,7 @@ import { registerRouteGroups } from './routes/registry';
 import { runSeeds } from './seed/index';
 import { noSqliteHandle, type Services } from './services';
 import { serviceZone } from './time';
+import { fillAddressRegions } from './users';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_CLIENT_DIR = join(REPO_ROOT, 'dist');
@@ -72,6 +73,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const clock = databaseClock(data);
   try {
     await migrate(data, dialect, MIGRATIONS, new Date());
+    await fillAddressRegions(data);
     if (options.frozenAt) await clock.set(options.frozenAt, { frozen: true });
     if (options.seed ?? true) await runSeeds(data, { now: await clock.refresh(), dataDir, sandbox: config.sandbox });
   } catch (error) {
@@ -120,7 +122,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   await registerRouteGroups(app, services, ROUTE_GROUPS);
   await registerUploads(app, uploadsDir);
-  const clientDir = await registerClient(app, resolve(options.clientDir ?? DEFAULT_CLIENT_DIR));
-  installNotFound(app, clientDir);
+  const clientDir = await registerClient(app, resolve(options.clientDir ?? DEFAULT_CLIENT_DIR), config.clientConnectOrigins);
+  installNotFound(app, clientDir, config.clientConnectOrigins);
   return app;
 }

@@ -1,6 +1,7 @@
 // The built client at / and the stored uploads at /uploads/.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
@@ -15,22 +16,24 @@ export function isApiUrl(url: string): boolean {
 }
 
 /**
- * The policy of the app's pages: code, styles, fonts and the service worker from our origin only;
- * calls to our origin and the configured others; pictures from those and `data:`; never framed.
+ * The policy of the app's pages: code, styles, fonts and the service worker from our origin only
+ * (and the shell's own inline scripts, each allowed by its hash); calls to our origin, the
+ * configured others and picked pictures (`blob:`); pictures from those and `data:`; never framed.
  * Style attributes stay allowed: the views set sizes and colours inline, and the rich-text
  * sanitiser has already removed positioning from server HTML.
  */
-export function contentSecurityPolicy(connectOrigins: readonly string[]): string {
+export function contentSecurityPolicy(connectOrigins: readonly string[], scriptHashes: readonly string[] = []): string {
   const others = connectOrigins.join(' ');
   const withOthers = (base: string) => (others ? `${base} ${others}` : base);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
     "font-src 'self' data:",
     `img-src ${withOthers("'self' data: blob:")}`,
-    `connect-src ${withOthers("'self'")}`,
+    // blob: lets an upload read back the picture the image picker handed out as an object URL.
+    `connect-src ${withOthers("'self' blob:")}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -49,6 +52,14 @@ export function setSecurityHeaders(reply: FastifyReply, pagePolicy: string): voi
   if (type.startsWith('text/html') && !reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', pagePolicy);
 }
 
+/** The hash sources of a page's inline scripts (those without `src`), as the browser computes them. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((m) => m[1] ?? '')
+    .filter((text) => text !== '')
+    .map((text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+}
+
 /** Names carrying a content hash: a new build gives them new names, so a copy may be kept for good. */
 const HASHED_ASSET = /^\/assets\//;
 const CACHE_FOR_GOOD = 'public, max-age=31536000, immutable';
@@ -61,7 +72,7 @@ export function clientCacheControl(path: string): string {
 }
 
 /** Serves the client when it has been built; returns its folder, or null when it has not. */
-export async function registerClient(app: FastifyInstance, clientDir: string): Promise<string | null> {
+export async function registerClient(app: FastifyInstance, clientDir: string, connectOrigins: readonly string[] = []): Promise<string | null> {
   if (!existsSync(join(clientDir, 'index.html'))) return null;
   await app.register(fastifyStatic, {
     root: clientDir,
@@ -76,14 +87,23 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
       reply.header('Cache-Control', clientCacheControl(below.startsWith('/') ? below : `/${below}`));
     },
   });
-  app.get('/', (_request, reply) => sendShell(reply, clientDir));
+  // The service worker keeps the shell under its file name: it gets the same policy as at `/`.
+  for (const shell of ['/', '/index.html']) app.get(shell, (_request, reply) => sendShell(reply, clientDir, connectOrigins));
   return clientDir;
 }
 
-/** index.html names the hashed bundles, so it must be fetched fresh after each build. */
-async function sendShell(reply: FastifyReply, clientDir: string): Promise<FastifyReply> {
-  const page = await readFile(join(clientDir, 'index.html'));
-  return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
+/**
+ * index.html names the hashed bundles, so it must be fetched fresh after each build. Its policy
+ * allows the inline scripts of exactly the page sent, so a rebuild never needs a restart.
+ */
+async function sendShell(reply: FastifyReply, clientDir: string, connectOrigins: readonly string[]): Promise<FastifyReply> {
+  const page = await readFile(join(clientDir, 'index.html'), 'utf8');
+  return reply
+    .code(200)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-cache')
+    .header('Content-Security-Policy', contentSecurityPolicy(connectOrigins, inlineScriptHashes(page)))
+    .send(page);
 }
 
 export async function registerUploads(app: FastifyInstance, uploadsDir: string): Promise<void> {
@@ -114,10 +134,10 @@ function isClientPage(request: FastifyRequest): boolean {
 }
 
 /** `clientDir` is null when the client has not been built. */
-export function installNotFound(app: FastifyInstance, clientDir: string | null): void {
+export function installNotFound(app: FastifyInstance, clientDir: string | null, connectOrigins: readonly string[] = []): void {
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     // Reloading a page of the client brings the client back, which then opens that page.
-    if (clientDir !== null && isClientPage(request)) return sendShell(reply, clientDir);
+    if (clientDir !== null && isClientPage(request)) return sendShell(reply, clientDir, connectOrigins);
     if (clientDir === null && (request.url === '/' || request.url.startsWith('/?'))) {
       return reply.code(503).send(fail('客户端尚未构建: 请先运行 npx vite build'));
     }

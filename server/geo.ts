@@ -72,3 +72,20 @@ export function snapToGrid(position: Position, metres: number): Position {
 export function distanceBetween(viewer: Position | null, place: Position | null): number | null {
   return viewer && place ? distanceKm(viewer, place) : null;
 }
+
+/** A latitude and longitude range. */
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+/** A box that holds every position within `km` of the centre (a little more, never less). */
+export function boxAround(centre: Position, km: number): Box {
+  const dLat = ((km / EARTH_RADIUS_KM) * 180) / Math.PI;
+  // The longitude span widens toward the pole: take the box's edge nearer to it, with a margin.
+  const edge = Math.min(89, Math.abs(centre.lat) + dLat);
+  const dLng = Math.min(180, (dLat / Math.cos(radians(edge))) * 1.01);
+  return { minLat: centre.lat - dLat * 1.01, maxLat: centre.lat + dLat * 1.01, minLng: centre.lng - dLng, maxLng: centre.lng + dLng };
+}

@@ -42,6 +42,20 @@ describe('the service zone', () => {
     expect(dateTimeText(new Date('2030-03-10T08:00:00Z'), 'America/New_York')).toBe('2030-03-10 04:00:00');
   });
 
+  it.each([
+    // A change of offset on the hour, and one a minute past it (St. John's, 1991).
+    ['America/New_York', '2030-03-10T06:59:59Z', '2030-03-10 01:59:59'],
+    ['America/New_York', '2030-03-10T07:00:00Z', '2030-03-10 03:00:00'],
+    ['America/St_Johns', '1991-04-07T03:30:59Z', '1991-04-07 00:00:59'],
+    ['America/St_Johns', '1991-04-07T03:31:00Z', '1991-04-07 01:01:00'],
+    ['America/St_Johns', '1991-04-07T03:40:00Z', '1991-04-07 01:10:00'],
+    // Half an hour of daylight saving.
+    ['Australia/Lord_Howe', '2030-04-06T14:59:59Z', '2030-04-07 01:59:59'],
+    ['Australia/Lord_Howe', '2030-04-06T15:00:00Z', '2030-04-07 01:30:00'],
+  ])('writes the wall time of %s at %s as %s, on both sides of a change of offset', (zone, at, text) => {
+    expect(dateTimeText(new Date(at), zone)).toBe(text);
+  });
+
   it('knows zone names', () => {
     expect(isTimeZone('Pacific/Auckland')).toBe(true);
     expect(isTimeZone('Mars/Olympus')).toBe(false);

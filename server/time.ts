@@ -60,7 +60,7 @@ export interface WallTime {
   second: number;
 }
 
-export function wallTime(at: Date | number, zone = serviceZone()): WallTime {
+function formattedWallTime(at: Date | number, zone: string): WallTime {
   const parts: Record<string, number> = {};
   for (const part of formatterFor(zone).formatToParts(at)) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
@@ -72,6 +72,48 @@ export function wallTime(at: Date | number, zone = serviceZone()): WallTime {
     hour: parts.hour ?? 0,
     minute: parts.minute ?? 0,
     second: parts.second ?? 0,
+  };
+}
+
+const QUARTER_HOUR_MS = 15 * MINUTE_MS;
+const quarterOffsets = new Map<string, number>();
+
+function formattedOffset(ms: number, zone: string): number {
+  const wall = formattedWallTime(ms, zone);
+  return Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second) - (ms - (((ms % 1000) + 1000) % 1000));
+}
+
+/**
+ * The zone's offset from UTC over the quarter hour that holds the instant, when it is the same
+ * at both ends (NaN when the offset changes inside it): one reading of the formatter serves the
+ * whole quarter.
+ */
+function quarterOffset(ms: number, zone: string): number {
+  const start = Math.floor(ms / QUARTER_HOUR_MS) * QUARTER_HOUR_MS;
+  const key = `${zone} ${start}`;
+  let offset = quarterOffsets.get(key);
+  if (offset === undefined) {
+    const first = formattedOffset(start, zone);
+    offset = first === formattedOffset(start + QUARTER_HOUR_MS - 1000, zone) ? first : NaN;
+    if (quarterOffsets.size >= 10_000) quarterOffsets.clear();
+    quarterOffsets.set(key, offset);
+  }
+  return offset;
+}
+
+export function wallTime(at: Date | number, zone = serviceZone()): WallTime {
+  const ms = typeof at === 'number' ? at : at.getTime();
+  const offset = Number.isFinite(ms) ? quarterOffset(ms, zone) : NaN;
+  // An invalid time is the formatter's to refuse; a quarter with a change of offset, its to read.
+  if (Number.isNaN(offset)) return formattedWallTime(at, zone);
+  const wall = new Date(ms + offset);
+  return {
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+    second: wall.getUTCSeconds(),
   };
 }
 
@@ -96,7 +138,8 @@ export function clockText(at: Date | number, zone = serviceZone()): string {
 
 /** "YYYY-MM-DD HH:MM:SS" of the instant in the zone, as records show their times. */
 export function dateTimeText(at: Date | number, zone = serviceZone()): string {
-  return `${dateText(at, zone)} ${clockText(at, zone)}`;
+  const wall = wallTime(at, zone);
+  return `${wall.year}-${pad2(wall.month)}-${pad2(wall.day)} ${pad2(wall.hour)}:${pad2(wall.minute)}:${pad2(wall.second)}`;
 }
 
 function parseDate(date: string): [number, number, number] {

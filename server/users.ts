@@ -1,4 +1,5 @@
 // The users table and the user record the client keeps under `userInfo`.
+import { splitAddress } from '../src/core/utils';
 import { hashPassword } from './account/passwords';
 import type { Db, NewRow, Row } from './db/schema';
 
@@ -106,5 +107,21 @@ export async function createUser(db: Db, input: NewUser, now: Date): Promise<Use
   if (input.lng !== undefined) values.lng = input.lng;
   for (const field of USER_PROFILE_TEXT_FIELDS) if (input[field] !== undefined) values[field] = input[field];
   for (const field of USER_PROFILE_NUMBER_FIELDS) if (input[field] !== undefined) values[field] = input[field];
+  Object.assign(values, addressRegion(input.address ?? ''));
   return db.insertInto('users').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+/** The region columns that go with an address: write them with every write of `address`. */
+export function addressRegion(address: string): { region_city: string; region_district: string } {
+  const { city, district } = splitAddress(address);
+  return { region_city: city, region_district: district };
+}
+
+/** Derives the region columns of every user whose address changed without them; returns how many. */
+export async function fillAddressRegions(db: Db): Promise<number> {
+  const stale = await db.selectFrom('users').select(['id', 'address']).where('region_city', 'is', null).execute();
+  for (const user of stale) {
+    await db.updateTable('users').set(addressRegion(user.address)).where('id', '=', user.id).where('address', '=', user.address).execute();
+  }
+  return stale.length;
 }

@@ -1,14 +1,19 @@
 // Entry: the browser platform, the app context, the component kit, the root view, then the app.
 import { createApp as createVueApp, watchEffect } from 'vue';
-import './vantStyles';
+// The kit's variables first, so that the app's own values (AppRoot) win over them.
+import 'vant/es/style/base.css';
 import AppRoot from './AppRoot.vue';
 import { appUpdateColor, checkForUpdate } from './config/componentConfig';
 import { APP_NAME, APP_VERSION } from './config/version';
 import { createApp, runApp } from './core/app';
 import { createAppContext } from './core/boot';
+import { withEarlyAnswers } from './core/earlyCalls';
 import { ENTRY_PAGE } from './core/pages';
 import { loadSettings } from './core/settings';
-import { createWebPlatform } from './platform/web';
+import { createWebPlatform, preloadLaterServices } from './platform/web';
+import { takeEarlyCalls } from './platform/web/early';
+import { afterNextPaint } from './platform/web/paint';
+import { prefetchLaterChunks, whenIdle } from './platform/web/prefetch';
 import { screens } from './screens';
 
 const settings = loadSettings(import.meta.env, window.location.origin);
@@ -22,15 +27,31 @@ const platform = createWebPlatform({
   version: APP_VERSION,
   updateColor: appUpdateColor,
 });
+// The home screen's first calls went out from index.html before this code arrived.
+const inNextTask = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), 0));
+platform.http = withEarlyAnswers(platform.http, takeEarlyCalls(), () => Date.now(), inNextTask);
 const ctx = createAppContext(platform, settings, screens);
 
-createVueApp(AppRoot, { ctx }).mount('#app');
+/** Runs the steps one task each, so that no step waits behind another in one long task. */
+function inTasks(steps: Array<() => void>): void {
+  const [step, ...rest] = steps;
+  if (step) setTimeout(() => (step(), inTasks(rest)), 0);
+}
 
-// The home page carries the app's name; every other page its own title.
-watchEffect(() => {
-  const top = ctx.nav.top;
-  document.title = !top || top.route === ENTRY_PAGE ? APP_NAME : `${top.title} - ${APP_NAME}`;
-});
-
-runApp(createApp(ctx, () => checkForUpdate(ctx, false)), platform.visibility, { show: () => ctx.nav.appShow(), hide: () => ctx.nav.appHide() });
-void ctx.nav.start();
+// The start in short tasks: the root view, the app object, then the home screen.
+inTasks([
+  () => createVueApp(AppRoot, { ctx }).mount('#app'),
+  () => {
+    // The home page carries the app's name; every other page its own title.
+    watchEffect(() => {
+      const top = ctx.nav.top;
+      document.title = !top || top.route === ENTRY_PAGE ? APP_NAME : `${top.title} - ${APP_NAME}`;
+    });
+    runApp(createApp(ctx, () => checkForUpdate(ctx, false)), platform.visibility, { show: () => ctx.nav.appShow(), hide: () => ctx.nav.appHide() });
+  },
+  () => {
+    void ctx.nav.start();
+    afterNextPaint(preloadLaterServices);
+    whenIdle(() => prefetchLaterChunks());
+  },
+]);

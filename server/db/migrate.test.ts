@@ -10,6 +10,7 @@ import { TEST_DIALECT, testDatabase } from '../test-helpers';
 import { checkMigrationOrder, migrate, type Migration } from './migrate';
 import { MIGRATIONS } from './migrations/index';
 import { openDatabase, type Database } from './open';
+import { fillAddressRegions } from '../users';
 
 const NOW = new Date('2025-03-01T08:00:00+08:00');
 
@@ -166,5 +167,58 @@ describe('a database file', () => {
     const response = await second.inject({ url: '/index/api/getversion?version=2.1.0&type=1101' });
     expect(response.json()).toMatchObject({ code: 1, url: 'https://d.test/a' });
     await second.close();
+  });
+});
+
+describe('a database from before the due times and region pieces', () => {
+  it('keeps its orders moving and its workers found by city once upgraded', async () => {
+    const database = await openDatabase(await testDatabase());
+    try {
+      const { db, dialect } = database;
+      await migrate(db, dialect, MIGRATIONS.filter((m) => m.id < 50), NOW);
+      const user = async (phone: string, isshop: number, address: string) =>
+        (await db.insertInto('users').values({ phone, isshop, address, created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
+      const shop = await user('13000000001', 1, '');
+      const worker = await user('13000000002', 0, '陕西省西安市雁塔区小寨路1号');
+      const order = (status: number) =>
+        db
+          .insertInto('orders')
+          .values({
+            merchant_id: shop,
+            gangwei: `岗${status}`,
+            shopname: '店',
+            gongzi: '100',
+            type: '天',
+            daymoney: 100,
+            dingbanrenshu: 1,
+            xingbie: '不限',
+            kaishishijian: '2025-03-02',
+            jieshushijian: '2025-03-02',
+            shangbanshijian: '09:00',
+            xiabanshijian: '18:00',
+            status,
+            starts_at: 1000 + status,
+            ends_at: 2000 + status,
+            created_at: 0,
+          })
+          .execute();
+      for (const status of [0, 1, 2, 3]) await order(status);
+      await migrate(db, dialect, MIGRATIONS, NOW);
+      const due = await db.selectFrom('orders').select(['status', 'due_at']).orderBy('status').execute();
+      expect(due).toEqual([
+        { status: 0, due_at: 1000 },
+        { status: 1, due_at: 2001 },
+        { status: 2, due_at: null },
+        { status: 3, due_at: null },
+      ]);
+      expect(await fillAddressRegions(db)).toBe(2);
+      expect(await db.selectFrom('users').select(['region_city', 'region_district']).where('id', '=', worker).executeTakeFirst()).toEqual({
+        region_city: '西安市',
+        region_district: '雁塔区',
+      });
+      expect(await fillAddressRegions(db)).toBe(0);
+    } finally {
+      await database.close();
+    }
   });
 });

@@ -43,6 +43,11 @@ export interface UsersTable {
   /** 1 for the demo world's accounts, whose passwords are public. */
   demo: Flag;
   created_at: number;
+  /** Set when the account was cancelled: it signs in no more and its personal data is gone. */
+  cancelled_at: number | null;
+  /** The city and district pieces of `address`; null when not derived since it last changed. */
+  region_city: string | null;
+  region_district: string | null;
 }
 
 export interface SessionsTable {
@@ -102,6 +107,14 @@ export interface OrdersTable {
   ends_at: number;
   created_at: number;
   cancelled_at: number | null;
+  /** When the clock may next move the status; null when no move is pending. */
+  due_at: number | null;
+}
+
+/** Moved by every change of the workers' standings (triggers). */
+export interface StandingsVersionTable {
+  id: number;
+  version: number;
 }
 
 export interface OrderDaysTable {
@@ -369,6 +382,56 @@ export interface SeedRunsTable {
   ran_at: number;
 }
 
+/** An identity or face photo, stored apart from the public uploads and shown only to its owner. */
+export interface PrivatePhotosTable {
+  id: Generated<number>;
+  file_name: string;
+  owner_id: number;
+  mime: string;
+  size: number;
+  created_at: number;
+}
+
+export interface FaceChecksTable {
+  id: Generated<number>;
+  user_id: number;
+  passed: Flag;
+  created_at: number;
+}
+
+export interface TalentCardsTable {
+  user_id: number;
+  number: string;
+  created_at: number;
+}
+
+export interface ShopReviewsTable {
+  user_id: number;
+  status: Generated<number>;
+  submitted_at: number;
+}
+
+export interface SuperMerchantApplicationsTable {
+  id: Generated<number>;
+  user_id: number;
+  contact: Text;
+  phone: Text;
+  shopname: Text;
+  shopaddress: Text;
+  lat: number | null;
+  lng: number | null;
+  status: Generated<number>;
+  created_at: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  content: string;
+  images: Text;
+  created_at: number;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -383,6 +446,7 @@ export interface Tables {
   complaints: ComplaintsTable;
   shop_profiles: ShopProfilesTable;
   worker_stats: WorkerStatsTable;
+  standings_version: StandingsVersionTable;
   banners: BannersTable;
   announcements: AnnouncementsTable;
   promo_card: PromoCardTable;
@@ -406,6 +470,12 @@ export interface Tables {
   money_ledger: MoneyLedgerTable;
   schema_migrations: SchemaMigrationsTable;
   seed_runs: SeedRunsTable;
+  private_photos: PrivatePhotosTable;
+  face_checks: FaceChecksTable;
+  talent_cards: TalentCardsTable;
+  shop_reviews: ShopReviewsTable;
+  super_merchant_applications: SuperMerchantApplicationsTable;
+  feedback: FeedbackTable;
 }
 
 /** The database, or a transaction on it: every data function takes either. */

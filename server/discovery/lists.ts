@@ -3,10 +3,10 @@
 import type { OrderRecord } from '../../src/contract/orders';
 import { splitAddress } from '../../src/core/utils';
 import type { Db } from '../db/schema';
-import { distanceBetween, distanceText, positionOf, roughDistanceText, snapToGrid, type Position } from '../geo';
-import { findCity } from '../map/service';
+import { boxAround, distanceBetween, distanceText, positionOf, roughDistanceText, snapToGrid, type Box, type Position } from '../geo';
+import { reverseGeocode } from '../map/service';
 import type { OrderRow } from '../orders/model';
-import { orderDistance, orderRecordWithDistance } from '../orders/records';
+import { orderDistance, orderRecordsWithDistance } from '../orders/records';
 
 export type ListOrder = 'recommended' | 'nearby' | 'newest';
 
@@ -17,15 +17,12 @@ export function cityNames(city: string): string[] {
   return name.endsWith('市') && name.length > 2 ? [name, name.slice(0, -1)] : [name, `${name}市`];
 }
 
-/** A searcher's position: their own when they sent one, else the centre of the chosen city when it is known. */
-export function viewerPosition(lat: string, lng: string, city: string): Position | null {
-  const own = positionOf(lat, lng);
-  if (own) return own;
-  for (const name of cityNames(city)) {
-    const centre = findCity(name);
-    if (centre) return { lat: centre.seat.lat, lng: centre.seat.lng };
-  }
-  return null;
+/**
+ * A searcher's position: only their own. Without one (no fix yet, or location refused) lists
+ * give no distances: a distance from the city's centre would read as the user's own.
+ */
+export function viewerPosition(lat: string, lng: string): Position | null {
+  return positionOf(lat, lng);
 }
 
 /**
@@ -71,12 +68,6 @@ function byDistance<T>(entries: T[], km: (entry: T) => number | null, tie: (a: T
 // ---------------------------------------------------------------------------------------------
 // Demands (order statuses are settled by the registry before any call reads them)
 
-interface DemandRow extends OrderRow {
-  merchant_lat: number | null;
-  merchant_lng: number | null;
-  coop: number | null;
-}
-
 /**
  * The score of "推荐": good pay, near, fresh, starting soon, from a partner shop.
  * Pay counts up to 10 (100 yuan a point, capped at 1000 a day), distance takes off up to 10
@@ -94,22 +85,51 @@ export function demandScore(row: Pick<OrderRow, 'daymoney' | 'created_at' | 'sta
 
 export const LIST_LIMIT = 50;
 
+/** What ordering needs of a demand, read before the full rows of the few that are shown. */
+interface DemandKey {
+  id: number;
+  lat: number | null;
+  lng: number | null;
+  merchant_lat: number | null;
+  merchant_lng: number | null;
+  created_at: number;
+  daymoney: number;
+  starts_at: number;
+  coop: number | null;
+}
+
+/** "附近" first looks this far around the viewer, widening until enough demands lie inside. */
+const NEARBY_RADII_KM = [10, 40] as const;
+
 /**
  * Open demands that still take workers (first shift not begun, places left), in the chosen city
- * when one is given, with their distance from the viewer as `jvli`.
+ * when one is given, with their distance from the viewer as `jvli` (none without a viewer).
  */
 export async function listDemands(db: Db, options: { city: string; viewer: Position | null; order: ListOrder; now: Date }): Promise<OrderRecord[]> {
   const { now, viewer } = options;
-  const found: DemandRow[] = await db
-    .selectFrom('orders as o')
-    .innerJoin('users as u', 'u.id', 'o.merchant_id')
-    .leftJoin('shop_profiles as s', 's.user_id', 'o.merchant_id')
-    .selectAll('o')
-    .select(['u.lat as merchant_lat', 'u.lng as merchant_lng', 's.coop as coop'])
-    .where('o.status', '=', 0)
-    .where('o.starts_at', '>', now.getTime())
-    .where('u.disabled', '=', 0)
-    .where((eb) =>
+  const names = cityNames(options.city);
+  const candidates = (box: Box | null) => {
+    let query = db
+      .selectFrom('orders as o')
+      .innerJoin('users as u', 'u.id', 'o.merchant_id')
+      .leftJoin('shop_profiles as s', 's.user_id', 'o.merchant_id')
+      .select(['o.id', 'o.lat', 'o.lng', 'u.lat as merchant_lat', 'u.lng as merchant_lng', 'o.created_at', 'o.daymoney', 'o.starts_at', 's.coop as coop'])
+      .where('o.status', '=', 0)
+      .where('o.starts_at', '>', now.getTime())
+      .where('u.disabled', '=', 0);
+    // A county-level city (韩城 in 渭南市) stands in the district piece.
+    if (names.length > 0) query = query.where((eb) => eb.or([eb('o.city', 'in', names), eb('o.district', 'in', names)]));
+    if (box) {
+      // The workplace's own position, else the shop's (as `orderPosition` reads them).
+      query = query.where((eb) => {
+        const within = (lat: 'o.lat' | 'u.lat', lng: 'o.lng' | 'u.lng') =>
+          eb.and([eb(lat, '>=', box.minLat), eb(lat, '<=', box.maxLat), eb(lng, '>=', box.minLng), eb(lng, '<=', box.maxLng)]);
+        const own = eb.and([eb('o.lat', 'is not', null), eb('o.lng', 'is not', null)]);
+        return eb.or([eb.and([own, within('o.lat', 'o.lng')]), eb.and([eb.not(own), within('u.lat', 'u.lng')])]);
+      });
+    }
+    // Places left: last, so that it is counted only for the orders that passed the rest.
+    return query.where((eb) =>
       eb(
         eb
           .selectFrom('participations as p')
@@ -120,15 +140,36 @@ export async function listDemands(db: Db, options: { city: string; viewer: Posit
         '<',
         eb.ref('o.dingbanrenshu'),
       ),
-    )
-    .execute() as DemandRow[];
-  const rows = found.filter((row) => inCity(row, options.city));
+    );
+  };
 
-  const merchantOf = (row: DemandRow) => ({ lat: row.merchant_lat, lng: row.merchant_lng });
-  const km = new Map(rows.map((row) => [row.id, orderDistance(row, merchantOf(row), viewer)]));
-  const distance = (row: DemandRow) => km.get(row.id) ?? null;
-  const sorted = sortFor(rows, options.order, distance, (row) => demandScore(row, distance(row), now.getTime()));
-  return Promise.all(sorted.slice(0, LIST_LIMIT).map((row) => orderRecordWithDistance(db, row, merchantOf(row), viewer)));
+  const distance = (row: DemandKey) => orderDistance(row, { lat: row.merchant_lat, lng: row.merchant_lng }, viewer);
+  let chosen: DemandKey[];
+  if (options.order === 'newest' || (options.order === 'nearby' && !viewer)) {
+    // Without a viewer every distance is unknown, and "附近" falls back to its tie order: newest first.
+    chosen = await candidates(null).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(LIST_LIMIT).execute();
+  } else if (options.order === 'nearby' && viewer) {
+    chosen = await nearest(viewer, (box) => candidates(box).execute(), distance);
+  } else {
+    chosen = await candidates(null).execute();
+    chosen = sortFor(chosen, options.order, distance, (row) => demandScore(row, distance(row), now.getTime())).slice(0, LIST_LIMIT);
+  }
+  return orderRecordsWithDistance(db, chosen.map((row) => row.id), viewer);
+}
+
+/**
+ * The LIST_LIMIT demands nearest the viewer, nearest first (ties newest first, no position
+ * last). A box that holds LIMIT demands within its inner circle holds the LIMIT nearest, so the
+ * box widens until it does; past the widest, every candidate is read.
+ */
+async function nearest(viewer: Position, read: (box: Box | null) => Promise<DemandKey[]>, distance: (row: DemandKey) => number | null): Promise<DemandKey[]> {
+  const newestFirst = (a: DemandKey, b: DemandKey) => b.created_at - a.created_at || b.id - a.id;
+  for (const km of NEARBY_RADII_KM) {
+    const rows = await read(boxAround(viewer, km));
+    const within = rows.filter((row) => (distance(row) ?? Infinity) <= km);
+    if (within.length >= LIST_LIMIT) return byDistance(within, distance, newestFirst).slice(0, LIST_LIMIT);
+  }
+  return byDistance(await read(null), distance, newestFirst).slice(0, LIST_LIMIT);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -170,8 +211,16 @@ export function levelText(level: number): string {
   return `Lv${clamped} ${LEVEL_TITLES[clamped] ?? ''}`.trim();
 }
 
-/** Ranks of every worker who has earned something, by total earnings (ties: the earlier sign-up first). */
+const rankCache = new WeakMap<Db, { version: number; ranks: Map<number, number> }>();
+
+/**
+ * Ranks of every worker who has earned something, by total earnings (ties: the earlier sign-up
+ * first). Kept per database until the standings move (`standings_version`).
+ */
 export async function workerRanks(db: Db): Promise<Map<number, number>> {
+  const version = Number((await db.selectFrom('standings_version').select('version').where('id', '=', 1).executeTakeFirst())?.version ?? -1);
+  const cached = rankCache.get(db);
+  if (cached && cached.version === version) return cached.ranks;
   const rows = await db
     .selectFrom('worker_stats as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
@@ -183,7 +232,10 @@ export async function workerRanks(db: Db): Promise<Map<number, number>> {
     .orderBy('u.created_at')
     .orderBy('u.id')
     .execute();
-  return new Map(rows.map((row, index) => [row.user_id, index + 1]));
+  // Read after the version: a move in between only makes the next call read them again.
+  const ranks = new Map(rows.map((row, index) => [row.user_id, index + 1]));
+  rankCache.set(db, { version, ranks });
+  return ranks;
 }
 
 export function rankText(rank: number | undefined): string {
@@ -232,28 +284,79 @@ export function districtAndStreet(address: string): string {
   return region + street;
 }
 
-/** Workers who take orders, in the chosen city when one is given (`null`: every city). */
-export async function listWorkers(db: Db, options: { city: string | null; viewer: Position | null; order: ListOrder; page: Page }): Promise<WorkerEntry[]> {
-  const found: WorkerRow[] = await db
+const WORKER_COLUMNS = [
+  'u.id',
+  'u.nickname',
+  'u.headimg',
+  'u.sex',
+  'u.age',
+  'u.address',
+  'u.lat',
+  'u.lng',
+  'u.created_at',
+  'u.region_city',
+  'u.region_district',
+  's.level',
+  's.earned_total',
+] as const;
+
+type WorkerCandidate = WorkerRow & { region_city: string | null; region_district: string | null };
+
+/** Workers who take orders, with their standing. */
+function workersQuery(db: Db) {
+  return db
     .selectFrom('users as u')
     .leftJoin('worker_stats as s', 's.user_id', 'u.id')
-    .select(['u.id', 'u.nickname', 'u.headimg', 'u.sex', 'u.age', 'u.address', 'u.lat', 'u.lng', 'u.created_at', 's.level', 's.earned_total'])
+    .select(WORKER_COLUMNS)
     .where('u.isshop', '=', 0)
     .where('u.disabled', '=', 0)
-    .where('u.isjiedan', '=', 1)
-    .execute();
-  const rows = found.filter((row) => options.city === null || inCity(splitAddress(row.address), options.city));
-  const ranks = await workerRanks(db);
-  // Measured from the worker's grid cell, so that no number of calls from chosen places pins a worker down.
-  const cell = (row: WorkerRow) => {
-    const place = positionOf(row.lat, row.lng);
-    return place && snapToGrid(place, WORKER_GRID_METRES);
-  };
-  const km = new Map(rows.map((row) => [row.id, distanceBetween(options.viewer, cell(row))]));
-  const distance = (row: WorkerRow) => km.get(row.id) ?? null;
-  const sorted = sortFor(rows, options.order, distance, (row) => workerScore(row, ranks.get(row.id), distance(row)));
-  const { page, count } = options.page;
-  return sorted.slice((page - 1) * count, page * count).map((row) => ({
+    .where('u.isjiedan', '=', 1);
+}
+
+/** Whether the worker's address lies in the city: from the derived pieces, else from the address itself. */
+function livesIn(row: WorkerCandidate, city: string): boolean {
+  const region = row.region_city === null ? splitAddress(row.address) : { city: row.region_city, district: row.region_district ?? '' };
+  return inCity(region, city);
+}
+
+const newestWorkerFirst = (a: WorkerRow, b: WorkerRow) => b.created_at - a.created_at || b.id - a.id;
+
+/**
+ * Workers whose address lies in the city (`inCity` or not), newest first, at most `limit`
+ * (all when null). Workers whose address pieces are not derived are judged by their address.
+ */
+async function workersByCity(db: Db, city: string, inside: boolean, limit: number | null): Promise<WorkerCandidate[]> {
+  const names = cityNames(city);
+  let rows: WorkerCandidate[];
+  if (names.length === 0) {
+    // No city: every worker is inside it.
+    if (!inside) return [];
+    rows = (await workersQuery(db).execute()) as WorkerCandidate[];
+  } else if (inside) {
+    // A city's workers are few: sorted here, so that the database reads them by the city's index.
+    const found = await workersQuery(db)
+      .where((eb) => eb.or([eb('u.region_city', 'in', names), eb('u.region_district', 'in', names), eb('u.region_city', 'is', null)]))
+      .execute();
+    rows = (found as WorkerCandidate[]).filter((row) => row.region_city !== null || livesIn(row, city));
+  } else {
+    let query = workersQuery(db).where('u.region_city', 'not in', names).where('u.region_district', 'not in', names).orderBy('u.created_at', 'desc').orderBy('u.id', 'desc');
+    if (limit !== null) query = query.limit(limit);
+    const underived = await workersQuery(db).where('u.region_city', 'is', null).execute();
+    rows = [...((await query.execute()) as WorkerCandidate[]), ...(underived as WorkerCandidate[]).filter((row) => !livesIn(row, city))];
+  }
+  rows.sort(newestWorkerFirst);
+  return limit === null ? rows : rows.slice(0, limit);
+}
+
+/** Workers measured from their grid cell, so that no number of calls from chosen places pins a worker down. */
+function cellDistance(viewer: Position | null, row: WorkerRow): number | null {
+  const place = positionOf(row.lat, row.lng);
+  return distanceBetween(viewer, place && snapToGrid(place, WORKER_GRID_METRES));
+}
+
+async function workerEntries(db: Db, rows: WorkerRow[], distance: (row: WorkerRow) => number | null, ranks?: Map<number, number>): Promise<WorkerEntry[]> {
+  const ranked = ranks ?? (await workerRanks(db));
+  return rows.map((row) => ({
     id: row.id,
     nickname: row.nickname,
     headimg: row.headimg,
@@ -262,8 +365,54 @@ export async function listWorkers(db: Db, options: { city: string | null; viewer
     address: districtAndStreet(row.address),
     jvli: roughDistanceText(distance(row)),
     lv: levelText(row.level ?? 1),
-    pai: rankText(ranks.get(row.id)),
+    pai: rankText(ranked.get(row.id)),
   }));
+}
+
+/** Workers who take orders in the chosen city ('' : every city), by score ("推荐") or by distance ("附近"), a page at a time. */
+export async function listWorkers(db: Db, options: { city: string; viewer: Position | null; order: 'recommended' | 'nearby'; page: Page }): Promise<WorkerEntry[]> {
+  const rows = await workersByCity(db, options.city, true, null);
+  const ranks = await workerRanks(db);
+  const km = new Map(rows.map((row) => [row.id, cellDistance(options.viewer, row)]));
+  const distance = (row: WorkerRow) => km.get(row.id) ?? null;
+  const sorted = sortFor(rows, options.order, distance, (row) => workerScore(row, ranks.get(row.id), distance(row)));
+  const { page, count } = options.page;
+  return workerEntries(db, sorted.slice((page - 1) * count, page * count), distance, ranks);
+}
+
+/**
+ * The newest workers of every city, a page at a time, those of `city` first (the city the
+ * merchant is looking at; '' when unknown: no city goes first).
+ */
+export async function listNewWorkers(db: Db, options: { city: string; viewer: Position | null; page: Page }): Promise<WorkerEntry[]> {
+  const { page, count } = options.page;
+  const from = (page - 1) * count;
+  const to = page * count;
+  let rows: WorkerCandidate[];
+  if (cityNames(options.city).length === 0) {
+    rows = (await workersQuery(db).orderBy('u.created_at', 'desc').orderBy('u.id', 'desc').limit(count).offset(from).execute()) as WorkerCandidate[];
+  } else {
+    const first = await workersByCity(db, options.city, true, to);
+    // The city's own workers fill the page, or the others follow them.
+    const rest = first.length >= to ? [] : await workersByCity(db, options.city, false, to - first.length);
+    rows = [...first, ...rest].slice(from, to);
+  }
+  return workerEntries(db, rows, (row) => cellDistance(options.viewer, row));
+}
+
+/**
+ * The city a merchant is looking at when a list sends none: the one the search position lies in
+ * (the home screen's search position is the device's own while it is in the chosen city, else
+ * that city's seat), else the city of the merchant's shop; '' when neither is known.
+ */
+export function shownCity(viewer: Position | null, merchant: { shopaddress: string }): string {
+  if (viewer) {
+    const { city, province } = reverseGeocode(viewer).regeocode.addressComponent;
+    if (typeof city === 'string' && city !== '') return city;
+    // A municipality names itself as the province.
+    if (typeof province === 'string' && province !== '') return province;
+  }
+  return splitAddress(merchant.shopaddress).city;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -171,6 +171,7 @@ export async function insertOrder(db: Db, merchantId: number, shopname: string, 
         status: 0,
         starts_at: startsAt,
         ends_at: endsAt,
+        due_at: startsAt,
         created_at: now.getTime(),
       })
       .returning('id')
@@ -200,6 +201,15 @@ export async function orderDays(db: Db, orderId: number): Promise<string[]> {
   return rows.map((row) => row.date);
 }
 
+/** The work days of several orders, each in date order. */
+export async function ordersDays(db: Db, orderIds: readonly number[]): Promise<Map<number, string[]>> {
+  const days = new Map<number, string[]>(orderIds.map((id) => [id, []]));
+  if (orderIds.length === 0) return days;
+  const rows = await db.selectFrom('order_days').select(['order_id', 'date']).where('order_id', 'in', orderIds).orderBy('order_id').orderBy('date').execute();
+  for (const row of rows) days.get(row.order_id)?.push(row.date);
+  return days;
+}
+
 /** Workers approved or accepted and still in. */
 export async function staffedCount(db: Db, orderId: number): Promise<number> {
   const row = await db
@@ -212,54 +222,68 @@ export async function staffedCount(db: Db, orderId: number): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
+/** When the clock may next move an order of this status: its first shift's start while open, its last shift's end at work. */
+export function dueAt(order: Pick<OrderRow, 'starts_at' | 'ends_at'>, status: OrderStatus): number | null {
+  if (status === ORDER_STATUS.OPEN) return order.starts_at;
+  if (status === ORDER_STATUS.AT_WORK) return order.ends_at;
+  return null;
+}
+
 /**
  * Moves every order whose time has come: open → at work when its first shift has begun with
  * someone taken on, at work → finished when its last shift has ended. The registry runs this
- * once before each call, so every answer agrees with the server's clock. Returns the orders moved.
+ * once before each call, so every answer agrees with the server's clock. It reads only the
+ * orders whose due time has passed (an index), so a call with nothing due writes nothing.
+ * Returns the orders moved.
  */
 export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
   const nowMs = now.getTime();
-  // Every call runs this, so it reads only orders about to move: at work and past their last
-  // shift, or open, begun and staffed. Open orders nobody took are never read again.
   const due = await db
     .selectFrom('orders')
-    .select(['id', 'status', 'starts_at', 'ends_at'])
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('status', '=', ORDER_STATUS.AT_WORK), eb('ends_at', '<=', nowMs)]),
-        eb.and([
-          eb('status', '=', ORDER_STATUS.OPEN),
-          eb('starts_at', '<=', nowMs),
-          eb.exists(
-            eb
-              .selectFrom('participations as p')
-              .select('p.id')
-              .whereRef('p.order_id', '=', 'orders.id')
-              .where('p.orderstatus', '=', 1)
-              .where('p.quit_at', 'is', null),
-          ),
-        ]),
-      ]),
-    )
+    .select(['id', 'status', 'starts_at', 'ends_at', 'due_at'])
+    .where('due_at', '<=', nowMs)
     .execute();
-  const moves = due
-    .map((order) => ({
-      id: order.id,
-      from: order.status as OrderStatus,
-      // Every open order read here is staffed.
-      to: statusByClock({ status: order.status as OrderStatus, startsAt: order.starts_at, endsAt: order.ends_at }, true, nowMs),
-    }))
-    .filter((move) => move.to !== move.from);
-  if (moves.length === 0) return 0;
+  if (due.length === 0) return 0;
   let moved = 0;
   await inTransaction(db, async (trx) => {
-    for (const move of moves) {
+    for (const order of due) {
+      const from = order.status as OrderStatus;
+      const staffed = from === ORDER_STATUS.OPEN && (await staffedCount(trx, order.id)) > 0;
+      const to = statusByClock({ status: from, startsAt: order.starts_at, endsAt: order.ends_at }, staffed, nowMs);
+      if (to === from) {
+        // Begun with nobody taken on (it waits for an approval to be due again), or no move left.
+        // The check is repeated in the write, so that an approval landing meanwhile is not undone.
+        await trx
+          .updateTable('orders')
+          .set({ due_at: null })
+          .where('id', '=', order.id)
+          .where('status', '=', from)
+          .where((eb) =>
+            eb.not(
+              eb.exists(
+                eb.selectFrom('participations as p').select('p.id').whereRef('p.order_id', '=', 'orders.id').where('p.orderstatus', '=', 1).where('p.quit_at', 'is', null),
+              ),
+            ),
+          )
+          .execute();
+        continue;
+      }
       // Only from the status it was read in: of two servers moving it at once, one does.
-      const result = await trx.updateTable('orders').set({ status: move.to }).where('id', '=', move.id).where('status', '=', move.from).executeTakeFirst();
+      const result = await trx
+        .updateTable('orders')
+        .set({ status: to, due_at: dueAt(order, to) })
+        .where('id', '=', order.id)
+        .where('status', '=', from)
+        .executeTakeFirst();
       moved += Number(result.numUpdatedRows);
     }
   });
   return moved;
+}
+
+/** Someone was taken on for an open order: it is due to go to work at its first shift. */
+export async function markStaffed(db: Db, orderId: number): Promise<void> {
+  await db.updateTable('orders').set((eb) => ({ due_at: eb.ref('starts_at') })).where('id', '=', orderId).where('status', '=', ORDER_STATUS.OPEN).execute();
 }
 
 /** Whether an order still takes applications and invitations at `now`: open, and its first shift not begun. */

@@ -251,6 +251,26 @@ describe('the order follows the clock', () => {
     expect(await statusAt(order.id, wall('2030-01-11', '12:01'))).toBe(1);
   });
 
+  it('is read again only when due: at its first shift, then at its last shift’s end, never after', async () => {
+    const owner = await merchant(db);
+    const order = await demand(db, owner);
+    const dueOf = async () => (await findOrder(db, order.id))?.due_at;
+    expect(await dueOf()).toBe(order.starts_at);
+    expect(await syncOrderStatuses(db, wall('2030-01-11', '8:59'))).toBe(0);
+    // Begun with nobody taken on: set aside, no longer read on every call.
+    expect(await statusAt(order.id, wall('2030-01-11', '12:00'))).toBe(0);
+    expect(await dueOf()).toBeNull();
+    const w = await worker(db);
+    await inviteWorker(db, owner, order.id, w, '', NOW);
+    await answerInvitation(db, w, order.id, true, NOW);
+    expect(await dueOf()).toBe(order.starts_at);
+    expect(await statusAt(order.id, wall('2030-01-11', '12:01'))).toBe(1);
+    expect(await dueOf()).toBe(order.ends_at);
+    expect(await statusAt(order.id, wall('2030-02-01'))).toBe(2);
+    expect(await dueOf()).toBeNull();
+    expect(await syncOrderStatuses(db, wall('2030-03-01'))).toBe(0);
+  });
+
   it('goes straight to finished when first seen after the last shift', async () => {
     const { order } = await staffedOrder();
     expect(await statusAt(order.id, wall('2030-02-01'))).toBe(2);
@@ -260,6 +280,7 @@ describe('the order follows the clock', () => {
     const owner = await merchant(db);
     const order = await demand(db, owner);
     await cancelOrder(db, owner, order.id, NOW);
+    expect((await findOrder(db, order.id))?.due_at).toBeNull();
     expect(await statusAt(order.id, wall('2030-02-01'))).toBe(3);
   });
 

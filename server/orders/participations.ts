@@ -21,7 +21,7 @@ import { inTransaction } from '../db/transactions';
 import { addMessage, MESSAGE_TYPE } from '../discovery/messages';
 import { dateText, dayFrom } from '../time';
 import type { UserRow } from '../users';
-import { findOrderForUpdate, orderDays, staffedCount, takesWorkers, type Checked, type OrderRow } from './model';
+import { findOrderForUpdate, markStaffed, orderDays, staffedCount, takesWorkers, type Checked, type OrderRow } from './model';
 import { shiftWindow } from './shifts';
 
 /** A row of the participations table, its codes narrowed to what the table's checks allow. */
@@ -194,6 +194,7 @@ export async function inviteWorker(db: Db, merchant: UserRow, orderId: number, w
 
 async function answer(db: Db, participation: ParticipationRow, value: Answer, now: Date): Promise<ParticipationRow> {
   await db.updateTable('participations').set({ orderstatus: value, answered_at: now.getTime() }).where('id', '=', participation.id).execute();
+  if (value === ANSWER.YES) await markStaffed(db, participation.order_id);
   return { ...participation, orderstatus: value, answered_at: now.getTime() };
 }
 
@@ -248,12 +249,12 @@ export async function cancelOrder(db: Db, merchant: UserRow, orderId: number, no
     const order = current.value;
     if (order.merchant_id !== merchant.id) return refuse('无权操作该订单');
     if (!tableAllows('cancel', 'merchant', order, undefined)) return refuse(order.status === ORDER_STATUS.CANCELLED ? '该订单已撤销' : '订单已开始工作，不能撤销');
-    await db.updateTable('orders').set({ status: ORDER_STATUS.CANCELLED, cancelled_at: now.getTime() }).where('id', '=', order.id).execute();
+    await db.updateTable('orders').set({ status: ORDER_STATUS.CANCELLED, cancelled_at: now.getTime(), due_at: null }).where('id', '=', order.id).execute();
     for (const participation of await orderParticipations(db, order.id)) {
       if (participation.quit_at !== null || participation.orderstatus === ANSWER.NO) continue;
       await tell(db, order, participation, 'worker', `商家已撤销“${order.gangwei}”`, now);
     }
-    return { ok: true, value: { ...order, status: ORDER_STATUS.CANCELLED, cancelled_at: now.getTime() } };
+    return { ok: true, value: { ...order, status: ORDER_STATUS.CANCELLED, cancelled_at: now.getTime(), due_at: null } };
   });
 }
 
@@ -298,8 +299,12 @@ export function currentWorkDay(order: OrderRow, participation: Pick<Participatio
 export async function dakaOf(db: Db, order: OrderRow, participation: ParticipationRow, now: Date): Promise<Daka> {
   if (participation.quit_at !== null || participation.orderstatus !== ANSWER.YES) return DAKA.DONE;
   const day = currentWorkDay(order, participation, now);
+  return dakaState(day, day === null ? undefined : await clockEvent(db, participation.id, day));
+}
+
+/** `daka` of a taken-on participation, from its current work day (null: none) and that day's clock-in. */
+export function dakaState(day: string | null, event: Pick<Row<'clock_events'>, 'out_at'> | undefined): Daka {
   if (day === null) return DAKA.DONE;
-  const event = await clockEvent(db, participation.id, day);
   if (!event) return DAKA.NOT_IN;
   return event.out_at === null ? DAKA.IN : DAKA.DONE;
 }

@@ -3,7 +3,7 @@ import type { OrderRecord } from '../../src/contract/orders';
 import type { Db } from '../db/schema';
 import { distanceBetween, distanceText, type Position } from '../geo';
 import { dateTimeText } from '../time';
-import { orderDays, orderPosition, type OrderRow } from './model';
+import { orderDays, orderPosition, ordersDays, type OrderRow } from './model';
 
 /** Date and time of an epoch-millisecond moment, "YYYY-MM-DD HH:MM:SS" in the service's zone. */
 export function timeText(ms: number): string {
@@ -45,11 +45,31 @@ export function orderRecord(row: OrderRow, days: readonly string[]): OrderRecord
 }
 
 /** The distance of an order from a viewer, in km, or null when either position is unknown. */
-export function orderDistance(row: OrderRow, merchant: MerchantPlace, viewer: Position | null): number | null {
+export function orderDistance(row: Pick<OrderRow, 'lat' | 'lng'>, merchant: MerchantPlace, viewer: Position | null): number | null {
   return distanceBetween(viewer, orderPosition(row, merchant));
 }
 
 /** The public record with its distance from the viewer as `jvli`. */
 export async function orderRecordWithDistance(db: Db, row: OrderRow, merchant: MerchantPlace, viewer: Position | null): Promise<OrderRecord> {
   return { ...orderRecord(row, await orderDays(db, row.id)), jvli: distanceText(orderDistance(row, merchant, viewer)) };
+}
+
+/** The public records of several orders, in the order of `ids`, each with its distance from the viewer. */
+export async function orderRecordsWithDistance(db: Db, ids: readonly number[], viewer: Position | null): Promise<OrderRecord[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.merchant_id')
+    .selectAll('o')
+    .select(['u.lat as merchant_lat', 'u.lng as merchant_lng'])
+    .where('o.id', 'in', ids)
+    .execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  const days = await ordersDays(db, ids);
+  return ids.flatMap((id) => {
+    const row = byId.get(id) as (OrderRow & { merchant_lat: number | null; merchant_lng: number | null }) | undefined;
+    if (!row) return [];
+    const merchant = { lat: row.merchant_lat, lng: row.merchant_lng };
+    return [{ ...orderRecord(row, days.get(id) ?? []), jvli: distanceText(orderDistance(row, merchant, viewer)) }];
+  });
 }

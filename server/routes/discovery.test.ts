@@ -5,6 +5,7 @@ import { addMessage, MESSAGE_TYPE } from '../discovery/messages';
 import { orderDays } from '../orders/model';
 import { applyForOrder, reviewApplication } from '../orders/participations';
 import { emptyServerEachTest, VIEWER, day, demand, merchant, NOW, worker } from '../orders/test-fixtures';
+import { fillAddressRegions } from '../users';
 import { WRONG_ROLE_MSG } from './registry';
 
 const { server, db, tokenOf, get, post } = emptyServerEachTest();
@@ -56,17 +57,39 @@ describe('demand lists', () => {
     expect(data.map((o: { gangwei: string }) => o.gangwei)).toEqual(['远', '近', '中']);
   });
 
-  it('measures from the chosen city’s centre for a viewer without position, else gives no distances', async () => {
+  it('gives no distances without the viewer’s position, and sorts "附近" newest first then', async () => {
     await world();
-    const fromCentre = await get('getusepeopleshop', { city: '西安市' });
-    expect(fromCentre.data.map((o: { jvli: string; gangwei: string }) => [o.gangwei, o.jvli])).toEqual([
-      ['远', '1.9km'],
-      ['中', '8.4km'],
-      ['近', '13.3km'],
-    ]);
-    const nowhere = await get('getusepeopleshop', { city: '' });
-    expect(nowhere.data.filter((o: { jvli: string }) => o.jvli !== '')).toEqual([]);
-    expect(nowhere.data.map((o: { gangwei: string }) => o.gangwei)).toEqual(['京', '远', '近', '中']);
+    for (const viewer of [{}, { lat: '', lng: '' }, { lat: 'x', lng: '108.9' }] as Record<string, string>[]) {
+      const nearby = await get('getusepeopleshop', { city: '西安市', ...viewer });
+      expect(nearby.data.map((o: { jvli: string; gangwei: string }) => [o.gangwei, o.jvli])).toEqual([
+        ['远', ''],
+        ['近', ''],
+        ['中', ''],
+      ]);
+    }
+    const everywhere = await get('getusepeopleshop', { city: '' });
+    expect(everywhere.data.map((o: { gangwei: string }) => o.gangwei)).toEqual(['京', '远', '近', '中']);
+    const detail = await get('dingdanxiangqing', { orderid: everywhere.data[1].id, city: '西安市' });
+    expect(detail.data.jvli).toBe('');
+  });
+
+  it('pages no list past 50 rows, and finds the 50 nearest however far the city spreads', async () => {
+    // 55 demands due north of the viewer, 1.4 km apart; every fifth one placed by its shop only.
+    // Published nearest last, so that "最新" and "附近" read them in opposite orders.
+    const minute = 60 * 1000;
+    for (let i = 0; i < 55; i += 1) {
+      const lat = (VIEWER.lat + i * 0.013).toFixed(4);
+      const own = i % 5 !== 4;
+      const shop = await merchant(db(), { shopname: `店${i}`, lat: Number(lat), lng: VIEWER.lng });
+      await demand(db(), shop, { gangwei: `岗${i}`, lat: own ? lat : '', lng: own ? String(VIEWER.lng) : '' }, new Date(NOW.getTime() - (55 - i) * minute));
+    }
+    const beijing = await merchant(db(), { shopname: '京店', lat: 39.93, lng: 116.41 });
+    await demand(db(), beijing, { gangwei: '京', gongzuodiqu: '北京市东城区', lat: '39.93', lng: '116.41' });
+    const posts = async (name: string) => (await get(name, { city: '西安市', ...VIEWER })).data.map((o: { gangwei: string }) => o.gangwei);
+    const range = (from: number, to: number, step = 1) => Array.from({ length: Math.abs(to - from) + 1 }, (_, k) => `岗${from + k * step}`);
+    expect(await posts('getusepeopleshop')).toEqual(range(0, 49));
+    expect(await posts('getnewpeopleshop')).toEqual(range(54, 5, -1));
+    expect(await posts('gettuijianshop')).toHaveLength(50);
   });
 
   it('leaves out demands that no longer take workers: full, cancelled, begun', async () => {
@@ -126,19 +149,43 @@ describe('worker lists (merchants only)', () => {
   it.each([
     ['tui', 'GET', ['B', 'A']],
     ['getshopuserpeople', 'POST', ['A', 'B']],
-  ])('%s filters by city and sorts', async (name, method, names) => {
-    const { boss } = await people();
-    const params = { token: await tokenOf(boss), page: 1, count: 10, city: '西安市', ...VIEWER };
-    const answer = method === 'GET' ? await get(name, params) : await post(name, params);
-    expect(answer.data.map((w: { nickname: string }) => w.nickname)).toEqual(names);
-  });
-
-  it('new1 lists every city, newest first, a page at a time', async () => {
+  ])('%s filters by city and sorts, a page at a time', async (name, method, names) => {
     const { boss } = await people();
     const token = await tokenOf(boss);
-    const first = await get('new1', { token, page: 1, count: 2, ...VIEWER });
-    const second = await get('new1', { token, page: 2, count: 2, ...VIEWER });
-    expect([...first.data, ...second.data].map((w: { nickname: string }) => w.nickname)).toEqual(['C', 'B', 'A']);
+    const list = async (page: number, count: number) => {
+      const params = { token, page, count, city: '西安市', ...VIEWER };
+      return ((method === 'GET' ? await get(name, params) : await post(name, params)).data as Array<{ nickname: string }>).map((w) => w.nickname);
+    };
+    expect(await list(1, 10)).toEqual(names);
+    expect([...(await list(1, 1)), ...(await list(2, 1)), ...(await list(3, 1))]).toEqual(names);
+  });
+
+  it.each<[string, Record<string, number>, string, string[]]>([
+    ['a position in 西安市', VIEWER, '陕西省西安市雁塔区小寨东路1号', ['B', 'A', 'C']],
+    ['a position in 北京市', { lat: 39.91, lng: 116.4 }, '陕西省西安市雁塔区小寨东路1号', ['C', 'B', 'A']],
+    ['no position: the shop’s city', {}, '北京市东城区东四1号', ['C', 'B', 'A']],
+    ['no position and no shop address', {}, '', ['C', 'B', 'A']],
+  ])('new1 lists every city newest first, the shown city first (%s), a page at a time', async (_, viewer, shopaddress, names) => {
+    await people();
+    const token = await tokenOf(await merchant(db(), { shopaddress }));
+    const pages = [];
+    for (const [page, count] of [[1, 2], [2, 2], [1, 1], [2, 1], [3, 1], [4, 1]] as const) pages.push(...(await get('new1', { token, page, count, ...viewer })).data);
+    // Pages of two, then pages of one: the seam between the city and the rest falls on each.
+    expect(pages.map((w: { nickname: string }) => w.nickname)).toEqual([...names, ...names]);
+  });
+
+  it('follows an address written without its region pieces, and derives them again at the next start', async () => {
+    const { boss, a } = await people();
+    const token = await tokenOf(boss);
+    await db().updateTable('users').set({ address: '北京市朝阳区建国路2号' }).where('id', '=', a.id).execute();
+    expect(await db().selectFrom('users').select(['region_city', 'region_district']).where('id', '=', a.id).executeTakeFirst()).toEqual({ region_city: null, region_district: null });
+    const names = async (name: string, params: Record<string, string | number>) => (await get(name, { token, ...params })).data.map((w: { nickname: string }) => w.nickname);
+    expect(await names('tui', { city: '北京市', ...VIEWER })).toEqual(['A', 'C']);
+    expect(await names('tui', { city: '西安市', ...VIEWER })).toEqual(['B']);
+    expect(await names('new1', { lat: 39.91, lng: 116.4 })).toEqual(['C', 'A', 'B']);
+    expect(await fillAddressRegions(db())).toBe(1);
+    expect(await db().selectFrom('users').select(['region_city', 'region_district']).where('id', '=', a.id).executeTakeFirst()).toEqual({ region_city: '北京市', region_district: '朝阳区' });
+    expect(await names('new1', { lat: 39.91, lng: 116.4 })).toEqual(['C', 'A', 'B']);
   });
 
   it('answers each worker with distance, level and rank', async () => {
@@ -146,6 +193,20 @@ describe('worker lists (merchants only)', () => {
     const { data } = await get('getshopuserpeople', { token: await tokenOf(boss), city: '西安市', ...VIEWER });
     expect(data[0]).toMatchObject({ nickname: 'A', sex: '男', age: '25', address: '陕西省西安市雁塔区小寨路', jvli: '0.3km', lv: 'Lv2 熟练', pai: '总榜第2名' });
     expect(data[1]).toMatchObject({ nickname: 'B', address: '陕西省西安市未央区凤城八路', lv: 'Lv5 钻石', pai: '总榜第1名' });
+  });
+
+  it('ranks follow every change of the standings: earnings, a disabled worker, a new earner', async () => {
+    const { boss, a } = await people();
+    const token = await tokenOf(boss);
+    const ranks = async () => Object.fromEntries((await post('getshopuserpeople', { token, city: '', ...VIEWER })).data.map((w: { nickname: string; pai: string }) => [w.nickname, w.pai]));
+    expect(await ranks()).toEqual({ A: '总榜第2名', B: '总榜第1名', C: '' });
+    await db().updateTable('worker_stats').set({ earned_total: 1000 }).where('user_id', '=', a.id).execute();
+    expect(await ranks()).toMatchObject({ A: '总榜第1名', B: '总榜第2名' });
+    await db().updateTable('users').set({ disabled: 1 }).where('id', '=', a.id).execute();
+    expect(await ranks()).toEqual({ B: '总榜第1名', C: '' });
+    const d = await worker(db(), { nickname: 'D', address: '陕西省西安市雁塔区小寨路2号' });
+    await db().insertInto('worker_stats').values({ user_id: d.id, level: 1, earned_total: 5000, earned_week: 0, updated_at: 0 }).execute();
+    expect(await ranks()).toEqual({ B: '总榜第2名', C: '', D: '总榜第1名' });
   });
 
   it('tells a merchant where a worker is no finer than a 500 m cell, whatever positions it asks from', async () => {

@@ -1,7 +1,7 @@
 // Discovery: the home screen's lists, banners, notices and promotion card, the city picker,
 // partner shops and the shop page.
 import { hotCities, countCityChoice, isCityName, listAnnouncements, listBanners, promoCard, shopPage } from '../discovery/content';
-import { listCoopShops, listDemands, listWorkers, pageOf, viewerPosition, type ListOrder } from '../discovery/lists';
+import { listCoopShops, listDemands, listNewWorkers, listWorkers, pageOf, shownCity, viewerPosition, type ListOrder } from '../discovery/lists';
 import type { Position } from '../geo';
 import { fail, ok } from '../http/envelope';
 import { timeText } from '../orders/records';
@@ -9,7 +9,7 @@ import { endpoint, type EndpointCall, type RouteGroup } from './registry';
 
 /** The caller's search position (see `viewerPosition`). */
 function viewerOf(call: EndpointCall<unknown>): Position | null {
-  return viewerPosition(call.text('lat'), call.text('lng'), call.text('city'));
+  return viewerPosition(call.text('lat'), call.text('lng'));
 }
 
 function demandList(key: 'gettuijianshop' | 'getusepeopleshop' | 'getnewpeopleshop', order: ListOrder) {
@@ -18,16 +18,9 @@ function demandList(key: 'gettuijianshop' | 'getusepeopleshop' | 'getnewpeoplesh
   );
 }
 
-function workerList(key: 'tui' | 'getshopuserpeople' | 'new1', order: ListOrder, byCity: boolean) {
+function workerList(key: 'tui' | 'getshopuserpeople', order: 'recommended' | 'nearby') {
   return endpoint(key, 'merchant', async (call) =>
-    ok(
-      await listWorkers(call.db, {
-        city: byCity ? call.text('city') : null,
-        viewer: viewerOf(call),
-        order,
-        page: pageOf(call.number('page'), call.number('count')),
-      }),
-    ),
+    ok(await listWorkers(call.db, { city: call.text('city'), viewer: viewerOf(call), order, page: pageOf(call.number('page'), call.number('count')) })),
   );
 }
 
@@ -43,9 +36,12 @@ export const discoveryRoutes: RouteGroup = {
     demandList('getusepeopleshop', 'nearby'),
     demandList('getnewpeopleshop', 'newest'),
 
-    workerList('tui', 'recommended', true),
-    workerList('getshopuserpeople', 'nearby', true),
-    workerList('new1', 'newest', false),
+    workerList('tui', 'recommended'),
+    workerList('getshopuserpeople', 'nearby'),
+    endpoint('new1', 'merchant', async (call) => {
+      const viewer = viewerOf(call);
+      return ok(await listNewWorkers(call.db, { city: shownCity(viewer, call.user), viewer, page: pageOf(call.number('page'), call.number('count')) }));
+    }),
 
     endpoint('cityHot', 'public', async (call) => ok(await hotCities(call.db))),
     endpoint('cityNum', 'public', async (call) => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RELOGIN_MSG } from '../http/envelope';
-import { findOrder, orderDays } from '../orders/model';
-import { applyForOrder, findParticipation, reviewApplication } from '../orders/participations';
+import { findOrder, orderDays, syncOrderStatuses } from '../orders/model';
+import { applyForOrder, findParticipation, giveUp, recordClock, reviewApplication } from '../orders/participations';
+import { findUserById } from '../users';
 import { emptyServerEachTest, VIEWER, day, demand, merchant, NOW, wall, worker } from '../orders/test-fixtures';
 import { WRONG_ROLE_MSG } from './registry';
 
@@ -95,5 +96,82 @@ describe('the server clock in the sandbox', () => {
     const response = await production.inject({ method: 'POST', url: '/sandbox/clock', payload: { now: null } });
     expect(response.statusCode).toBe(404);
     await production.close();
+  });
+});
+
+describe('order management lists', () => {
+  const hour = 60 * 60 * 1000;
+  async function world() {
+    const boss = await merchant(db(), { phone: '18611113333', shopname: '面馆' });
+    const early = await demand(db(), boss, { gangwei: '早' }, new Date(NOW.getTime() - 2 * hour));
+    const late = await demand(db(), boss, { gangwei: '晚', kaishishijian: day(5), jieshushijian: day(5) }, new Date(NOW.getTime() - hour));
+    await demand(db(), await merchant(db()), { gangwei: '别家' });
+    const [a, b, c, d] = await Promise.all(['甲', '乙', '丙', '丁'].map((name) => worker(db(), { name })));
+    const apply = async (who: typeof a, order: typeof early) => applyForOrder(db(), who!, order.id, (await orderDays(db(), order.id)).join(','), NOW);
+    for (const who of [a, b, c, d]) await apply(who, early);
+    await reviewApplication(db(), boss, early.id, a!.id, true, NOW);
+    await reviewApplication(db(), boss, early.id, c!.id, false, NOW);
+    await reviewApplication(db(), boss, early.id, d!.id, true, NOW);
+    await giveUp(db(), d!, early.id, NOW);
+    await apply(a, late);
+    return { boss, early, late, a: a!, d: d! };
+  }
+  /** Moves the server clock to the first work day's morning and clocks `who` in. */
+  async function firstShift(who: { id: number }, orderId: number) {
+    const at = wall(day(1), '10:00');
+    await server().services.clock.set(at, { frozen: true });
+    await syncOrderStatuses(db(), at);
+    const participation = await findParticipation(db(), orderId, who.id);
+    expect((await recordClock(db(), (await findUserById(db(), who.id))!, participation!.id, 'in', at)).ok).toBe(true);
+  }
+  const posts = (data: Array<{ gangwei: string }>) => data.map((o) => o.gangwei);
+
+  it('gives the merchant its own orders newest first, each with the workers awaiting review or taken on', async () => {
+    const { boss, early, a } = await world();
+    const token = await tokenOf(boss);
+    const { data } = await get('getmycreateorder', { token });
+    expect(posts(data)).toEqual(['晚', '早']);
+    expect(data[1]).toMatchObject({ id: early.id, status: 0, workdata: [{ date: day(1) }, { date: day(2) }, { date: day(3) }] });
+    expect(data[1].orderdata).toEqual([
+      { userid: a.id, id: expect.any(Number), username: '甲', name: '甲', headimg: '', sex: '男', age: '25', phone: expect.any(String), orderstatus: 1, shang: 0 },
+      expect.objectContaining({ name: '乙', orderstatus: 0, shang: 0 }),
+    ]);
+    await firstShift(a, early.id);
+    const atWork = (await get('getmycreateorder', { token })).data[1];
+    expect(atWork.status).toBe(1);
+    expect(atWork.orderdata.map((p: { name: string; shang: number }) => [p.name, p.shang])).toEqual([['甲', 1], ['乙', 0]]);
+  });
+
+  it('gives the worker its orders latest first, with its own participation, the merchant’s phone and the distance', async () => {
+    const { early, a, d } = await world();
+    const token = await tokenOf(a);
+    const { data } = await get('getorder', { token, ...VIEWER });
+    expect(posts(data)).toEqual(['晚', '早']);
+    expect(data[0]).toMatchObject({ shopphoneshanghu: '18611113333', km: '0.00', orderdata: { ordertype: 1, orderstatus: 0, daka: 2, pingjia: 0, jiedate: day(5) } });
+    expect(data[1].orderdata).toMatchObject({ orderstatus: 1, daka: 2 });
+    expect((await get('getorder', { token })).data[0].km).toBe('');
+    // A worker who gave up is out.
+    expect((await get('getorder', { token: await tokenOf(d) })).data).toEqual([]);
+    await firstShift(a, early.id);
+    expect((await get('getorder', { token })).data[1]).toMatchObject({ status: 1, orderdata: { daka: 1 } });
+  });
+
+  it('pages both lists when asked, and gives all without paging parameters', async () => {
+    const { boss, a } = await world();
+    for (const [name, token] of [['getmycreateorder', await tokenOf(boss)], ['getorder', await tokenOf(a)]] as const) {
+      const page = async (params: Record<string, number>) => posts((await get(name, { token, ...params })).data);
+      expect(await page({})).toEqual(['晚', '早']);
+      expect([...(await page({ page: 1, count: 1 })), ...(await page({ page: 2, count: 1 }))]).toEqual(['晚', '早']);
+      expect(await page({ page: 3, count: 1 })).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['getmycreateorder', 'worker', WRONG_ROLE_MSG],
+    ['getorder', 'merchant', WRONG_ROLE_MSG],
+    ['getorder', 'nobody', RELOGIN_MSG],
+  ])('refuses %s to a %s', async (name, who, msg) => {
+    const token = who === 'nobody' ? '' : await tokenOf(who === 'worker' ? await worker(db()) : await merchant(db()));
+    expect(await get(name, token ? { token } : {})).toMatchObject({ code: 0, msg });
   });
 });

@@ -4,6 +4,7 @@ import { CLOCK_RANGE_TEXT, isWithinClockRange } from '../clock';
 import { viewerPosition } from '../discovery/lists';
 import { fail, ok } from '../http/envelope';
 import { findOrder, syncOrderStatuses } from '../orders/model';
+import { merchantOrders, sliceOf, workerOrders } from '../orders/orderLists';
 import { applyForOrder, findParticipation } from '../orders/participations';
 import { orderRecordWithDistance } from '../orders/records';
 import { dateTimeText, serviceZone } from '../time';
@@ -20,7 +21,7 @@ export const orderRoutes: RouteGroup = {
       const merchant = await findUserById(call.db, order.merchant_id);
       const own = call.user ? await findParticipation(call.db, order.id, call.user.id) : undefined;
       return ok({
-        ...(await orderRecordWithDistance(call.db, order, { lat: merchant?.lat ?? null, lng: merchant?.lng ?? null }, viewerPosition(call.text('lat'), call.text('lng'), call.text('city')))),
+        ...(await orderRecordWithDistance(call.db, order, { lat: merchant?.lat ?? null, lng: merchant?.lng ?? null }, viewerPosition(call.text('lat'), call.text('lng')))),
         shop: { shopname: order.shopname, phone: merchant?.phone ?? '' },
         orderStatus: own && own.quit_at === null ? own.orderstatus : -1,
       });
@@ -37,6 +38,11 @@ export const orderRoutes: RouteGroup = {
         { msg: '抢单成功，请等待商家审核' },
       );
     }),
+
+    endpoint('getmycreateorder', 'merchant', async (call) => ok(await merchantOrders(call.db, call.user.id, sliceOf(call.number('page'), call.number('count')), call.now()))),
+    endpoint('getorder', 'worker', async (call) =>
+      ok(await workerOrders(call.db, call.user.id, viewerPosition(call.text('lat'), call.text('lng')), sliceOf(call.number('page'), call.number('count')), call.now())),
+    ),
   ],
   sandbox: [
     // {"now": "<ISO date-time>"} moves the server clock there (it runs on from there; "frozen": true

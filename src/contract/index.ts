@@ -7,6 +7,7 @@ import type { EndpointKey } from './endpoints';
 import { MESSAGE_CONTRACTS } from './messages';
 import { MONEY_CONTRACTS } from './money';
 import { ORDER_CONTRACTS } from './orders';
+import { PROFILE_CONTRACTS } from './profile';
 import { SEARCH_CONTRACTS } from './search';
 import { USER_CONTRACTS } from './users';
 import { WORKER_PROFILE_CONTRACTS } from './workerProfile';
@@ -18,6 +19,7 @@ export const CONTRACT = {
   ...MESSAGE_CONTRACTS,
   ...APP_CONTRACTS,
   ...MONEY_CONTRACTS,
+  ...PROFILE_CONTRACTS,
   ...SEARCH_CONTRACTS,
   ...WORKER_PROFILE_CONTRACTS,
 } satisfies Partial<Record<EndpointKey, EndpointContract>>;

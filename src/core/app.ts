@@ -10,6 +10,9 @@ export interface App {
   onHide(): void;
 }
 
+/** Every launch starts in this city, whatever was chosen before. */
+export const LAUNCH_CITY = '西安市';
+
 /** Ticks of the reminder loop, 2 s apart; the counter starts at 1 and the loop ends when it reaches 5. */
 export const REMINDER_INTERVAL_MS = 2000;
 const REMINDER_LAST_COUNT = 5;
@@ -47,7 +50,7 @@ export function createApp(ctx: AppDeps, checkForUpdate: () => Promise<void>): Ap
   return {
     onLaunch() {
       void checkForUpdate();
-      store.set(StorageKeys.cityName, '西安市');
+      store.set(StorageKeys.cityName, LAUNCH_CITY);
     },
     onShow() {
       // One loop per foreground period: a loop still running from the last one ends here.

@@ -83,6 +83,45 @@ describe('screen loader', () => {
     expect(a).toHaveBeenCalledOnce();
   });
 
+  it('the start group is preloaded after the home screen has painted, without the screens fetched on open', async () => {
+    const fetched: string[] = [];
+    const lazy = (route: string) => vi.fn(async () => (fetched.push(route), { createPage }));
+    let paint: () => void = () => undefined;
+    const l = loader({
+      eagerControllers: {},
+      eagerViews: {},
+      lazyControllers: { '../pages/login/login.ts': lazy('login'), '../pages/city/city.ts': lazy('city'), '../pagesA/reg/reg.ts': lazy('reg') },
+      fetchedOnOpen: ['pages/city/city'],
+      afterPaint: (run) => void (paint = run),
+    });
+    l.preloadFor('pages/index/index');
+    expect(fetched).toEqual([]);
+    paint();
+    await Promise.resolve();
+    expect(fetched).toEqual(['login']);
+    // The city picker's chunk comes when it opens.
+    await l.load(findPage('pages/city/city')!);
+    expect(fetched).toEqual(['login', 'city']);
+  });
+
+  it('fetches a screen\'s controller and view at once', async () => {
+    const started: string[] = [];
+    let releaseController: () => void = () => undefined;
+    const l = loader({
+      lazyControllers: {
+        '../pagesA/reg/reg.ts': () => {
+          started.push('controller');
+          return new Promise((resolve) => (releaseController = () => resolve({ createPage })));
+        },
+      },
+      lazyViews: { '../pagesA/reg/reg.vue': async () => (started.push('view'), { default: view }) },
+    });
+    const loading = l.load(findPage('pagesA/reg/reg')!);
+    expect(started).toEqual(['controller', 'view']);
+    releaseController();
+    expect(await loading).toEqual({ createPage, view });
+  });
+
   it('a failed preload does not fail; the real load reports it', async () => {
     const l = loader({ lazyControllers: { '../pagesA/reg/reg.ts': () => Promise.reject(new Error('offline')) } });
     await expect(l.preloadGroup('pagesA')).resolves.toBeUndefined();

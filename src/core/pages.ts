@@ -4,7 +4,7 @@ import type { AppContext, CreatePage, PageController } from './context';
 import { StorageKeys } from './store';
 import type { TabBarEntry } from './tabbar';
 
-/** `pages/` ships in the start-up chunk; the other two groups are one chunk each, fetched on demand. */
+/** The three groups of screens; each is fetched on demand or by the preload rules (src/screens.ts has the home screen at start). */
 export type PageGroup = 'pages' | 'pagesA' | 'pagesB_user';
 
 export interface PageEntry {
@@ -149,6 +149,10 @@ export interface ScreenSources {
   lazyViews: Record<string, Lazy<ViewModule>>;
   /** The screen of a page whose files are not written yet. */
   placeholder(entry: PageEntry): Screen;
+  /** Page paths that their group's preload leaves out: they are fetched when they open. */
+  fetchedOnOpen?: readonly string[];
+  /** Defers a preload until the page that asked for it has painted; at once when absent. */
+  afterPaint?: (run: () => void) => void;
 }
 
 /** `./pagesA/Face/Face.ts` (or `../pagesA/Face/Face.ts`) -> `pagesA/Face/Face` */
@@ -164,7 +168,7 @@ export interface ScreenLoaderApi {
   load: ScreenLoader;
   /** Starts fetching a group's chunk; resolves when it is there (failures are left for the real load). */
   preloadGroup(group: PageGroup): Promise<void>;
-  /** Applies the preload rules for a page that has just been shown. */
+  /** Applies the preload rules for a page that has just been shown, once it has painted. */
   preloadFor(path: string): void;
 }
 
@@ -173,23 +177,28 @@ export function createScreenLoader(sources: ScreenSources): ScreenLoaderApi {
   const eagerViews = byRoute(sources.eagerViews);
   const lazyControllers = byRoute(sources.lazyControllers);
   const lazyViews = byRoute(sources.lazyViews);
+  const onOpen = new Set(sources.fetchedOnOpen ?? []);
+  const afterPaint = sources.afterPaint ?? ((run: () => void) => run());
   const preloaded = new Set<PageGroup>();
 
   async function load(entry: PageEntry): Promise<Screen> {
-    const controller = eagerControllers.get(entry.path) ?? (await lazyControllers.get(entry.path)?.());
-    const view = eagerViews.get(entry.path) ?? (await lazyViews.get(entry.path)?.());
+    // Both halves at once: a screen in a chunk of its own then costs one round trip, not two.
+    const [controller, view] = await Promise.all([
+      eagerControllers.get(entry.path) ?? lazyControllers.get(entry.path)?.(),
+      eagerViews.get(entry.path) ?? lazyViews.get(entry.path)?.(),
+    ]);
     // A screen counts only with both halves; the view would fail without its controller.
     if (!controller || !view) return sources.placeholder(entry);
     return { createPage: controller.createPage, view: view.default };
   }
 
   async function preloadGroup(group: PageGroup): Promise<void> {
-    if (group === 'pages' || preloaded.has(group)) return;
+    if (preloaded.has(group)) return;
     preloaded.add(group);
-    const prefix = `${group}/`;
     const fetches: Array<Promise<unknown>> = [];
     for (const [route, importer] of [...lazyControllers, ...lazyViews]) {
-      if (route.startsWith(prefix)) fetches.push(importer().catch(() => undefined));
+      const entry = findPage(route);
+      if (entry?.group === group && !onOpen.has(route)) fetches.push(importer().catch(() => undefined));
     }
     await Promise.all(fetches);
   }
@@ -199,7 +208,7 @@ export function createScreenLoader(sources: ScreenSources): ScreenLoaderApi {
     preloadGroup,
     preloadFor(path) {
       const group = isPagePath(path) ? PRELOAD_RULES[path] : undefined;
-      if (group) void preloadGroup(group);
+      if (group && !preloaded.has(group)) afterPaint(() => void preloadGroup(group));
     },
   };
 }

@@ -1,7 +1,7 @@
 // `$Q`: every server call goes through here, with the position and token added.
 import type { Clock, Feedback, HttpClient, HttpMethod, PermissionService, ToastIcon } from '@/platform/types';
 import type { ApiTable } from './api';
-import { StorageKeys, markSignedOut, readPosition, type Store } from './store';
+import { commonParams, markSignedOut, type Store } from './store';
 import { formatDate, formatTime, getdiffdate } from './dates';
 import { cityReg } from './utils';
 
@@ -134,16 +134,10 @@ export function createRequestHelper(deps: RequestDeps): RequestHelper {
     },
 
     async request<T>(url: string, method?: string, params: Params = {}): Promise<ResponseRecord<T>> {
-      const position = readPosition(store, 'jingweidu');
-      const common: Params = {
-        lat: position?.latitude ?? '',
-        lng: position?.longitude ?? '',
-        token: store.get(StorageKeys.token) ?? '',
-      };
       const response = await http.request({
         url,
         method: toMethod(method),
-        params: { ...common, ...params },
+        params: { ...commonParams(store), ...params },
         timeoutMs: deps.timeoutMs,
       });
       if (isEnvelopeLike(response.data) && response.data.msg === RELOGIN_MSG) {

@@ -19,6 +19,8 @@ export interface Settings {
   /** Shown when a user has no avatar of their own. */
   defaultAvatar: string;
   customerServicePhone: string;
+  /** The business-cooperation phone the talent card dials. */
+  cooperationPhone: string;
   /** The map service's public marker page, where a place is opened in a map. */
   mapMarkerUrl: string;
   share: ShareSettings;
@@ -41,6 +43,9 @@ export interface ShareSettings {
   miniProgramAppId: string;
 }
 
+/** Requests, uploads and downloads give up after this long. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+
 export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>;
 
 function text(env: SettingsEnv, name: string, fallback: string): string {
@@ -52,12 +57,17 @@ export function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
+/** The API server's address: the page's own origin unless a build setting names another. */
+export function apiBaseOf(env: SettingsEnv, origin: string): string {
+  return withSlash(text(env, 'VITE_API_BASE', origin));
+}
+
 /**
  * `origin` is the page's own origin: by default the client talks to the server that served it,
  * and the stand-in server also answers the map service's two calls under `/map/`.
  */
 export function loadSettings(env: SettingsEnv, origin: string): Settings {
-  const apiBase = withSlash(text(env, 'VITE_API_BASE', origin));
+  const apiBase = apiBaseOf(env, origin);
   return {
     apiBase,
     mapServiceBase: withSlash(text(env, 'VITE_MAP_SERVICE_BASE', `${apiBase}map/`)),
@@ -66,9 +76,10 @@ export function loadSettings(env: SettingsEnv, origin: string): Settings {
       Gdmap: text(env, 'VITE_GDMAP_KEY', '0000000000000000000000000000000a'),
       wxGd: text(env, 'VITE_WXGD_KEY', '0000000000000000000000000000000b'),
     },
-    requestTimeoutMs: 60_000,
+    requestTimeoutMs: REQUEST_TIMEOUT_MS,
     defaultAvatar: text(env, 'VITE_DEFAULT_AVATAR', '/static/img/avatar-default.png'),
     customerServicePhone: text(env, 'VITE_SERVICE_PHONE', '400-800-6600'),
+    cooperationPhone: text(env, 'VITE_COOP_PHONE', '400-800-6602'),
     mapMarkerUrl: text(env, 'VITE_MAP_MARKER_URL', 'https://uri.amap.com/marker'),
     share: {
       baseUrl: withSlash(text(env, 'VITE_SHARE_URL', origin)),

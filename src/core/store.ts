@@ -18,6 +18,9 @@ export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 /** Screens read and write the keys by name at the moment they need them; there is no cache. */
 export type Store = KeyValueStore;
 
+/** Enough of the store to read it. */
+export type StoreReader = Pick<Store, 'get'>;
+
 /** A search position: numbers from a device fix, texts when it comes from a place suggestion. */
 export interface SearchPosition {
   latitude: number | string;
@@ -25,10 +28,16 @@ export interface SearchPosition {
   [extra: string]: unknown;
 }
 
-export function readPosition(store: Store, key: 'jingweidu' | 'defaultJingweidu'): SearchPosition | null {
+export function readPosition(store: StoreReader, key: 'jingweidu' | 'defaultJingweidu'): SearchPosition | null {
   const value = store.get(key);
   if (value && typeof value === 'object' && 'latitude' in value && 'longitude' in value) return value as SearchPosition;
   return null;
+}
+
+/** What every call sends under its own parameters: the search position and the token. */
+export function commonParams(store: StoreReader): { lat: unknown; lng: unknown; token: unknown } {
+  const position = readPosition(store, 'jingweidu');
+  return { lat: position?.latitude ?? '', lng: position?.longitude ?? '', token: store.get(StorageKeys.token) ?? '' };
 }
 
 export function readUser(store: Store): UserRecord {
@@ -43,7 +52,7 @@ export function isNotSignedOut(store: Store): boolean {
 }
 
 /** Signed in: exactly the success code 1 (an absent value fails). */
-export function isSignedIn(store: Store): boolean {
+export function isSignedIn(store: StoreReader): boolean {
   const status = store.get(StorageKeys.loginStatus);
   return status === 1 || status === '1';
 }

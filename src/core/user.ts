@@ -11,3 +11,12 @@ export function isMerchant(role: unknown): boolean {
 export function maskPhone(phone: string, mask = '****'): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}${mask}${phone.slice(7)}` : phone;
 }
+
+/** What is shown for an account that has no phone number. */
+export const NO_PHONE = '未绑定手机号';
+
+/** The first run of eleven digits, masked; an account without one shows NO_PHONE. */
+export function maskedPhone(phone: unknown, mask = '****'): string {
+  const run = /\d{11}/.exec(typeof phone === 'string' || typeof phone === 'number' ? String(phone) : '')?.[0];
+  return run ? maskPhone(run, mask) : NO_PHONE;
+}

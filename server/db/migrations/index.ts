@@ -9,7 +9,11 @@ import { migration040OauthTickets } from './040_oauth_tickets';
 import { migration041SignInGuards } from './041_sign_in_guards';
 import { migration042CityChoiceMarks } from './042_city_choice_marks';
 import { migration043DemoAccounts } from './043_demo_accounts';
+import { migration050OrderDueTimes } from './050_order_due_times';
+import { migration051WorkerRegions } from './051_worker_regions';
+import { migration052StandingsVersion } from './052_standings_version';
 import { migration060Money } from './060_money';
+import { migration070Profile } from './070_profile';
 import { migration090Searches } from './090_searches';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -22,6 +26,10 @@ export const MIGRATIONS: readonly Migration[] = [
   migration041SignInGuards,
   migration042CityChoiceMarks,
   migration043DemoAccounts,
+  migration050OrderDueTimes,
+  migration051WorkerRegions,
+  migration052StandingsVersion,
   migration060Money,
+  migration070Profile,
   migration090Searches,
 ];

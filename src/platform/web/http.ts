@@ -35,9 +35,9 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   }
 }
 
-export const webHttp: HttpClient = {
-  async request(req: HttpRequest): Promise<HttpResponse> {
-    const { status, text } =
+/** One call: GET with a query string, POST with a JSON body. */
+export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+  const { status, text } =
       req.method === 'GET'
         ? await send(`${req.url}${req.url.includes('?') ? '&' : '?'}${toQueryString(req.params)}`, { method: 'GET' }, req.timeoutMs)
         : await send(
@@ -45,8 +45,11 @@ export const webHttp: HttpClient = {
             { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(req.params) },
             req.timeoutMs,
           );
-    return { statusCode: status, data: decode(text) };
-  },
+  return { statusCode: status, data: decode(text) };
+}
+
+export const webHttp: HttpClient = {
+  request: httpRequest,
 
   async upload(req: HttpUpload) {
     let file: Blob;

@@ -3,20 +3,16 @@ import type { InstalledVersion, Platform } from '../types';
 import { labelKitParts } from './a11y';
 import { webClock } from './clock';
 import { createWebDevice } from './device';
-import { createWebFeedback } from './feedback';
+import { deferredFeedback, deferredOAuth, deferredPayment, deferredPlacePicker, deferredShare, deferredUpdatePrompt, loadLater } from './deferred';
 import { createWebHistory } from './history';
 import { webHttp } from './http';
-import { createWebOAuth } from './oauth';
 import { createWebMapOpener, createWebMapService } from './map';
 import { createWebNetwork } from './network';
 import { createWebPhone } from './phone';
 import { webPosition } from './position';
 import { webHtml } from './sanitize';
-import { createWebShare } from './share';
 import { webStorage } from './storage';
-import { createWebPayment } from './payment';
-import { webImagePicker, webPermissions, webPlacePicker } from './unavailable';
-import { createWebUpdatePrompt } from './updatePrompt';
+import { webImagePicker, webPermissions } from './unavailable';
 import { createWebVisibility } from './visibility';
 
 /** What some browser services need from the app: deployment values and this build's own. */
@@ -34,28 +30,34 @@ export interface WebPlatformOptions {
   updateColor: string;
 }
 
+/** Fetches the services that wait for the first paint (toasts, dialogs, sheets); failures are left for their first use. */
+export function preloadLaterServices(): void {
+  loadLater().catch(() => undefined);
+}
+
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   labelKitParts();
+  const mapService = createWebMapService(webHttp, {
+    mapServiceBase: options.mapServiceBase,
+    key: options.mapKey,
+    timeoutMs: options.requestTimeoutMs,
+  });
   return {
     http: webHttp,
     storage: webStorage,
-    feedback: createWebFeedback(),
+    feedback: deferredFeedback(),
     position: webPosition,
-    placePicker: webPlacePicker,
+    placePicker: deferredPlacePicker(mapService),
     mapOpener: createWebMapOpener(options.mapMarkerUrl),
-    mapService: createWebMapService(webHttp, {
-      mapServiceBase: options.mapServiceBase,
-      key: options.mapKey,
-      timeoutMs: options.requestTimeoutMs,
-    }),
-    payment: createWebPayment(options.apiBase),
-    oauth: createWebOAuth(options.apiBase),
+    mapService,
+    payment: deferredPayment(options.apiBase),
+    oauth: deferredOAuth(options.apiBase),
     imagePicker: webImagePicker,
     permissions: webPermissions,
     phone: createWebPhone(),
     device: createWebDevice(options.version),
-    share: createWebShare(),
-    updatePrompt: createWebUpdatePrompt(options.updateColor),
+    share: deferredShare(),
+    updatePrompt: deferredUpdatePrompt(options.updateColor),
     clock: webClock,
     visibility: createWebVisibility(),
     network: createWebNetwork(),

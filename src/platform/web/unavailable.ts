@@ -1,14 +1,6 @@
-// Browser services that later screens bring to life. Each either does the small honest thing a
-// browser can do, or refuses clearly until its real implementation arrives.
-import type { ImagePicker, PermissionService, PickedImage, PlacePicker, TransportError } from '../types';
-
-function notYet(what: string): Promise<never> {
-  const failure: TransportError = { errMsg: `${what}:fail not available yet` };
-  console.warn(`[platform] ${what} is not available in this build yet`);
-  return Promise.reject(failure);
-}
-
-export const webPlacePicker: PlacePicker = { chooseLocation: () => notYet('chooseLocation') };
+// Browser services with no native counterpart to wait for: each does the small honest thing a
+// browser can do.
+import type { ImagePicker, PermissionService, PickedImage } from '../types';
 
 /** A browser asks for the camera itself when a picture is taken; there is nothing to ask beforehand. */
 export const webPermissions: PermissionService = { requestAndroidPermission: async () => 1 };

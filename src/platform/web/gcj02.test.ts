@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toGcj02 } from './position';
+import { toGcj02 } from './gcj02';
 
 // Metres between two nearby points, close enough for a few hundred metres.
 function metres(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {

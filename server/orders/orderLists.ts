@@ -1,0 +1,129 @@
+// The order management lists: a merchant's own orders with their participants, and a worker's
+// orders with the worker's own participation. Each is read in a fixed number of queries,
+// whatever the number of orders.
+import { ANSWER, SHANG, type OrderRecord, type ParticipantRecord, type ParticipationRecord } from '../../src/contract/orders';
+import type { Db } from '../db/schema';
+import { distanceBetween, kmNumberText, type Position } from '../geo';
+import { dayFrom } from '../time';
+import { orderPosition, ordersDays, type OrderRow } from './model';
+import { currentWorkDay, dakaState } from './participations';
+import { orderRecord } from './records';
+
+/** A slice of a list: `count` rows from row `offset`; all rows when null. */
+export type Slice = { offset: number; count: number } | null;
+
+/** The rows asked for: all without paging parameters, else page `page` (from 1) of `count` (at most 50). */
+export function sliceOf(page: number | null, count: number | null): Slice {
+  if (page === null && count === null) return null;
+  const size = count !== null && Number.isInteger(count) && count >= 1 ? Math.min(count, 50) : 10;
+  const number = page !== null && Number.isInteger(page) && page >= 1 ? page : 1;
+  return { offset: (number - 1) * size, count: size };
+}
+
+/** Clock-ins of the given participations on today's and yesterday's work days (a night shift runs past midnight). */
+async function recentClockEvents(db: Db, participationIds: readonly number[], now: Date) {
+  if (participationIds.length === 0) return new Map<string, { out_at: number | null }>();
+  const rows = await db
+    .selectFrom('clock_events')
+    .select(['participation_id', 'date', 'out_at'])
+    .where('participation_id', 'in', participationIds)
+    .where('date', 'in', [dayFrom(now, -1), dayFrom(now, 0)])
+    .execute();
+  return new Map(rows.map((row) => [`${row.participation_id} ${row.date}`, { out_at: row.out_at }]));
+}
+
+/**
+ * The merchant's orders, newest first, each with its work days and, in `orderdata`, the
+ * workers awaiting review or taken on who are still in.
+ */
+export async function merchantOrders(db: Db, merchantId: number, slice: Slice, now: Date): Promise<OrderRecord[]> {
+  let query = db.selectFrom('orders').selectAll().where('merchant_id', '=', merchantId).orderBy('created_at', 'desc').orderBy('id', 'desc');
+  if (slice) query = query.limit(slice.count).offset(slice.offset);
+  const orders = (await query.execute()) as OrderRow[];
+  if (orders.length === 0) return [];
+  const ids = orders.map((order) => order.id);
+  const days = await ordersDays(db, ids);
+  const people = await db
+    .selectFrom('participations as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select(['p.id', 'p.order_id', 'p.user_id', 'p.orderstatus', 'p.jiedate', 'u.name', 'u.nickname', 'u.headimg', 'u.sex', 'u.age', 'u.phone'])
+    .where('p.order_id', 'in', ids)
+    .where('p.quit_at', 'is', null)
+    .where('p.orderstatus', 'in', [ANSWER.PENDING, ANSWER.YES])
+    .orderBy('p.id')
+    .execute();
+  const byId = new Map(orders.map((order) => [order.id, order]));
+  const atWork = people.filter((p) => byId.get(p.order_id)?.status === 1);
+  const events = await recentClockEvents(db, atWork.map((p) => p.id), now);
+  const participants = new Map<number, ParticipantRecord[]>(ids.map((id) => [id, []]));
+  for (const p of people) {
+    const order = byId.get(p.order_id);
+    const day = order && order.status === 1 ? currentWorkDay(order, p, now) : null;
+    const name = p.name || p.nickname;
+    participants.get(p.order_id)?.push({
+      userid: p.user_id,
+      id: p.id,
+      username: name,
+      name,
+      headimg: p.headimg,
+      sex: p.sex,
+      age: p.age,
+      phone: p.phone ?? '',
+      orderstatus: p.orderstatus,
+      shang: day !== null && events.has(`${p.id} ${day}`) ? SHANG.AT_WORK : SHANG.NOT_AT_WORK,
+    });
+  }
+  return orders.map((order) => ({ ...orderRecord(order, days.get(order.id) ?? []), orderdata: participants.get(order.id) ?? [] }));
+}
+
+/**
+ * The worker's orders, latest participation first, each with the worker's own participation in
+ * `orderdata`, the merchant's phone and the distance from the worker (`km`, no unit).
+ */
+export async function workerOrders(db: Db, workerId: number, viewer: Position | null, slice: Slice, now: Date): Promise<OrderRecord[]> {
+  let query = db
+    .selectFrom('participations as p')
+    .innerJoin('orders as o', 'o.id', 'p.order_id')
+    .innerJoin('users as m', 'm.id', 'o.merchant_id')
+    .selectAll('o')
+    .select([
+      'p.id as participation_id',
+      'p.ordertype',
+      'p.orderstatus',
+      'p.pingjia',
+      'p.jiedate',
+      'p.quit_at',
+      'm.phone as merchant_phone',
+      'm.lat as merchant_lat',
+      'm.lng as merchant_lng',
+    ])
+    .where('p.user_id', '=', workerId)
+    .where('p.quit_at', 'is', null)
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc');
+  if (slice) query = query.limit(slice.count).offset(slice.offset);
+  const rows = await query.execute();
+  if (rows.length === 0) return [];
+  const days = await ordersDays(db, rows.map((row) => row.id));
+  const taken = rows.filter((row) => row.orderstatus === ANSWER.YES);
+  const events = await recentClockEvents(db, taken.map((row) => row.participation_id), now);
+  return rows.map((row) => {
+    const order = row as unknown as OrderRow;
+    const day = row.orderstatus === ANSWER.YES ? currentWorkDay(order, row, now) : null;
+    const participation: ParticipationRecord = {
+      id: row.participation_id,
+      ordertype: row.ordertype,
+      orderstatus: row.orderstatus,
+      daka: dakaState(day, day === null ? undefined : events.get(`${row.participation_id} ${day}`)),
+      pingjia: row.pingjia,
+      jiedate: row.jiedate,
+    };
+    const place = orderPosition(order, { lat: row.merchant_lat, lng: row.merchant_lng });
+    return {
+      ...orderRecord(order, days.get(row.id) ?? []),
+      orderdata: participation,
+      shopphoneshanghu: row.merchant_phone ?? '',
+      km: kmNumberText(distanceBetween(viewer, place)),
+    };
+  });
+}

@@ -1,0 +1,21 @@
+// Inlined into index.html by the build (scripts/earlyScript.ts): while the app's code is on its
+// way, the home screen's first calls already go out with the stored token, role and position,
+// and src/main.ts takes their answers over. Only for a start on the home screen.
+import { callKey, homeFirstCalls } from './core/earlyCalls';
+import { REQUEST_TIMEOUT_MS, apiBaseOf } from './core/settings';
+import { startEarlyCalls } from './platform/web/early';
+import { readStored } from './platform/web/storage';
+import { ENTRY_SCREEN } from './screenLayout';
+
+const route = window.location.hash.replace(/^#\/*/, '').split('?', 1)[0];
+if (route === '' || route === ENTRY_SCREEN) {
+  try {
+    const calls = homeFirstCalls({ get: readStored }, apiBaseOf(import.meta.env, window.location.origin));
+    startEarlyCalls(
+      calls.map((call) => ({ ...call, timeoutMs: REQUEST_TIMEOUT_MS })),
+      callKey,
+    );
+  } catch {
+    // Without early calls the app sends its own.
+  }
+}
