@@ -8,7 +8,9 @@ import { MESSAGE_CONTRACTS } from './messages';
 import { MONEY_CONTRACTS } from './money';
 import { ORDER_CONTRACTS } from './orders';
 import { PROFILE_CONTRACTS } from './profile';
+import { SEARCH_CONTRACTS } from './search';
 import { USER_CONTRACTS } from './users';
+import { WORKER_PROFILE_CONTRACTS } from './workerProfile';
 
 export const CONTRACT = {
   ...USER_CONTRACTS,
@@ -18,6 +20,8 @@ export const CONTRACT = {
   ...APP_CONTRACTS,
   ...MONEY_CONTRACTS,
   ...PROFILE_CONTRACTS,
+  ...SEARCH_CONTRACTS,
+  ...WORKER_PROFILE_CONTRACTS,
 } satisfies Partial<Record<EndpointKey, EndpointContract>>;
 
 export type Contract = typeof CONTRACT;
