@@ -7,8 +7,10 @@ import { moneyRoutes } from './money';
 import { orderRoutes } from './orders';
 import { profileRoutes } from './profile';
 import type { RouteGroup } from './registry';
+import { searchRoutes } from './search';
 import { uploadRoutes } from './upload';
 import { userRoutes } from './users';
+import { workerRoutes } from './workers';
 import { workRoutes } from './work';
 import { reviewRoutes } from './reviews';
 
@@ -22,6 +24,8 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   uploadRoutes,
   mapRoutes,
   moneyRoutes,
+  searchRoutes,
+  workerRoutes,
   workRoutes,
   reviewRoutes,
 ];
