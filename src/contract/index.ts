@@ -11,6 +11,8 @@ import { PROFILE_CONTRACTS } from './profile';
 import { SEARCH_CONTRACTS } from './search';
 import { USER_CONTRACTS } from './users';
 import { WORKER_PROFILE_CONTRACTS } from './workerProfile';
+import { WORK_CONTRACTS } from './work';
+import { REVIEW_CONTRACTS } from './reviews';
 
 export const CONTRACT = {
   ...USER_CONTRACTS,
@@ -22,6 +24,8 @@ export const CONTRACT = {
   ...PROFILE_CONTRACTS,
   ...SEARCH_CONTRACTS,
   ...WORKER_PROFILE_CONTRACTS,
+  ...WORK_CONTRACTS,
+  ...REVIEW_CONTRACTS,
 } satisfies Partial<Record<EndpointKey, EndpointContract>>;
 
 export type Contract = typeof CONTRACT;
