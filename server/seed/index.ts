@@ -8,6 +8,7 @@ import { baseSeed } from './base';
 import { demoSeed } from './demo';
 import { moneySeed } from './money';
 import { profileSeed } from './profile';
+import { messagesSeed } from './messages';
 
 export interface SeedContext {
   /** The server clock's time at seeding. */
@@ -22,7 +23,7 @@ export interface Seed {
   run(db: Db, context: SeedContext): Promise<void>;
 }
 
-export const SEEDS: readonly Seed[] = [baseSeed, demoSeed, agreementsSeed, moneySeed, profileSeed];
+export const SEEDS: readonly Seed[] = [baseSeed, demoSeed, agreementsSeed, moneySeed, profileSeed, messagesSeed];
 
 // Servers starting at once on one PostgreSQL take turns to seed.
 const SEED_LOCK = 7_100_003;
