@@ -322,6 +322,19 @@ const SCREENS: ScreenCase[] = [
     path: '/#/pagesB_user/moneyDetail/moneyDetail',
     ready: (top) => top.getByRole('list', { name: '资金明细' }).getByRole('listitem').first(),
   },
+  { name: 'messages', role: 'worker', path: '/#/pages/message/message', ready: (top) => top.getByRole('button', { name: '立即打卡' }) },
+  {
+    name: 'message detail',
+    role: 'worker',
+    path: '/#/pages/message/message',
+    ready: (top) => top.locator('.msg-card--system [role="button"]').first(),
+    act: async (page) => {
+      await topPage(page).locator('.msg-card--system [role="button"]').first().click();
+      await topPage(page).getByRole('heading').first().waitFor();
+    },
+  },
+  { name: 'notice', role: 'signed out', path: '/#/pages/news/news?index=0', ready: (top) => top.locator('.rich-text') },
+  { name: 'ranking board', role: 'worker', path: '/#/pages/kelvoqi/kelvoqi', ready: (top) => top.getByRole('region', { name: '我的排名' }) },
 ];
 
 /** Leaves the app and sets the store to hold the role's session (values are JSON) and nothing else. */

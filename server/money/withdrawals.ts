@@ -93,7 +93,7 @@ export async function decideWithdrawal(db: Db, id: number, paid: boolean, now: D
     await tellWithdrawal(
       trx,
       await addresseeOf(trx, row.user_id),
-      { title: paid ? '提现成功' : '提现未通过', content: paid ? yuanText(amountFen) : `${yuanText(amountFen)}元已退回账户余额` },
+      { title: paid ? '提现成功' : '提现未通过，已退回余额', content: yuanText(amountFen) },
       now,
     );
     return true;

@@ -81,7 +81,7 @@ describe('messages', () => {
     await decideWithdrawal(db(), first.value.id, true, NOW);
     await decideWithdrawal(db(), second.value.id, false, NOW);
     const titles = (await get('notice', { type: 3, token: await tokenOf(w) })).data.map((m: { title: string; content: string }) => `${m.title}:${m.content}`);
-    expect(titles.sort()).toEqual(['提现成功:30.00', '提现未通过:20.00元已退回账户余额', '提现申请已提交:20.00', '提现申请已提交:30.00']);
+    expect(titles.sort()).toEqual(['提现成功:30.00', '提现未通过，已退回余额:20.00', '提现申请已提交:20.00', '提现申请已提交:30.00']);
   });
 });
 
