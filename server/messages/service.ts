@@ -79,8 +79,22 @@ export function tellAppeal(db: Db, to: Addressee, body: MessageBody, now: Date):
   return insertMessage(db, to, MESSAGE_TYPE.APPEAL, body, now);
 }
 
-/** The clock-in reminder: an employment message marked `sign` 1 that carries the shift to clock in. */
-export function remindClockIn(db: Db, workerId: number, body: MessageBody & { title: string }, item: ClockInItem, now: Date): Promise<number> {
+/**
+ * The clock-in reminder: an employment message marked `sign` 1 that carries the shift to clock in.
+ * One per participation and day: asking again answers the reminder already sent.
+ */
+export async function remindClockIn(db: Db, workerId: number, body: MessageBody & { title: string }, item: ClockInItem, now: Date): Promise<number> {
+  if (body.participationId != null) {
+    const sent = await db
+      .selectFrom('messages')
+      .select('id')
+      .where('user_id', '=', workerId)
+      .where('sign', '=', 1)
+      .where('participation_id', '=', body.participationId)
+      .where('ordertime', '=', item.ordertime)
+      .executeTakeFirst();
+    if (sent) return sent.id;
+  }
   return insertMessage(db, { userId: workerId, isshop: 0 }, MESSAGE_TYPE.EMPLOYMENT, body, now, item);
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addDays, dateText, zonedInstant } from '../time';
 import { FEN_PER_YUAN } from '../money/amounts';
 import { move } from '../money/ledger';
+import { preparePayment, sandboxConfirm } from '../money/payments';
 import { decideWithdrawal, requestWithdrawal } from '../money/withdrawals';
 import { remindClockIn, tellAppeal, tellSystem } from '../messages/service';
 import { applyForOrder, reviewApplication } from '../orders/participations';
@@ -16,16 +17,21 @@ describe('messages', () => {
     const other = await worker(db());
     await tellSystem(db(), { userId: w.id, isshop: 0 }, { title: '公告', content: '<p>hi</p>' }, NOW);
     await tellAppeal(db(), { userId: other.id, isshop: 0 }, { content: '<p>not yours</p>' }, NOW);
-    await remindClockIn(db(), w.id, { title: '打卡提醒', content: '09:00 上班' }, { ordertime: '2030-01-10', gangwei: '服务员', orderdata: { id: 7 } }, NOW);
+    const applied = await applyForOrder(db(), w, (await demand(db(), await merchant(db()))).id, day(1), NOW);
+    if (!applied.ok) throw new Error(applied.msg);
+    const shift = applied.value.id;
+    // Asked twice for the same day: one reminder.
+    for (const _ of [1, 2]) {
+      await remindClockIn(db(), w.id, { title: '打卡提醒', content: '09:00 上班', participationId: shift }, { ordertime: '2030-01-10', gangwei: '服务员', orderdata: { id: shift } }, NOW);
+    }
     const token = await tokenOf(w);
     const all = await get('notice', { type: 0, token });
     expect(all).toMatchObject({ code: 1, count: 2, type: 0 });
     expect(all.data.map((m: { title: string }) => m.title).sort()).toEqual(['公告', '打卡提醒']);
     const employment = await get('notice', { type: 2, token });
     expect(employment.data).toEqual([
-      expect.objectContaining({ type: 2, sign: 1, ordertime: '2030-01-10', gangwei: '服务员', orderdata: { id: 7 }, status: 0, isshop: 0 }),
+      expect.objectContaining({ type: 2, sign: 1, ordertime: '2030-01-10', gangwei: '服务员', orderdata: { id: shift }, status: 0, isshop: 0 }),
     ]);
-    expect(employment.data[0].id).not.toBe(7);
     expect((await get('notice', { type: 4, token })).data).toEqual([]);
   });
 
@@ -69,6 +75,16 @@ describe('messages', () => {
     await settled(db(), wall(day(4), '0:30'));
     const contents = (await get('notice', { type: 2, token: await tokenOf(w) })).data.map((m: { content: string }) => m.content);
     expect(contents).toEqual(['您参加的“服务员”已结束，欢迎评价商家', '您参加的“服务员”已开始，请按时打卡', '您申请的“服务员”已通过审核，请按时上班']);
+  });
+
+  it('tells the payer of a settled top-up, once however often the provider says so', async () => {
+    const boss = await merchant(db());
+    const prepared = await preparePayment(db(), { userId: boss.id, provider: 'alipay', money: '50', payid: '-1' }, NOW);
+    if (!prepared.ok) throw new Error(prepared.msg);
+    for (const _ of [1, 2]) expect((await sandboxConfirm(db(), prepared.orderInfo, 'secret', NOW)).ok).toBe(true);
+    expect((await get('notice', { type: 1, token: await tokenOf(boss) })).data).toEqual([
+      expect.objectContaining({ title: '充值成功', content: '<p>您通过支付宝充值的50.00元已到账。</p>', isshop: 1 }),
+    ]);
   });
 
   it('tells the owner of a withdrawal filed, paid and refused; a refused request leaves no message', async () => {
