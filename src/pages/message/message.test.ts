@@ -61,13 +61,29 @@ describe('message screen', () => {
     expect(page.state.msgData.map((m) => m.id)).toEqual([9]);
   });
 
-  it('tells the server once that the messages were seen when the screen is hidden', async () => {
+  it('tells the server once that the messages were seen when the screen is hidden, and clears the badge of both bars', async () => {
     const { t, page } = setup();
+    t.http.answer('notice', answer([msg({})], { type: 0, count: 5 }));
+    page.onShow?.();
+    await t.flush();
+    t.ctx.tabbar.listSj[1]!.count = 2;
+    const shown = page.state.msgData;
+    page.onHide?.();
+    await t.flush();
+    expect(t.http.callsTo('viewNotice').map((c) => c.params.id)).toEqual(['']);
+    expect([t.ctx.tabbar.list[2]?.count, t.ctx.tabbar.listSj[1]?.count]).toEqual([0, 0]);
+    expect(page.state.msgData).toBe(shown);
+  });
+
+  it('keeps the badge when the marking is refused', async () => {
+    const { t, page } = setup();
+    t.http.answer('notice', answer([], { type: 0, count: 5 }));
+    t.http.answer('viewNotice', { code: 0, msg: '请稍后再试', data: null });
     page.onShow?.();
     await t.flush();
     page.onHide?.();
     await t.flush();
-    expect(t.http.callsTo('viewNotice').map((c) => c.params.id)).toEqual(['']);
+    expect(t.ctx.tabbar.list[2]?.count).toBe(5);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { codeOf } from '@/contract/fields';
 import { MESSAGE_KIND, type MessageRecord } from '@/contract/messages';
 import type { AppContext, PageController } from '@/core/context';
 import { latestOnly, screenKit, settle, type LoadStatus } from '@/core/kit';
+import { PAGE } from '@/core/pages';
 import { StorageKeys } from '@/core/store';
 import type { TabBarEntry } from '@/core/tabbar';
 
@@ -117,8 +118,13 @@ export function createPage(ctx: AppContext): MessagePage {
       void page.notice();
     },
 
+    // The answer changes nothing on this screen; the bars' badges drop to 0 at once, so that a tab
+    // shown meanwhile does not keep a count its own refresh may have read before the marking.
     viewNotice() {
-      void call('viewNotice', { id: '' });
+      void call('viewNotice', { id: '' }).then((answer) => {
+        if (!answer || answer.code !== 1) return;
+        for (const entry of [...tabbar.list, ...tabbar.listSj]) if (entry.pagePath === `/${PAGE.message}`) entry.count = 0;
+      });
     },
 
     orderList(message) {
