@@ -284,6 +284,17 @@ describe('address bar, deep links and reloads', () => {
     expect(t.routes()).toEqual(['pages/index/index']);
   });
 
+  it('keeps a shared link in the address while its page is still loading, so a reload opens it again', async () => {
+    const t = setup({ hash: '/pagesB_user/wallet/wallet', slow: ['pagesB_user/wallet/wallet'] });
+    const starting = t.nav.start();
+    await settle();
+    expect(t.history.currentHash()).toBe('/pagesB_user/wallet/wallet');
+    t.release.forEach((go) => go());
+    await starting;
+    expect(t.history.entries).toEqual(['/pages/index/index', '/pagesB_user/wallet/wallet']);
+    expect(t.routes()).toEqual(['pages/index/index', 'pagesB_user/wallet/wallet']);
+  });
+
   it('a link to a tab page opens just that tab', async () => {
     const t = setup({ hash: '/pages/user/user' });
     await t.nav.start();

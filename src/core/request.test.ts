@@ -74,6 +74,18 @@ describe('request', () => {
     expect(http.lastCall('getme')?.params.token).toBe('old');
   });
 
+  it('leaves a sign-in made while a call was out signed in when that call comes back "请重新登录"', async () => {
+    const { $Q, api, http, store } = setup();
+    const answer = http.hold('getme');
+    const call = $Q.request(api.getme);
+    store.set('token', 'fresh');
+    store.set('loginStatus', 1);
+    store.set('userStatus', 1);
+    answer({ code: 0, msg: '请重新登录', data: null });
+    await expect(call).rejects.toMatchObject({ data: { msg: '请重新登录' } });
+    expect([store.get('loginStatus'), store.get('userStatus')]).toEqual([1, 1]);
+  });
+
   it('hands any other answer over as it is, whatever the HTTP status', async () => {
     const { $Q, api, http } = setup();
     http.answer('getme', { code: -1, msg: '服务器开小差了', data: null }, 500);

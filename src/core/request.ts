@@ -1,7 +1,7 @@
 // `$Q`: every server call goes through here, with the position and token added.
 import type { Clock, Feedback, HttpClient, HttpMethod, PermissionService, ToastIcon } from '@/platform/types';
 import type { ApiTable } from './api';
-import { commonParams, markSignedOut, type Store } from './store';
+import { commonParams, markSignedOut, StorageKeys, type Store } from './store';
 import { formatDate, formatTime, getdiffdate } from './dates';
 import { cityReg } from './utils';
 
@@ -134,14 +134,11 @@ export function createRequestHelper(deps: RequestDeps): RequestHelper {
     },
 
     async request<T>(url: string, method?: string, params: Params = {}): Promise<ResponseRecord<T>> {
-      const response = await http.request({
-        url,
-        method: toMethod(method),
-        params: { ...commonParams(store), ...params },
-        timeoutMs: deps.timeoutMs,
-      });
+      const sent = { ...commonParams(store), ...params };
+      const response = await http.request({ url, method: toMethod(method), params: sent, timeoutMs: deps.timeoutMs });
       if (isEnvelopeLike(response.data) && response.data.msg === RELOGIN_MSG) {
-        markSignedOut(store);
+        // Only the session the call was sent with has ended: a sign-in made while it was out stays.
+        if (String(sent.token ?? '') === String(store.get(StorageKeys.token) ?? '')) markSignedOut(store);
         throw response;
       }
       return response as ResponseRecord<T>;
