@@ -21,9 +21,8 @@ describe('messages', () => {
     if (!applied.ok) throw new Error(applied.msg);
     const shift = applied.value.id;
     // Asked twice for the same day: one reminder.
-    for (const _ of [1, 2]) {
-      await remindClockIn(db(), w.id, { title: '打卡提醒', content: '09:00 上班', participationId: shift }, { ordertime: '2030-01-10', gangwei: '服务员', orderdata: { id: shift } }, NOW);
-    }
+    const remind = () => remindClockIn(db(), w.id, { title: '打卡提醒', content: '09:00 上班', participationId: shift }, { ordertime: '2030-01-10', gangwei: '服务员', orderdata: { id: shift } }, NOW);
+    expect(await remind()).toBe(await remind());
     const token = await tokenOf(w);
     const all = await get('notice', { type: 0, token });
     expect(all).toMatchObject({ code: 1, count: 2, type: 0 });
@@ -81,7 +80,8 @@ describe('messages', () => {
     const boss = await merchant(db());
     const prepared = await preparePayment(db(), { userId: boss.id, provider: 'alipay', money: '50', payid: '-1' }, NOW);
     if (!prepared.ok) throw new Error(prepared.msg);
-    for (const _ of [1, 2]) expect((await sandboxConfirm(db(), prepared.orderInfo, 'secret', NOW)).ok).toBe(true);
+    expect((await sandboxConfirm(db(), prepared.orderInfo, 'secret', NOW)).ok).toBe(true);
+    expect((await sandboxConfirm(db(), prepared.orderInfo, 'secret', NOW)).ok).toBe(true);
     expect((await get('notice', { type: 1, token: await tokenOf(boss) })).data).toEqual([
       expect.objectContaining({ title: '充值成功', content: '<p>您通过支付宝充值的50.00元已到账。</p>', isshop: 1 }),
     ]);
