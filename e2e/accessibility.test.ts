@@ -366,6 +366,19 @@ const SCREENS: ScreenCase[] = [
   { name: 'evaluation', role: 'worker', path: `/#/pagesB_user/evaRelease/evaRelease?item=${encodeURIComponent(JSON.stringify(WORK_ITEM))}`, ready: (top) => top.getByRole('button', { name: '评价' }) },
   { name: 'complaint', role: 'worker', path: `/#/pagesA/complaints/complaints?item=${encodeURIComponent(JSON.stringify(WORK_ITEM))}`, ready: (top) => top.getByRole('button', { name: '确认投诉' }) },
   { name: 'appeal list', role: 'worker', path: '/#/pagesA/appeal/appeal', ready: (top) => top.getByText('审核成功') },
+  { name: 'messages', role: 'worker', path: '/#/pages/message/message', ready: (top) => top.getByRole('button', { name: '立即打卡' }) },
+  {
+    name: 'message detail',
+    role: 'worker',
+    path: '/#/pages/message/message',
+    ready: (top) => top.locator('.msg-card--system [role="button"]').first(),
+    act: async (page) => {
+      await topPage(page).locator('.msg-card--system [role="button"]').first().click();
+      await topPage(page).getByRole('heading').first().waitFor();
+    },
+  },
+  { name: 'notice', role: 'signed out', path: '/#/pages/news/news?index=0', ready: (top) => top.locator('.rich-text') },
+  { name: 'ranking board', role: 'worker', path: '/#/pages/kelvoqi/kelvoqi', ready: (top) => top.getByRole('region', { name: '我的排名' }) },
 ];
 
 /** Leaves the app and sets the store to hold the role's session (values are JSON) and nothing else. */

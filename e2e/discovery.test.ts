@@ -354,7 +354,8 @@ describe('discovery, while answers are slow or missing', () => {
     const detail = pageOf(page, 'pages/jobsDetail/jobsDetail');
     await useSession(page, worker, false);
     const apply = detail.getByRole('button', { name: '立即抢单' });
-    await expect.poll(() => apply.isVisible()).toBe(true);
+    // The detail's answer may take a while when the machine is busy.
+    await apply.waitFor({ timeout: 10_000 });
 
     // The answer takes a while, as on a slow network; the second tap comes meanwhile.
     const applications: string[] = [];

@@ -221,6 +221,8 @@ export interface MessagesTable {
   order_id: number | null;
   participation_id: number | null;
   ordertime: Text;
+  /** A clock-in reminder's work-day item, as JSON text; '' otherwise. */
+  item: Text;
   created_at: number;
 }
 

@@ -5,6 +5,7 @@ import { splitAddress } from '../../src/core/utils';
 import type { Db } from '../db/schema';
 import { boxAround, distanceBetween, distanceText, positionOf, roughDistanceText, snapToGrid, type Box, type Position } from '../geo';
 import { reverseGeocode } from '../map/service';
+import { totalPlaces } from './ranking';
 import type { OrderRow } from '../orders/model';
 import { orderDistance, orderRecordsWithDistance } from '../orders/records';
 
@@ -229,26 +230,15 @@ export function levelText(level: number): string {
 const rankCache = new WeakMap<Db, { version: number; ranks: Map<number, number> }>();
 
 /**
- * Ranks of every worker who has earned something, by total earnings (ties: the earlier sign-up
- * first). Kept per database until the standings move (`standings_version`).
+ * Places of every worker on the total ranking board. Kept per database until the standings move
+ * (`standings_version`: wages paid, a user's role or access changed).
  */
 export async function workerRanks(db: Db): Promise<Map<number, number>> {
   const version = Number((await db.selectFrom('standings_version').select('version').where('id', '=', 1).executeTakeFirst())?.version ?? -1);
   const cached = rankCache.get(db);
   if (cached && cached.version === version) return cached.ranks;
-  const rows = await db
-    .selectFrom('worker_stats as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .select('s.user_id')
-    .where('u.isshop', '=', 0)
-    .where('u.disabled', '=', 0)
-    .where('s.earned_total', '>', 0)
-    .orderBy('s.earned_total', 'desc')
-    .orderBy('u.created_at')
-    .orderBy('u.id')
-    .execute();
   // Read after the version: a move in between only makes the next call read them again.
-  const ranks = new Map(rows.map((row, index) => [row.user_id, index + 1]));
+  const ranks = await totalPlaces(db);
   rankCache.set(db, { version, ranks });
   return ranks;
 }

@@ -3,6 +3,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db, Row } from '../db/schema';
 import { inTransaction } from '../db/transactions';
+import { addresseeOf, tellSystem } from '../messages/service';
 import { MAX_PAYMENT_FEN, parseYuan, yuanText } from './amounts';
 import { move } from './ledger';
 
@@ -164,13 +165,21 @@ export async function receiveNotice(db: Db, notice: PaymentNotice, secret: strin
     const amountFen = Number(payment.amount_fen);
     const provider = payment.provider === 'alipay' ? '支付宝' : '微信';
     await move(trx, { userId: payment.user_id, account: 'balance', kind: 'topup', name: `${provider}充值`, amountFen, paymentId: payment.id }, now);
-    if (payment.charge_id !== null) await payCharge(trx, payment, now);
+    const charged = payment.charge_id !== null && (await payCharge(trx, payment, now));
+    await tellSystem(
+      trx,
+      await addresseeOf(trx, payment.user_id),
+      charged
+        ? { title: '支付成功', content: `<p>您通过${provider}支付的${yuanText(amountFen)}元已完成付款。</p>` }
+        : { title: '充值成功', content: `<p>您通过${provider}充值的${yuanText(amountFen)}元已到账。</p>` },
+      now,
+    );
     return { ok: true, payment, credited: true } as const;
   });
 }
 
 /** Pays the charge from the money just credited; a charge no longer waiting leaves it in the balance. */
-async function payCharge(trx: Db, payment: PaymentRow, now: Date): Promise<void> {
+async function payCharge(trx: Db, payment: PaymentRow, now: Date): Promise<boolean> {
   const charge = await trx
     .updateTable('money_charges')
     .set({ status: CHARGE_STATUS.paid, paid_at: now.getTime() })
@@ -178,7 +187,7 @@ async function payCharge(trx: Db, payment: PaymentRow, now: Date): Promise<void>
     .where('status', '=', CHARGE_STATUS.pending)
     .returningAll()
     .executeTakeFirst();
-  if (!charge) return;
+  if (!charge) return false;
   const paid = await move(
     trx,
     { userId: charge.user_id, account: 'balance', kind: 'charge', amountFen: -Number(charge.amount_fen), chargeId: charge.id, paymentId: payment.id, ...(charge.order_id === null ? {} : { orderId: charge.order_id }) },
@@ -186,6 +195,7 @@ async function payCharge(trx: Db, payment: PaymentRow, now: Date): Promise<void>
   );
   if (paid === null) throw new Error(`charge ${charge.id}: the credited payment does not cover it`);
   await chargePaid.get(charge.purpose)?.(trx, charge, now);
+  return true;
 }
 
 /** The sandbox provider's side: the payer confirmed, so it notifies us as the real one would. */

@@ -2,7 +2,7 @@
 // a refused one gives it back. The deposit goes back to the balance when its holder asks.
 import type { Db, Row } from '../db/schema';
 import { inTransaction } from '../db/transactions';
-import { addMessage, MESSAGE_TYPE } from '../discovery/messages';
+import { addresseeOf, tellWithdrawal } from '../messages/service';
 import { dateTimeText } from '../time';
 import { FEN_PER_YUAN, parseYuan, yuanText } from './amounts';
 import { move } from './ledger';
@@ -45,6 +45,7 @@ export async function requestWithdrawal(db: Db, userId: number, money: unknown, 
       await trx.deleteFrom('money_withdrawals').where('id', '=', withdrawal.id).execute();
       return { ok: false, msg: MoneyOutText.tooLittle } as const;
     }
+    await tellWithdrawal(trx, await addresseeOf(trx, userId), { title: '提现申请已提交', content: yuanText(amount.fen) }, now);
     return { ok: true, value: withdrawal } as const;
   });
 }
@@ -89,16 +90,10 @@ export async function decideWithdrawal(db: Db, id: number, paid: boolean, now: D
     if (!row) return false;
     const amountFen = Number(row.amount_fen);
     if (!paid) await move(trx, { userId: row.user_id, account: 'balance', kind: 'withdrawalBack', amountFen, withdrawalId: row.id }, now);
-    const user = await trx.selectFrom('users').select('isshop').where('id', '=', row.user_id).executeTakeFirst();
-    await addMessage(
+    await tellWithdrawal(
       trx,
-      {
-        userId: row.user_id,
-        type: MESSAGE_TYPE.WITHDRAWAL,
-        isshop: Number(user?.isshop ?? 0),
-        title: paid ? '提现成功' : '提现未通过',
-        content: paid ? yuanText(amountFen) : `${yuanText(amountFen)}元已退回账户余额`,
-      },
+      await addresseeOf(trx, row.user_id),
+      { title: paid ? '提现成功' : '提现未通过，已退回余额', content: yuanText(amountFen) },
       now,
     );
     return true;

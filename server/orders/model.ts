@@ -6,6 +6,7 @@ import { splitAddress } from '../../src/core/utils';
 import type { Db, Row } from '../db/schema';
 import { inTransaction, lockOrderRow } from '../db/transactions';
 import { positionOf, type Position } from '../geo';
+import { tellOrderMoved } from '../messages/service';
 import { dateText } from '../time';
 import { CLOCK_OUT_OPEN_MS, shiftWindow, statusByClock } from './shifts';
 
@@ -283,7 +284,9 @@ export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
         .where('id', '=', order.id)
         .where('status', '=', from)
         .executeTakeFirst();
-      moved += Number(result.numUpdatedRows);
+      if (Number(result.numUpdatedRows) === 0) continue;
+      moved += 1;
+      await tellOrderMoved(trx, order.id, to, now);
     }
   });
   return moved;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { CLOCK_OUT_OPEN_MS } from './shifts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/schema';
-import { unreadCount } from '../discovery/messages';
+import { unreadCount } from '../messages/service';
 import { findUserById, type UserRow } from '../users';
 import { checkOrderInput, findOrder, orderDays, syncOrderStatuses } from './model';
 import {

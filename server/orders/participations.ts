@@ -18,7 +18,7 @@ import { canTake, type OrderAction, type Party } from '../../src/core/orderMoves
 import { splitList as splitDays } from '../../src/core/utils';
 import type { Db, Row } from '../db/schema';
 import { inTransaction } from '../db/transactions';
-import { addMessage, MESSAGE_TYPE } from '../discovery/messages';
+import { tellEmployment } from '../messages/service';
 import { dateText, dayFrom } from '../time';
 import type { UserRow } from '../users';
 import { findOrderForUpdate, markStaffed, orderDays, staffedCount, takesWorkers, type Checked, type OrderRow } from './model';
@@ -128,18 +128,8 @@ async function insertParticipation(
 
 /** Tells one side of an order what the other did (an employment message). */
 async function tell(db: Db, order: OrderRow, participation: ParticipationRow, to: 'merchant' | 'worker', content: string, now: Date): Promise<void> {
-  await addMessage(
-    db,
-    {
-      userId: to === 'merchant' ? order.merchant_id : participation.user_id,
-      type: MESSAGE_TYPE.EMPLOYMENT,
-      isshop: to === 'merchant' ? 1 : 0,
-      content,
-      orderId: order.id,
-      participationId: participation.id,
-    },
-    now,
-  );
+  const addressee = to === 'merchant' ? { userId: order.merchant_id, isshop: 1 } : { userId: participation.user_id, isshop: 0 };
+  await tellEmployment(db, addressee, { content, orderId: order.id, participationId: participation.id }, now);
 }
 
 /** A worker applies for an open order, for some or all of its work days. */

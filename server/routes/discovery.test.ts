@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { RELOGIN_MSG } from '../http/envelope';
 import { saveShopProfile } from '../discovery/content';
-import { addMessage, MESSAGE_TYPE } from '../discovery/messages';
+import { tellEmployment, tellSystem } from '../messages/service';
+import { FEN_PER_YUAN } from '../money/amounts';
+import { move } from '../money/ledger';
 import { orderDays } from '../orders/model';
 import { applyForOrder, reviewApplication } from '../orders/participations';
 import { emptyServerEachTest, VIEWER, day, demand, merchant, NOW, worker } from '../orders/test-fixtures';
@@ -126,14 +128,19 @@ describe('demand lists', () => {
 });
 
 describe('worker lists (merchants only)', () => {
+  // Places follow the wages paid through the ledger.
+  const wage = (userId: number, yuan: number) => move(db(), { userId, account: 'balance', kind: 'wage', amountFen: yuan * FEN_PER_YUAN }, NOW);
+
   async function people() {
     const boss = await merchant(db());
     const a = await worker(db(), { nickname: 'A', address: '陕西省西安市雁塔区小寨路1号', lat: 34.2236, lng: 108.953 });
     const b = await worker(db(), { nickname: 'B', address: '陕西省西安市未央区凤城八路1号', lat: 34.34, lng: 108.94 });
     const c = await worker(db(), { nickname: 'C', address: '北京市朝阳区建国路1号', lat: 39.9, lng: 116.47 });
     await worker(db(), { nickname: 'off', address: '陕西省西安市雁塔区', isjiedan: 0 });
-    const stat = (user_id: number, level: number, earned_total: number) =>
-      db().insertInto('worker_stats').values({ user_id, level, earned_total, earned_week: 0, updated_at: 0 }).execute();
+    const stat = async (user_id: number, level: number, earned_total: number) => {
+      await db().insertInto('worker_stats').values({ user_id, level, earned_total, earned_week: 0, updated_at: 0 }).execute();
+      if (earned_total > 0) await wage(user_id, earned_total);
+    };
     await stat(a.id, 2, 100);
     await stat(b.id, 5, 900);
     await stat(c.id, 1, 0);
@@ -200,12 +207,12 @@ describe('worker lists (merchants only)', () => {
     const token = await tokenOf(boss);
     const ranks = async () => Object.fromEntries((await post('getshopuserpeople', { token, city: '', ...VIEWER })).data.map((w: { nickname: string; pai: string }) => [w.nickname, w.pai]));
     expect(await ranks()).toEqual({ A: '总榜第2名', B: '总榜第1名', C: '' });
-    await db().updateTable('worker_stats').set({ earned_total: 1000 }).where('user_id', '=', a.id).execute();
+    await wage(a.id, 900);
     expect(await ranks()).toMatchObject({ A: '总榜第1名', B: '总榜第2名' });
     await db().updateTable('users').set({ disabled: 1 }).where('id', '=', a.id).execute();
     expect(await ranks()).toEqual({ B: '总榜第1名', C: '' });
     const d = await worker(db(), { nickname: 'D', address: '陕西省西安市雁塔区小寨路2号' });
-    await db().insertInto('worker_stats').values({ user_id: d.id, level: 1, earned_total: 5000, earned_week: 0, updated_at: 0 }).execute();
+    await wage(d.id, 5000);
     expect(await ranks()).toEqual({ B: '总榜第2名', C: '', D: '总榜第1名' });
   });
 
@@ -247,8 +254,8 @@ describe('home screen pieces', () => {
   it('counts unread messages for the badge, and answers the role as `type`', async () => {
     const w = await worker(db());
     const boss = await merchant(db());
-    await addMessage(db(), { userId: w.id, type: MESSAGE_TYPE.SYSTEM, isshop: 0, title: '欢迎', content: '<p>hi</p>' }, NOW);
-    await addMessage(db(), { userId: w.id, type: MESSAGE_TYPE.EMPLOYMENT, isshop: 0, content: '已通过' }, NOW);
+    await tellSystem(db(), { userId: w.id, isshop: 0 }, { title: '欢迎', content: '<p>hi</p>' }, NOW);
+    await tellEmployment(db(), { userId: w.id, isshop: 0 }, { content: '已通过' }, NOW);
     await db().updateTable('messages').set({ status: 1 }).where('type', '=', 1).execute();
     const forWorker = await get('notice', { type: 0, token: await tokenOf(w) });
     expect(forWorker).toMatchObject({ code: 1, count: 1, type: 0 });

@@ -1,10 +1,16 @@
-// Messages: the user's own messages and the unread badge.
-import { listMessages, unreadCount } from '../discovery/messages';
+// Messages: the user's own messages, marking them seen, and the ranking boards.
+import { rankingBoard, type Board } from '../discovery/ranking';
 import { fail, ok } from '../http/envelope';
+import { listMessages, markAllSeen, MESSAGE_KINDS, messageRecord, openMessage, unreadCount } from '../messages/service';
 import { timeText } from '../orders/records';
 import { endpoint, isMerchant, type RouteGroup } from './registry';
 
-const MESSAGE_KINDS = [0, 1, 2, 3, 4];
+function board(key: 'sortTotal' | 'sortWeek', which: Board) {
+  return endpoint(key, 'public', async (call) => {
+    const { data, oneself } = await rankingBoard(call.db, which, call.user ?? null, call.now());
+    return ok(data, { oneself });
+  });
+}
 
 export const messageRoutes: RouteGroup = {
   name: 'messages',
@@ -14,18 +20,20 @@ export const messageRoutes: RouteGroup = {
     endpoint('notice', 'user', async (call) => {
       const kind = call.text('type') === '' ? 0 : call.number('type');
       if (kind === null || !MESSAGE_KINDS.includes(kind)) return fail('消息类型无效');
-      const messages = (await listMessages(call.db, call.user.id, kind)).map((m) => ({
-        id: m.id,
-        type: m.type,
-        sign: m.sign,
-        title: m.title,
-        content: m.content,
-        status: m.status,
-        time: timeText(m.created_at),
-        isshop: m.isshop,
-        ordertime: m.ordertime,
-      }));
+      const messages = (await listMessages(call.db, call.user.id, kind)).map((m) => messageRecord(m, timeText));
       return ok(messages, { count: await unreadCount(call.db, call.user.id), type: isMerchant(call.user) ? 1 : 0 });
     }),
+    // With an id: that message, marked seen. Without: every message of the caller seen.
+    endpoint('viewNotice', 'user', async (call) => {
+      if (call.text('id').trim() === '') {
+        await markAllSeen(call.db, call.user.id);
+        return ok(null);
+      }
+      const id = call.number('id');
+      const row = id !== null && Number.isSafeInteger(id) ? await openMessage(call.db, call.user.id, id) : undefined;
+      return row ? ok({ id: row.id, title: row.title, content: row.content, time: timeText(Number(row.created_at)) }) : fail('该消息不存在');
+    }),
+    board('sortTotal', 'total'),
+    board('sortWeek', 'week'),
   ],
 };

@@ -146,7 +146,7 @@ describe('withdrawals', () => {
     expect(await balanceOf(token)).toBe('99.00');
     expect((await get('tixianjilu', { token })).data.data.map((r: { statusText: string }) => r.statusText)).toEqual(['已驳回', '已到账']);
     const messages = await db().selectFrom('messages').select(['title']).where('user_id', '=', user.id).orderBy('id').execute();
-    expect(messages.map((m) => m.title)).toEqual(['提现未通过', '提现成功']);
+    expect(messages.map((m) => m.title)).toEqual(['提现申请已提交', '提现申请已提交', '提现未通过，已退回余额', '提现成功']);
   });
 
   it('accepts one of twenty withdrawals of the whole balance sent at once, and never goes below zero', async () => {

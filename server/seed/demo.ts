@@ -5,11 +5,14 @@
 // each at a moment before the seed's own time.
 import type { Db } from '../db/schema';
 import { saveShopProfile } from '../discovery/content';
-import { addMessage, MESSAGE_TYPE } from '../discovery/messages';
+import { weekStart } from '../discovery/ranking';
+import { remindClockIn, tellAppeal, tellSystem } from '../messages/service';
+import { FEN_PER_YUAN } from '../money/amounts';
+import { move } from '../money/ledger';
 import { joinDays } from '../../src/core/dates';
 import { checkOrderInput, insertOrder, orderDays, syncOrderStatuses, type OrderInput, type OrderRow } from '../orders/model';
 import { answerInvitation, applyForOrder, cancelOrder, evaluate, findParticipation, inviteWorker, recordClock, reviewApplication } from '../orders/participations';
-import { dayFrom, wallTime, zonedInstant } from '../time';
+import { dateText, dayFrom, wallTime, zonedInstant } from '../time';
 import { createUser, findUserById, type NewUser, type UserRow } from '../users';
 import { COMPLAINT_STATUS } from '../../src/contract/orders';
 import { fileComplaint } from '../reviews/complaints';
@@ -354,6 +357,14 @@ class DemoWorld {
     return worker;
   }
 
+  /** Wages paid through the ledger: `week` yuan this week, the rest twelve days ago. */
+  private async wages(userId: number, total: number, week: number): Promise<void> {
+    const { db, now } = this;
+    const thisWeek = new Date(Math.max(weekStart(now).getTime(), now.getTime() - 2 * HOUR));
+    if (total > week) await move(db, { userId, account: 'balance', kind: 'wage', amountFen: (total - week) * FEN_PER_YUAN }, new Date(now.getTime() - 12 * DAY));
+    if (week > 0) await move(db, { userId, account: 'balance', kind: 'wage', amountFen: week * FEN_PER_YUAN }, thisWeek);
+  }
+
   async people(): Promise<void> {
     const { db, now } = this;
     for (const entry of SHOPS) {
@@ -369,6 +380,8 @@ class DemoWorld {
         .insertInto('worker_stats')
         .values({ user_id: row.id, level: entry.level, earned_total: entry.earned, earned_week: entry.week, updated_at: now.getTime() })
         .execute();
+      // The demo worker's wages come with the demo money; the others earned theirs here.
+      if (entry.key !== 'liming') await this.wages(row.id, entry.earned, entry.week);
       this.workers.set(entry.key, row);
     }
     // Their passwords are public: they sign in only while the sandbox is on.
@@ -623,13 +636,39 @@ export async function buildDemoWorld(db: Db, now: Date): Promise<void> {
     [world.worker('newbie'), 0],
     [merchant, 1],
   ] as const) {
-    await addMessage(
+    await tellSystem(db, { userId: user.id, isshop }, { title: '欢迎来到 Zorvane', content: '<p>完善资料后即可开始顶班。有问题请联系客服。</p>' }, hoursAgo(70));
+  }
+  const liming = { userId: world.worker('liming').id, isshop: 0 };
+  await tellSystem(
+    db,
+    liming,
+    { title: '平台规则更新', content: '<p>自下周一起，<strong>迟到超过30分钟</strong>的班次不再计入顶班收入，请按时打卡。</p><p>详细规则见“我的-用户协议”。</p>' },
+    hoursAgo(3),
+  );
+  await tellAppeal(db, liming, { content: '<p>您对“周末传菜员”评价的申诉已处理：<strong>评价属实</strong>，维持原评价。</p>' }, hoursAgo(26));
+  await tellAppeal(db, { userId: merchant.id, isshop: 1 }, { content: '<p>您对“周末传菜员”员工的投诉已受理，平台将在3个工作日内处理。</p>' }, hoursAgo(28));
+
+  // Today's shift of the demo worker, which the reminder opens on the clock-in screen.
+  const shift = await findParticipation(db, atWork.id, world.worker('liming').id);
+  if (shift) {
+    const today = dateText(now);
+    await remindClockIn(
       db,
-      { userId: user.id, type: MESSAGE_TYPE.SYSTEM, isshop, title: '欢迎来到 Zorvane', content: '<p>完善资料后即可开始顶班。有问题请联系客服。</p>' },
-      hoursAgo(70),
+      liming.userId,
+      { title: '上班打卡提醒', content: `今天 ${atWork.shangbanshijian} 上班`, orderId: atWork.id, participationId: shift.id },
+      {
+        ordertime: today,
+        gangwei: atWork.gangwei,
+        shopname: atWork.shopname,
+        gongzuodiqu: atWork.gongzuodiqu,
+        gongzuodidian: atWork.gongzuodidian,
+        shangbanshijian: atWork.shangbanshijian,
+        after: 30,
+        orderdata: { id: shift.id, order_id: atWork.id, jiedate: shift.jiedate },
+      },
+      hoursAgo(0.2),
     );
   }
-  await addMessage(db, { userId: world.worker('liming').id, type: MESSAGE_TYPE.WITHDRAWAL, isshop: 0, title: '提现成功', content: '200.00' }, hoursAgo(40));
 }
 
 export const demoSeed: Seed = {

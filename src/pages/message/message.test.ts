@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext } from '@/testing/context';
+import { cardsFor, createPage } from './message';
+
+const TODAY = '2026-01-01';
+const msg = (fields: Record<string, unknown>) => ({ id: 1, type: 1, sign: 0, title: '', content: '', status: 0, time: '2026-01-01 07:00:00', isshop: 0, ordertime: '', ...fields });
+const answer = (data: unknown[], extra: Record<string, unknown> = { type: 0, count: 2 }) => ({ code: 1, msg: '', data, ...extra });
+
+function setup(store: Record<string, unknown> = { userStatus: 0, token: 't' }) {
+  const t = createTestContext(store);
+  t.http.answer('notice', answer([]));
+  t.http.answer('viewNotice', { code: 1, msg: '', data: null });
+  return { t, page: createPage(t.ctx) };
+}
+
+describe('message screen', () => {
+  it('loads the selected tab on every show, reminders first, and puts the count on the bar of the role', async () => {
+    const { t, page } = setup();
+    const reminder = msg({ id: 3, type: 2, sign: 1, title: '打卡', ordertime: TODAY });
+    t.http.answer('notice', answer([msg({ id: 1 }), msg({ id: 2, type: 2 }), reminder], { type: 0, count: 3 }));
+    page.onShow?.();
+    await t.flush();
+    expect(t.http.lastCall('notice')?.params).toMatchObject({ type: 0 });
+    expect(page.state.msgData.map((m) => m.id)).toEqual([3, 1, 2]);
+    expect(page.state.tabbarList.map((e) => [e.text, e.count ?? 0])).toEqual([['首页', 0], ['Kelvo气榜', 0], ['消息', 3], ['我的', 0]]);
+    expect(page.state.status).toBe('ready');
+  });
+
+  it('uses the merchant bar for role 1, and the answer’s type decides the entry', async () => {
+    const { t, page } = setup({ userStatus: '1' });
+    t.http.answer('notice', answer([], { type: 1, count: 4 }));
+    page.onShow?.();
+    await t.flush();
+    expect(page.state.tabbarList.map((e) => [e.text, e.count ?? 0])).toEqual([['首页', 0], ['消息', 4], ['我的', 0]]);
+    expect(page.state.status).toBe('empty');
+  });
+
+  it('empties the list at once on a tab change and asks for that kind; a failed load leaves it empty', async () => {
+    const { t, page } = setup();
+    t.http.answer('notice', answer([msg({})]));
+    page.onShow?.();
+    await t.flush();
+    t.http.failOnce('notice');
+    page.change(3);
+    expect(page.state.msgData).toEqual([]);
+    await t.flush();
+    expect(t.http.lastCall('notice')?.params).toMatchObject({ type: 3 });
+    expect(page.state.msgData).toEqual([]);
+    expect(page.state.current).toBe(3);
+  });
+
+  it('keeps only the answer of the tab now selected', async () => {
+    const { t, page } = setup();
+    const release = t.http.hold('notice');
+    page.onShow?.();
+    t.http.answerOnce('notice', answer([msg({ id: 9, type: 3 })]));
+    page.change(3);
+    await t.flush();
+    release(answer([msg({ id: 8 })]));
+    await t.flush();
+    expect(page.state.msgData.map((m) => m.id)).toEqual([9]);
+  });
+
+  it('tells the server once that the messages were seen when the screen is hidden, and clears the badge of both bars', async () => {
+    const { t, page } = setup();
+    t.http.answer('notice', answer([msg({})], { type: 0, count: 5 }));
+    page.onShow?.();
+    await t.flush();
+    t.ctx.tabbar.listSj[1]!.count = 2;
+    const shown = page.state.msgData;
+    page.onHide?.();
+    await t.flush();
+    expect(t.http.callsTo('viewNotice').map((c) => c.params.id)).toEqual(['']);
+    expect([t.ctx.tabbar.list[2]?.count, t.ctx.tabbar.listSj[1]?.count]).toEqual([0, 0]);
+    expect(page.state.msgData).toBe(shown);
+  });
+
+  it('keeps the badge when the marking is refused', async () => {
+    const { t, page } = setup();
+    t.http.answer('notice', answer([], { type: 0, count: 5 }));
+    t.http.answer('viewNotice', { code: 0, msg: '请稍后再试', data: null });
+    page.onShow?.();
+    await t.flush();
+    page.onHide?.();
+    await t.flush();
+    expect(t.ctx.tabbar.list[2]?.count).toBe(5);
+  });
+
+  it.each([
+    [0, '/pagesB_user/userOrder/userOrder?type=0'],
+    ['1', '/pagesB_user/merchantsOrder/merchantsOrder?type=0'],
+    [5, undefined],
+  ])('opens the order list of the addressee’s role %j', async (isshop, url) => {
+    const { t, page } = setup();
+    page.orderList(msg({ type: 2, isshop }));
+    await t.flush();
+    expect(t.nav.last()?.url).toBe(url);
+  });
+
+  it('opens clock-in with the whole reminder for today only', async () => {
+    const { t, page } = setup();
+    const reminder = msg({ id: 5, type: 2, sign: 1, ordertime: TODAY, gangwei: '服务员', orderdata: { id: 7 } });
+    page.Clock({ ...reminder, ordertime: '2026-01-02' });
+    await t.flush();
+    expect(t.nav.moves).toEqual([]);
+    page.Clock(reminder);
+    await t.flush();
+    const url = t.nav.last()?.url ?? '';
+    expect(url.startsWith('/pagesB_user/Clock/Clock?type=1&item=')).toBe(true);
+    expect(JSON.parse(decodeURIComponent(url.split('item=')[1] ?? ''))).toEqual(reminder);
+  });
+
+  it('opens a system message’s detail by its id', async () => {
+    const { t, page } = setup();
+    page.messageDetail(msg({ id: 42 }));
+    await t.flush();
+    expect(t.nav.last()).toEqual({ kind: 'navigateTo', url: '/pages/messageDetail/messageDetail?id=42' });
+  });
+});
+
+describe('cards by tab', () => {
+  it.each([
+    [0, { type: 1, sign: 1 }, ['clock', 'system']],
+    [0, { type: 2, sign: 1 }, ['clock']],
+    [0, { type: 2, sign: 0 }, ['employment']],
+    [0, { type: 3 }, ['withdrawal']],
+    [0, { type: '4' }, ['appeal']],
+    [1, { type: 1 }, ['system']],
+    [2, { type: 2, sign: '1' }, ['clock']],
+    [2, { type: 2, sign: null }, ['employment']],
+    [3, { type: 3 }, ['withdrawal']],
+    [4, { type: 4 }, ['appeal']],
+  ])('tab %i draws %j as %j', (tab, fields, cards) => {
+    expect(cardsFor(tab, msg(fields))).toEqual(cards);
+  });
+
+  it('marks unseen messages with a dot on tab 0 and on system cards only', () => {
+    const { page } = setup();
+    const unseen = msg({ type: 2, status: 0 });
+    expect(page.unseen(unseen, 'employment')).toBe(true);
+    expect(page.unseen({ ...unseen, status: 1 }, 'employment')).toBe(false);
+    page.state.current = 2;
+    expect(page.unseen(unseen, 'employment')).toBe(false);
+    page.state.current = 1;
+    expect(page.unseen(msg({ status: '0' }), 'system')).toBe(true);
+  });
+});
