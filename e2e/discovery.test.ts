@@ -352,9 +352,10 @@ describe('discovery, while answers are slow or missing', () => {
     await expect.poll(() => demandRows(page).count()).toBe(rows.length);
     await demandRows(page).nth(pick).click();
     const detail = pageOf(page, 'pages/jobsDetail/jobsDetail');
+    // The reload that signs in must find the detail in the address, or it opens the home page.
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain('pages/jobsDetail/jobsDetail');
     await useSession(page, worker, false);
     const apply = detail.getByRole('button', { name: '立即抢单' });
-    // The detail's answer may take a while when the machine is busy.
     await apply.waitFor({ timeout: 10_000 });
 
     // The answer takes a while, as on a slow network; the second tap comes meanwhile.
