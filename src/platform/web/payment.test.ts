@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebPayment, readOrderInfo } from './payment';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -23,6 +23,9 @@ function answering(body: unknown) {
   vi.stubGlobal('fetch', fetch);
   return fetch;
 }
+
+// A closed sheet leaves the page 400 ms later: let that happen while the page is still here.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 450)));
 
 afterEach(() => {
   vi.unstubAllGlobals();
