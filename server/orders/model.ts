@@ -7,6 +7,7 @@ import type { Db, Row } from '../db/schema';
 import { inTransaction, lockOrderRow } from '../db/transactions';
 import { positionOf, type Position } from '../geo';
 import { dateText } from '../time';
+import { refundOrder } from './refunds';
 import { shiftWindow, statusByClock } from './shifts';
 
 /** A row of the orders table, its codes narrowed to what the table's checks allow. */
@@ -231,7 +232,8 @@ export function dueAt(order: Pick<OrderRow, 'starts_at' | 'ends_at'>, status: Or
 
 /**
  * Moves every order whose time has come: open → at work when its first shift has begun with
- * someone taken on, at work → finished when its last shift has ended. The registry runs this
+ * someone taken on (cancelled, its price given back, with nobody), at work → finished when its
+ * last shift has ended. The registry runs this
  * once before each call, so every answer agrees with the server's clock. It reads only the
  * orders whose due time has passed (an index), so a call with nothing due writes nothing.
  * Returns the orders moved.
@@ -251,8 +253,8 @@ export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
       const staffed = from === ORDER_STATUS.OPEN && (await staffedCount(trx, order.id)) > 0;
       const to = statusByClock({ status: from, startsAt: order.starts_at, endsAt: order.ends_at }, staffed, nowMs);
       if (to === from) {
-        // Begun with nobody taken on (it waits for an approval to be due again), or no move left.
-        // The check is repeated in the write, so that an approval landing meanwhile is not undone.
+        // No move left. The check is repeated in the write, so that an approval landing meanwhile
+        // is not undone.
         await trx
           .updateTable('orders')
           .set({ due_at: null })
@@ -269,13 +271,17 @@ export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
         continue;
       }
       // Only from the status it was read in: of two servers moving it at once, one does.
+      const cancelled = to === ORDER_STATUS.CANCELLED;
       const result = await trx
         .updateTable('orders')
-        .set({ status: to, due_at: dueAt(order, to) })
+        .set({ status: to, due_at: dueAt(order, to), ...(cancelled ? { cancelled_at: nowMs } : {}) })
         .where('id', '=', order.id)
         .where('status', '=', from)
         .executeTakeFirst();
-      moved += Number(result.numUpdatedRows);
+      const changed = Number(result.numUpdatedRows);
+      // Nobody was taken on before it began: its price goes back.
+      if (changed > 0 && cancelled) await refundOrder(trx, order.id, now);
+      moved += changed;
     }
   });
   return moved;

@@ -51,7 +51,7 @@ describe('declared access and parameters', () => {
   const probe: RouteGroup = {
     name: 'probe',
     endpoints: [
-      endpoint('getmycreateorder1', 'public', (call) => ok({ signedIn: call.user !== null })),
+      endpoint('getzuidi', 'public', (call) => ok({ signedIn: call.user !== null })),
       endpoint('getpingjia', 'user', (call) => ok({ id: call.user.id })),
       endpoint('getmsg', 'worker', (call) => ok({ id: call.user.id })),
       endpoint('getusermoney', 'merchant', (call) => ok({ id: call.user.id })),
@@ -85,8 +85,8 @@ describe('declared access and parameters', () => {
     (await probeServer.inject({ url: `/index/api/${name}?${new URLSearchParams(query)}` })).json();
 
   it.each([
-    ['getmycreateorder1', 'nobody', { code: 1, data: { signedIn: false } }],
-    ['getmycreateorder1', 'worker', { code: 1, data: { signedIn: true } }],
+    ['getzuidi', 'nobody', { code: 1, data: { signedIn: false } }],
+    ['getzuidi', 'worker', { code: 1, data: { signedIn: true } }],
     ['getpingjia', 'nobody', { code: 0, msg: RELOGIN_MSG }],
     ['getpingjia', 'an unknown token', { code: 0, msg: RELOGIN_MSG }],
     ['getpingjia', 'merchant', { code: 1 }],

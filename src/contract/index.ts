@@ -4,6 +4,7 @@ import { APP_CONTRACTS } from './app';
 import type { EndpointContract } from './define';
 import { DISCOVERY_CONTRACTS } from './discovery';
 import type { EndpointKey } from './endpoints';
+import { MERCHANT_ORDER_CONTRACTS } from './merchantOrders';
 import { MESSAGE_CONTRACTS } from './messages';
 import { MONEY_CONTRACTS } from './money';
 import { ORDER_CONTRACTS } from './orders';
@@ -18,6 +19,7 @@ export const CONTRACT = {
   ...APP_CONTRACTS,
   ...MONEY_CONTRACTS,
   ...PROFILE_CONTRACTS,
+  ...MERCHANT_ORDER_CONTRACTS,
 } satisfies Partial<Record<EndpointKey, EndpointContract>>;
 
 export type Contract = typeof CONTRACT;

@@ -14,6 +14,7 @@ import { migration051WorkerRegions } from './051_worker_regions';
 import { migration052StandingsVersion } from './052_standings_version';
 import { migration060Money } from './060_money';
 import { migration070Profile } from './070_profile';
+import { migration100Publishing } from './100_publishing';
 
 export const MIGRATIONS: readonly Migration[] = [
   migration001Base,
@@ -30,4 +31,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration052StandingsVersion,
   migration060Money,
   migration070Profile,
+  migration100Publishing,
 ];
