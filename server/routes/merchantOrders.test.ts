@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Db } from '../db/schema';
 import { holdings, move } from '../money/ledger';
 import { preparePayment, sandboxConfirm } from '../money/payments';
-import { findOrder, orderDays, syncOrderStatuses } from '../orders/model';
+import { findOrder, orderDays, syncOrderStatuses, type OrderFields, type OrderInput } from '../orders/model';
 import { applyForOrder, findParticipation, reviewApplication } from '../orders/participations';
 import { priceFen } from '../orders/publish';
 import { BASE_INPUT, day, demand, emptyServerEachTest, merchant, NOW, wall, worker } from '../orders/test-fixtures';
@@ -26,8 +26,8 @@ describe('the price of a demand', () => {
     ['by the hour, 9:30 to 21:00 (11.5 h)', { gongzi: '20', type: '小时', shangbanshijian: '9:30', xiabanshijian: '21:00' }, 69000],
     ['a shift past midnight, 22:00 to 6:00 (8 h)', { gongzi: '20.5', type: '小时', shangbanshijian: '22:00', xiabanshijian: '6:00' }, 49200],
     ['a half hour of a cent rounds once, at the end', { gongzi: '0.01', type: '小时', shangbanshijian: '9:00', xiabanshijian: '9:30', jieshushijian: day(1) }, 1],
-  ])('%s', (_case, fields, fen) => {
-    expect(priceFen({ ...FORM, ...fields, shangbanshijian: fields.shangbanshijian ?? '9:00', xiabanshijian: fields.xiabanshijian ?? '18:00', type: fields.type as '天' })).toBe(fen);
+  ] as [string, Partial<OrderInput>, number][])('%s', (_case, fields, fen) => {
+    expect(priceFen({ ...FORM, ...fields } as unknown as OrderFields)).toBe(fen);
   });
 });
 
