@@ -91,7 +91,7 @@ describe('merchant orders view', () => {
   });
 
   it('shows the extension popup with its total', async () => {
-    const { page } = mounted(2);
+    const { page, wrapper } = mounted(2);
     page.openExtend(atWork, person);
     page.setHours('3');
     page.setPrice('25');
