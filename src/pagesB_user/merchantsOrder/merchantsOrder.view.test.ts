@@ -6,7 +6,7 @@ import { mountScreen, seen } from '@/testing/views';
 import { createPage } from './merchantsOrder';
 import MerchantsOrderView from './merchantsOrder.vue';
 
-const base = { shopname: '小寨面馆', gongzi: '150', type: '天', dingbanrenshu: 2, xingbie: '不限', kaishishijian: '2026-01-02', jieshushijian: '2026-01-03', shangbanshijian: '09:00', xiabanshijian: '17:30', gongzuodiqu: '陕西省西安市雁塔区', time: '2026-01-01 08:00:00', workdata: [] };
+const base = { shopname: '小寨面馆', gongzi: '150', type: '天', dingbanrenshu: 2, xingbie: '不限', kaishishijian: '2026-01-02', jieshushijian: '2026-01-03', shangbanshijian: '09:00', xiabanshijian: '17:30', gongzuodiqu: '陕西省西安市雁塔区', gongzuodidian: '小寨东路1号', gangweiyaoqiu: '', gongzuoneirong: '', time: '2026-01-01 08:00:00', workdata: [] };
 const person = { userid: 7, id: 70, username: '张三', name: '张三', headimg: '', sex: '男', age: 25, phone: '186', orderstatus: 1, shang: 1 };
 const open: OrderRecord = { ...base, id: 1, gangwei: '服务员', status: 0, staff: [
   { id: 20, userid: 20, headimg: '', name: '李四', sex: '女', age: 22, phone: '139', orderStatus: 0 },
