@@ -497,6 +497,12 @@ export async function buildDemoWorld(db: Db, now: Date): Promise<void> {
   await world.apply('liming', finishedFruit, at(now, -12, 10));
   await world.approve(finishedFruit, 'liming', at(now, -12, 12));
 
+  // Finished three days ago and not yet rated by the demo merchant.
+  const morning: DemandData = { ...weekend, gangwei: '早市帮厨', gender: '不限', workers: 1, from: -3, days: 1, shift: ['6:00', '10:00'], content: '早市备菜、摆盘' };
+  const toRate = await world.publish(morning, dayFrom(now, -3), dayFrom(now, -3), at(now, -5, 9));
+  await world.apply('zhoujie', toRate, at(now, -5, 10));
+  await world.approve(toRate, 'zhoujie', at(now, -5, 11));
+
   await syncOrderStatuses(db, now);
   const merchant = world.shop('weizhen').row;
   const afterWeekend = at(now, -4, 12);

@@ -7,6 +7,7 @@ import { agreementsSeed } from './agreements';
 import { baseSeed } from './base';
 import { demoSeed } from './demo';
 import { moneySeed } from './money';
+import { orderPricesSeed } from './orderPrices';
 import { profileSeed } from './profile';
 
 export interface SeedContext {
@@ -22,7 +23,7 @@ export interface Seed {
   run(db: Db, context: SeedContext): Promise<void>;
 }
 
-export const SEEDS: readonly Seed[] = [baseSeed, demoSeed, agreementsSeed, moneySeed, profileSeed];
+export const SEEDS: readonly Seed[] = [baseSeed, demoSeed, agreementsSeed, moneySeed, profileSeed, orderPricesSeed];
 
 // Servers starting at once on one PostgreSQL take turns to seed.
 const SEED_LOCK = 7_100_003;
