@@ -322,6 +322,15 @@ const SCREENS: ScreenCase[] = [
     path: '/#/pagesB_user/moneyDetail/moneyDetail',
     ready: (top) => top.getByRole('list', { name: '资金明细' }).getByRole('listitem').first(),
   },
+  { name: 'release demand', role: 'merchant', path: '/#/pages/releaseJob/releaseJob', ready: (top) => top.getByRole('button', { name: '发布' }) },
+  ...[0, 1, 2, 3].map((type) => ({
+    name: `merchant orders, tab ${type}`,
+    role: 'merchant' as const,
+    path: `/#/pagesB_user/merchantsOrder/merchantsOrder?type=${type}`,
+    ready: (top: Locator) => top.locator('.card').first(),
+  })),
+  { name: 'merchant orders, evaluations', role: 'merchant', path: '/#/pagesB_user/merchantsOrder/merchantsOrder?type=4', ready: (top) => top.getByRole('tab', { name: '我被评价' }) },
+  { name: 'invite', role: 'merchant', path: '/#/pagesA/invite/invite?id=1', ready: (top) => top.getByRole('button', { name: '确认邀请' }) },
 ];
 
 /** Leaves the app and sets the store to hold the role's session (values are JSON) and nothing else. */

@@ -59,7 +59,7 @@ async function fillRelease(page: Page, post: string, wage: string): Promise<void
   await form.getByRole('spinbutton', { name: '薪酬标准:' }).or(form.getByRole('textbox', { name: '薪酬标准:' })).fill(wage);
   await expect.poll(() => price(page).textContent()).toMatch(new RegExp(`总计：\\s*${wage}$`));
 
-  await form.getByRole('button', { name: '选择上班日期' }).click();
+  await form.getByRole('button', { name: /^选择上班日期/ }).click();
   const calendar = page.locator('.van-calendar');
   await calendar.waitFor();
   const days = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--placeholder)');
@@ -69,7 +69,7 @@ async function fillRelease(page: Page, post: string, wage: string): Promise<void
   await calendar.getByRole('button', { name: '确认' }).click();
   await expect.poll(() => price(page).textContent()).toMatch(new RegExp(`总计：\\s*${Number(wage) * 2}$`));
 
-  await form.getByRole('button', { name: '选择上班时间' }).click();
+  await form.getByRole('button', { name: /^选择上班时间/ }).click();
   // A tap on a row turns its wheel there; rows beyond the wheel's window are tapped by their event.
   const wheels = page.locator('.time-range .van-picker-column');
   const turn = async (wheel: number, row: string) => {
@@ -81,7 +81,7 @@ async function fillRelease(page: Page, post: string, wage: string): Promise<void
   await turn(4, '30');
   await shot(page, 'time-range');
   await page.locator('.time-range').getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => form.getByRole('button', { name: '选择上班时间' }).textContent()).toMatch(/09:00\s*—\s*17:30/);
+  await expect.poll(() => form.getByRole('button', { name: /^选择上班时间/ }).textContent()).toMatch(/09:00\s*—\s*17:30/);
 
   await form.getByRole('textbox', { name: '岗位要求' }).fill('有餐厅经验');
   await form.getByRole('textbox', { name: '工作内容' }).fill('点单、上菜');

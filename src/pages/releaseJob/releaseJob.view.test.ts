@@ -15,7 +15,7 @@ describe('release demand view', () => {
     ['the region', () => seen(wrapper.get('.region').text()), '陕西省—西安市—雁塔区'],
     ['the genders, the last chosen', () => wrapper.findAll('.release__chip').map((c) => `${seen(c.text())}${c.attributes('aria-checked') === 'true' ? '*' : ''}`).join(' '), '男 女 不限*'],
     ['the unit', () => seen(wrapper.get('.release__wage-unit').text()), '天 ▾'],
-    ['the empty dates and the shift', () => wrapper.findAll('.release__pair').map((p) => seen(p.text())).join(' | '), '开始日期—结束日期 | 9:00—21:00'],
+    ['the empty dates and the shift', () => wrapper.findAll('.release__pair').map((p) => seen(p.text())).join(' | '), '选择上班日期：开始日期—结束日期 | 选择上班时间：9:00—21:00'],
     ['the total by the day', () => seen(wrapper.get('.release__price').text()), '总计：0'],
     ['the buttons', () => wrapper.findAll('.release__actions button').map((b) => seen(b.text())).join(' | '), '取消 | 发布'],
   ])('shows %s', (_what, read, expected) => {
