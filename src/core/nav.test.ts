@@ -284,6 +284,17 @@ describe('address bar, deep links and reloads', () => {
     expect(t.routes()).toEqual(['pages/index/index']);
   });
 
+  it('keeps the link in the address while its screen loads, so a reload meanwhile opens it again', async () => {
+    const t = setup({ hash: '/pagesB_user/wallet/wallet', slow: ['pagesB_user/wallet/wallet'] });
+    const starting = t.nav.start();
+    await settle();
+    expect(t.history.currentHash()).toBe('/pagesB_user/wallet/wallet');
+    t.release.forEach((resolve) => resolve());
+    await starting;
+    expect(t.history.entries).toEqual(['/pages/index/index', '/pagesB_user/wallet/wallet']);
+    expect(t.routes()).toEqual(['pages/index/index', 'pagesB_user/wallet/wallet']);
+  });
+
   it('a link to a tab page opens just that tab', async () => {
     const t = setup({ hash: '/pages/user/user' });
     await t.nav.start();

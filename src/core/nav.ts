@@ -297,19 +297,22 @@ export function createNavigator(deps: NavDeps): Nav {
     const first = linked?.tab ? await create(linked, query) : await create(homeEntry, {});
     stack.splice(0, stack.length);
     place(first);
-    history.replace(hashOf(first));
     if (!linked || linked.tab) {
+      history.replace(hashOf(first));
       show(first);
       return;
     }
     // A shared link: the linked page above the home tab, which stays unseen until the user goes back.
+    // The address keeps naming the link while its screen loads, so a reload meanwhile opens it again.
     load(first);
     try {
       const page = await create(linked, query);
       place(page);
+      history.replace(hashOf(first));
       history.push(hashOf(page));
       show(page);
     } catch {
+      history.replace(hashOf(first));
       show(first);
     }
   }

@@ -74,6 +74,19 @@ describe('request', () => {
     expect(http.lastCall('getme')?.params.token).toBe('old');
   });
 
+  it('leaves a sign-in made meanwhile alone when "请重新登录" answers a call sent before it', async () => {
+    const { $Q, api, http, store } = setup();
+    const answer = http.hold('notice');
+    const pending = $Q.request(api.notice);
+    store.set('token', 'fresh');
+    store.set('loginStatus', 1);
+    store.set('userStatus', 1);
+    answer({ code: 0, msg: '请重新登录', data: null });
+    await expect(pending).rejects.toMatchObject({ data: { msg: '请重新登录' } });
+    expect(store.get('loginStatus')).toBe(1);
+    expect(store.get('userStatus')).toBe(1);
+  });
+
   it('hands any other answer over as it is, whatever the HTTP status', async () => {
     const { $Q, api, http } = setup();
     http.answer('getme', { code: -1, msg: '服务器开小差了', data: null }, 500);

@@ -134,14 +134,12 @@ export function createRequestHelper(deps: RequestDeps): RequestHelper {
     },
 
     async request<T>(url: string, method?: string, params: Params = {}): Promise<ResponseRecord<T>> {
-      const response = await http.request({
-        url,
-        method: toMethod(method),
-        params: { ...commonParams(store), ...params },
-        timeoutMs: deps.timeoutMs,
-      });
+      const sent = { ...commonParams(store), ...params };
+      const response = await http.request({ url, method: toMethod(method), params: sent, timeoutMs: deps.timeoutMs });
       if (isEnvelopeLike(response.data) && response.data.msg === RELOGIN_MSG) {
-        markSignedOut(store);
+        // Only for the session it was sent with: an answer to a call from before a sign-in
+        // must not sign the new session out.
+        if (sent.token === commonParams(store).token) markSignedOut(store);
         throw response;
       }
       return response as ResponseRecord<T>;
