@@ -9,5 +9,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: 4,
+    // Files run side by side, each with its server and browser: a screen may take more than the
+    // default second to answer a tap.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -105,6 +105,8 @@ type Role = 'signed out' | 'worker' | 'merchant';
 interface World {
   jobId: number;
   shopId: number;
+  /** The demo worker. */
+  workerId: number;
 }
 
 interface ScreenCase {
@@ -322,6 +324,21 @@ const SCREENS: ScreenCase[] = [
     path: '/#/pagesB_user/moneyDetail/moneyDetail',
     ready: (top) => top.getByRole('list', { name: '资金明细' }).getByRole('listitem').first(),
   },
+  { name: 'search', role: 'worker', path: '/#/pages/search/search', ready: (top) => top.getByRole('heading', { name: '热门搜索' }) },
+  { name: 'search', role: 'merchant', path: '/#/pages/search/search', ready: (top) => top.getByRole('heading', { name: '历史搜索' }) },
+  {
+    name: 'demand results',
+    role: 'worker',
+    path: `/#/pages/searchData/searchData?keywords=${encodeURIComponent('服务员')}`,
+    ready: (top) => top.getByRole('region', { name: '搜索结果' }).getByRole('button').first(),
+  },
+  {
+    name: 'worker results',
+    role: 'merchant',
+    path: `/#/pages/searchDataCopy/searchData?keywords=${encodeURIComponent('服务员')}`,
+    ready: (top) => top.getByRole('button', { name: '发出邀请' }).first(),
+  },
+  { name: 'worker profile', role: 'merchant', path: (w) => `/#/pagesB_user/datum/datum?id=${w.workerId}`, ready: (top) => top.getByText('订单完成情况') },
   { name: 'release demand', role: 'merchant', path: '/#/pages/releaseJob/releaseJob', ready: (top) => top.getByRole('button', { name: '发布' }) },
   ...[0, 1, 2, 3].map((type) => ({
     name: `merchant orders, tab ${type}`,
@@ -352,8 +369,8 @@ describe('accessibility', () => {
     const list = await callApi(app.baseUrl, 'gettuijianshop', { city: '西安市', page: 1, count: 20 });
     const job = (list.data as Array<{ id: number; shopuserid: number }>)[0];
     if (!job) throw new Error('the seed has no demand in 西安市');
-    world = { jobId: job.id, shopId: job.shopuserid };
     sessions.worker = await signIn(app.baseUrl, DEMO_ACCOUNTS.worker);
+    world = { jobId: job.id, shopId: job.shopuserid, workerId: Number(sessions.worker.user.id) };
     sessions.merchant = await signIn(app.baseUrl, DEMO_ACCOUNTS.merchant);
   });
   afterAll(async () => {

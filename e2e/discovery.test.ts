@@ -1,9 +1,9 @@
 // Discovery journeys: the home lists for both roles, the city picker, the job detail with an
 // application, and a shop opened from the banner.
-import type { Page, Request, Response } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed/demoAccounts';
-import { callApi, pageOf, screenshot, signIn, startApp, storedJson, storeSession, type App, type Session } from './harness';
+import { answerOf, callApi, isCall, pageOf, screenshot, sent, signIn, starting, startApp, storedJson, useSession, type App, type Session } from './harness';
 
 /** Near the Bell Tower of 西安市, as a browser reports it (WGS-84). */
 const XIAN = { latitude: 34.2612, longitude: 108.9422 };
@@ -21,38 +21,6 @@ afterEach(async () => {
 async function open(options: { geolocation?: typeof XIAN } = { geolocation: XIAN }): Promise<App> {
   app = await startApp(options);
   return app;
-}
-
-/**
- * Runs a move that (re)starts the app, then closes the promotion popup the home screen opens
- * once per run, as a person would before going on.
- */
-async function starting(page: Page, move: () => Promise<unknown>): Promise<void> {
-  const card = page.waitForResponse(answerOf('indexCard'));
-  await move();
-  const answer = (await (await card).json()) as { data?: { indexTan?: unknown; tantitle?: string } };
-  if (String(answer.data?.indexTan) !== '1') return;
-  const popup = page.getByRole('dialog', { name: answer.data?.tantitle ?? '推广' });
-  await popup.getByRole('button', { name: '关闭' }).click();
-  await expect.poll(() => popup.count()).toBe(0);
-}
-
-/**
- * Puts a session into the web store (values are JSON) and reloads, as after a sign-in. A reload
- * keeps the page on top; only on the home page does the app greet with its popup again.
- */
-async function useSession(page: Page, session: Session, onHome = true): Promise<void> {
-  await storeSession(page, session);
-  if (onHome) await starting(page, () => page.reload());
-  else await page.reload();
-}
-
-const isCall = (name: string) => (request: Request) => new URL(request.url()).pathname === `/index/api/${name}`;
-const answerOf = (name: string) => (response: Response) => new URL(response.url()).pathname === `/index/api/${name}`;
-
-function sent(request: Request): Record<string, string> {
-  if (request.method() === 'POST') return JSON.parse(request.postData() ?? '{}') as Record<string, string>;
-  return Object.fromEntries(new URL(request.url()).searchParams);
 }
 
 /** The first row of a list whose demand the worker may still apply for (open, not applied). */

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page, type Request, type Response } from 'playwright-core';
 import { buildServer, DEFAULT_CLIENT_DIR } from '../server/app';
 
 export interface StartAppOptions {
@@ -175,6 +176,38 @@ export async function storeSession(page: Page, session: Session): Promise<void> 
     localStorage.setItem('userStatus', JSON.stringify(s.isshop));
     localStorage.setItem('userInfo', JSON.stringify(s.user));
   }, session);
+}
+
+/**
+ * Runs a move that (re)starts the app, then closes the promotion popup the home screen opens
+ * once per run, as a person would before going on.
+ */
+export async function starting(page: Page, move: () => Promise<unknown>): Promise<void> {
+  const card = page.waitForResponse(answerOf('indexCard'));
+  await move();
+  const answer = (await (await card).json()) as { data?: { indexTan?: unknown; tantitle?: string } };
+  if (String(answer.data?.indexTan) !== '1') return;
+  const popup = page.getByRole('dialog', { name: answer.data?.tantitle ?? '推广' });
+  await popup.getByRole('button', { name: '关闭' }).click();
+  await expect.poll(() => popup.count()).toBe(0);
+}
+
+/**
+ * Puts a session into the web store (values are JSON) and reloads, as after a sign-in. A reload
+ * keeps the page on top; only on the home page does the app greet with its popup again.
+ */
+export async function useSession(page: Page, session: Session, onHome = true): Promise<void> {
+  await storeSession(page, session);
+  if (onHome) await starting(page, () => page.reload());
+  else await page.reload();
+}
+
+export const isCall = (name: string) => (request: Request) => new URL(request.url()).pathname === `/index/api/${name}`;
+export const answerOf = (name: string) => (response: Response) => new URL(response.url()).pathname === `/index/api/${name}`;
+
+export function sent(request: Request): Record<string, string> {
+  if (request.method() === 'POST') return JSON.parse(request.postData() ?? '{}') as Record<string, string>;
+  return Object.fromEntries(new URL(request.url()).searchParams);
 }
 
 /**

@@ -28,8 +28,8 @@ describe('bundled screens', () => {
   });
 
   it('a page not built yet gets the stand-in', async () => {
-    const entry = findPage('pagesB_user/datum/datum');
-    if (!entry) throw new Error('pagesB_user/datum/datum is not registered');
+    const entry = findPage('pagesA/invite/invite');
+    if (!entry) throw new Error('pagesA/invite/invite is not registered');
     expect((await screens.load(entry)).view).toBe(PlaceholderPage);
   });
 });

@@ -241,6 +241,28 @@ export interface CityChoiceMarksTable {
   chooser: string;
 }
 
+/** `side` 0: demands searched by a worker; 1: workers searched by a merchant. */
+export interface SearchHistoryTable {
+  user_id: number;
+  side: number;
+  keyword: string;
+  searched_at: number;
+}
+
+export interface SearchCountsTable {
+  side: number;
+  keyword: string;
+  count: Generated<number>;
+  updated_at: number;
+}
+
+export interface SearchMarksTable {
+  day: string;
+  side: number;
+  keyword: string;
+  user_id: number;
+}
+
 export interface SmsCodesTable {
   id: Generated<number>;
   phone: string;
@@ -461,6 +483,9 @@ export interface Tables {
   messages: MessagesTable;
   city_choices: CityChoicesTable;
   city_choice_marks: CityChoiceMarksTable;
+  search_history: SearchHistoryTable;
+  search_counts: SearchCountsTable;
+  search_marks: SearchMarksTable;
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
   sign_in_failures: SignInFailuresTable;

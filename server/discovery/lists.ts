@@ -54,7 +54,7 @@ function sortFor<T extends Listed>(entries: T[], order: ListOrder, km: (entry: T
 }
 
 /** Sorts entries by distance, unknown distances last, ties by `tie`. */
-function byDistance<T>(entries: T[], km: (entry: T) => number | null, tie: (a: T, b: T) => number): T[] {
+export function byDistance<T>(entries: T[], km: (entry: T) => number | null, tie: (a: T, b: T) => number): T[] {
   return entries.sort((a, b) => {
     const da = km(a);
     const db = km(b);
@@ -101,6 +101,39 @@ interface DemandKey {
 /** "附近" first looks this far around the viewer, widening until enough demands lie inside. */
 const NEARBY_RADII_KM = [10, 40] as const;
 
+function openDemandsQuery(db: Db, now: Date) {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.merchant_id')
+    .leftJoin('shop_profiles as s', 's.user_id', 'o.merchant_id')
+    .select(['o.id', 'o.lat', 'o.lng', 'u.lat as merchant_lat', 'u.lng as merchant_lng', 'o.created_at', 'o.daymoney', 'o.starts_at', 's.coop as coop'])
+    .where('o.status', '=', 0)
+    .where('o.starts_at', '>', now.getTime())
+    .where('u.disabled', '=', 0);
+}
+
+export type DemandQuery = ReturnType<typeof openDemandsQuery>;
+
+/**
+ * The keys of open demands that still take workers (first shift not begun, places left), with the
+ * caller's own conditions (`narrow`) before the places left, so that those are counted only for
+ * the demands that passed the rest.
+ */
+export function openDemands(db: Db, now: Date, narrow: (query: DemandQuery) => DemandQuery = (query) => query): DemandQuery {
+  return narrow(openDemandsQuery(db, now)).where((eb) =>
+    eb(
+      eb
+        .selectFrom('participations as p')
+        .select((inner) => inner.fn.countAll<number>().as('n'))
+        .whereRef('p.order_id', '=', 'o.id')
+        .where('p.orderstatus', '=', 1)
+        .where('p.quit_at', 'is', null),
+      '<',
+      eb.ref('o.dingbanrenshu'),
+    ),
+  );
+}
+
 /**
  * Open demands that still take workers (first shift not begun, places left), in the chosen city
  * when one is given, with their distance from the viewer as `jvli` (none without a viewer).
@@ -108,40 +141,22 @@ const NEARBY_RADII_KM = [10, 40] as const;
 export async function listDemands(db: Db, options: { city: string; viewer: Position | null; order: ListOrder; now: Date }): Promise<OrderRecord[]> {
   const { now, viewer } = options;
   const names = cityNames(options.city);
-  const candidates = (box: Box | null) => {
-    let query = db
-      .selectFrom('orders as o')
-      .innerJoin('users as u', 'u.id', 'o.merchant_id')
-      .leftJoin('shop_profiles as s', 's.user_id', 'o.merchant_id')
-      .select(['o.id', 'o.lat', 'o.lng', 'u.lat as merchant_lat', 'u.lng as merchant_lng', 'o.created_at', 'o.daymoney', 'o.starts_at', 's.coop as coop'])
-      .where('o.status', '=', 0)
-      .where('o.starts_at', '>', now.getTime())
-      .where('u.disabled', '=', 0);
-    // A county-level city (韩城 in 渭南市) stands in the district piece.
-    if (names.length > 0) query = query.where((eb) => eb.or([eb('o.city', 'in', names), eb('o.district', 'in', names)]));
-    if (box) {
-      // The workplace's own position, else the shop's (as `orderPosition` reads them).
-      query = query.where((eb) => {
-        const within = (lat: 'o.lat' | 'u.lat', lng: 'o.lng' | 'u.lng') =>
-          eb.and([eb(lat, '>=', box.minLat), eb(lat, '<=', box.maxLat), eb(lng, '>=', box.minLng), eb(lng, '<=', box.maxLng)]);
-        const own = eb.and([eb('o.lat', 'is not', null), eb('o.lng', 'is not', null)]);
-        return eb.or([eb.and([own, within('o.lat', 'o.lng')]), eb.and([eb.not(own), within('u.lat', 'u.lng')])]);
-      });
-    }
-    // Places left: last, so that it is counted only for the orders that passed the rest.
-    return query.where((eb) =>
-      eb(
-        eb
-          .selectFrom('participations as p')
-          .select((inner) => inner.fn.countAll<number>().as('n'))
-          .whereRef('p.order_id', '=', 'o.id')
-          .where('p.orderstatus', '=', 1)
-          .where('p.quit_at', 'is', null),
-        '<',
-        eb.ref('o.dingbanrenshu'),
-      ),
-    );
-  };
+  const candidates = (box: Box | null) =>
+    openDemands(db, now, (query) => {
+      let narrowed = query;
+      // A county-level city (韩城 in 渭南市) stands in the district piece.
+      if (names.length > 0) narrowed = narrowed.where((eb) => eb.or([eb('o.city', 'in', names), eb('o.district', 'in', names)]));
+      if (box) {
+        // The workplace's own position, else the shop's (as `orderPosition` reads them).
+        narrowed = narrowed.where((eb) => {
+          const within = (lat: 'o.lat' | 'u.lat', lng: 'o.lng' | 'u.lng') =>
+            eb.and([eb(lat, '>=', box.minLat), eb(lat, '<=', box.maxLat), eb(lng, '>=', box.minLng), eb(lng, '<=', box.maxLng)]);
+          const own = eb.and([eb('o.lat', 'is not', null), eb('o.lng', 'is not', null)]);
+          return eb.or([eb.and([own, within('o.lat', 'o.lng')]), eb.and([eb.not(own), within('u.lat', 'u.lng')])]);
+        });
+      }
+      return narrowed;
+    });
 
   const distance = (row: DemandKey) => orderDistance(row, { lat: row.merchant_lat, lng: row.merchant_lng }, viewer);
   let chosen: DemandKey[];
@@ -303,7 +318,7 @@ const WORKER_COLUMNS = [
 type WorkerCandidate = WorkerRow & { region_city: string | null; region_district: string | null };
 
 /** Workers who take orders, with their standing. */
-function workersQuery(db: Db) {
+export function workersQuery(db: Db) {
   return db
     .selectFrom('users as u')
     .leftJoin('worker_stats as s', 's.user_id', 'u.id')
@@ -349,12 +364,13 @@ async function workersByCity(db: Db, city: string, inside: boolean, limit: numbe
 }
 
 /** Workers measured from their grid cell, so that no number of calls from chosen places pins a worker down. */
-function cellDistance(viewer: Position | null, row: WorkerRow): number | null {
+export function cellDistance(viewer: Position | null, row: WorkerRow): number | null {
   const place = positionOf(row.lat, row.lng);
   return distanceBetween(viewer, place && snapToGrid(place, WORKER_GRID_METRES));
 }
 
-async function workerEntries(db: Db, rows: WorkerRow[], distance: (row: WorkerRow) => number | null, ranks?: Map<number, number>): Promise<WorkerEntry[]> {
+/** The workers as the merchants' lists show them, in the order given. */
+export async function workerEntries(db: Db, rows: WorkerRow[], distance: (row: WorkerRow) => number | null, ranks?: Map<number, number>): Promise<WorkerEntry[]> {
   const ranked = ranks ?? (await workerRanks(db));
   return rows.map((row) => ({
     id: row.id,

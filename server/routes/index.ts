@@ -8,8 +8,10 @@ import { moneyRoutes } from './money';
 import { orderRoutes } from './orders';
 import { profileRoutes } from './profile';
 import type { RouteGroup } from './registry';
+import { searchRoutes } from './search';
 import { uploadRoutes } from './upload';
 import { userRoutes } from './users';
+import { workerRoutes } from './workers';
 
 export const ROUTE_GROUPS: readonly RouteGroup[] = [
   baseRoutes,
@@ -21,5 +23,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   uploadRoutes,
   mapRoutes,
   moneyRoutes,
+  searchRoutes,
+  workerRoutes,
   merchantOrderRoutes,
 ];

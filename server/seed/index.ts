@@ -9,6 +9,7 @@ import { demoSeed } from './demo';
 import { moneySeed } from './money';
 import { orderPricesSeed } from './orderPrices';
 import { profileSeed } from './profile';
+import { searchesSeed } from './searches';
 
 export interface SeedContext {
   /** The server clock's time at seeding. */
@@ -23,7 +24,7 @@ export interface Seed {
   run(db: Db, context: SeedContext): Promise<void>;
 }
 
-export const SEEDS: readonly Seed[] = [baseSeed, demoSeed, agreementsSeed, moneySeed, profileSeed, orderPricesSeed];
+export const SEEDS: readonly Seed[] = [baseSeed, demoSeed, agreementsSeed, moneySeed, profileSeed, searchesSeed, orderPricesSeed];
 
 // Servers starting at once on one PostgreSQL take turns to seed.
 const SEED_LOCK = 7_100_003;

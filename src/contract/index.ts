@@ -9,7 +9,9 @@ import { MESSAGE_CONTRACTS } from './messages';
 import { MONEY_CONTRACTS } from './money';
 import { ORDER_CONTRACTS } from './orders';
 import { PROFILE_CONTRACTS } from './profile';
+import { SEARCH_CONTRACTS } from './search';
 import { USER_CONTRACTS } from './users';
+import { WORKER_PROFILE_CONTRACTS } from './workerProfile';
 
 export const CONTRACT = {
   ...USER_CONTRACTS,
@@ -19,6 +21,8 @@ export const CONTRACT = {
   ...APP_CONTRACTS,
   ...MONEY_CONTRACTS,
   ...PROFILE_CONTRACTS,
+  ...SEARCH_CONTRACTS,
+  ...WORKER_PROFILE_CONTRACTS,
   ...MERCHANT_ORDER_CONTRACTS,
 } satisfies Partial<Record<EndpointKey, EndpointContract>>;
 

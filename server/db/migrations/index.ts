@@ -14,6 +14,7 @@ import { migration051WorkerRegions } from './051_worker_regions';
 import { migration052StandingsVersion } from './052_standings_version';
 import { migration060Money } from './060_money';
 import { migration070Profile } from './070_profile';
+import { migration090Searches } from './090_searches';
 import { migration100Publishing } from './100_publishing';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -31,5 +32,6 @@ export const MIGRATIONS: readonly Migration[] = [
   migration052StandingsVersion,
   migration060Money,
   migration070Profile,
+  migration090Searches,
   migration100Publishing,
 ];

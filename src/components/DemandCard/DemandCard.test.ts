@@ -23,6 +23,11 @@ describe('DemandCard', () => {
     expect(seen(card.findAll('.list-card__row')[1]?.text() ?? '')).toBe('性别女需2人雁塔区');
   });
 
+  it('words a search result its own way: head count first, no date', () => {
+    const card = mountWithContext(DemandCard, { order, pay: '20元/小时', layout: 'search' }, createTestContext().ctx);
+    expect(card.findAll('.list-card__row').map((row) => seen(row.text()))).toEqual(['前台收银20元/小时', '需求2人性别女雁塔区/1.2km', '钟楼店']);
+  });
+
   it('is one button that opens the demand, by tap or Enter', async () => {
     const card = wrapper.get('[role="button"]');
     await card.trigger('click');
