@@ -125,6 +125,27 @@ interface ScreenCase {
 
 const HOME = '/#/pages/index/index';
 const JOB = (w: World) => `/#/pages/jobsDetail/jobsDetail?id=${w.jobId}`;
+/** A finished order of the worker's list, as the order list hands it to the clock-in, evaluation and complaint screens. */
+const WORK_ITEM = {
+  id: 1,
+  gangwei: '周末传菜员',
+  shopname: '味真园餐厅',
+  gongzi: '140',
+  type: '天',
+  dingbanrenshu: 2,
+  xingbie: '男',
+  kaishishijian: '2026-01-01',
+  jieshushijian: '2026-01-02',
+  shangbanshijian: '10:00',
+  xiabanshijian: '20:00',
+  gongzuodiqu: '陕西省西安市雁塔区',
+  gongzuodidian: '小寨东路126号',
+  status: 2,
+  shopuserid: 3,
+  orderdata: { id: 1, ordertype: 1, orderstatus: 1, daka: 0, pingjia: 0, jiedate: '2026-01-01,2026-01-02' },
+  dakadidian: { lat: 34.2236, lng: 108.953, fanwei: 500 },
+};
+
 const SHOP = (w: World) => `/#/pagesA/shopDetail/shopDetail?id=${w.shopId}`;
 
 /** The seed's promotion card. */
@@ -348,6 +369,12 @@ const SCREENS: ScreenCase[] = [
   })),
   { name: 'merchant orders, evaluations', role: 'merchant', path: '/#/pagesB_user/merchantsOrder/merchantsOrder?type=4', ready: (top) => top.getByRole('tab', { name: '我被评价' }) },
   { name: 'invite', role: 'merchant', path: '/#/pagesA/invite/invite?id=1', ready: (top) => top.getByRole('button', { name: '确认邀请' }) },
+  { name: 'worker orders', role: 'worker', path: '/#/pagesB_user/userOrder/userOrder?type=0', ready: (top) => top.getByRole('button', { name: '欣然接受' }).first() },
+  { name: 'worker evaluations', role: 'worker', path: '/#/pagesB_user/userOrder/userOrder?type=4', ready: (top) => top.getByRole('button', { name: '我被评价' }) },
+  { name: 'clock-in', role: 'worker', path: `/#/pagesB_user/Clock/Clock?type=1&item=${encodeURIComponent(JSON.stringify(WORK_ITEM))}`, ready: (top) => top.locator('.clock__distance') },
+  { name: 'evaluation', role: 'worker', path: `/#/pagesB_user/evaRelease/evaRelease?item=${encodeURIComponent(JSON.stringify(WORK_ITEM))}`, ready: (top) => top.getByRole('button', { name: '评价' }) },
+  { name: 'complaint', role: 'worker', path: `/#/pagesA/complaints/complaints?item=${encodeURIComponent(JSON.stringify(WORK_ITEM))}`, ready: (top) => top.getByRole('button', { name: '确认投诉' }) },
+  { name: 'appeal list', role: 'worker', path: '/#/pagesA/appeal/appeal', ready: (top) => top.getByText('审核成功') },
 ];
 
 /** Leaves the app and sets the store to hold the role's session (values are JSON) and nothing else. */

@@ -18,6 +18,11 @@ export interface StartAppOptions {
   serviceWorkers?: boolean;
   /** Default true. False serves without the sandbox a database seeded with it (the demo world is there). */
   sandbox?: boolean;
+  /**
+   * Lets the clock-in reminder prompt. Off by default: the demo worker has a shift today, and a
+   * journey about something else is not interrupted by its prompt (the marker is set at each load).
+   */
+  remind?: boolean;
 }
 
 export interface App {
@@ -110,6 +115,15 @@ export async function startApp(options: StartAppOptions = {}): Promise<App> {
       ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
     });
     closers.push(() => context.close());
+    if (!options.remind) {
+      await context.addInitScript(() => {
+        try {
+          localStorage.setItem('dkTost', '2');
+        } catch {
+          // a page without storage (about:blank) has no reminder either
+        }
+      });
+    }
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));

@@ -35,6 +35,8 @@ export interface ServerConfig {
   log: LogSettings;
   /** The key payment notifications are signed with (`ZORVANE_PAY_SECRET`); never logged. */
   paymentSecret: string | null;
+  /** How far from the workplace a clock event is accepted, in metres. */
+  clockRangeMetres: number;
 }
 
 /** Signs the sandbox provider's notifications when no key is set; a real provider needs its own. */
@@ -53,6 +55,7 @@ const DAY_MS = 24 * 60 * 60_000;
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 5 * MB;
 export const DEFAULT_UPLOAD_QUOTA_BYTES = 2048 * MB;
 export const DEFAULT_HOST = 'localhost';
+export const DEFAULT_CLOCK_RANGE_METRES = 500;
 export const DEFAULT_LOG: Omit<LogSettings, 'file'> = { maxBytes: 10 * MB, keep: 5 };
 
 function positiveNumber(text: string | undefined): number | null {
@@ -169,7 +172,8 @@ function logOf(env: NodeJS.ProcessEnv): LogSettings {
  * `ZORVANE_UPLOAD_LIMIT_MB` sets the upload limit (default 5);
  * `ZORVANE_CLIENT_CONNECT` lists further origins the served client may call;
  * `ZORVANE_SESSIONS_PER_USER` (default 10) and `ZORVANE_SESSION_IDLE_DAYS` (default 30) bound the sessions;
- * `ZORVANE_PAY_SECRET` is the key payment notifications are signed with.
+ * `ZORVANE_PAY_SECRET` is the key payment notifications are signed with;
+ * `ZORVANE_CLOCK_RANGE_M` (default 500) is how far from the workplace a clock event is accepted.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.ZORVANE_HOST?.trim() || DEFAULT_HOST;
@@ -191,5 +195,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     log: logOf(env),
     paymentSecret: env.ZORVANE_PAY_SECRET?.trim() || null,
+    clockRangeMetres: Math.round(positiveNumber(env.ZORVANE_CLOCK_RANGE_M) ?? DEFAULT_CLOCK_RANGE_METRES),
   };
 }

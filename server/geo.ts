@@ -1,37 +1,8 @@
 // Distances between positions (GCJ-02 latitude and longitude, degrees) and how the lists write them.
 
-export interface Position {
-  lat: number;
-  lng: number;
-}
+import { distanceKm, EARTH_RADIUS_KM, positionOf, radians, type Position } from '../src/core/geo';
 
-const EARTH_RADIUS_KM = 6371.0088;
-
-const radians = (degrees: number): number => (degrees * Math.PI) / 180;
-
-/** Great-circle distance in kilometres (haversine). */
-export function distanceKm(a: Position, b: Position): number {
-  const dLat = radians(b.lat - a.lat);
-  const dLng = radians(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(radians(a.lat)) * Math.cos(radians(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** A position from two loose values (numbers or numeric texts), or null unless both are real coordinates. */
-export function positionOf(lat: unknown, lng: unknown): Position | null {
-  const toNumber = (value: unknown): number | null => {
-    if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-    if (typeof value === 'string' && value.trim() !== '') {
-      const number = Number(value);
-      return Number.isFinite(number) ? number : null;
-    }
-    return null;
-  };
-  const la = toNumber(lat);
-  const ln = toNumber(lng);
-  if (la === null || ln === null || Math.abs(la) > 90 || Math.abs(ln) > 180) return null;
-  return { lat: la, lng: ln };
-}
+export { distanceKm, positionOf, type Position };
 
 /** "850m" under a kilometre, "3.2km" under a hundred, "512km" beyond; '' without a distance. */
 export function distanceText(km: number | null): string {

@@ -8,7 +8,7 @@ import { inTransaction, lockOrderRow } from '../db/transactions';
 import { positionOf, type Position } from '../geo';
 import { dateText } from '../time';
 import { refundOrder } from './refunds';
-import { shiftWindow, statusByClock } from './shifts';
+import { CLOCK_OUT_OPEN_MS, shiftWindow, statusByClock } from './shifts';
 
 /** A row of the orders table, its codes narrowed to what the table's checks allow. */
 export type OrderRow = Omit<Row<'orders'>, 'type' | 'xingbie' | 'status'> & { type: WageUnit; xingbie: Gender; status: OrderStatus };
@@ -223,17 +223,20 @@ export async function staffedCount(db: Db, orderId: number): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
-/** When the clock may next move an order of this status: its first shift's start while open, its last shift's end at work. */
+/**
+ * When the clock may next move an order of this status: its first shift's start while open; at
+ * work, once its last shift's clock-out has closed.
+ */
 export function dueAt(order: Pick<OrderRow, 'starts_at' | 'ends_at'>, status: OrderStatus): number | null {
   if (status === ORDER_STATUS.OPEN) return order.starts_at;
-  if (status === ORDER_STATUS.AT_WORK) return order.ends_at;
+  if (status === ORDER_STATUS.AT_WORK) return order.ends_at + CLOCK_OUT_OPEN_MS;
   return null;
 }
 
 /**
  * Moves every order whose time has come: open → at work when its first shift has begun with
  * someone taken on (cancelled, its price given back, with nobody), at work → finished when its
- * last shift has ended. The registry runs this
+ * last shift's clock-out has closed. The registry runs this
  * once before each call, so every answer agrees with the server's clock. It reads only the
  * orders whose due time has passed (an index), so a call with nothing due writes nothing.
  * Returns the orders moved.
@@ -252,6 +255,11 @@ export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
       const from = order.status as OrderStatus;
       const staffed = from === ORDER_STATUS.OPEN && (await staffedCount(trx, order.id)) > 0;
       const to = statusByClock({ status: from, startsAt: order.starts_at, endsAt: order.ends_at }, staffed, nowMs);
+      if (to === from && from === ORDER_STATUS.AT_WORK) {
+        // Due from before the clock-out time was counted in: due again when it closes.
+        await trx.updateTable('orders').set({ due_at: dueAt(order, from) }).where('id', '=', order.id).where('status', '=', from).execute();
+        continue;
+      }
       if (to === from) {
         // No move left. The check is repeated in the write, so that an approval landing meanwhile
         // is not undone.

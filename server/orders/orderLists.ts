@@ -1,7 +1,7 @@
 // The order management lists: a merchant's own orders with their participants, and a worker's
 // orders with the worker's own participation. Each is read in a fixed number of queries,
 // whatever the number of orders.
-import { ANSWER, SHANG, type OrderRecord, type ParticipantRecord, type ParticipationRecord } from '../../src/contract/orders';
+import { ANSWER, PINGJIA, SHANG, type OrderRecord, type ParticipantRecord, type ParticipationRecord } from '../../src/contract/orders';
 import type { Db } from '../db/schema';
 import { distanceBetween, kmNumberText, type Position } from '../geo';
 import { dayFrom } from '../time';
@@ -78,9 +78,10 @@ export async function merchantOrders(db: Db, merchantId: number, slice: Slice, n
 
 /**
  * The worker's orders, latest participation first, each with the worker's own participation in
- * `orderdata`, the merchant's phone and the distance from the worker (`km`, no unit).
+ * `orderdata`, the merchant's phone, the distance from the worker (`km`, no unit) and where its
+ * clock events are taken (`dakadidian`, within `rangeMetres`).
  */
-export async function workerOrders(db: Db, workerId: number, viewer: Position | null, slice: Slice, now: Date): Promise<OrderRecord[]> {
+export async function workerOrders(db: Db, workerId: number, viewer: Position | null, slice: Slice, now: Date, rangeMetres: number): Promise<OrderRecord[]> {
   let query = db
     .selectFrom('participations as p')
     .innerJoin('orders as o', 'o.id', 'p.order_id')
@@ -107,6 +108,9 @@ export async function workerOrders(db: Db, workerId: number, viewer: Position | 
   const days = await ordersDays(db, rows.map((row) => row.id));
   const taken = rows.filter((row) => row.orderstatus === ANSWER.YES);
   const events = await recentClockEvents(db, taken.map((row) => row.participation_id), now);
+  const complained = new Set(
+    (await db.selectFrom('complaints').select('order_id').where('from_user', '=', workerId).where('order_id', 'in', rows.map((row) => row.id)).execute()).map((row) => row.order_id),
+  );
   return rows.map((row) => {
     const order = row as unknown as OrderRow;
     const day = row.orderstatus === ANSWER.YES ? currentWorkDay(order, row, now) : null;
@@ -116,6 +120,7 @@ export async function workerOrders(db: Db, workerId: number, viewer: Position | 
       orderstatus: row.orderstatus,
       daka: dakaState(day, day === null ? undefined : events.get(`${row.participation_id} ${day}`)),
       pingjia: row.pingjia,
+      tousu: complained.has(row.id) ? PINGJIA.FILED : PINGJIA.NONE,
       jiedate: row.jiedate,
     };
     const place = orderPosition(order, { lat: row.merchant_lat, lng: row.merchant_lng });
@@ -124,6 +129,7 @@ export async function workerOrders(db: Db, workerId: number, viewer: Position | 
       orderdata: participation,
       shopphoneshanghu: row.merchant_phone ?? '',
       km: kmNumberText(distanceBetween(viewer, place)),
+      dakadidian: place ? { lat: place.lat, lng: place.lng, fanwei: rangeMetres } : null,
     };
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { CLOCK_OUT_OPEN_MS } from './shifts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/schema';
 import { unreadCount } from '../discovery/messages';
@@ -233,12 +234,12 @@ describe('the order follows the clock', () => {
     return (await findOrder(db, orderId))?.status;
   };
 
-  it('moves 0 → 1 when the first shift begins with someone taken on, 1 → 2 when the last ends', async () => {
+  it('moves 0 → 1 when the first shift begins with someone taken on, 1 → 2 when the last one’s clock-out closes', async () => {
     const { order } = await staffedOrder();
     expect(await statusAt(order.id, wall('2030-01-11', '8:59'))).toBe(0);
     expect(await statusAt(order.id, wall('2030-01-11', '9:00'))).toBe(1);
-    expect(await statusAt(order.id, wall('2030-01-13', '17:59'))).toBe(1);
-    expect(await statusAt(order.id, wall('2030-01-13', '18:00'))).toBe(2);
+    expect(await statusAt(order.id, wall('2030-01-13', '19:59'))).toBe(1);
+    expect(await statusAt(order.id, wall('2030-01-13', '20:00'))).toBe(2);
   });
 
   it('goes to work at its first shift when someone was taken on before it', async () => {
@@ -259,7 +260,7 @@ describe('the order follows the clock', () => {
     expect(await findOrder(db, order.id)).toMatchObject({ due_at: null, cancelled_at: wall('2030-01-11', '9:00').getTime() });
   });
 
-  it('is read again only when due: at its first shift, then at its last shift’s end, never after', async () => {
+  it('is read again only when due: at its first shift, then when its last shift’s clock-out closes, never after', async () => {
     const owner = await merchant(db);
     const order = await demand(db, owner);
     const dueOf = async () => (await findOrder(db, order.id))?.due_at;
@@ -270,7 +271,11 @@ describe('the order follows the clock', () => {
     await answerInvitation(db, w, order.id, true, NOW);
     expect(await dueOf()).toBe(order.starts_at);
     expect(await statusAt(order.id, wall('2030-01-11', '12:01'))).toBe(1);
-    expect(await dueOf()).toBe(order.ends_at);
+    expect(await dueOf()).toBe(order.ends_at + CLOCK_OUT_OPEN_MS);
+    // Due at the shift's end, as orders at work were before the clock-out was counted in: due again later.
+    await db.updateTable('orders').set({ due_at: order.ends_at }).where('id', '=', order.id).execute();
+    expect(await statusAt(order.id, wall('2030-01-13', '18:30'))).toBe(1);
+    expect(await dueOf()).toBe(order.ends_at + CLOCK_OUT_OPEN_MS);
     expect(await statusAt(order.id, wall('2030-02-01'))).toBe(2);
     expect(await dueOf()).toBeNull();
     expect(await syncOrderStatuses(db, wall('2030-03-01'))).toBe(0);
@@ -293,8 +298,7 @@ describe('the order follows the clock', () => {
     const { order, w } = await staffedOrder();
     const participation = await findParticipation(db, order.id, w.id);
     if (!participation) throw new Error('no participation');
-    const morning = wall('2030-01-11', '8:50');
-    expect(await recordClock(db, w, participation.id, 'in', morning)).toEqual({ ok: false, msg: '该需求不在工作中' });
+    expect(await recordClock(db, w, participation.id, 'in', wall('2030-01-10', '9:00'))).toEqual({ ok: false, msg: '今天没有您的班次' });
     const start = wall('2030-01-11', '9:02');
     await syncOrderStatuses(db, start);
     const current = async () => await findOrder(db, order.id) ?? order;
@@ -314,7 +318,7 @@ describe('the order follows the clock', () => {
     const { owner, order, w } = await staffedOrder();
     expect(await evaluate(db, w, order.id, owner.id, 100, '好', later(30))).toEqual({ ok: false, msg: '需求完成后才能评价' });
     const after = await settled(db, wall('2030-01-14'));
-    expect(await evaluate(db, w, order.id, owner.id, 101, '', after)).toEqual({ ok: false, msg: '评分应为 0 到 100' });
+    for (const score of [101, 0, 70, 140]) expect(await evaluate(db, w, order.id, owner.id, score, '', after)).toEqual({ ok: false, msg: '评分应为 1 到 5 星' });
     expect((await evaluate(db, w, order.id, owner.id, 80, '好', after)).ok).toBe(true);
     expect((await findParticipation(db, order.id, w.id))?.pingjia).toBe(1);
     expect(await evaluate(db, w, order.id, owner.id, 80, '好', after)).toEqual({ ok: false, msg: '您已评价过' });

@@ -22,7 +22,7 @@ import { addMessage, MESSAGE_TYPE } from '../discovery/messages';
 import { dateText, dayFrom } from '../time';
 import type { UserRow } from '../users';
 import { findOrderForUpdate, markStaffed, orderDays, staffedCount, takesWorkers, type Checked, type OrderRow } from './model';
-import { shiftWindow } from './shifts';
+import { CLOCK_OUT_OPEN_MS, shiftWindow } from './shifts';
 
 /** A row of the participations table, its codes narrowed to what the table's checks allow. */
 export type ParticipationRow = Omit<Row<'participations'>, 'ordertype' | 'orderstatus'> & { ordertype: ParticipationKind; orderstatus: Answer };
@@ -281,18 +281,25 @@ function clockEvent(db: Db, participationId: number, date: string): Promise<Row<
 }
 
 /**
- * The work day whose shift is current at `now` for this participation: today's, or yesterday's
- * when a shift past midnight is still running. Null when the worker has no shift now or today.
+ * The work day whose shift is current at `now` for this participation: yesterday's while its
+ * clock-out is still open (a shift past midnight, or one just ended), else today's. Null when
+ * the worker has no such day.
  */
 export function currentWorkDay(order: OrderRow, participation: Pick<ParticipationRow, 'jiedate'>, now: Date): string | null {
   const days = splitDays(participation.jiedate);
   const yesterday = dayFrom(now, -1);
   if (days.includes(yesterday)) {
     const window = shiftWindow(yesterday, order.shangbanshijian, order.xiabanshijian);
-    if (window && now < window.end) return yesterday;
+    if (window && now.getTime() < window.end.getTime() + CLOCK_OUT_OPEN_MS) return yesterday;
   }
   const today = dateText(now);
   return days.includes(today) ? today : null;
+}
+
+function dakaOfEvent(participation: ParticipationRow, event: Row<'clock_events'> | undefined): Daka {
+  if (participation.quit_at !== null || participation.orderstatus !== ANSWER.YES) return DAKA.DONE;
+  if (!event) return DAKA.NOT_IN;
+  return event.out_at === null ? DAKA.IN : DAKA.DONE;
 }
 
 /** `daka`: 0 clock-in offered, 1 clock-out offered, 2 neither (done, or no shift today). */
@@ -315,9 +322,13 @@ export async function isAtWork(db: Db, order: OrderRow, participation: Participa
   return day !== null && (await clockEvent(db, participation.id, day)) !== undefined;
 }
 
+/** What a clock-out hands on, in its transaction: the day's pay is moved here, once. */
+export type OnClockOut = (db: Db, order: OrderRow, participation: ParticipationRow, day: string) => Promise<void>;
+
 /**
- * Records a clock-in or clock-out of the current work day. The position and the moment are
- * the caller's to judge (distance to the workplace, how late); this keeps the order of events.
+ * Records a clock-in or clock-out of a work day (`day`, else the current one). The position and
+ * the moment are the caller's to judge (distance to the workplace, how late); this keeps the
+ * order of events: one clock-in a day, then one clock-out, each once.
  */
 export async function recordClock(
   db: Db,
@@ -325,35 +336,56 @@ export async function recordClock(
   participationId: number,
   kind: 'in' | 'out',
   now: Date,
-  options: { late?: boolean } = {},
+  options: { late?: boolean; day?: string; onClockOut?: OnClockOut } = {},
 ): Promise<Checked<{ date: string }>> {
   return inTransaction(db, async (db): Promise<Checked<{ date: string }>> => {
     const participation = await findParticipationById(db, participationId);
     if (!participation || participation.user_id !== worker.id) return refuse('没有找到您的顶班');
     const order = await findOrderForUpdate(db, participation.order_id);
     if (!order) return refuse('该需求不存在');
-    const daka = await dakaOf(db, order, participation, now);
+    if (participation.quit_at !== null || participation.orderstatus !== ANSWER.YES) return refuse('没有找到您的顶班');
+    const day = options.day ?? currentWorkDay(order, participation, now);
+    if (day === null) return refuse('今天没有您的班次');
+    const daka = dakaOfEvent(participation, await clockEvent(db, participation.id, day));
     if (!tableAllows(kind === 'in' ? 'clockIn' : 'clockOut', 'worker', order, participation, daka)) {
-      if (order.status !== ORDER_STATUS.AT_WORK) return refuse('该需求不在工作中');
-      if (kind === 'in') return refuse(daka === DAKA.IN ? '您已打过上班卡' : '今天没有您的班次');
+      if (order.status !== ORDER_STATUS.AT_WORK && (kind === 'out' || order.status !== ORDER_STATUS.OPEN)) return refuse('该需求不在工作中');
+      if (kind === 'in') return refuse('您已打过上班卡');
       return refuse(daka === DAKA.NOT_IN ? '请先打上班卡' : '您今天已打过下班卡');
     }
-    const day = currentWorkDay(order, participation, now);
-    if (day === null) return refuse('今天没有您的班次');
     if (kind === 'in') {
       await db.insertInto('clock_events').values({ participation_id: participation.id, date: day, in_at: now.getTime(), late: options.late ? 1 : 0 }).execute();
     } else {
-      await db.updateTable('clock_events').set({ out_at: now.getTime() }).where('participation_id', '=', participation.id).where('date', '=', day).execute();
+      // Only the clock-out that closes the day moves on; a repeated one finds it closed.
+      const closed = await db
+        .updateTable('clock_events')
+        .set({ out_at: now.getTime() })
+        .where('participation_id', '=', participation.id)
+        .where('date', '=', day)
+        .where('out_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(closed.numUpdatedRows) !== 1) return refuse('您今天已打过下班卡');
+      await options.onClockOut?.(db, order, participation, day);
     }
     return { ok: true, value: { date: day } };
   });
 }
 
+/** The moment of the participation's last clock event, epoch ms, or null before the first. */
+export async function lastClockAt(db: Db, participationId: number): Promise<number | null> {
+  const rows = await db.selectFrom('clock_events').select(['in_at', 'out_at']).where('participation_id', '=', participationId).execute();
+  let last: number | null = null;
+  for (const row of rows) for (const at of [row.in_at, row.out_at]) if (at !== null && (last === null || Number(at) > last)) last = Number(at);
+  return last;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Evaluations
 
+/** The points of one star: a score is 20 to 100 in steps of 20. */
+export const SCORE_STEP = 20;
+
 /**
- * One side rates the other on a finished order, 0 to 100. A worker rates the merchant once;
+ * One side rates the other on a finished order, one to five stars (20 points a star). A worker rates the merchant once;
  * the merchant rates each of its workers once.
  */
 export async function evaluate(
@@ -365,7 +397,8 @@ export async function evaluate(
   content: string,
   now: Date,
 ): Promise<Checked<{ id: number }>> {
-  if (!Number.isInteger(fenshu) || fenshu < 0 || fenshu > 100) return refuse('评分应为 0 到 100');
+  if ([...content.trim()].length > 200) return refuse('评价内容不能超过200字');
+  if (!Number.isInteger(fenshu) || fenshu < SCORE_STEP || fenshu > 5 * SCORE_STEP || fenshu % SCORE_STEP !== 0) return refuse('评分应为 1 到 5 星');
   return inTransaction(db, async (db): Promise<Checked<{ id: number }>> => {
     const current = await currentOrder(db, orderId);
     if (!current.ok) return current;

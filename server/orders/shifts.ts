@@ -14,6 +14,12 @@ export function shiftWindow(date: string, start: string, end: string): { start: 
   return { start: zonedInstant(day, from), end: zonedInstant(day, from + length) };
 }
 
+/**
+ * How long after a shift's end its clock-out is still taken. An order is finished only once its
+ * last shift's clock-out has closed, so that the last day can be clocked out and paid.
+ */
+export const CLOCK_OUT_OPEN_MS = 2 * 60 * 60 * 1000;
+
 export interface OrderTimes {
   status: OrderStatus;
   /** Start of the first shift, epoch milliseconds. */
@@ -25,17 +31,17 @@ export interface OrderTimes {
 /**
  * The status an order has at `nowMs`: an open order is at work once its first shift has begun
  * with someone approved or accepted (`staffed`); an order at work is finished once its last shift
- * has ended. Finished and cancelled orders stay as they are; an open order whose first shift
- * has begun with nobody taken on ends, cancelled.
+ * has ended and its clock-out closed (`CLOCK_OUT_OPEN_MS`). Finished and cancelled orders stay as they are; an open order
+ * whose first shift has begun with nobody taken on ends, cancelled.
  */
 export function statusByClock(order: OrderTimes, staffed: boolean, nowMs: number): OrderStatus {
   switch (order.status) {
     case ORDER_STATUS.OPEN:
       if (nowMs < order.startsAt) return ORDER_STATUS.OPEN;
       if (!staffed) return ORDER_STATUS.CANCELLED;
-      return nowMs >= order.endsAt ? ORDER_STATUS.FINISHED : ORDER_STATUS.AT_WORK;
+      return nowMs >= order.endsAt + CLOCK_OUT_OPEN_MS ? ORDER_STATUS.FINISHED : ORDER_STATUS.AT_WORK;
     case ORDER_STATUS.AT_WORK:
-      return nowMs >= order.endsAt ? ORDER_STATUS.FINISHED : ORDER_STATUS.AT_WORK;
+      return nowMs >= order.endsAt + CLOCK_OUT_OPEN_MS ? ORDER_STATUS.FINISHED : ORDER_STATUS.AT_WORK;
     default:
       return order.status;
   }

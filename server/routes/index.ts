@@ -12,6 +12,8 @@ import { searchRoutes } from './search';
 import { uploadRoutes } from './upload';
 import { userRoutes } from './users';
 import { workerRoutes } from './workers';
+import { workRoutes } from './work';
+import { reviewRoutes } from './reviews';
 
 export const ROUTE_GROUPS: readonly RouteGroup[] = [
   baseRoutes,
@@ -25,5 +27,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   moneyRoutes,
   searchRoutes,
   workerRoutes,
+  workRoutes,
+  reviewRoutes,
   merchantOrderRoutes,
 ];

@@ -51,9 +51,9 @@ describe('declared access and parameters', () => {
   const probe: RouteGroup = {
     name: 'probe',
     endpoints: [
-      endpoint('getzuidi', 'public', (call) => ok({ signedIn: call.user !== null })),
-      endpoint('getpingjia', 'user', (call) => ok({ id: call.user.id })),
-      endpoint('getmsg', 'worker', (call) => ok({ id: call.user.id })),
+      endpoint('getmsg', 'public', (call) => ok({ signedIn: call.user !== null })),
+      endpoint('appshifouzhuce', 'user', (call) => ok({ id: call.user.id })),
+      endpoint('viewmsg', 'worker', (call) => ok({ id: call.user.id })),
       endpoint('getusermoney', 'merchant', (call) => ok({ id: call.user.id })),
       endpoint('getlv', 'public', (call) => ok({ params: call.params })),
     ],
@@ -85,14 +85,14 @@ describe('declared access and parameters', () => {
     (await probeServer.inject({ url: `/index/api/${name}?${new URLSearchParams(query)}` })).json();
 
   it.each([
-    ['getzuidi', 'nobody', { code: 1, data: { signedIn: false } }],
-    ['getzuidi', 'worker', { code: 1, data: { signedIn: true } }],
-    ['getpingjia', 'nobody', { code: 0, msg: RELOGIN_MSG }],
-    ['getpingjia', 'an unknown token', { code: 0, msg: RELOGIN_MSG }],
-    ['getpingjia', 'merchant', { code: 1 }],
-    ['getmsg', 'worker', { code: 1 }],
-    ['getmsg', 'merchant', { code: 0, msg: WRONG_ROLE_MSG }],
-    ['getmsg', 'nobody', { code: 0, msg: RELOGIN_MSG }],
+    ['getmsg', 'nobody', { code: 1, data: { signedIn: false } }],
+    ['getmsg', 'worker', { code: 1, data: { signedIn: true } }],
+    ['appshifouzhuce', 'nobody', { code: 0, msg: RELOGIN_MSG }],
+    ['appshifouzhuce', 'an unknown token', { code: 0, msg: RELOGIN_MSG }],
+    ['appshifouzhuce', 'merchant', { code: 1 }],
+    ['viewmsg', 'worker', { code: 1 }],
+    ['viewmsg', 'merchant', { code: 0, msg: WRONG_ROLE_MSG }],
+    ['viewmsg', 'nobody', { code: 0, msg: RELOGIN_MSG }],
     ['getusermoney', 'merchant', { code: 1 }],
     ['getusermoney', 'worker', { code: 0, msg: WRONG_ROLE_MSG }],
   ])('%s called by %s', async (name, caller, expected) => {

@@ -33,10 +33,24 @@ describe('the demo world', () => {
       .execute();
     expect(rows).toEqual([
       { status: 0, n: 30 },
-      { status: 1, n: 2 },
-      { status: 2, n: 3 },
+      { status: 1, n: 3 },
+      { status: 2, n: 5 },
       { status: 3, n: 1 },
     ]);
+  });
+
+  it('gives the demo worker a shift to clock in from the start, invitations, finished orders and complaints in each state', async () => {
+    const server = await seededAt(wall('2030-01-10', '9:30'));
+    const { phone, password } = DEMO_ACCOUNTS.worker;
+    const login = (await server.inject({ method: 'POST', url: '/index/api/login', payload: { phone, password, type: 1 } })).json();
+    const get = async (name: string) => (await server.inject({ url: `/index/api/${name}?token=${login.token}` })).json();
+    expect((await get('ClockIn')).data).toMatchObject({ gangwei: '早市帮工', ordertime: '2030-01-10', shangbanshijian: '10:00', after: 30, dakadidian: { fanwei: 500 } });
+    const entries = (await get('getorder')).data as { gangwei: string; status: number; orderdata: { ordertype: number; orderstatus: number; daka: number } }[];
+    expect(entries.filter((e) => e.orderdata.ordertype === 0 && e.orderdata.orderstatus === 0)).toHaveLength(2);
+    expect(entries.find((e) => e.gangwei === '早市帮工')).toMatchObject({ status: 1, orderdata: { daka: 0 } });
+    expect(entries.filter((e) => e.status === 2).length).toBeGreaterThanOrEqual(4);
+    const states = ((await get('getjvbaodata')).data as { status: number }[]).map((c) => c.status).sort();
+    expect(states).toEqual([0, 1, 2]);
   });
 
   it('dates its open demands from tomorrow on, and lists them in 西安市 and 北京市', async () => {

@@ -9,8 +9,10 @@ import { addMessage, MESSAGE_TYPE } from '../discovery/messages';
 import { joinDays } from '../../src/core/dates';
 import { checkOrderInput, insertOrder, orderDays, syncOrderStatuses, type OrderInput, type OrderRow } from '../orders/model';
 import { answerInvitation, applyForOrder, cancelOrder, evaluate, findParticipation, inviteWorker, recordClock, reviewApplication } from '../orders/participations';
-import { dayFrom, zonedInstant } from '../time';
+import { dayFrom, wallTime, zonedInstant } from '../time';
 import { createUser, findUserById, type NewUser, type UserRow } from '../users';
+import { COMPLAINT_STATUS } from '../../src/contract/orders';
+import { fileComplaint } from '../reviews/complaints';
 import { DEMO_ACCOUNTS } from './demoAccounts';
 import type { Seed } from './index';
 
@@ -435,8 +437,8 @@ export async function buildDemoWorld(db: Db, now: Date): Promise<void> {
   for (const entry of OPEN_DEMANDS) {
     open.push(await world.publish(entry, dayFrom(now, entry.from), dayFrom(now, entry.from + entry.days - 1), hoursAgo(entry.publishedHoursAgo)));
   }
-  const [waiter, runner, , , sorter] = open;
-  if (!waiter || !runner || !sorter) throw new Error('demo demands are missing');
+  const [waiter, runner, , washer, sorter, , , , frontDesk] = open;
+  if (!waiter || !runner || !washer || !sorter || !frontDesk) throw new Error('demo demands are missing');
 
   // The demo merchant has applicants to review and one approved; the demo worker has an
   // application waiting and an invitation to answer.
@@ -447,6 +449,10 @@ export async function buildDemoWorld(db: Db, now: Date): Promise<void> {
   await world.apply('liuyang', runner, hoursAgo(10));
   await world.apply('liming', sorter, hoursAgo(0.8));
   await world.invite(runner, 'liming', hoursAgo(6));
+  // Another invitation to answer, and an approved application the demo worker may still give up.
+  await world.invite(washer, 'liming', hoursAgo(4));
+  await world.apply('liming', frontDesk, hoursAgo(20));
+  await world.approve(frontDesk, 'liming', hoursAgo(18));
 
   // At work: began yesterday, ends the day after tomorrow.
   const evening: DemandData = {
@@ -469,6 +475,31 @@ export async function buildDemoWorld(db: Db, now: Date): Promise<void> {
     const todayStart = at(now, 0, 9.05);
     await syncOrderStatuses(db, todayStart);
     if (key === 'chenjing' && now >= todayStart) world.expect(await recordClock(db, world.worker(key), participation.id, 'in', todayStart), 'clock in today');
+  }
+
+  // The demo worker's shift of today, on the second of three days, that takes a clock-in from
+  // the demo's start: it begins half an hour from now, by 味真 (yesterday's was worked in full).
+  const wall = wallTime(now);
+  const startMinutes = Math.ceil((wall.hour * 60 + wall.minute + 30) / 5) * 5;
+  const hhmm = (minutes: number) => `${Math.floor((minutes % 1440) / 60)}:${String(minutes % 60).padStart(2, '0')}`;
+  const morning: DemandData = {
+    shop: 'weizhen', gangwei: '早市帮工', gongzi: '150', type: '天', workers: 1, gender: '不限', from: -1, days: 3,
+    shift: [hhmm(startMinutes), hhmm(startMinutes + 8 * 60)], district: '雁塔区', place: '小寨东路126号', requirements: '', content: '备料、摆台、招呼客人', publishedHoursAgo: 0,
+  };
+  const today = await world.publish(morning, dayFrom(now, -1), dayFrom(now, 1), at(now, -3, 9));
+  await world.apply('liming', today, at(now, -3, 10));
+  await world.approve(today, 'liming', at(now, -3, 11));
+  const yesterdayStart = zonedInstant(dayFrom(now, -1), startMinutes % 1440).getTime();
+  if (startMinutes < 1440) {
+    const participation = await findParticipation(db, today.id, world.worker('liming').id);
+    if (participation) {
+      const clockAt = async (ms: number, kind: 'in' | 'out') => {
+        await syncOrderStatuses(db, new Date(ms));
+        world.expect(await recordClock(db, world.worker('liming'), participation.id, kind, new Date(ms)), `clock ${kind} yesterday`);
+      };
+      await clockAt(yesterdayStart + 2 * 60_000, 'in');
+      await clockAt(yesterdayStart + 8 * HOUR + 3 * 60_000, 'out');
+    }
   }
 
   const rooms: DemandData = {
@@ -496,20 +527,52 @@ export async function buildDemoWorld(db: Db, now: Date): Promise<void> {
   const finishedFruit = await world.publish(fruit, dayFrom(now, -10), dayFrom(now, -10), at(now, -12, 9));
   await world.apply('liming', finishedFruit, at(now, -12, 10));
   await world.approve(finishedFruit, 'liming', at(now, -12, 12));
+  // Two older shifts of the demo worker, each complained about.
+  const older: DemandData[] = [
+    { shop: 'shuxiang', gangwei: '周末咖啡师', gongzi: '200', type: '天', workers: 1, gender: '不限', from: -20, days: 1, shift: ['9:30', '18:30'], district: '新城区', place: '东五路32号二楼', requirements: '', content: '制作咖啡饮品', publishedHoursAgo: 0 },
+    { shop: 'laozao', gangwei: '火锅店帮工', gongzi: '160', type: '天', workers: 1, gender: '不限', from: -15, days: 1, shift: ['16:00', '23:30'], district: '长安区', place: '韦曲南街99号', requirements: '', content: '备菜、收台', publishedHoursAgo: 0 },
+  ];
+  const olderOrders: OrderRow[] = [];
+  for (const entry of older) {
+    const order = await world.publish(entry, dayFrom(now, entry.from), dayFrom(now, entry.from), at(now, entry.from - 2, 9));
+    await world.apply('liming', order, at(now, entry.from - 2, 10));
+    await world.approve(order, 'liming', at(now, entry.from - 2, 12));
+    olderOrders.push(order);
+  }
 
   // Finished three days ago and not yet rated by the demo merchant.
-  const morning: DemandData = { ...weekend, gangwei: '早市帮厨', gender: '不限', workers: 1, from: -3, days: 1, shift: ['6:00', '10:00'], content: '早市备菜、摆盘' };
-  const toRate = await world.publish(morning, dayFrom(now, -3), dayFrom(now, -3), at(now, -5, 9));
+  const earlyKitchen: DemandData = { ...weekend, gangwei: '早市帮厨', gender: '不限', workers: 1, from: -3, days: 1, shift: ['6:00', '10:00'], content: '早市备菜、摆盘' };
+  const toRate = await world.publish(earlyKitchen, dayFrom(now, -3), dayFrom(now, -3), at(now, -5, 9));
   await world.apply('zhoujie', toRate, at(now, -5, 10));
   await world.approve(toRate, 'zhoujie', at(now, -5, 11));
 
   await syncOrderStatuses(db, now);
   const merchant = world.shop('weizhen').row;
   const afterWeekend = at(now, -4, 12);
-  world.expect(await evaluate(db, merchant, finished.id, world.worker('zhoujie').id, 90, '准时到岗，干活利索', afterWeekend), 'rate zhoujie');
-  world.expect(await evaluate(db, merchant, finished.id, world.worker('liming').id, 100, '非常好，下次还找你', afterWeekend), 'rate liming');
+  // The weekend is left for the demo worker and the demo merchant to rate each other.
+  world.expect(await evaluate(db, merchant, finished.id, world.worker('zhoujie').id, 80, '准时到岗，干活利索', afterWeekend), 'rate zhoujie');
   world.expect(await evaluate(db, world.worker('zhoujie'), finished.id, merchant.id, 100, '老板人很好，管饭', afterWeekend), 'rate merchant');
   world.expect(await evaluate(db, world.worker('liming'), finishedFruit.id, world.shop('xianguo').row.id, 80, '', at(now, -9, 12)), 'rate fruit shop');
+  world.expect(await evaluate(db, world.shop('xianguo').row, finishedFruit.id, world.worker('liming').id, 100, '手脚麻利，很细心', at(now, -9, 14)), 'rate liming');
+
+  // Complaints in each review state: the demo worker's three, and the demo merchant's one.
+  const complaints: [UserRow, { yuanyin: string; jvbaoid: string; orderid: string }, number, Date][] = [
+    [world.worker('liming'), { yuanyin: '到岗后被安排做约定以外的工作', jvbaoid: String(world.shop('xianguo').row.id), orderid: String(finishedFruit.id) }, COMPLAINT_STATUS.UPHELD, at(now, -9, 15)],
+  ];
+  const olderComplaints = [
+    ['结束时间比约定晚了一小时', COMPLAINT_STATUS.REJECTED],
+    ['没有提供工作餐', COMPLAINT_STATUS.REVIEWING],
+  ] as const;
+  olderOrders.forEach((order, i) => {
+    const [yuanyin, status] = olderComplaints[i] ?? olderComplaints[0];
+    complaints.push([world.worker('liming'), { yuanyin, jvbaoid: String(order.merchant_id), orderid: String(order.id) }, status, new Date(order.ends_at + DAY)]);
+  });
+  const zhoujie = await findParticipation(db, finished.id, world.worker('zhoujie').id);
+  if (zhoujie) complaints.push([merchant, { yuanyin: '第二天迟到了二十分钟', jvbaoid: String(zhoujie.id), orderid: '' }, COMPLAINT_STATUS.REVIEWING, at(now, -4, 13)]);
+  for (const [author, input, status, when] of complaints) {
+    const filed = world.expect(await fileComplaint(db, author, { ...input, pingzheng: '' }, when), 'complain');
+    if (status !== COMPLAINT_STATUS.REVIEWING) await db.updateTable('complaints').set({ status }).where('id', '=', filed.id).execute();
+  }
 
   // Cancelled by the merchant before anyone was taken on.
   const helper: DemandData = { ...evening, gangwei: '临时帮厨', from: 3, days: 2, content: '备菜、洗菜' };

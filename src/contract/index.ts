@@ -12,6 +12,8 @@ import { PROFILE_CONTRACTS } from './profile';
 import { SEARCH_CONTRACTS } from './search';
 import { USER_CONTRACTS } from './users';
 import { WORKER_PROFILE_CONTRACTS } from './workerProfile';
+import { WORK_CONTRACTS } from './work';
+import { REVIEW_CONTRACTS } from './reviews';
 
 export const CONTRACT = {
   ...USER_CONTRACTS,
@@ -24,6 +26,8 @@ export const CONTRACT = {
   ...SEARCH_CONTRACTS,
   ...WORKER_PROFILE_CONTRACTS,
   ...MERCHANT_ORDER_CONTRACTS,
+  ...WORK_CONTRACTS,
+  ...REVIEW_CONTRACTS,
 } satisfies Partial<Record<EndpointKey, EndpointContract>>;
 
 export type Contract = typeof CONTRACT;

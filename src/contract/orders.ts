@@ -150,12 +150,22 @@ const ParticipationEntries = {
   ordertype: CodeField,
   orderstatus: CodeField,
   daka: v.nullish(CodeField),
+  /** 0 nothing filed yet: the evaluation is offered; anything else shows it done. */
   pingjia: v.nullish(CodeField),
+  /** 0 no complaint filed yet; anything else shows it done. Absent: read from `pingjia`. */
+  tousu: v.nullish(CodeField),
   /** The participation's work dates, joined by ",". */
   jiedate: maybeText,
 };
 export const ParticipationSchema = record(ParticipationEntries);
 export type ParticipationRecord = v.InferOutput<typeof ParticipationSchema>;
+
+/**
+ * Where a clock event is accepted: the workplace (GCJ-02) and the radius in metres around it.
+ * Null when the server knows no position for the workplace.
+ */
+export const ClockPlaceSchema = record({ lat: v.number(), lng: v.number(), fanwei: v.number() });
+export type ClockPlace = v.InferOutput<typeof ClockPlaceSchema>;
 
 /** A cover demand. List-specific members are optional. */
 export const OrderSchema = record({
@@ -200,11 +210,15 @@ export const OrderSchema = record({
   shop: v.optional(OrderShopSchema),
   /** Detail only: the signed-in worker's participation state, 0, 1 or 2; anything else when none. */
   orderStatus: v.nullish(CodeField),
+  /** Detail only: who started the worker's participation (`ordertype`), when there is one. */
+  ordertype: v.nullish(CodeField),
   /** Added by the client: the district found in `gongzuodiqu`. */
   qu: v.optional(v.string()),
   /** Added by the client on the merchant's open orders. */
   staff: v.optional(v.array(ApplicantSchema)),
   staffShow: v.optional(v.boolean()),
+  /** Worker's list: where the worker's clock events are accepted. */
+  dakadidian: v.nullish(ClockPlaceSchema),
 });
 export type OrderRecord = v.InferOutput<typeof OrderSchema>;
 
@@ -225,8 +239,11 @@ export const WorkDayItemSchema = record({
   /** The date of the shift (reminder and message sources). */
   ordertime: v.optional(text),
   shangbanshijian: v.optional(text),
+  xiabanshijian: v.optional(text),
   /** Minutes after the shift start during which a late clock-in is still offered. */
   after: v.optional(Shown),
+  /** Where the clock events are accepted. */
+  dakadidian: v.nullish(ClockPlaceSchema),
 });
 export type WorkDayItem = v.InferOutput<typeof WorkDayItemSchema>;
 

@@ -2,6 +2,7 @@
 // validators, the clock, and the navigator of the caller's choice.
 import type { Platform } from '@/platform/types';
 import { createApi } from './api';
+import { createClockReminder } from './clockReminder';
 import type { AppContext, Navigator } from './context';
 import { createRequestHelper } from './request';
 import type { Settings } from './settings';
@@ -41,5 +42,7 @@ export function assembleContext<N extends Navigator>(
     clock: platform.clock,
     settings,
   };
+  const remind = createClockReminder(ctx);
+  $Q.ClockIn = () => void remind();
   return ctx;
 }

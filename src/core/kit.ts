@@ -1,6 +1,7 @@
 // What every screen does, in one place: send a call and get the answer or nothing, apply only the
 // answer to the latest request, keep a button from running twice, go to a typed page path, and
 // keep the loading, empty and failed states of what it loads.
+import * as v from 'valibot';
 import type { EndpointKey } from '@/contract/endpoints';
 import type { AppContext, Navigator } from './context';
 import { buildUrl } from './nav';
@@ -138,9 +139,46 @@ export function pageMoves(nav: Navigator): PageMoves {
 export interface ScreenKit {
   call: Call;
   go: PageMoves;
+  /**
+   * Ends a form's call: nothing without an answer; a refusal's `msg` as a toast (no icon, 1500 ms)
+   * and the form stays; a success's `success` text, then back one page once it has shown.
+   */
+  finish(answer: Answer<unknown> | null, success: string): Promise<void>;
 }
 
 /** The kit over a screen's context: `call` through the request helper, `go` through the page stack. */
-export function screenKit(ctx: Pick<AppContext, '$Q' | 'nav'>): ScreenKit {
-  return { call: (key, ...params) => ctx.$Q.call(key, ...params), go: pageMoves(ctx.nav) };
+export function screenKit(ctx: Pick<AppContext, '$Q' | 'nav'> & Partial<Pick<AppContext, 'ui'>>): ScreenKit {
+  const go = pageMoves(ctx.nav);
+  return {
+    call: (key, ...params) => ctx.$Q.call(key, ...params),
+    go,
+    async finish(answer, success) {
+      if (!answer) return;
+      if (answer.code !== 1) {
+        ctx.ui?.toast({ title: answer.msg, icon: 'none', duration: 1500 });
+        return;
+      }
+      await ctx.$Q.tost(success, 1500);
+      await go.back();
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// A record handed over in the query
+
+/**
+ * The record a screen was handed as JSON text (`item`), checked against `schema`; null when the
+ * text is absent, not JSON, or not such a record: the screen then shows its empty state.
+ */
+export function queryRecord<S extends v.GenericSchema>(text: string | undefined, schema: S): v.InferOutput<S> | null {
+  if (text === undefined || text === '') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const checked = v.safeParse(schema, parsed);
+  return checked.success ? checked.output : null;
 }

@@ -101,3 +101,29 @@ export function starsOf(fenshu: unknown): number {
 export function scoreOfStars(stars: number): number {
   return Math.round(stars * 20);
 }
+
+/** A participation's filed states: `pingjia` for the evaluation, `tousu` (else `pingjia`) for the complaint. */
+export function filedStates(participation: { pingjia?: unknown; tousu?: unknown } | null | undefined): { evaluated: boolean; complained: boolean } {
+  const evaluated = codeOf(participation?.pingjia ?? 0) !== 0;
+  const complaint = participation?.tousu;
+  const complained = complaint === undefined || complaint === null ? evaluated : codeOf(complaint) !== 0;
+  return { evaluated, complained };
+}
+
+/**
+ * What the job detail shows a worker the merchant invited: the invitation and, while it waits for
+ * an answer, the way to the order list where it is answered. Null for no invitation.
+ */
+export function invitationState(ordertype: unknown, orderStatus: unknown): { text: string; answer: boolean } | null {
+  if (codeOf(ordertype) !== PARTICIPATION_KIND.INVITED) return null;
+  switch (codeOf(orderStatus)) {
+    case ANSWER.PENDING:
+      return { text: '商家邀请您参加此需求', answer: true };
+    case ANSWER.YES:
+      return { text: '您已接受商家的邀请', answer: false };
+    case ANSWER.NO:
+      return { text: '您已拒绝商家的邀请', answer: false };
+    default:
+      return null;
+  }
+}

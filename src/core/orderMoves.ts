@@ -141,7 +141,8 @@ export const ORDER_MOVES: readonly OrderMove[] = [
     action: 'clockIn',
     by: 'worker',
     endpoint: 'userdaka',
-    when: [{ statuses: [ORDER_STATUS.AT_WORK], participation: { ...STAFFED, daka: [DAKA.NOT_IN] } }],
+    // An order is at work from its first shift's start; that shift's clock-in opens before it.
+    when: [{ statuses: [ORDER_STATUS.OPEN, ORDER_STATUS.AT_WORK], participation: { ...STAFFED, daka: [DAKA.NOT_IN] } }],
   },
   {
     action: 'clockOut',
@@ -169,12 +170,8 @@ export const ORDER_MOVES: readonly OrderMove[] = [
     when: [{ statuses: [ORDER_STATUS.FINISHED], participation: { ...STAFFED, pingjia: [PINGJIA.NONE] } }],
   },
   { action: 'evaluate', by: 'merchant', endpoint: 'pingjia', when: [{ statuses: [ORDER_STATUS.FINISHED], participation: STAFFED }] },
-  {
-    action: 'complain',
-    by: 'worker',
-    endpoint: 'jvbao',
-    when: [{ statuses: [ORDER_STATUS.FINISHED], participation: { ...STAFFED, pingjia: [PINGJIA.NONE] } }],
-  },
+  // A complaint stands apart from the evaluation: one of each per side (the server counts them).
+  { action: 'complain', by: 'worker', endpoint: 'jvbao', when: [{ statuses: [ORDER_STATUS.FINISHED], participation: STAFFED }] },
   { action: 'complain', by: 'merchant', endpoint: 'jvbao', when: [{ statuses: [ORDER_STATUS.FINISHED], participation: STAFFED }] },
 ];
 

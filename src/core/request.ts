@@ -62,7 +62,7 @@ export interface RequestHelper {
   getDate(): string;
   tost(title: string, duration?: number, icon?: ToastIcon): Promise<void>;
   cityReg(address: string): string[];
-  /** The clock-in reminder check; replaced once the clock-in screen sets it. */
+  /** The clock-in reminder check (`clockReminder.ts`), set when the context is put together. */
   ClockIn(): void;
 }
 

@@ -85,9 +85,26 @@ export interface PositionFix {
   [extra: string]: unknown;
 }
 
+/** Why the device gave no fix. `tooOften`: it was asked again too soon and refused. */
+export class PositionError extends Error {
+  override name = 'PositionError';
+  constructor(
+    message: string,
+    readonly tooOften = false,
+  ) {
+    super(message);
+  }
+}
+
 export interface PositionService {
-  /** Rejects when the device gives no fix. */
-  getLocation(): Promise<PositionFix>;
+  /**
+   * Rejects when the device gives no fix (a `PositionError` when it says why). With `limited`,
+   * a fix asked while another limited one is out, or very soon after it, is refused as too often
+   * (`tooOften`), as phones limit such calls; the clock events ask so.
+   */
+  getLocation(options?: { limited?: boolean }): Promise<PositionFix>;
+  /** Follows the device: each new fix goes to `listener` until the returned stop is called. */
+  watchPosition(listener: (fix: PositionFix) => void): () => void;
 }
 
 export interface PickedPlace {

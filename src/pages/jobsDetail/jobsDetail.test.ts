@@ -256,3 +256,27 @@ describe('workplace and phone', () => {
     expect(t.platform.record.calls).toEqual([]);
   });
 });
+
+describe('an invited worker', () => {
+  it.each([
+    [0, { text: '商家邀请您参加此需求', answer: true }],
+    [1, { text: '您已接受商家的邀请', answer: false }],
+    [2, { text: '您已拒绝商家的邀请', answer: false }],
+  ])('with the invitation answered %s sees it instead of the application state', async (orderStatus, invited) => {
+    const { page } = await opened({ id: '17' }, undefined, order({ orderStatus, ordertype: 0 }));
+    expect(page.invited()).toEqual(invited);
+    expect(page.applied()).toBeNull();
+  });
+
+  it('is led to the order list where invitations are answered', async () => {
+    const { t, page } = await opened({ id: '17' }, undefined, order({ orderStatus: 0, ordertype: 0 }));
+    page.answerInvitation();
+    expect(t.nav.last()?.url).toBe('/pagesB_user/userOrder/userOrder?type=1');
+  });
+
+  it('an applicant still sees the application state', async () => {
+    const { page } = await opened({ id: '17' }, undefined, order({ orderStatus: 0, ordertype: 1 }));
+    expect(page.invited()).toBeNull();
+    expect(page.applied()).toEqual({ button: '抢单成功', note: '待审核' });
+  });
+});

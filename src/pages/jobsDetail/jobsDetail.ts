@@ -6,7 +6,7 @@ import { NO_PLACE, placeOf } from '@/core/mapAnswers';
 import { PAGE } from '@/core/pages';
 import type { OrderRecord, OrderShop } from '@/contract/orders';
 import { joinDays, rangeDays, getdiffdate } from '@/core/dates';
-import { applicationState } from '@/core/orderLabels';
+import { applicationState, invitationState } from '@/core/orderLabels';
 import { dayPayText } from '@/core/shiftPay';
 import { isSignedIn, readUser } from '@/core/store';
 import { districtOf } from '@/core/utils';
@@ -20,6 +20,8 @@ export interface JobsDetailState {
   status: LoadStatus;
   shop: Partial<OrderShop>;
   orderStatus: unknown;
+  /** Who started the worker's participation: 0 the merchant's invitation. */
+  ordertype: unknown;
   dateNumber: number;
   popupShow: boolean;
 }
@@ -36,6 +38,10 @@ export type JobsDetailPage = PageController & {
   readOnly(): boolean;
   /** The application state's grey button and note, or null while the worker may apply. */
   applied(): { button: string; note: string } | null;
+  /** The merchant's invitation of this worker, or null. */
+  invited(): { text: string; answer: boolean } | null;
+  /** Opens the order list where invitations are answered. */
+  answerInvitation(): void;
   dingdanxiangqing(): Promise<void>;
   /** The failed state's retry. */
   retry(): void;
@@ -55,6 +61,7 @@ export function createPage(ctx: AppContext): JobsDetailPage {
     status: 'loading',
     shop: {},
     orderStatus: -1,
+    ordertype: null,
     dateNumber: 1,
     popupShow: false,
   });
@@ -69,7 +76,12 @@ export function createPage(ctx: AppContext): JobsDetailPage {
     },
 
     readOnly: () => String(state.type) === '2',
-    applied: () => applicationState(state.orderStatus),
+    applied: () => (invitationState(state.ordertype, state.orderStatus) ? null : applicationState(state.orderStatus)),
+    invited: () => invitationState(state.ordertype, state.orderStatus),
+
+    answerInvitation() {
+      void go.to('pagesB_user/userOrder/userOrder', { type: 1 });
+    },
 
     async dingdanxiangqing() {
       const answer = await call('dingdanxiangqing', { orderid: state.jobId });
@@ -78,6 +90,7 @@ export function createPage(ctx: AppContext): JobsDetailPage {
         state.timeData = { ...order, qu: districtOf(order.gongzuodiqu) };
         state.shop = order.shop ?? {};
         state.orderStatus = order.orderStatus;
+        state.ordertype = order.ordertype;
         state.dateNumber = getdiffdate(order.kaishishijian, order.jieshushijian).length;
         return true;
       });

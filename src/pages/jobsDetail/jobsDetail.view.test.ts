@@ -58,6 +58,13 @@ describe('job detail view', () => {
     expect(texts(mountDetail(state), selector)).toEqual(expected);
   });
 
+  it('shows an invited worker the invitation and the way to answer it, no application', () => {
+    const view = mountDetail({ orderStatus: 0, ordertype: 0 });
+    expect(texts(view, '.job__invited-text')).toEqual(['商家邀请您参加此需求']);
+    expect(texts(view, '.job__actions button')).toEqual(['去答复邀请']);
+    expect(texts(mountDetail({ orderStatus: 1, ordertype: 0 }), '.job__actions')).toEqual(['您已接受商家的邀请']);
+  });
+
   it('the grey button cannot be tapped', () => {
     expect(mountDetail({ orderStatus: 0 }).get('.job__actions button').attributes('disabled')).toBeDefined();
   });

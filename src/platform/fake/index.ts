@@ -108,6 +108,8 @@ export interface FakePlatform extends Platform {
     shares: ShareRequest[];
     updateOffers: UpdateOffer[];
     permissions: string[];
+    /** Who follows the position now; a test sends them a new fix. */
+    positionWatchers: Set<(fix: PositionFix) => void>;
   };
 }
 
@@ -139,6 +141,7 @@ export function createFakePlatform(keyOf: (url: string) => string = (url) => url
     shares: [],
     updateOffers: [],
     permissions: [],
+    positionWatchers: new Set(),
   };
   return {
     http: new FakeHttp(keyOf),
@@ -150,7 +153,14 @@ export function createFakePlatform(keyOf: (url: string) => string = (url) => url
     history: new FakeHistory(),
     script,
     record,
-    position: { getLocation: () => settle(script.position) },
+    position: {
+      getLocation: () => settle(script.position),
+      watchPosition: (listener) => {
+        record.positionWatchers.add(listener);
+        if (!(script.position instanceof Error)) listener(script.position);
+        return () => record.positionWatchers.delete(listener);
+      },
+    },
     placePicker: { chooseLocation: () => settle(script.place) },
     mapOpener: { openLocation: (place) => void record.openedPlaces.push(place) },
     mapService: {

@@ -24,3 +24,4 @@ describe('toGcj02', () => {
     expect(toGcj02(48.8584, 2.2945)).toEqual({ latitude: 48.8584, longitude: 2.2945 });
   });
 });
+

@@ -1,0 +1,73 @@
+// The clock-in reminder: at a return to the foreground on a work day, asks the worker whether to
+// go to the clock-in screen, at most once per stay in the foreground (`dkTost`).
+import type { TodayShift } from '@/contract/work';
+import type { AppContext } from './context';
+import { formatDate, normalizeDate } from './dates';
+import { pageMoves } from './kit';
+import { minutesOfDay } from './shiftPay';
+import { StorageKeys } from './store';
+
+export const CLOCK_PAGE = 'pagesB_user/Clock/Clock';
+
+/** `dkTost` once the reminder is settled for this stay in the foreground. */
+export const REMINDER_SETTLED = 2;
+
+export type ReminderMode = 'onTime' | 'late' | null;
+
+/** The local moment of a date text and a time text ("HH:MM" or "HH:MM:SS"), to whole seconds. */
+function localMoment(date: string, time: string): Date | null {
+  const day = normalizeDate(date);
+  const match = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(time.trim());
+  if (day === null || !match || minutesOfDay(`${match[1]}:${match[2]}`) === null) return null;
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(y ?? 0, (m ?? 1) - 1, d ?? 1, Number(match[1]), Number(match[2]), Number(match[3] ?? 0));
+}
+
+/**
+ * Which prompt a shift calls for at `now`: on time before its start, late within `after` minutes
+ * past it, none on another day, at the start's very second, or later.
+ */
+export function reminderMode(shift: Pick<TodayShift, 'ordertime' | 'shangbanshijian' | 'after'>, now: Date): ReminderMode {
+  const today = formatDate(now);
+  if (shift.ordertime !== today) return null;
+  const start = localMoment(shift.ordertime, shift.shangbanshijian ?? '');
+  if (start === null) return null;
+  const nowSeconds = Math.floor(now.getTime() / 1000);
+  const startSeconds = Math.floor(start.getTime() / 1000);
+  if (startSeconds < nowSeconds) {
+    const minutesLate = Math.floor((nowSeconds - startSeconds) / 60);
+    return minutesLate < Number(shift.after ?? 0) ? 'late' : null;
+  }
+  return startSeconds > nowSeconds ? 'onTime' : null;
+}
+
+/** The check the app shell runs every 2 s after a return to the foreground. */
+export function createClockReminder(ctx: Pick<AppContext, '$Q' | 'store' | 'nav' | 'ui' | 'clock'>): () => Promise<void> {
+  const { $Q, store, nav, ui, clock } = ctx;
+  const go = pageMoves(nav);
+  // A prompt still open when the next tick comes must not be joined by a second one.
+  let prompting = false;
+  const settled = () => Number(store.get(StorageKeys.dkTost)) > 1;
+
+  return async () => {
+    if (prompting || nav.getCurrentPages().at(-1)?.route === CLOCK_PAGE) return;
+    const answer = await $Q.call('ClockIn');
+    if (!answer || answer.code !== 1) return;
+    const shift = answer.data as TodayShift | null;
+    if (!shift) {
+      store.set(StorageKeys.dkTost, REMINDER_SETTLED);
+      return;
+    }
+    if (settled() || prompting) return;
+    const mode = reminderMode(shift, clock.now());
+    if (mode === null) return;
+    prompting = true;
+    try {
+      const { confirm } = await ui.modal({ title: '打卡提示', content: '上班时间到了，是否去打卡？' });
+      store.set(StorageKeys.dkTost, REMINDER_SETTLED);
+      if (confirm) await go.to(CLOCK_PAGE, { type: mode === 'late' ? -1 : 1, item: shift });
+    } finally {
+      prompting = false;
+    }
+  };
+}
