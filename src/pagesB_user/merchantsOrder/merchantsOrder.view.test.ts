@@ -86,8 +86,9 @@ describe('merchant orders view', () => {
       evaluateData: [{ type: 1, shopname: '小寨面馆', shopname2: '张三', fenshu: 60, ordername: '服务员', jieshushijian: '2026-01-03', time: '2026-01-04 10:00:00' }],
     });
     expect(wrapper.findAll('.orders__subtab').map((b) => `${seen(b.text())}${b.attributes('aria-selected') === 'true' ? '*' : ''}`)).toEqual(['我的评价*', '我被评价']);
-    expect(pieces(wrapper.get('.evaluation').element)).toBe('张三 完成订单：服务员 完成时间：2026-01-03 2026-01-04 10:00:00');
-    expect(wrapper.findAll('.van-rate__item--full, .van-rate__icon--full').length).toBeGreaterThanOrEqual(3);
+    expect(pieces(wrapper.get('.evaluation').element)).toBe('张三 ★ ★ ★ ★ ★ 完成订单：服务员 完成时间：2026-01-03 2026-01-04 10:00:00');
+    expect(wrapper.get('.evaluation__stars').attributes('aria-label')).toBe('评分：3星');
+    expect(wrapper.findAll('.evaluation__star--full')).toHaveLength(3);
   });
 
   it('shows the extension popup with its total', async () => {
