@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import PlaceholderPage from '@/components/PlaceholderPage.vue';
-import { findPage } from '@/core/pages';
+import { findPage, PAGES } from '@/core/pages';
 import { screens } from './screens';
 
 const BUILT = [
@@ -27,9 +27,10 @@ describe('bundled screens', () => {
     expect((screen.view as { __file?: string }).__file).toMatch(new RegExp(`/${path.split('/')[0]}/${folder}/${name}\\.vue$`));
   });
 
-  it('a page not built yet gets the stand-in', async () => {
-    const entry = findPage('pagesA/invite/invite');
-    if (!entry) throw new Error('pagesA/invite/invite is not registered');
-    expect((await screens.load(entry)).view).toBe(PlaceholderPage);
+  // Whichever registered page has no view of its own yet.
+  const views = Object.keys(import.meta.glob(['./pages/*/*.vue', './pagesA/*/*.vue', './pagesB_user/*/*.vue']));
+  const unbuilt = PAGES.find((entry) => !views.includes(`./${entry.path}.vue`));
+  it.skipIf(!unbuilt)('a page not built yet gets the stand-in', async () => {
+    expect((await screens.load(unbuilt!)).view).toBe(PlaceholderPage);
   });
 });

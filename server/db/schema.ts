@@ -109,6 +109,10 @@ export interface OrdersTable {
   cancelled_at: number | null;
   /** When the clock may next move the status; null when no move is pending. */
   due_at: number | null;
+  /** What the merchant paid for the order, whole fen. */
+  price_fen: Generated<number>;
+  /** When the unspent price went back to the merchant's balance. */
+  refunded_at: Generated<number | null>;
 }
 
 /** Moved by every change of the workers' standings (triggers). */
@@ -434,6 +438,32 @@ export interface FeedbackTable {
   created_at: number;
 }
 
+/** A demand waiting for its charge to be paid; published then, as it was checked. */
+export interface OrderDraftsTable {
+  id: Generated<number>;
+  merchant_id: number;
+  shopname: string;
+  fields: string;
+  charge_id: number;
+  order_id: number | null;
+  created_at: number;
+}
+
+export interface ShiftExtensionsTable {
+  id: Generated<number>;
+  participation_id: number;
+  date: string;
+  hours: number;
+  price_fen: number;
+  created_at: number;
+}
+
+export interface BreachClaimsTable {
+  id: Generated<number>;
+  participation_id: number;
+  created_at: number;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -478,6 +508,9 @@ export interface Tables {
   shop_reviews: ShopReviewsTable;
   super_merchant_applications: SuperMerchantApplicationsTable;
   feedback: FeedbackTable;
+  order_drafts: OrderDraftsTable;
+  shift_extensions: ShiftExtensionsTable;
+  breach_claims: BreachClaimsTable;
 }
 
 /** The database, or a transaction on it: every data function takes either. */

@@ -19,6 +19,7 @@ export const MOVEMENT = {
   depositRefund: '退还保证金',
   depositToBalance: '保证金退回',
   wage: '顶班收入',
+  orderRefund: '订单退款',
 } as const;
 export type MovementKind = keyof typeof MOVEMENT;
 

@@ -8,6 +8,7 @@ import { inTransaction, lockOrderRow } from '../db/transactions';
 import { positionOf, type Position } from '../geo';
 import { tellOrderMoved } from '../messages/service';
 import { dateText } from '../time';
+import { refundOrder } from './refunds';
 import { CLOCK_OUT_OPEN_MS, shiftWindow, statusByClock } from './shifts';
 
 /** A row of the orders table, its codes narrowed to what the table's checks allow. */
@@ -235,7 +236,8 @@ export function dueAt(order: Pick<OrderRow, 'starts_at' | 'ends_at'>, status: Or
 
 /**
  * Moves every order whose time has come: open → at work when its first shift has begun with
- * someone taken on, at work → finished when its last shift's clock-out has closed. The registry runs this
+ * someone taken on (cancelled, its price given back, with nobody), at work → finished when its
+ * last shift's clock-out has closed. The registry runs this
  * once before each call, so every answer agrees with the server's clock. It reads only the
  * orders whose due time has passed (an index), so a call with nothing due writes nothing.
  * Returns the orders moved.
@@ -260,8 +262,8 @@ export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
         continue;
       }
       if (to === from) {
-        // Begun with nobody taken on (it waits for an approval to be due again), or no move left.
-        // The check is repeated in the write, so that an approval landing meanwhile is not undone.
+        // No move left. The check is repeated in the write, so that an approval landing meanwhile
+        // is not undone.
         await trx
           .updateTable('orders')
           .set({ due_at: null })
@@ -278,14 +280,17 @@ export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
         continue;
       }
       // Only from the status it was read in: of two servers moving it at once, one does.
+      const cancelled = to === ORDER_STATUS.CANCELLED;
       const result = await trx
         .updateTable('orders')
-        .set({ status: to, due_at: dueAt(order, to) })
+        .set({ status: to, due_at: dueAt(order, to), ...(cancelled ? { cancelled_at: nowMs } : {}) })
         .where('id', '=', order.id)
         .where('status', '=', from)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) continue;
       moved += 1;
+      // Nobody was taken on before it began: its price goes back.
+      if (cancelled) await refundOrder(trx, order.id, now);
       await tellOrderMoved(trx, order.id, to, now);
     }
   });

@@ -242,14 +242,22 @@ describe('the order follows the clock', () => {
     expect(await statusAt(order.id, wall('2030-01-13', '20:00'))).toBe(2);
   });
 
-  it('keeps an order open while nobody is taken on, and moves it once someone is', async () => {
+  it('goes to work at its first shift when someone was taken on before it', async () => {
     const owner = await merchant(db);
     const order = await demand(db, owner);
     const w = await worker(db);
     await applyForOrder(db, w, order.id, await allDays(order.id), NOW);
-    expect(await statusAt(order.id, wall('2030-01-11', '12:00'))).toBe(0);
-    await reviewApplication(db, owner, order.id, w.id, true, wall('2030-01-11', '12:00'));
-    expect(await statusAt(order.id, wall('2030-01-11', '12:01'))).toBe(1);
+    expect(await statusAt(order.id, wall('2030-01-11', '8:59'))).toBe(0);
+    await reviewApplication(db, owner, order.id, w.id, true, wall('2030-01-11', '8:59'));
+    expect(await statusAt(order.id, wall('2030-01-11', '9:01'))).toBe(1);
+  });
+
+  it('ends, cancelled, when its first shift begins with nobody taken on', async () => {
+    const owner = await merchant(db);
+    const order = await demand(db, owner);
+    await applyForOrder(db, await worker(db), order.id, await allDays(order.id), NOW);
+    expect(await statusAt(order.id, wall('2030-01-11', '9:00'))).toBe(3);
+    expect(await findOrder(db, order.id)).toMatchObject({ due_at: null, cancelled_at: wall('2030-01-11', '9:00').getTime() });
   });
 
   it('is read again only when due: at its first shift, then when its last shift’s clock-out closes, never after', async () => {
@@ -258,9 +266,6 @@ describe('the order follows the clock', () => {
     const dueOf = async () => (await findOrder(db, order.id))?.due_at;
     expect(await dueOf()).toBe(order.starts_at);
     expect(await syncOrderStatuses(db, wall('2030-01-11', '8:59'))).toBe(0);
-    // Begun with nobody taken on: set aside, no longer read on every call.
-    expect(await statusAt(order.id, wall('2030-01-11', '12:00'))).toBe(0);
-    expect(await dueOf()).toBeNull();
     const w = await worker(db);
     await inviteWorker(db, owner, order.id, w, '', NOW);
     await answerInvitation(db, w, order.id, true, NOW);

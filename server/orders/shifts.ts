@@ -31,13 +31,14 @@ export interface OrderTimes {
 /**
  * The status an order has at `nowMs`: an open order is at work once its first shift has begun
  * with someone approved or accepted (`staffed`); an order at work is finished once its last shift
- * has ended and its clock-out closed (`CLOCK_OUT_OPEN_MS`). Finished and cancelled orders stay as they are; an open order nobody was taken on
- * for stays open.
+ * has ended and its clock-out closed (`CLOCK_OUT_OPEN_MS`). Finished and cancelled orders stay as they are; an open order
+ * whose first shift has begun with nobody taken on ends, cancelled.
  */
 export function statusByClock(order: OrderTimes, staffed: boolean, nowMs: number): OrderStatus {
   switch (order.status) {
     case ORDER_STATUS.OPEN:
-      if (!staffed || nowMs < order.startsAt) return ORDER_STATUS.OPEN;
+      if (nowMs < order.startsAt) return ORDER_STATUS.OPEN;
+      if (!staffed) return ORDER_STATUS.CANCELLED;
       return nowMs >= order.endsAt + CLOCK_OUT_OPEN_MS ? ORDER_STATUS.FINISHED : ORDER_STATUS.AT_WORK;
     case ORDER_STATUS.AT_WORK:
       return nowMs >= order.endsAt + CLOCK_OUT_OPEN_MS ? ORDER_STATUS.FINISHED : ORDER_STATUS.AT_WORK;

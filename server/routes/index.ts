@@ -2,6 +2,7 @@
 import { mapRoutes } from '../map/routes';
 import { baseRoutes } from './base';
 import { discoveryRoutes } from './discovery';
+import { merchantOrderRoutes } from './merchantOrders';
 import { messageRoutes } from './messages';
 import { moneyRoutes } from './money';
 import { orderRoutes } from './orders';
@@ -28,4 +29,5 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   workerRoutes,
   workRoutes,
   reviewRoutes,
+  merchantOrderRoutes,
 ];

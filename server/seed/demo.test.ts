@@ -34,7 +34,7 @@ describe('the demo world', () => {
     expect(rows).toEqual([
       { status: 0, n: 30 },
       { status: 1, n: 3 },
-      { status: 2, n: 4 },
+      { status: 2, n: 5 },
       { status: 3, n: 1 },
     ]);
   });

@@ -552,6 +552,13 @@ export async function buildDemoWorld(db: Db, now: Date): Promise<void> {
     await world.approve(order, 'liming', at(now, entry.from - 2, 12));
     olderOrders.push(order);
   }
+
+  // Finished three days ago and not yet rated by the demo merchant.
+  const earlyKitchen: DemandData = { ...weekend, gangwei: '早市帮厨', gender: '不限', workers: 1, from: -3, days: 1, shift: ['6:00', '10:00'], content: '早市备菜、摆盘' };
+  const toRate = await world.publish(earlyKitchen, dayFrom(now, -3), dayFrom(now, -3), at(now, -5, 9));
+  await world.apply('zhoujie', toRate, at(now, -5, 10));
+  await world.approve(toRate, 'zhoujie', at(now, -5, 11));
+
   await syncOrderStatuses(db, now);
   const merchant = world.shop('weizhen').row;
   const afterWeekend = at(now, -4, 12);

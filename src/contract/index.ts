@@ -4,6 +4,7 @@ import { APP_CONTRACTS } from './app';
 import type { EndpointContract } from './define';
 import { DISCOVERY_CONTRACTS } from './discovery';
 import type { EndpointKey } from './endpoints';
+import { MERCHANT_ORDER_CONTRACTS } from './merchantOrders';
 import { MESSAGE_CONTRACTS } from './messages';
 import { MONEY_CONTRACTS } from './money';
 import { ORDER_CONTRACTS } from './orders';
@@ -24,6 +25,7 @@ export const CONTRACT = {
   ...PROFILE_CONTRACTS,
   ...SEARCH_CONTRACTS,
   ...WORKER_PROFILE_CONTRACTS,
+  ...MERCHANT_ORDER_CONTRACTS,
   ...WORK_CONTRACTS,
   ...REVIEW_CONTRACTS,
 } satisfies Partial<Record<EndpointKey, EndpointContract>>;

@@ -15,6 +15,7 @@ import { migration052StandingsVersion } from './052_standings_version';
 import { migration060Money } from './060_money';
 import { migration070Profile } from './070_profile';
 import { migration090Searches } from './090_searches';
+import { migration100Publishing } from './100_publishing';
 import { migration110Messages } from './110_messages';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -33,5 +34,6 @@ export const MIGRATIONS: readonly Migration[] = [
   migration060Money,
   migration070Profile,
   migration090Searches,
+  migration100Publishing,
   migration110Messages,
 ];

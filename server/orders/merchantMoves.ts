@@ -1,0 +1,166 @@
+// The merchant's moves on its own orders after publishing: the applicants of an open order,
+// cancelling (the price given back), claiming a breach and extending a worker's shift. Each move
+// checks the order's owner and the shared table of moves, and changes nothing unless all pass.
+import { ANSWER, ORDER_STATUS, PARTICIPATION_KIND, type ApplicantRecord, type OrderRecord } from '../../src/contract/orders';
+import { normalizeDate } from '../../src/core/dates';
+import { canTake } from '../../src/core/orderMoves';
+import { splitList } from '../../src/core/utils';
+import type { Db } from '../db/schema';
+import { inTransaction } from '../db/transactions';
+import { tellEmployment } from '../messages/service';
+import { parseYuan, yuanText } from '../money/amounts';
+import { dateText } from '../time';
+import type { UserRow } from '../users';
+import { findOrder, findOrderForUpdate, ordersDays, takesWorkers, type Checked, type OrderRow } from './model';
+import { cancelOrder, findParticipation, moveState, type ParticipationRow } from './participations';
+import { orderRecord } from './records';
+import { refundOrder } from './refunds';
+
+export const MerchantMoveText = {
+  noOrder: '该需求不存在',
+  notYours: '无权操作该订单',
+  noWorker: '该用户不在此订单中',
+  notAtWork: '订单不在工作中，不能操作',
+  breachTwice: '已申请过该用户的违约',
+  badHours: '延长时间应为 1 到 12 小时',
+  badPrice: '请输入有效的价格',
+  notToday: '只能延长今天的下班时间',
+  notWorkDay: '该用户今天没有班次',
+  extendedToday: '今天已延长过该用户的下班时间',
+} as const;
+
+/** Most hours a shift is extended by at once. */
+export const MAX_EXTENSION_HOURS = 12;
+
+const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg });
+
+/** The order, when it is the merchant's own; else why not. */
+async function ownOrder(db: Db, merchant: UserRow, orderId: number | null, lock = false): Promise<Checked<OrderRow>> {
+  const order = orderId !== null && Number.isInteger(orderId) ? await (lock ? findOrderForUpdate(db, orderId) : findOrder(db, orderId)) : undefined;
+  if (!order) return refuse(MerchantMoveText.noOrder);
+  if (order.merchant_id !== merchant.id) return refuse(MerchantMoveText.notYours);
+  return { ok: true, value: order };
+}
+
+/** The applications of one of the merchant's orders, oldest first; `id` is the worker's user id. */
+export async function orderApplicants(db: Db, merchant: UserRow, orderId: number | null): Promise<Checked<ApplicantRecord[]>> {
+  const own = await ownOrder(db, merchant, orderId);
+  if (!own.ok) return own;
+  const rows = await db
+    .selectFrom('participations as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select(['p.user_id', 'p.orderstatus', 'u.name', 'u.nickname', 'u.headimg', 'u.sex', 'u.age', 'u.phone'])
+    .where('p.order_id', '=', own.value.id)
+    .where('p.ordertype', '=', PARTICIPATION_KIND.APPLIED)
+    .where('p.quit_at', 'is', null)
+    .orderBy('p.id')
+    .execute();
+  return {
+    ok: true,
+    value: rows.map((row) => ({
+      id: row.user_id,
+      headimg: row.headimg,
+      name: row.name || row.nickname,
+      sex: row.sex,
+      age: row.age,
+      phone: row.phone ?? '',
+      orderStatus: row.orderstatus,
+    })),
+  };
+}
+
+/** The merchant's orders that still take an invitation: open, first shift not begun; newest first. */
+export async function invitableOrders(db: Db, merchant: UserRow, now: Date): Promise<OrderRecord[]> {
+  const rows = (await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('merchant_id', '=', merchant.id)
+    .where('status', '=', ORDER_STATUS.OPEN)
+    .where('starts_at', '>', now.getTime())
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()) as OrderRow[];
+  const open = rows.filter((row) => takesWorkers(row, now));
+  const days = await ordersDays(db, open.map((row) => row.id));
+  return open.map((row) => orderRecord(row, days.get(row.id) ?? []));
+}
+
+/** Cancels the merchant's open order and gives its price back, in one transaction. */
+export async function cancelWithRefund(db: Db, merchant: UserRow, orderId: number | null, now: Date): Promise<Checked<{ order: OrderRow; refundedFen: number }>> {
+  if (orderId === null || !Number.isInteger(orderId)) return refuse(MerchantMoveText.noOrder);
+  return inTransaction(db, async (trx) => {
+    const cancelled = await cancelOrder(trx, merchant, orderId, now);
+    if (!cancelled.ok) return cancelled;
+    return { ok: true, value: { order: cancelled.value, refundedFen: await refundOrder(trx, orderId, now) } };
+  });
+}
+
+/** A worker taken on for the merchant's order at work, for a move of the table. */
+async function staffOnWork(trx: Db, merchant: UserRow, orderId: number | null, workerId: number | null, action: 'extend' | 'claimBreach'): Promise<Checked<{ order: OrderRow; participation: ParticipationRow }>> {
+  const own = await ownOrder(trx, merchant, orderId, true);
+  if (!own.ok) return own;
+  const order = own.value;
+  const participation = workerId !== null && Number.isInteger(workerId) ? await findParticipation(trx, order.id, workerId) : undefined;
+  if (!participation || participation.quit_at !== null || participation.orderstatus !== ANSWER.YES) return refuse(MerchantMoveText.noWorker);
+  if (!canTake(action, 'merchant', moveState(order, participation))) return refuse(MerchantMoveText.notAtWork);
+  return { ok: true, value: { order, participation } };
+}
+
+function tellWorker(db: Db, order: OrderRow, participation: ParticipationRow, content: string, now: Date) {
+  return tellEmployment(db, { userId: participation.user_id, isshop: 0 }, { content, orderId: order.id, participationId: participation.id }, now);
+}
+
+/** The merchant claims that a worker taken on for its order at work did not come; once per worker and order. */
+export async function claimBreach(db: Db, merchant: UserRow, orderId: number | null, workerId: number | null, now: Date): Promise<Checked<ParticipationRow>> {
+  return inTransaction(db, async (trx): Promise<Checked<ParticipationRow>> => {
+    const found = await staffOnWork(trx, merchant, orderId, workerId, 'claimBreach');
+    if (!found.ok) return found;
+    const { order, participation } = found.value;
+    const earlier = await trx.selectFrom('breach_claims').select('id').where('participation_id', '=', participation.id).executeTakeFirst();
+    if (earlier) return refuse(MerchantMoveText.breachTwice);
+    await trx.insertInto('breach_claims').values({ participation_id: participation.id, created_at: now.getTime() }).execute();
+    await tellWorker(trx, order, participation, `商家申请了您在“${order.gangwei}”的违约，如有异议请联系商家或申诉`, now);
+    return { ok: true, value: participation };
+  });
+}
+
+export interface ExtensionInput {
+  hour: string;
+  money: string;
+  /** Today, with or without leading zeros. */
+  date: string;
+}
+
+/**
+ * The merchant extends today's shift of a worker at work by whole hours at a price per hour;
+ * once per worker and day. The worker is told; the hours are paid with the day's pay.
+ */
+export async function extendShift(
+  db: Db,
+  merchant: UserRow,
+  orderId: number | null,
+  workerId: number | null,
+  input: ExtensionInput,
+  now: Date,
+): Promise<Checked<{ hours: number; priceFen: number }>> {
+  return inTransaction(db, async (trx): Promise<Checked<{ hours: number; priceFen: number }>> => {
+    const found = await staffOnWork(trx, merchant, orderId, workerId, 'extend');
+    if (!found.ok) return found;
+    const { order, participation } = found.value;
+    const hours = /^\d{1,2}$/.test(input.hour.trim()) ? Number(input.hour.trim()) : NaN;
+    if (!(hours >= 1 && hours <= MAX_EXTENSION_HOURS)) return refuse(MerchantMoveText.badHours);
+    const price = parseYuan(input.money);
+    if (!price.ok) return refuse(MerchantMoveText.badPrice);
+    const today = dateText(now);
+    if (normalizeDate(input.date) !== today) return refuse(MerchantMoveText.notToday);
+    if (!splitList(participation.jiedate).includes(today)) return refuse(MerchantMoveText.notWorkDay);
+    const earlier = await trx.selectFrom('shift_extensions').select('id').where('participation_id', '=', participation.id).where('date', '=', today).executeTakeFirst();
+    if (earlier) return refuse(MerchantMoveText.extendedToday);
+    await trx
+      .insertInto('shift_extensions')
+      .values({ participation_id: participation.id, date: today, hours, price_fen: price.fen, created_at: now.getTime() })
+      .execute();
+    await tellWorker(trx, order, participation, `商家将您今天在“${order.gangwei}”的下班时间延长${hours}小时，${yuanText(price.fen)}元/小时`, now);
+    return { ok: true, value: { hours, priceFen: price.fen } };
+  });
+}

@@ -1,0 +1,322 @@
+// The merchant's orders in tabs by status, with every move the merchant makes after publishing:
+// reviewing applicants, cancelling, claiming a breach, extending a shift; complaints and
+// evaluations open their own screens. A fifth tab lists evaluations.
+import * as v from 'valibot';
+import { reactive } from 'vue';
+import { list } from '@/contract/fields';
+import { EvaluationSchema, type ApplicantRecord, type EvaluationRecord, type OrderRecord, type ParticipantRecord } from '@/contract/orders';
+import type { AppContext, PageController } from '@/core/context';
+import { latestOnly, oneAtATime, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
+import { findMove, moveDays, type OrderAction } from '@/core/orderMoves';
+import { merchantTabOf } from '@/core/orderLabels';
+import { codeOf } from '@/contract/fields';
+import { ANSWER, EVALUATION_BY, ORDER_STATUS } from '@/contract/orders';
+
+export const TABS = ['全部顶班', '进行中', '工作中', '已完成', '看评价'] as const;
+export const EVALUATION_TABS = ['我的评价', '我被评价'] as const;
+export const EVALUATIONS_TAB = 4;
+
+const WAIT_MS = 1500;
+
+/** A participant of an order at work or finished, or an applicant of an open order (`userid` copied from `id`). */
+export type StaffRecord = ParticipantRecord | (ApplicantRecord & { userid: ApplicantRecord['id'] });
+
+export interface MerchantsOrderState {
+  list: readonly string[];
+  current: number;
+  listData: OrderRecord[];
+  status0_data: OrderRecord[];
+  status1_data: OrderRecord[];
+  status2_data: OrderRecord[];
+  evaluationTabs: readonly string[];
+  evaluationIndex: number;
+  evaluateData: EvaluationRecord[];
+  workShow: boolean;
+  /** Hours of the extension, as typed. */
+  houer: string | number;
+  /** Price per hour of the extension, as typed. */
+  moneys: string | number;
+  totalPrice: number;
+  extendUser: { item: OrderRecord; im: StaffRecord } | null;
+  /** The open tab's load. */
+  status: LoadStatus;
+}
+
+export interface MerchantsOrderPage extends PageController {
+  state: MerchantsOrderState;
+  changeTab(index: number): void;
+  changeEvaluation(index: number): void;
+  getmycreateorder(): Promise<void>;
+  /** The failed state's retry. */
+  retry(): void;
+  /** "残忍拒绝". */
+  jvjueyonghu(order: OrderRecord, record: StaffRecord): Promise<void>;
+  /** "通过审核". */
+  shanghutongyiorder(order: OrderRecord, record: StaffRecord): Promise<void>;
+  /** "撤销订单". */
+  chexiaoorder(order: OrderRecord): Promise<void>;
+  /** "未到违约". */
+  weiyueshenqing(order: OrderRecord, record: StaffRecord): Promise<void>;
+  /** "延长下班": opens the popup for this worker. */
+  openExtend(order: OrderRecord, record: StaffRecord): void;
+  setHours(value: string): void;
+  setPrice(value: string): void;
+  closeExtend(): void;
+  /** "确定" in the popup. */
+  yanchangxiaban(): Promise<void>;
+  /** "去投诉". */
+  complain(order: OrderRecord, index: number): Promise<void>;
+  /** "去评价". */
+  evaluate(order: OrderRecord, index: number): Promise<void>;
+  openDetail(order: OrderRecord): Promise<void>;
+  dial(record: StaffRecord): void;
+  /** The orders of the open tab that get a card: a cancelled order has none in "全部顶班". */
+  shown(): OrderRecord[];
+  /** The card an order gets: open, at work or finished (cancelled ones as finished). */
+  cardOf(order: OrderRecord): 'open' | 'work' | 'done' | null;
+  /** Whether an open order's applicant list shows: always in "进行中", once loaded in "全部顶班". */
+  showsApplicants(order: OrderRecord): boolean;
+  /** The buttons of a participant at work: in "全部顶班" by its review state, in "工作中" always the two. */
+  workButtons(record: StaffRecord): 'work' | 'review' | null;
+  /** The avatar of a row: the built-in one in "全部顶班" at work and where the record has none. */
+  avatarOf(record: StaffRecord, order: OrderRecord): string;
+  /** The name of an evaluation row. */
+  evaluationName(record: EvaluationRecord): string;
+}
+
+/** A number typed in a field; anything else counts as 0. */
+const typedNumber = (value: string | number): number => {
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+};
+
+export function createPage(ctx: AppContext): MerchantsOrderPage {
+  const { ui, platform, clock } = ctx;
+  const { call, go } = screenKit(ctx);
+  const state = reactive<MerchantsOrderState>({
+    list: TABS,
+    current: 0,
+    listData: [],
+    status0_data: [],
+    status1_data: [],
+    status2_data: [],
+    evaluationTabs: EVALUATION_TABS,
+    evaluationIndex: 0,
+    evaluateData: [],
+    workShow: false,
+    houer: 0,
+    moneys: 0,
+    totalPrice: 0,
+    extendUser: null,
+    status: 'loading',
+  });
+  const loads = latestOnly();
+  let generation = 0;
+
+  const toast = (title: string, success: boolean) => ui.toast({ title, icon: success ? 'success' : 'none', duration: WAIT_MS });
+  const wait = () => new Promise<void>((resolve) => clock.setTimeout(resolve, WAIT_MS));
+  const confirmed = async (content: string) => (await ui.modal({ title: '提示', content, showCancel: true })).confirm;
+
+  /** The days parameter of a move, from the table of moves. */
+  function daysOf(action: OrderAction, order: OrderRecord): Record<string, string> {
+    const move = findMove(action, 'merchant');
+    const days = move ? moveDays(move, order, null, clock.now()) : null;
+    return days ? { [days.param]: days.value } : {};
+  }
+
+  function loadApplicants(order: OrderRecord, mine: number): void {
+    void call('getorderuser', { orderid: String(order.id) }).then((answer) => {
+      if (!answer || !succeeded(answer) || mine !== generation) return;
+      // The order as it stands in the list now; dropped when it is no longer open.
+      const target = state.status0_data.find((o) => o.id === order.id);
+      if (!target) return;
+      target.staff = answer.data.map((record) => ({ ...record, userid: record.id }));
+      target.staffShow = true;
+    });
+  }
+
+  async function getmycreateorder(): Promise<void> {
+    await loads.run(
+      () => call('getmycreateorder'),
+      (answer) => {
+        state.status = settle(
+          state.status,
+          answer,
+          (orders) => {
+            generation += 1;
+            state.listData = orders.map((order) => ({ ...order, staff: [], staffShow: false }));
+            state.status0_data = [];
+            state.status1_data = [];
+            state.status2_data = [];
+            for (const order of state.listData) {
+              const tab = merchantTabOf(order.status);
+              if (tab === 1) state.status0_data.push(order);
+              else if (tab === 2) state.status1_data.push(order);
+              else if (tab === 3) state.status2_data.push(order);
+            }
+            for (const order of state.status0_data) loadApplicants(order, generation);
+            return state.listData.length > 0;
+          },
+          () => {
+            state.listData = [];
+            state.status0_data = [];
+            state.status1_data = [];
+            state.status2_data = [];
+          },
+        );
+      },
+    );
+  }
+
+  async function loadEvaluations(): Promise<void> {
+    const key = state.evaluationIndex === 0 ? 'getpingjia' : 'getuserpingjia';
+    await loads.run(
+      () => call(key),
+      (answer) => {
+        state.status = settle(
+          state.status,
+          answer,
+          (data) => {
+            const parsed = v.safeParse(list(EvaluationSchema), data);
+            state.evaluateData = parsed.success ? parsed.output : [];
+            return state.evaluateData.length > 0;
+          },
+          () => {
+            state.evaluateData = [];
+          },
+        );
+      },
+    );
+  }
+
+  const load = () => (state.current === EVALUATIONS_TAB ? loadEvaluations() : getmycreateorder());
+
+  /** A confirmed move, reloaded after its toast; `fixed` gives the toasts' texts where the move has its own. */
+  async function confirmedMove(content: string, send: () => ReturnType<typeof call>, fixed?: { ok: string; failed: string }) {
+    if (!(await confirmed(content))) return;
+    const answer = await send();
+    if (!answer) return;
+    if (succeeded(answer)) {
+      toast(fixed?.ok ?? answer.msg, true);
+      await wait();
+      await getmycreateorder();
+    } else {
+      toast(fixed?.failed ?? answer.msg, false);
+    }
+  }
+
+  const review = (action: 'approve' | 'reject', key: 'shanghutongyiorder' | 'jvjueyonghu', content: string) =>
+    oneAtATime(async (order: OrderRecord, record: StaffRecord) =>
+      confirmedMove(content, () => call(key, { orderid: String(order.id), userid: String(record.userid), ...daysOf(action, order) }), { ok: '操作成功', failed: '操作失败' }),
+    );
+
+
+  return {
+    state,
+    onLoad(query) {
+      const tab = Number(query.type ?? 0);
+      state.current = Number.isInteger(tab) && tab >= 0 && tab < TABS.length ? tab : 0;
+    },
+    onShow() {
+      void load();
+    },
+    changeTab(index) {
+      state.current = index;
+      state.status = 'loading';
+      void load();
+    },
+    changeEvaluation(index) {
+      state.evaluationIndex = index;
+      state.status = 'loading';
+      void loadEvaluations();
+    },
+    getmycreateorder,
+    retry() {
+      state.status = 'loading';
+      void load();
+    },
+    jvjueyonghu: review('reject', 'jvjueyonghu', '是否拒绝此用户的申请?'),
+    shanghutongyiorder: review('approve', 'shanghutongyiorder', '是否同意此用户的申请?'),
+    chexiaoorder: oneAtATime((order: OrderRecord) =>
+      confirmedMove('是否撤销该订单?', () => call('chexiaoorder', { orderid: String(order.id), ...daysOf('cancel', order) })),
+    ),
+    weiyueshenqing: oneAtATime(async (order: OrderRecord, im: StaffRecord) => {
+      if (!(await confirmed('此用户是否违约?'))) return;
+      const answer = await call('weiyueshenqing', { orderid: String(order.id), type: '用户', weiyueid: String(im.userid) });
+      if (!answer) return;
+      if (!succeeded(answer)) return toast(answer.msg, false);
+      toast('操作成功', true);
+      await wait();
+      await getmycreateorder();
+    }),
+    openExtend(order, im) {
+      state.extendUser = { item: order, im };
+      state.workShow = true;
+    },
+    setHours(value) {
+      state.houer = value;
+      state.totalPrice = typedNumber(state.houer) * typedNumber(state.moneys);
+    },
+    setPrice(value) {
+      state.moneys = value;
+      state.totalPrice = typedNumber(state.houer) * typedNumber(state.moneys);
+    },
+    closeExtend() {
+      state.workShow = false;
+    },
+    yanchangxiaban: oneAtATime(async () => {
+      const target = state.extendUser;
+      if (!target) return;
+      const answer = await call('yanchangxiaban', {
+        userid: String(target.im.userid),
+        money: String(state.moneys),
+        hour: String(state.houer),
+        orderid: String(target.item.id),
+        ...daysOf('extend', target.item),
+      });
+      if (!answer) return;
+      toast(answer.msg, succeeded(answer));
+      state.workShow = false;
+    }),
+    complain: (order, index) => go.to('pagesA/complaints/complaints', { item: JSON.stringify(order), ix: index }),
+    evaluate: (order, index) => go.to('pagesB_user/evaRelease/evaRelease', { item: JSON.stringify(order), ix: index }),
+    openDetail: (order) => go.to('pages/jobsDetail/jobsDetail', { id: order.id, type: 2 }),
+    dial(im) {
+      if (im.phone !== undefined && im.phone !== null && String(im.phone) !== '') platform.phone.makePhoneCall(String(im.phone));
+    },
+    shown() {
+      switch (state.current) {
+        case 0:
+          return state.listData.filter((order) => codeOf(order.status) !== ORDER_STATUS.CANCELLED && merchantTabOf(order.status) !== null);
+        case 1:
+          return state.status0_data;
+        case 2:
+          return state.status1_data;
+        case 3:
+          return state.status2_data;
+        default:
+          return [];
+      }
+    },
+    cardOf(order) {
+      const tab = merchantTabOf(order.status);
+      return tab === 1 ? 'open' : tab === 2 ? 'work' : tab === 3 ? 'done' : null;
+    },
+    showsApplicants(order) {
+      return state.current === 1 || order.staffShow === true;
+    },
+    workButtons(im) {
+      if (state.current !== 0) return 'work';
+      const answer = codeOf(im.orderstatus);
+      return answer === ANSWER.YES ? 'work' : answer === ANSWER.PENDING ? 'review' : null;
+    },
+    avatarOf(im, order) {
+      const builtIn = ctx.settings.defaultAvatar;
+      if (state.current === 0 && merchantTabOf(order.status) === 2) return builtIn;
+      return im.headimg ? im.headimg : builtIn;
+    },
+    evaluationName(record) {
+      return codeOf(record.type) === EVALUATION_BY.WORKER ? record.shopname2 : record.shopname;
+    },
+  };
+}
