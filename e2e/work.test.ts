@@ -206,18 +206,14 @@ describe('after the work', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('lets the merchant evaluate its worker on the finished order it hands over', async () => {
+  it('lets the merchant evaluate its worker from its own finished tab', async () => {
     app = await startApp();
     const { page, baseUrl } = app;
     const worker = await signIn(baseUrl, DEMO_ACCOUNTS.worker);
-    const entries = (await callApi(baseUrl, 'getorder', { token: worker.token })).data as { id: number; gangwei: string; orderdata: { id: number } }[];
-    const weekend = entries.find((entry) => entry.gangwei === '周末传菜员');
-    if (!weekend) throw new Error('the demo world has no finished weekend order');
-    const { token, ...rest } = (await callApi(baseUrl, 'dingdanxiangqing', { orderid: weekend.id })).data as Record<string, unknown> & { token?: string };
-    void token;
-    // The merchant's finished tab hands the order with its participants and the index of one.
-    const item = { ...rest, orderdata: [{ userid: worker.user.id, id: weekend.orderdata.id, name: '李明', orderstatus: 1 }] };
-    await openAs(page, DEMO_ACCOUNTS.merchant, `pagesB_user/evaRelease/evaRelease?item=${encodeURIComponent(JSON.stringify(item))}&ix=0`);
+    await openAs(page, DEMO_ACCOUNTS.merchant, 'pagesB_user/merchantsOrder/merchantsOrder?type=3');
+    const finished = topPage(page).getByRole('listitem').filter({ hasText: '周末传菜员' }).first();
+    await finished.getByRole('button', { name: '去评价' }).first().click();
+    await expect.poll(() => page.evaluate(() => location.hash), LONG).toContain('pagesB_user/evaRelease/evaRelease');
     const review = topPage(page);
     await expect.poll(() => review.locator('.review__name').textContent(), LONG).toContain('李明');
     await review.getByRole('radio', { name: '5星' }).click();
