@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINT_PATHS } from '../src/contract/endpoints';
 import { precompressDir } from '../scripts/precompress';
-import { API_COMPRESS_MIN_BYTES } from './app';
+import { COMPRESS_MIN_BYTES } from './http/compression';
 import { RELOGIN_MSG } from './http/envelope';
 import { signIn, testServer } from './test-helpers';
 
@@ -135,13 +135,19 @@ describe('sign-in checks', () => {
 
 describe('API answers', () => {
   it.each([
-    ['a large answer, compressed when accepted', 'br', 'br'],
-    ['a large answer, plain when compression is not accepted', '', undefined],
-  ])('%s', async (_name, accepted, sent) => {
+    ['brotli when accepted', 'gzip, deflate, br', 'br'],
+    ['gzip when brotli is not accepted', 'gzip, deflate', 'gzip'],
+    ['gzip when brotli is refused', 'br;q=0, gzip;q=0.5', 'gzip'],
+    ['brotli for any encoding', '*', 'br'],
+    ['plain when compression is not accepted', '', undefined],
+    ['plain when both are refused', 'br;q=0, gzip;q=0, identity', undefined],
+  ])('a large answer: %s', async (_name, accepted, sent) => {
     const response = await app.inject({ url: '/big', headers: { 'accept-encoding': accepted } });
     expect(response.headers['content-encoding']).toBe(sent);
-    const plain = sent === 'br' ? brotliDecompressSync(response.rawPayload) : response.rawPayload;
-    expect(plain.length).toBeGreaterThan(API_COMPRESS_MIN_BYTES);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    const plain = sent === 'br' ? brotliDecompressSync(response.rawPayload) : sent === 'gzip' ? gunzipSync(response.rawPayload) : response.rawPayload;
+    expect(plain.length).toBeGreaterThan(COMPRESS_MIN_BYTES);
+    if (sent) expect(response.rawPayload.length).toBeLessThan(plain.length);
     expect(JSON.parse(plain.toString())).toMatchObject({ code: 1 });
   });
 

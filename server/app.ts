@@ -1,11 +1,9 @@
 // Builds the stand-in server: API envelope at /index/api/<name>, sandbox calls, uploads, the built client.
-import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { constants as zlib } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy, installNotFound, isApiUrl, registerClient, registerUploads, setSecurityHeaders } from './client';
 import { databaseClock } from './clock';
@@ -13,6 +11,7 @@ import { loadConfig, type ServerConfig } from './config';
 import { migrate } from './db/migrate';
 import { MIGRATIONS } from './db/migrations/index';
 import { isPostgresUrl, MEMORY_DB, openDatabase, type DatabaseTarget } from './db/open';
+import { installCompression } from './http/compression';
 import { frameworkErrorHandler, installErrorHandler } from './http/errors';
 import type { LogDestination } from './http/logFile';
 import { requestSerializer } from './http/logging';
@@ -26,7 +25,6 @@ import { fillAddressRegions } from './users';
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_CLIENT_DIR = join(REPO_ROOT, 'dist');
 export const DB_FILE_NAME = 'zorvane.db';
-export const API_COMPRESS_MIN_BYTES = 1024;
 
 export interface BuildServerOptions {
   /** Holds the database file (unless in memory) and uploads/. */
@@ -102,14 +100,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     // Fastify's parser reports through `done`; what it returns is nothing to wait for.
     else void parseJson(request, text, done);
   });
-  // Answers are compressed on the fly above a small size (the built client is precompressed);
-  // a low brotli level keeps that cheaper than the bytes it saves.
-  await app.register(fastifyCompress, {
-    global: true,
-    threshold: API_COMPRESS_MIN_BYTES,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-  });
+  installCompression(app);
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, { limits: { fileSize: config.uploadLimitBytes } });
 

@@ -52,6 +52,11 @@ export interface Box {
   maxLng: number;
 }
 
+/** Whether a known position lies in the box. */
+export function inBox(position: Position | null, box: Box): boolean {
+  return position !== null && position.lat >= box.minLat && position.lat <= box.maxLat && position.lng >= box.minLng && position.lng <= box.maxLng;
+}
+
 /** A box that holds every position within `km` of the centre (a little more, never less). */
 export function boxAround(centre: Position, km: number): Box {
   const dLat = ((km / EARTH_RADIUS_KM) * 180) / Math.PI;

@@ -64,6 +64,16 @@ describe('two servers on one database', () => {
     expect((await call(two, 'login', { phone, password: 'wrong', type: 1 })).msg).toBe(LOCKED_MSG);
   });
 
+  it('agree on the open demands, though each keeps them between calls', async () => {
+    const db = one.services.data;
+    const shop = await merchant(db, { shopname: '共店' });
+    const posts = async (server: FastifyInstance) => ((await call(server, 'getnewpeopleshop', { city: '西安市' })).data as unknown as Array<{ gangwei: string }>).map((o) => o.gangwei);
+    const before = await posts(one);
+    expect(await posts(two)).toEqual(before);
+    await demand(two.services.data, shop, { gangwei: '共岗' });
+    expect(await posts(one)).toEqual(['共岗', ...before]);
+  });
+
   it('agree on an application', async () => {
     const db = one.services.data;
     const order = await demand(db, await merchant(db));

@@ -3,7 +3,7 @@
 // reaches it through Kysely.
 import type { PGlite } from '@electric-sql/pglite';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect, type SqliteDatabase } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Db, Tables } from './schema';
@@ -57,10 +57,33 @@ async function postgresDialect(url: string): Promise<Dialect> {
   return new PostgresDialect({ pool: new pg.default.Pool({ connectionString: url, types: types as never }) });
 }
 
+/** How many prepared statements a SQLite connection keeps: more than the server's distinct queries. */
+const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * The connection as Kysely sees it, with each statement prepared once: preparing costs more
+ * than running most of our queries. The least recently used statement goes when the cache is
+ * full (queries with lists of values vary in their text).
+ */
+export function withStatementCache(sqlite: BetterSqlite3.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (statement) statements.delete(sql);
+      else statement = sqlite.prepare(sql);
+      statements.set(sql, statement);
+      if (statements.size > size) statements.delete(statements.keys().next().value!);
+      return statement;
+    },
+  };
+}
+
 export async function openDatabase(target: DatabaseTarget): Promise<Database> {
   if ('file' in target) {
     const sqlite = openSqlite(target.file);
-    const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
     return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
   }
   const dialect =

@@ -116,7 +116,8 @@ export interface OrdersTable {
 }
 
 /** Moved by every change of the workers' standings (triggers). */
-export interface StandingsVersionTable {
+/** A counter that triggers move whenever what a derived value is read from changes. */
+export interface VersionTable {
   id: number;
   version: number;
 }
@@ -478,7 +479,8 @@ export interface Tables {
   complaints: ComplaintsTable;
   shop_profiles: ShopProfilesTable;
   worker_stats: WorkerStatsTable;
-  standings_version: StandingsVersionTable;
+  standings_version: VersionTable;
+  demands_version: VersionTable;
   banners: BannersTable;
   announcements: AnnouncementsTable;
   promo_card: PromoCardTable;

@@ -3,11 +3,12 @@
 import type { OrderRecord } from '../../src/contract/orders';
 import { splitAddress } from '../../src/core/utils';
 import type { Db } from '../db/schema';
-import { boxAround, distanceBetween, distanceText, positionOf, roughDistanceText, snapToGrid, type Box, type Position } from '../geo';
+import { boxAround, distanceBetween, distanceText, inBox, positionOf, roughDistanceText, snapToGrid, type Box, type Position } from '../geo';
 import { reverseGeocode } from '../map/service';
 import { totalPlaces } from './ranking';
-import type { OrderRow } from '../orders/model';
-import { orderDistance, orderRecordsWithDistance } from '../orders/records';
+import { orderPosition, type OrderRow } from '../orders/model';
+import { placedRecords, withDistances, type PlacedRecord } from '../orders/records';
+import { keptUntilMoved } from '../db/versioned';
 
 export type ListOrder = 'recommended' | 'nearby' | 'newest';
 
@@ -43,27 +44,29 @@ interface Listed {
 }
 
 /**
- * Sorts entries for a list: "附近" by distance (unknown distances last), "最新" newest first,
- * "推荐" by score; ties newest first.
+ * The entries in a list's order: "附近" by distance (unknown distances last), "最新" newest first,
+ * "推荐" by score; ties newest first. The entries given stay as they are.
  */
 function sortFor<T extends Listed>(entries: T[], order: ListOrder, km: (entry: T) => number | null, score: (entry: T) => number): T[] {
   const newestFirst = (a: T, b: T) => b.created_at - a.created_at || b.id - a.id;
-  if (order === 'newest') return entries.sort(newestFirst);
+  if (order === 'newest') return [...entries].sort(newestFirst);
   if (order === 'nearby') return byDistance(entries, km, newestFirst);
-  const scores = new Map(entries.map((entry) => [entry.id, score(entry)]));
-  return entries.sort((a, b) => (scores.get(b.id) ?? 0) - (scores.get(a.id) ?? 0) || newestFirst(a, b));
+  // Each score is worked out once, not at every comparison.
+  const scored = entries.map((entry) => ({ entry, score: score(entry) }));
+  scored.sort((a, b) => b.score - a.score || newestFirst(a.entry, b.entry));
+  return scored.map(({ entry }) => entry);
 }
 
-/** Sorts entries by distance, unknown distances last, ties by `tie`. */
+/** The entries by distance, unknown distances last, ties by `tie`; the entries given stay as they are. */
 export function byDistance<T>(entries: T[], km: (entry: T) => number | null, tie: (a: T, b: T) => number): T[] {
-  return entries.sort((a, b) => {
-    const da = km(a);
-    const db = km(b);
-    if (da === null && db === null) return tie(a, b);
-    if (da === null) return 1;
-    if (db === null) return -1;
-    return da - db || tie(a, b);
+  const measured = entries.map((entry) => ({ entry, km: km(entry) }));
+  measured.sort((a, b) => {
+    if (a.km === null && b.km === null) return tie(a.entry, b.entry);
+    if (a.km === null) return 1;
+    if (b.km === null) return -1;
+    return a.km - b.km || tie(a.entry, b.entry);
   });
+  return measured.map(({ entry }) => entry);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -135,57 +138,75 @@ export function openDemands(db: Db, now: Date, narrow: (query: DemandQuery) => D
   );
 }
 
+/** An open demand as the lists order it, with the place its distance is measured to. */
+type ListedDemand = DemandKey & { place: Position | null };
+
+/**
+ * A city's open demands as they were at `at`, for the lists to order, and the records of those
+ * shown so far: both hold until `demands_version` moves.
+ */
+interface CityDemands {
+  at: number;
+  demands: ListedDemand[];
+  shown: Map<number, PlacedRecord>;
+}
+
+const keptDemands = keptUntilMoved<CityDemands>('demands_version');
+
+/**
+ * The open demands that still take workers in the chosen city (every city for ''), kept until
+ * an order, a place taken or a shop changes; those begun since are left out.
+ */
+async function cityDemands(db: Db, city: string, now: Date): Promise<CityDemands> {
+  const names = cityNames(city);
+  const read = async (): Promise<CityDemands> => {
+    const rows = await openDemands(db, now, (query) =>
+      // A county-level city (韩城 in 渭南市) stands in the district piece.
+      names.length > 0 ? query.where((eb) => eb.or([eb('o.city', 'in', names), eb('o.district', 'in', names)])) : query,
+    ).execute();
+    const demands = rows.map((row) => ({ ...row, place: orderPosition(row, { lat: row.merchant_lat, lng: row.merchant_lng }) }));
+    return { at: now.getTime(), demands, shown: new Map() };
+  };
+  // A read for a later moment has lost the demands that began in between, so an earlier clock
+  // (the sandbox's can be set back) reads again; a later one only leaves those out.
+  const kept = await keptDemands(db, names.join('\n'), read, (value) => value.at <= now.getTime());
+  return kept.at === now.getTime() ? kept : { ...kept, demands: kept.demands.filter((demand) => demand.starts_at > now.getTime()) };
+}
+
 /**
  * Open demands that still take workers (first shift not begun, places left), in the chosen city
  * when one is given, with their distance from the viewer as `jvli` (none without a viewer).
  */
 export async function listDemands(db: Db, options: { city: string; viewer: Position | null; order: ListOrder; now: Date }): Promise<OrderRecord[]> {
   const { now, viewer } = options;
-  const names = cityNames(options.city);
-  const candidates = (box: Box | null) =>
-    openDemands(db, now, (query) => {
-      let narrowed = query;
-      // A county-level city (韩城 in 渭南市) stands in the district piece.
-      if (names.length > 0) narrowed = narrowed.where((eb) => eb.or([eb('o.city', 'in', names), eb('o.district', 'in', names)]));
-      if (box) {
-        // The workplace's own position, else the shop's (as `orderPosition` reads them).
-        narrowed = narrowed.where((eb) => {
-          const within = (lat: 'o.lat' | 'u.lat', lng: 'o.lng' | 'u.lng') =>
-            eb.and([eb(lat, '>=', box.minLat), eb(lat, '<=', box.maxLat), eb(lng, '>=', box.minLng), eb(lng, '<=', box.maxLng)]);
-          const own = eb.and([eb('o.lat', 'is not', null), eb('o.lng', 'is not', null)]);
-          return eb.or([eb.and([own, within('o.lat', 'o.lng')]), eb.and([eb.not(own), within('u.lat', 'u.lng')])]);
-        });
-      }
-      return narrowed;
-    });
-
-  const distance = (row: DemandKey) => orderDistance(row, { lat: row.merchant_lat, lng: row.merchant_lng }, viewer);
-  let chosen: DemandKey[];
-  if (options.order === 'newest' || (options.order === 'nearby' && !viewer)) {
-    // Without a viewer every distance is unknown, and "附近" falls back to its tie order: newest first.
-    chosen = await candidates(null).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(LIST_LIMIT).execute();
-  } else if (options.order === 'nearby' && viewer) {
-    chosen = await nearest(viewer, (box) => candidates(box).execute(), distance);
+  const { demands, shown } = await cityDemands(db, options.city, now);
+  const distance = (row: ListedDemand) => distanceBetween(viewer, row.place);
+  let chosen: ListedDemand[];
+  if (options.order === 'nearby' && viewer) {
+    chosen = nearest(viewer, (box) => (box ? demands.filter((row) => inBox(row.place, box)) : demands), distance);
   } else {
-    chosen = await candidates(null).execute();
-    chosen = sortFor(chosen, options.order, distance, (row) => demandScore(row, distance(row), now.getTime())).slice(0, LIST_LIMIT);
+    // Without a viewer every distance is unknown, and "附近" falls back to its tie order: newest first.
+    const order = options.order === 'nearby' ? 'newest' : options.order;
+    chosen = sortFor(demands, order, distance, (row) => demandScore(row, distance(row), now.getTime())).slice(0, LIST_LIMIT);
   }
-  return orderRecordsWithDistance(db, chosen.map((row) => row.id), viewer);
+  const ids = chosen.map((row) => row.id);
+  const unread = ids.filter((id) => !shown.has(id));
+  for (const [id, placed] of await placedRecords(db, unread)) shown.set(id, placed);
+  return withDistances(shown, ids, viewer);
 }
 
 /**
  * The LIST_LIMIT demands nearest the viewer, nearest first (ties newest first, no position
  * last). A box that holds LIMIT demands within its inner circle holds the LIMIT nearest, so the
- * box widens until it does; past the widest, every candidate is read.
+ * box widens until it does; past the widest, every candidate is measured.
  */
-async function nearest(viewer: Position, read: (box: Box | null) => Promise<DemandKey[]>, distance: (row: DemandKey) => number | null): Promise<DemandKey[]> {
-  const newestFirst = (a: DemandKey, b: DemandKey) => b.created_at - a.created_at || b.id - a.id;
+function nearest<T extends Listed>(viewer: Position, read: (box: Box | null) => T[], distance: (row: T) => number | null): T[] {
+  const newestFirst = (a: T, b: T) => b.created_at - a.created_at || b.id - a.id;
   for (const km of NEARBY_RADII_KM) {
-    const rows = await read(boxAround(viewer, km));
-    const within = rows.filter((row) => (distance(row) ?? Infinity) <= km);
+    const within = read(boxAround(viewer, km)).filter((row) => (distance(row) ?? Infinity) <= km);
     if (within.length >= LIST_LIMIT) return byDistance(within, distance, newestFirst).slice(0, LIST_LIMIT);
   }
-  return byDistance(await read(null), distance, newestFirst).slice(0, LIST_LIMIT);
+  return byDistance(read(null), distance, newestFirst).slice(0, LIST_LIMIT);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -227,20 +248,14 @@ export function levelText(level: number): string {
   return `Lv${clamped} ${LEVEL_TITLES[clamped] ?? ''}`.trim();
 }
 
-const rankCache = new WeakMap<Db, { version: number; ranks: Map<number, number> }>();
+const keptRanks = keptUntilMoved<Map<number, number>>('standings_version');
 
 /**
  * Places of every worker on the total ranking board. Kept per database until the standings move
  * (`standings_version`: wages paid, a user's role or access changed).
  */
-export async function workerRanks(db: Db): Promise<Map<number, number>> {
-  const version = Number((await db.selectFrom('standings_version').select('version').where('id', '=', 1).executeTakeFirst())?.version ?? -1);
-  const cached = rankCache.get(db);
-  if (cached && cached.version === version) return cached.ranks;
-  // Read after the version: a move in between only makes the next call read them again.
-  const ranks = await totalPlaces(db);
-  rankCache.set(db, { version, ranks });
-  return ranks;
+export function workerRanks(db: Db): Promise<Map<number, number>> {
+  return keptRanks(db, '', () => totalPlaces(db));
 }
 
 export function rankText(rank: number | undefined): string {

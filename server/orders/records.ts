@@ -54,9 +54,16 @@ export async function orderRecordWithDistance(db: Db, row: OrderRow, merchant: M
   return { ...orderRecord(row, await orderDays(db, row.id)), jvli: distanceText(orderDistance(row, merchant, viewer)) };
 }
 
-/** The public records of several orders, in the order of `ids`, each with its distance from the viewer. */
-export async function orderRecordsWithDistance(db: Db, ids: readonly number[], viewer: Position | null): Promise<OrderRecord[]> {
-  if (ids.length === 0) return [];
+/** A public record with the place its distance is measured to (its own, else its shop's). */
+export interface PlacedRecord {
+  record: OrderRecord;
+  place: Position | null;
+}
+
+/** The public records of several orders, by id, with their places; unknown ids are left out. */
+export async function placedRecords(db: Db, ids: readonly number[]): Promise<Map<number, PlacedRecord>> {
+  const found = new Map<number, PlacedRecord>();
+  if (ids.length === 0) return found;
   const rows = await db
     .selectFrom('orders as o')
     .innerJoin('users as u', 'u.id', 'o.merchant_id')
@@ -64,12 +71,22 @@ export async function orderRecordsWithDistance(db: Db, ids: readonly number[], v
     .select(['u.lat as merchant_lat', 'u.lng as merchant_lng'])
     .where('o.id', 'in', ids)
     .execute();
-  const byId = new Map(rows.map((row) => [row.id, row]));
   const days = await ordersDays(db, ids);
+  for (const row of rows as Array<OrderRow & { merchant_lat: number | null; merchant_lng: number | null }>) {
+    found.set(row.id, { record: orderRecord(row, days.get(row.id) ?? []), place: orderPosition(row, { lat: row.merchant_lat, lng: row.merchant_lng }) });
+  }
+  return found;
+}
+
+/** The records in the order of `ids`, each with its distance from the viewer as `jvli`. */
+export function withDistances(placed: Map<number, PlacedRecord>, ids: readonly number[], viewer: Position | null): OrderRecord[] {
   return ids.flatMap((id) => {
-    const row = byId.get(id) as (OrderRow & { merchant_lat: number | null; merchant_lng: number | null }) | undefined;
-    if (!row) return [];
-    const merchant = { lat: row.merchant_lat, lng: row.merchant_lng };
-    return [{ ...orderRecord(row, days.get(id) ?? []), jvli: distanceText(orderDistance(row, merchant, viewer)) }];
+    const found = placed.get(id);
+    return found ? [{ ...found.record, jvli: distanceText(distanceBetween(viewer, found.place)) }] : [];
   });
+}
+
+/** The public records of several orders, in the order of `ids`, each with its distance from the viewer. */
+export async function orderRecordsWithDistance(db: Db, ids: readonly number[], viewer: Position | null): Promise<OrderRecord[]> {
+  return withDistances(await placedRecords(db, ids), ids, viewer);
 }

@@ -107,6 +107,41 @@ describe('demand lists', () => {
     expect(data.map((o: { gangwei: string }) => o.gangwei)).toEqual(['远']);
   });
 
+  it('follows every change its demands hang on, though it keeps them between calls', async () => {
+    const { near, nearOrder } = await world();
+    const far = (await db().selectFrom('users').selectAll().where('shopname', '=', '远店').executeTakeFirstOrThrow()).id;
+    const mid = (await db().selectFrom('users').selectAll().where('shopname', '=', '中店').executeTakeFirstOrThrow()).id;
+    const posts = async (name: string) => (await get(name, { city: '西安市', ...VIEWER })).data.map((o: { gangwei: string }) => o.gangwei);
+    expect(await posts('gettuijianshop')).toEqual(['远', '近', '中']);
+    // A new demand.
+    await demand(db(), near, { gangwei: '新' });
+    expect(await posts('getnewpeopleshop')).toEqual(['新', '远', '近', '中']);
+    // Places filled, then one given back.
+    const taken = [await worker(db()), await worker(db())];
+    for (const w of taken) {
+      await applyForOrder(db(), w, nearOrder.id, (await orderDays(db(), nearOrder.id)).join(','), NOW);
+      await reviewApplication(db(), near, nearOrder.id, w.id, true, NOW);
+    }
+    expect(await posts('getnewpeopleshop')).toEqual(['新', '远', '中']);
+    await db().updateTable('participations').set({ quit_at: NOW.getTime() }).where('user_id', '=', taken[0]!.id).execute();
+    expect(await posts('getnewpeopleshop')).toEqual(['新', '远', '近', '中']);
+    // A shop shut, then opened again.
+    await db().updateTable('users').set({ disabled: 1 }).where('id', '=', far).execute();
+    expect(await posts('getnewpeopleshop')).toEqual(['新', '近', '中']);
+    await db().updateTable('users').set({ disabled: 0 }).where('id', '=', far).execute();
+    // A shop that moves next to the viewer (its demand has no place of its own) and becomes a partner.
+    expect(await posts('gettuijianshop')).toEqual(['远', '新', '近', '中']);
+    await db().updateTable('users').set({ lat: VIEWER.lat, lng: VIEWER.lng }).where('id', '=', mid).execute();
+    await saveShopProfile(db(), mid, { policy: '', coop: true }, NOW);
+    expect(await posts('gettuijianshop')).toEqual(['远', '中', '新', '近']);
+    // A demand's own record: its days and its texts.
+    const shown = async () => (await get('gettuijianshop', { city: '西安市', ...VIEWER })).data.find((o: { id: number }) => o.id === nearOrder.id);
+    await db().deleteFrom('order_days').where('order_id', '=', nearOrder.id).where('date', '=', day(3)).execute();
+    expect(await shown()).toMatchObject({ gangwei: '近', workdata: [{ date: day(1) }, { date: day(2) }] });
+    await db().updateTable('orders').set({ gangwei: '近处' }).where('id', '=', nearOrder.id).execute();
+    expect(await shown()).toMatchObject({ gangwei: '近处' });
+  });
+
   it('answers each demand with the fields the rows show', async () => {
     await world();
     const { data } = await get('getnewpeopleshop', { city: '西安市', ...VIEWER });

@@ -17,6 +17,7 @@ import { migration070Profile } from './070_profile';
 import { migration090Searches } from './090_searches';
 import { migration100Publishing } from './100_publishing';
 import { migration110Messages } from './110_messages';
+import { migration120DemandsVersion } from './120_demands_version';
 
 export const MIGRATIONS: readonly Migration[] = [
   migration001Base,
@@ -36,4 +37,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration090Searches,
   migration100Publishing,
   migration110Messages,
+  migration120DemandsVersion,
 ];
