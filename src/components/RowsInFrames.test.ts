@@ -27,7 +27,7 @@ describe('rows in frames', () => {
     const q = queue();
     const wrapper = mount(RowsInFrames, {
       props: { rows: ['a', 'b', 'c', 'd', 'e', 'f', 'g'], perFrame: 3 },
-      slots: { default: ({ row }: { row: string }) => h('p', row) },
+      slots: { default: ({ row }: { row: unknown }) => h('p', String(row)) },
       global: { provide: provide(q.paint) },
     });
     const drawn = () => wrapper.findAll('p').map((p) => p.text()).join('');
