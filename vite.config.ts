@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { laterChunksMeta, screenChunkGroups } from './scripts/chunkLayout';
+import { compileHints } from './scripts/compileHints';
 import { earlyScript } from './scripts/earlyScript';
 import { iconSubset } from './scripts/iconSubset';
 import { precompress } from './scripts/precompress';
@@ -17,6 +18,7 @@ export default defineConfig({
     vantPieces(),
     earlyScript(),
     laterChunksMeta(),
+    compileHints(),
     iconSubset(),
     VitePWA({
       // A new build is installed in the background and waits: the running app keeps the code it

@@ -15,8 +15,8 @@
 // checks before a click count in no figure.
 //
 //   BENCH_CLIENT_DIR=/path/to/dist   measures another build (say, the one before a change) the same way
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { startApp, type App } from '../e2e/harness';
+import type { BrowserContext, CDPSession, Page, Response } from 'playwright-core';
+import { answerOf, startApp, type App } from '../e2e/harness';
 
 const L = 562.5;
 const SLOW = { downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
@@ -170,10 +170,16 @@ async function repeatStart(): Promise<number> {
   return median(ratios);
 }
 
-async function closePromotion(page: Page): Promise<void> {
-  const close = page.getByRole('dialog').getByRole('button', { name: '关闭' });
-  if (await close.isVisible().catch(() => false)) await close.click();
-  await page.getByRole('dialog').waitFor({ state: 'hidden' }).catch(() => undefined);
+/**
+ * The home screen greets each start with its promotion card when the card's answer says so, a
+ * moment after the first rows; a person waits for it and closes it before going on.
+ */
+async function closePromotion(page: Page, cardAnswer: Promise<Response>): Promise<void> {
+  const answer = (await (await cardAnswer).json()) as { data?: { indexTan?: unknown } };
+  if (String(answer.data?.indexTan) !== '1') return;
+  const card = page.getByRole('dialog');
+  await card.getByRole('button', { name: '关闭' }).click();
+  await card.waitFor({ state: 'detached' });
 }
 
 /** A tap, then the time from the tap reaching the page to the first frame showing `sight`, in L. */
@@ -190,8 +196,9 @@ async function screenPushes(): Promise<{ loadedGroup: number; onDemandGroup: num
   const onDemand: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
     await withApp({}, async ({ context, page, baseUrl }) => {
+      const card = page.waitForResponse(answerOf('indexCard'));
       await firstRow(page, baseUrl);
-      await closePromotion(page);
+      await closePromotion(page, card);
       await emulate(context, page, { bandwidth: 'open', cpu: 1 });
       loaded.push(
         await tapToScreen(
@@ -229,8 +236,9 @@ async function timerRunsAtRest(page: Page): Promise<number> {
 
 async function heapAfterTours(): Promise<{ first: number; third: number; ratio: number; timersBefore: number; timersAfter: number }> {
   return withApp({}, async ({ context, page, baseUrl }) => {
+    const card = page.waitForResponse(answerOf('indexCard'));
     await firstRow(page, baseUrl);
-    await closePromotion(page);
+    await closePromotion(page, card);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const heap = async (): Promise<number> => {

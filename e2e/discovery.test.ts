@@ -300,9 +300,11 @@ describe('discovery, while answers are slow or missing', () => {
     // Back online, the retry loads the rows.
     await context.setOffline(false);
     await page.unroute('**/index/api/gettuijianshop*');
+    const answered = page.waitForResponse(answerOf('gettuijianshop'));
     await retry.click();
-    await expect.poll(() => demandRows(page).count()).toBeGreaterThan(0);
-    const rows = await demandRows(page).count();
+    // The rows come a few per frame: all of the answer's, once drawn.
+    const rows = ((await (await answered).json()) as { data: unknown[] }).data.length;
+    await expect.poll(() => demandRows(page).count()).toBe(rows);
 
     // Offline again, 附近 cannot load: 推荐 stays selected over its rows.
     await context.setOffline(true);

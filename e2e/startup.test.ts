@@ -93,6 +93,8 @@ it('a signed-in merchant starts with the worker list and the user record from th
   await slowNetwork(app);
   await page.goto(baseUrl);
   await pageOf(page, 'pages/index/index').getByRole('region', { name: '员工' }).getByRole('button').first().waitFor();
+  // The rows may come before the user record has finished arriving.
+  await expect.poll(async () => apiCalls((await timings(page)).resources, 'getme').length).toBeGreaterThan(0);
   const { resources } = await timings(page);
   const entry = resources.find((r) => /^\/assets\/index-[\w-]+\.js$/.test(r.name));
   for (const name of ['tui', 'getme']) {

@@ -6,7 +6,7 @@ import AppRoot from './AppRoot.vue';
 import { appUpdateColor, checkForUpdate } from './config/componentConfig';
 import { APP_NAME, APP_VERSION } from './config/version';
 import { createApp, runApp } from './core/app';
-import { createAppContext } from './core/boot';
+import { createAppContext, type ShellContext } from './core/boot';
 import { withEarlyAnswers } from './core/earlyCalls';
 import { ENTRY_PAGE } from './core/pages';
 import { loadSettings } from './core/settings';
@@ -16,21 +16,24 @@ import { afterNextPaint } from './platform/web/paint';
 import { prefetchLaterChunks, whenIdle } from './platform/web/prefetch';
 import { screens } from './screens';
 
-const settings = loadSettings(import.meta.env, window.location.origin);
-// The platform imports nothing of the app: what it needs is handed in here.
-const platform = createWebPlatform({
-  apiBase: settings.apiBase,
-  mapServiceBase: settings.mapServiceBase,
-  mapKey: settings.mapKeys.wxGd,
-  mapMarkerUrl: settings.mapMarkerUrl,
-  requestTimeoutMs: settings.requestTimeoutMs,
-  version: APP_VERSION,
-  updateColor: appUpdateColor,
-});
-// The home screen's first calls went out from index.html before this code arrived.
-const inNextTask = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), 0));
-platform.http = withEarlyAnswers(platform.http, takeEarlyCalls(), () => Date.now(), inNextTask);
-const ctx = createAppContext(platform, settings, screens);
+/** The browser platform and the app context over it. */
+function createContext(): ShellContext {
+  const settings = loadSettings(import.meta.env, window.location.origin);
+  // The platform imports nothing of the app: what it needs is handed in here.
+  const platform = createWebPlatform({
+    apiBase: settings.apiBase,
+    mapServiceBase: settings.mapServiceBase,
+    mapKey: settings.mapKeys.wxGd,
+    mapMarkerUrl: settings.mapMarkerUrl,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    version: APP_VERSION,
+    updateColor: appUpdateColor,
+  });
+  // The home screen's first calls went out from index.html before this code arrived.
+  const inNextTask = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), 0));
+  platform.http = withEarlyAnswers(platform.http, takeEarlyCalls(), () => Date.now(), inNextTask);
+  return createAppContext(platform, settings, screens);
+}
 
 /** Runs the steps one task each, so that no step waits behind another in one long task. */
 function inTasks(steps: Array<() => void>): void {
@@ -38,8 +41,10 @@ function inTasks(steps: Array<() => void>): void {
   if (step) setTimeout(() => (step(), inTasks(rest)), 0);
 }
 
-// The start in short tasks: the root view, the app object, then the home screen.
+// The start in short tasks: the context, the root view, the app object, then the home screen.
+let ctx: ShellContext;
 inTasks([
+  () => void (ctx = createContext()),
   () => createVueApp(AppRoot, { ctx }).mount('#app'),
   () => {
     // The home page carries the app's name; every other page its own title.
@@ -47,7 +52,7 @@ inTasks([
       const top = ctx.nav.top;
       document.title = !top || top.route === ENTRY_PAGE ? APP_NAME : `${top.title} - ${APP_NAME}`;
     });
-    runApp(createApp(ctx, () => checkForUpdate(ctx, false)), platform.visibility, { show: () => ctx.nav.appShow(), hide: () => ctx.nav.appHide() });
+    runApp(createApp(ctx, () => checkForUpdate(ctx, false)), ctx.platform.visibility, { show: () => ctx.nav.appShow(), hide: () => ctx.nav.appHide() });
   },
   () => {
     void ctx.nav.start();

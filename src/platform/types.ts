@@ -255,6 +255,15 @@ export interface HtmlPurifier {
   purifier(): DOMPurify;
 }
 
+/** Drawing a screen in parts: each part gets a frame of its own, so no one task draws it all. */
+export interface PaintQueue {
+  /**
+   * Runs `step` once the frames before it have been painted: one step per frame, in the order
+   * they were queued. The answer drops the step if it has not run yet.
+   */
+  queue(step: () => void): () => void;
+}
+
 export interface Platform {
   http: HttpClient;
   storage: KeyValueStore;
@@ -276,4 +285,5 @@ export interface Platform {
   network: NetworkStatus;
   history: HistoryPort;
   html: HtmlPurifier;
+  paint: PaintQueue;
 }

@@ -8,6 +8,7 @@ import { createWebHistory } from './history';
 import { webHttp } from './http';
 import { createWebMapOpener, createWebMapService } from './map';
 import { createWebNetwork } from './network';
+import { createPaintQueue } from './paint';
 import { createWebPhone } from './phone';
 import { webPosition } from './position';
 import { webHtml } from './sanitize';
@@ -63,5 +64,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     network: createWebNetwork(),
     history: createWebHistory(),
     html: webHtml,
+    paint: createPaintQueue(),
   };
 }
