@@ -21,4 +21,22 @@ describe('RichText', () => {
     expect(wrapper.find('a').attributes('href')).toBeUndefined();
     expect(wrapper.text()).toBe('链接');
   });
+
+  it('shows nothing until the engine has arrived, then the sanitised form', async () => {
+    const t = createTestContext();
+    const engine = t.ctx.platform.html.purifier()!;
+    let arrive: (value: typeof engine) => void = () => undefined;
+    const loaded = new Promise<typeof engine>((resolve) => (arrive = resolve));
+    const platform = { ...t.ctx.platform, html: { purifier: () => null, loaded: () => loaded } };
+    const wrapper = mount(RichText, {
+      props: { html: '<p>优惠</p><script>alert(1)</script>' },
+      global: { provide: { [APP_CONTEXT as symbol]: { ...t.ctx, platform } } },
+    });
+    expect(wrapper.html()).not.toContain('优惠');
+    arrive(engine);
+    await loaded;
+    await nextTick();
+    expect(wrapper.find('p').text()).toBe('优惠');
+    expect(wrapper.find('script').exists()).toBe(false);
+  });
 });

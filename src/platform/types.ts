@@ -250,9 +250,14 @@ export interface HistoryPort {
   onBack(listener: () => void): () => void;
 }
 
-/** The HTML sanitiser's engine, bound to a DOM to parse with; the rules it applies are the app's. */
+/**
+ * The HTML sanitiser's engine, bound to a DOM to parse with; the rules it applies are the app's.
+ * The engine may arrive after the first paint: until then `purifier` gives null.
+ */
 export interface HtmlPurifier {
-  purifier(): DOMPurify;
+  purifier(): DOMPurify | null;
+  /** The engine, once it is there. */
+  loaded(): Promise<DOMPurify>;
 }
 
 /** Drawing a screen in parts: each part gets a frame of its own, so no one task draws it all. */

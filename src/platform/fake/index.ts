@@ -197,7 +197,7 @@ export function createFakePlatform(keyOf: (url: string) => string = (url) => url
       },
     },
     updatePrompt: { offer: (u) => void record.updateOffers.push(u) },
-    html: { purifier: testPurifier },
+    html: { purifier: testPurifier, loaded: () => Promise.resolve(testPurifier()) },
     // A test's screen has no frames: every part is drawn at once.
     paint: { queue: (step) => (step(), () => undefined) },
   };

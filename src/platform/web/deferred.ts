@@ -1,6 +1,7 @@
 // Stand-ins for the services in later.ts: each call waits for the chunk, then goes to the real
 // service, in the order the calls were made.
-import type { Feedback, MapService, OAuthService, PaymentService, PlacePicker, ShareService, UpdatePrompt } from '../types';
+import type { DOMPurify } from 'dompurify';
+import type { Feedback, HtmlPurifier, MapService, OAuthService, PaymentService, PlacePicker, ShareService, UpdatePrompt } from '../types';
 
 type Later = typeof import('./later');
 
@@ -65,4 +66,10 @@ export function deferredPayment(apiBase: string): PaymentService {
 export function deferredPlacePicker(mapService: MapService): PlacePicker {
   const real = deferred((m) => m.createWebPlacePicker(mapService));
   return { chooseLocation: () => real().then((s) => s.chooseLocation()) };
+}
+
+export function deferredHtml(): HtmlPurifier {
+  let ready: DOMPurify | null = null;
+  const real = deferred((m) => (ready = m.browserPurifier()));
+  return { purifier: () => ready, loaded: real };
 }

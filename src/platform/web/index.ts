@@ -3,7 +3,7 @@ import type { InstalledVersion, Platform } from '../types';
 import { labelKitParts } from './a11y';
 import { webClock } from './clock';
 import { createWebDevice } from './device';
-import { deferredFeedback, deferredOAuth, deferredPayment, deferredPlacePicker, deferredShare, deferredUpdatePrompt, loadLater } from './deferred';
+import { deferredFeedback, deferredHtml, deferredOAuth, deferredPayment, deferredPlacePicker, deferredShare, deferredUpdatePrompt, loadLater } from './deferred';
 import { createWebHistory } from './history';
 import { webHttp } from './http';
 import { createWebMapOpener, createWebMapService } from './map';
@@ -11,7 +11,6 @@ import { createWebNetwork } from './network';
 import { createPaintQueue } from './paint';
 import { createWebPhone } from './phone';
 import { webPosition } from './position';
-import { webHtml } from './sanitize';
 import { webStorage } from './storage';
 import { webImagePicker, webPermissions } from './unavailable';
 import { createWebVisibility } from './visibility';
@@ -63,7 +62,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     visibility: createWebVisibility(),
     network: createWebNetwork(),
     history: createWebHistory(),
-    html: webHtml,
+    html: deferredHtml(),
     paint: createPaintQueue(),
   };
 }

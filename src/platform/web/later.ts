@@ -6,3 +6,4 @@ export { createWebPayment } from './payment';
 export { createWebPlacePicker } from './place';
 export { createWebShare } from './share';
 export { createWebUpdatePrompt } from './updatePrompt';
+export { browserPurifier } from './sanitize';

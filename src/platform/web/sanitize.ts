@@ -1,6 +1,6 @@
-// The HTML sanitiser needs a DOM; in the browser it is the page's own window.
+// The HTML sanitiser needs a DOM; in the browser it is the page's own window. It travels in the
+// chunk fetched after the first paint (later.ts): no text the first paint shows is server HTML.
 import createDOMPurify, { type DOMPurify } from 'dompurify';
-import type { HtmlPurifier } from '../types';
 
 let purifier: DOMPurify | null = null;
 
@@ -9,5 +9,3 @@ export function browserPurifier(): DOMPurify {
   purifier ??= createDOMPurify(window);
   return purifier;
 }
-
-export const webHtml: HtmlPurifier = { purifier: browserPurifier };
