@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { createTestContext } from '@/testing/context';
+import { createTestContext, withPendingHtmlEngine } from '@/testing/context';
 import { APP_CONTEXT } from './appContext';
 import RichText from './RichText.vue';
 
@@ -23,18 +23,13 @@ describe('RichText', () => {
   });
 
   it('shows nothing until the engine has arrived, then the sanitised form', async () => {
-    const t = createTestContext();
-    const engine = t.ctx.platform.html.purifier()!;
-    let arrive: (value: typeof engine) => void = () => undefined;
-    const loaded = new Promise<typeof engine>((resolve) => (arrive = resolve));
-    const platform = { ...t.ctx.platform, html: { purifier: () => null, loaded: () => loaded } };
+    const { ctx, arrive } = withPendingHtmlEngine(createTestContext().ctx);
     const wrapper = mount(RichText, {
       props: { html: '<p>优惠</p><script>alert(1)</script>' },
-      global: { provide: { [APP_CONTEXT as symbol]: { ...t.ctx, platform } } },
+      global: { provide: { [APP_CONTEXT as symbol]: ctx } },
     });
     expect(wrapper.html()).not.toContain('优惠');
-    arrive(engine);
-    await loaded;
+    await arrive();
     await nextTick();
     expect(wrapper.find('p').text()).toBe('优惠');
     expect(wrapper.find('script').exists()).toBe(false);

@@ -187,3 +187,22 @@ export function createTestContext(storeValues: Record<string, unknown> = {}): Te
 export function pageInstance(route: PagePath, controller: PageController, query: PageQuery = {}, id = 1): PageInstance {
   return { id, route, query, controller };
 }
+
+/**
+ * The context with a sanitiser that has not arrived yet, as just after a start: `arrive` hands
+ * it over and resolves once it is there.
+ */
+export function withPendingHtmlEngine(ctx: AppContext): { ctx: AppContext; arrive: () => Promise<void> } {
+  const engine = ctx.platform.html.purifier();
+  if (!engine) throw new Error('withPendingHtmlEngine: the context has no sanitiser to hand over');
+  let hand: () => void = () => undefined;
+  const loaded = new Promise<typeof engine>((resolve) => (hand = () => resolve(engine)));
+  const pending = { ...ctx, platform: { ...ctx.platform, html: { purifier: () => null, loaded: () => loaded } } };
+  return {
+    ctx: pending,
+    arrive: async () => {
+      hand();
+      await loaded;
+    },
+  };
+}

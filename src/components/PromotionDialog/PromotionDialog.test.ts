@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '@/testing/context';
+import { nextTick } from 'vue';
+import { createTestContext, withPendingHtmlEngine } from '@/testing/context';
 import { mountWithContext, seen } from '@/testing/views';
 import PromotionDialog from './PromotionDialog.vue';
 
@@ -22,6 +23,16 @@ describe('PromotionDialog', () => {
     [false, false],
   ])('open %s: shown at full size %s', (open, shown) => {
     expect(mountDialog({ open }).get('[role="dialog"]').classes('promo__box--open')).toBe(shown);
+  });
+
+  it('opens once the sanitiser has arrived, with its texts drawn', async () => {
+    const { ctx, arrive } = withPendingHtmlEngine(createTestContext().ctx);
+    const wrapper = mountWithContext(PromotionDialog, { card, open: true }, ctx);
+    expect(wrapper.get('[role="dialog"]').classes('promo__box--open')).toBe(false);
+    await arrive();
+    await nextTick();
+    expect(wrapper.get('[role="dialog"]').classes('promo__box--open')).toBe(true);
+    expect(seen(wrapper.findAll('.promo__block')[0]!.text())).toBe('介绍：合作商家九折');
   });
 
   it('without a title it is named 推广', () => {
