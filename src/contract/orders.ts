@@ -131,8 +131,6 @@ export type ParticipantRecord = v.InferOutput<typeof ParticipantSchema>;
 /** An applicant of an open order (`getorderuser`). `id` is the worker's user id. */
 export const ApplicantSchema = record({
   id: Id,
-  /** Copied from `id` by the client, so that actions read `userid` on both kinds of record. */
-  userid: v.optional(Id),
   headimg: maybeText,
   name: maybeText,
   sex: maybeText,
@@ -214,9 +212,6 @@ export const OrderSchema = record({
   ordertype: v.nullish(CodeField),
   /** Added by the client: the district found in `gongzuodiqu`. */
   qu: v.optional(v.string()),
-  /** Added by the client on the merchant's open orders. */
-  staff: v.optional(v.array(ApplicantSchema)),
-  staffShow: v.optional(v.boolean()),
   /** Worker's list: where the worker's clock events are accepted. */
   dakadidian: v.nullish(ClockPlaceSchema),
 });

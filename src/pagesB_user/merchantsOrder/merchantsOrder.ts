@@ -18,16 +18,22 @@ export const EVALUATIONS_TAB = 4;
 
 const WAIT_MS = 1500;
 
-/** A participant of an order at work or finished, or an applicant of an open order (`userid` copied from `id`). */
-export type StaffRecord = ParticipantRecord | (ApplicantRecord & { userid: ApplicantRecord['id'] });
+/** An applicant of an open order, with `userid` copied from `id`, so that moves read `userid` on every kind of record. */
+export type ApplicantStaff = ApplicantRecord & { userid: ApplicantRecord['id'] };
+
+/** A participant of an order at work or finished, or an applicant of an open order. */
+export type StaffRecord = ParticipantRecord | ApplicantStaff;
+
+/** One of the merchant's orders, with an open order's applicants once they are loaded. */
+export type ManagedOrder = OrderRecord & { staff?: ApplicantStaff[]; staffShow?: boolean };
 
 export interface MerchantsOrderState {
   list: readonly string[];
   current: number;
-  listData: OrderRecord[];
-  status0_data: OrderRecord[];
-  status1_data: OrderRecord[];
-  status2_data: OrderRecord[];
+  listData: ManagedOrder[];
+  status0_data: ManagedOrder[];
+  status1_data: ManagedOrder[];
+  status2_data: ManagedOrder[];
   evaluationTabs: readonly string[];
   evaluationIndex: number;
   evaluateData: EvaluationRecord[];
@@ -37,7 +43,7 @@ export interface MerchantsOrderState {
   /** Price per hour of the extension, as typed. */
   moneys: string | number;
   totalPrice: number;
-  extendUser: { item: OrderRecord; im: StaffRecord } | null;
+  extendUser: { item: ManagedOrder; im: StaffRecord } | null;
   /** The open tab's load. */
   status: LoadStatus;
 }
@@ -50,36 +56,36 @@ export interface MerchantsOrderPage extends PageController {
   /** The failed state's retry. */
   retry(): void;
   /** "残忍拒绝". */
-  jvjueyonghu(order: OrderRecord, record: StaffRecord): Promise<void>;
+  jvjueyonghu(order: ManagedOrder, record: StaffRecord): Promise<void>;
   /** "通过审核". */
-  shanghutongyiorder(order: OrderRecord, record: StaffRecord): Promise<void>;
+  shanghutongyiorder(order: ManagedOrder, record: StaffRecord): Promise<void>;
   /** "撤销订单". */
-  chexiaoorder(order: OrderRecord): Promise<void>;
+  chexiaoorder(order: ManagedOrder): Promise<void>;
   /** "未到违约". */
-  weiyueshenqing(order: OrderRecord, record: StaffRecord): Promise<void>;
+  weiyueshenqing(order: ManagedOrder, record: StaffRecord): Promise<void>;
   /** "延长下班": opens the popup for this worker. */
-  openExtend(order: OrderRecord, record: StaffRecord): void;
+  openExtend(order: ManagedOrder, record: StaffRecord): void;
   setHours(value: string): void;
   setPrice(value: string): void;
   closeExtend(): void;
   /** "确定" in the popup. */
   yanchangxiaban(): Promise<void>;
   /** "去投诉". */
-  complain(order: OrderRecord, index: number): Promise<void>;
+  complain(order: ManagedOrder, index: number): Promise<void>;
   /** "去评价". */
-  evaluate(order: OrderRecord, index: number): Promise<void>;
-  openDetail(order: OrderRecord): Promise<void>;
+  evaluate(order: ManagedOrder, index: number): Promise<void>;
+  openDetail(order: ManagedOrder): Promise<void>;
   dial(record: StaffRecord): void;
   /** The orders of the open tab that get a card: a cancelled order has none in "全部顶班". */
-  shown(): OrderRecord[];
+  shown(): ManagedOrder[];
   /** The card an order gets: open, at work or finished (cancelled ones as finished). */
-  cardOf(order: OrderRecord): 'open' | 'work' | 'done' | null;
+  cardOf(order: ManagedOrder): 'open' | 'work' | 'done' | null;
   /** Whether an open order's applicant list shows: always in "进行中", once loaded in "全部顶班". */
-  showsApplicants(order: OrderRecord): boolean;
+  showsApplicants(order: ManagedOrder): boolean;
   /** The buttons of a participant at work: in "全部顶班" by its review state, in "工作中" always the two. */
   workButtons(record: StaffRecord): 'work' | 'review' | null;
   /** The avatar of a row: the built-in one in "全部顶班" at work and where the record has none. */
-  avatarOf(record: StaffRecord, order: OrderRecord): string;
+  avatarOf(record: StaffRecord, order: ManagedOrder): string;
   /** The name of an evaluation row. */
   evaluationName(record: EvaluationRecord): string;
 }
@@ -118,13 +124,13 @@ export function createPage(ctx: AppContext): MerchantsOrderPage {
   const confirmed = async (content: string) => (await ui.modal({ title: '提示', content, showCancel: true })).confirm;
 
   /** The days parameter of a move, from the table of moves. */
-  function daysOf(action: OrderAction, order: OrderRecord): Record<string, string> {
+  function daysOf(action: OrderAction, order: ManagedOrder): Record<string, string> {
     const move = findMove(action, 'merchant');
     const days = move ? moveDays(move, order, null, clock.now()) : null;
     return days ? { [days.param]: days.value } : {};
   }
 
-  function loadApplicants(order: OrderRecord, mine: number): void {
+  function loadApplicants(order: ManagedOrder, mine: number): void {
     void call('getorderuser', { orderid: String(order.id) }).then((answer) => {
       if (!answer || !succeeded(answer) || mine !== generation) return;
       // The order as it stands in the list now; dropped when it is no longer open.
@@ -206,7 +212,7 @@ export function createPage(ctx: AppContext): MerchantsOrderPage {
   }
 
   const review = (action: 'approve' | 'reject', key: 'shanghutongyiorder' | 'jvjueyonghu', content: string) =>
-    oneAtATime(async (order: OrderRecord, record: StaffRecord) =>
+    oneAtATime(async (order: ManagedOrder, record: StaffRecord) =>
       confirmedMove(content, () => call(key, { orderid: String(order.id), userid: String(record.userid), ...daysOf(action, order) }), { ok: '操作成功', failed: '操作失败' }),
     );
 
@@ -237,10 +243,10 @@ export function createPage(ctx: AppContext): MerchantsOrderPage {
     },
     jvjueyonghu: review('reject', 'jvjueyonghu', '是否拒绝此用户的申请?'),
     shanghutongyiorder: review('approve', 'shanghutongyiorder', '是否同意此用户的申请?'),
-    chexiaoorder: oneAtATime((order: OrderRecord) =>
+    chexiaoorder: oneAtATime((order: ManagedOrder) =>
       confirmedMove('是否撤销该订单?', () => call('chexiaoorder', { orderid: String(order.id), ...daysOf('cancel', order) })),
     ),
-    weiyueshenqing: oneAtATime(async (order: OrderRecord, im: StaffRecord) => {
+    weiyueshenqing: oneAtATime(async (order: ManagedOrder, im: StaffRecord) => {
       if (!(await confirmed('此用户是否违约?'))) return;
       const answer = await call('weiyueshenqing', { orderid: String(order.id), type: '用户', weiyueid: String(im.userid) });
       if (!answer) return;

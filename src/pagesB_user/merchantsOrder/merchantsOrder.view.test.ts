@@ -1,22 +1,21 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import type { OrderRecord } from '@/contract/orders';
 import { mountScreen, seen } from '@/testing/views';
-import { createPage } from './merchantsOrder';
+import { createPage, type ManagedOrder } from './merchantsOrder';
 import MerchantsOrderView from './merchantsOrder.vue';
 
 const base = { shopname: '小寨面馆', gongzi: '150', type: '天', dingbanrenshu: 2, xingbie: '不限', kaishishijian: '2026-01-02', jieshushijian: '2026-01-03', shangbanshijian: '09:00', xiabanshijian: '17:30', gongzuodiqu: '陕西省西安市雁塔区', gongzuodidian: '小寨东路1号', gangweiyaoqiu: '', gongzuoneirong: '', time: '2026-01-01 08:00:00', workdata: [] };
 const person = { userid: 7, id: 70, username: '张三', name: '张三', headimg: '', sex: '男', age: 25, phone: '186', orderstatus: 1, shang: 1 };
-const open: OrderRecord = { ...base, id: 1, gangwei: '服务员', status: 0, staff: [
+const open: ManagedOrder = { ...base, id: 1, gangwei: '服务员', status: 0, staff: [
   { id: 20, userid: 20, headimg: '', name: '李四', sex: '女', age: 22, phone: '139', orderStatus: 0 },
   { id: 21, userid: 21, headimg: '', name: '王五', sex: '男', age: 30, phone: '139', orderStatus: 1 },
   { id: 22, userid: 22, headimg: '', name: '赵六', sex: '男', age: 30, phone: '139', orderStatus: 2 },
 ], staffShow: true };
-const empty: OrderRecord = { ...base, id: 5, gangwei: '收银', status: 0, staff: [], staffShow: false };
-const atWork: OrderRecord = { ...base, id: 2, gangwei: '后厨', status: 1, orderdata: [person, { ...person, userid: 8, id: 80, username: '钱七', shang: 0, orderstatus: 0 }] };
-const done: OrderRecord = { ...base, id: 3, gangwei: '保洁', status: 2, orderdata: [person] };
-const cancelled: OrderRecord = { ...base, id: 4, gangwei: '迎宾', status: 3, orderdata: [] };
+const empty: ManagedOrder = { ...base, id: 5, gangwei: '收银', status: 0, staff: [], staffShow: false };
+const atWork: ManagedOrder = { ...base, id: 2, gangwei: '后厨', status: 1, orderdata: [person, { ...person, userid: 8, id: 80, username: '钱七', shang: 0, orderstatus: 0 }] };
+const done: ManagedOrder = { ...base, id: 3, gangwei: '保洁', status: 2, orderdata: [person] };
+const cancelled: ManagedOrder = { ...base, id: 4, gangwei: '迎宾', status: 3, orderdata: [] };
 
 function mounted(current: number) {
   const all = [open, empty, atWork, done, cancelled];
