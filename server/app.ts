@@ -78,7 +78,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     await database.close();
     throw error;
   }
-  const services: Services = { data, dialect, db: database.sqlite ?? noSqliteHandle(), clock, config, dataDir, uploadsDir };
+  const clientDir = resolve(options.clientDir ?? DEFAULT_CLIENT_DIR);
+  const services: Services = { data, dialect, db: database.sqlite ?? noSqliteHandle(), clock, config, dataDir, uploadsDir, clientDir };
 
   const app = Fastify({
     logger: options.logger
@@ -113,7 +114,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   await registerRouteGroups(app, services, ROUTE_GROUPS);
   await registerUploads(app, uploadsDir);
-  const clientDir = await registerClient(app, resolve(options.clientDir ?? DEFAULT_CLIENT_DIR), config.clientConnectOrigins);
-  installNotFound(app, clientDir, config.clientConnectOrigins);
+  const servedClient = await registerClient(app, clientDir, config.clientConnectOrigins);
+  installNotFound(app, servedClient, config.clientConnectOrigins);
   return app;
 }

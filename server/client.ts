@@ -8,8 +8,9 @@ import { join, sep } from 'node:path';
 import { fail } from './http/envelope';
 import { STORED_NAME } from './uploads';
 
-export const API_PREFIXES = ['/index/api/', '/sandbox/'] as const;
-const SERVER_PREFIXES = [...API_PREFIXES, '/uploads/'];
+export const API_PREFIXES = ['/index/api/', '/sandbox/', '/console/api/'] as const;
+// The console has pages of its own: the app's shell never stands in for them.
+const SERVER_PREFIXES = [...API_PREFIXES, '/uploads/', '/console/'];
 
 export function isApiUrl(url: string): boolean {
   return API_PREFIXES.some((prefix) => url.startsWith(prefix));
@@ -61,7 +62,7 @@ export function inlineScriptHashes(html: string): string[] {
 }
 
 /** Names carrying a content hash: a new build gives them new names, so a copy may be kept for good. */
-const HASHED_ASSET = /^\/assets\//;
+const HASHED_ASSET = /^\/(console\/)?assets\//;
 const CACHE_FOR_GOOD = 'public, max-age=31536000, immutable';
 
 /** Cache-Control of a file of the built client, by its path below the client folder. */

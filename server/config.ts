@@ -37,6 +37,8 @@ export interface ServerConfig {
   paymentSecret: string | null;
   /** How far from the workplace a clock event is accepted, in metres. */
   clockRangeMetres: number;
+  /** A console session unused this long has ended. */
+  consoleIdleMs: number;
 }
 
 /** Signs the sandbox provider's notifications when no key is set; a real provider needs its own. */
@@ -56,6 +58,7 @@ export const DEFAULT_UPLOAD_LIMIT_BYTES = 5 * MB;
 export const DEFAULT_UPLOAD_QUOTA_BYTES = 2048 * MB;
 export const DEFAULT_HOST = 'localhost';
 export const DEFAULT_CLOCK_RANGE_METRES = 500;
+export const DEFAULT_CONSOLE_IDLE_MINUTES = 15;
 export const DEFAULT_LOG: Omit<LogSettings, 'file'> = { maxBytes: 10 * MB, keep: 5 };
 
 function positiveNumber(text: string | undefined): number | null {
@@ -196,5 +199,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     log: logOf(env),
     paymentSecret: env.ZORVANE_PAY_SECRET?.trim() || null,
     clockRangeMetres: Math.round(positiveNumber(env.ZORVANE_CLOCK_RANGE_M) ?? DEFAULT_CLOCK_RANGE_METRES),
+    consoleIdleMs: Math.round((positiveNumber(env.ZORVANE_CONSOLE_IDLE_MIN) ?? DEFAULT_CONSOLE_IDLE_MINUTES) * 60_000),
   };
 }

@@ -20,6 +20,8 @@ export interface Services {
   dataDir: string;
   /** Absolute folder of the stored uploads, served at /uploads/. */
   uploadsDir: string;
+  /** Absolute folder of the built client (the console's pages in its `console/`). */
+  clientDir: string;
 }
 
 declare module 'fastify' {

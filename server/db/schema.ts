@@ -465,6 +465,62 @@ export interface BreachClaimsTable {
   created_at: number;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: 'reviewer' | 'finance' | 'content' | 'admin';
+  password_hash: string;
+  must_change: Flag;
+  totp_sealed: string;
+  totp_last_step: Generated<number>;
+  factor_failures: Generated<number>;
+  locked: Flag;
+  demo: Flag;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  operator_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface OperatorAuditTable {
+  id: Generated<number>;
+  at: number;
+  operator_id: number | null;
+  operator_name: Text;
+  action: string;
+  subject: Text;
+  before_json: Text;
+  after_json: Text;
+}
+
+export interface RealNameReviewsTable {
+  user_id: number;
+  status: Generated<number>;
+  submitted_at: number;
+}
+
+export interface ReviewDecisionsTable {
+  id: Generated<number>;
+  kind: string;
+  subject_id: number;
+  approved: Flag;
+  note: Text;
+  reference: Text;
+  operator_id: number | null;
+  at: number;
+}
+
+export interface DemoOperatorSecretsTable {
+  operator_id: number;
+  password: string;
+  secret: string;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -513,6 +569,12 @@ export interface Tables {
   order_drafts: OrderDraftsTable;
   shift_extensions: ShiftExtensionsTable;
   breach_claims: BreachClaimsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_audit: OperatorAuditTable;
+  real_name_reviews: RealNameReviewsTable;
+  review_decisions: ReviewDecisionsTable;
+  demo_operator_secrets: DemoOperatorSecretsTable;
 }
 
 /** The database, or a transaction on it: every data function takes either. */

@@ -144,7 +144,19 @@ export async function planProfileUpdate(db: Db, user: UserRow, input: ProfileInp
 }
 
 /** Writes a judged plan; a changed name or number voids an earlier face verification. */
-export async function applyProfileUpdate(db: Db, userId: number, plan: Extract<ProfilePlan, { ok: true }>): Promise<void> {
+export async function applyProfileUpdate(db: Db, userId: number, plan: Extract<ProfilePlan, { ok: true }>, now: Date): Promise<void> {
   if (Object.keys(plan.changes).length > 0) await db.updateTable('users').set(plan.changes).where('id', '=', userId).execute();
-  if (plan.realNameChanged) await db.deleteFrom('face_checks').where('user_id', '=', userId).execute();
+  if (plan.realNameChanged) {
+    await db.deleteFrom('face_checks').where('user_id', '=', userId).execute();
+    await queueRealName(db, userId, now);
+  }
+}
+
+/** Puts a user's real-name data in the reviewers' queue: a new name or number waits for review again. */
+export async function queueRealName(db: Db, userId: number, now: Date): Promise<void> {
+  await db
+    .insertInto('real_name_reviews')
+    .values({ user_id: userId, status: 0, submitted_at: now.getTime() })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ status: 0, submitted_at: now.getTime() }))
+    .execute();
 }

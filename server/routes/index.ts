@@ -1,6 +1,7 @@
 // Every endpoint group, by resource. A new group adds its module and appends it here.
 import { mapRoutes } from '../map/routes';
 import { baseRoutes } from './base';
+import { consoleRoutes } from './console';
 import { discoveryRoutes } from './discovery';
 import { merchantOrderRoutes } from './merchantOrders';
 import { messageRoutes } from './messages';
@@ -30,4 +31,5 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   workRoutes,
   reviewRoutes,
   merchantOrderRoutes,
+  consoleRoutes,
 ];

@@ -59,7 +59,7 @@ export const profileRoutes: RouteGroup = {
     endpoint('updateziliao', 'user', async (call) => {
       const plan = await planProfileUpdate(call.db, call.user, call.params);
       if (!plan.ok) return fail(plan.msg);
-      await applyProfileUpdate(call.db, call.user.id, plan);
+      await applyProfileUpdate(call.db, call.user.id, plan, call.now());
       return ok(await ownRecord(call, await freshRow(call)), { msg: '修改成功' });
     }),
 

@@ -5,6 +5,7 @@ import type { Db } from '../db/schema';
 import { lockName } from '../db/transactions';
 import { agreementsSeed } from './agreements';
 import { baseSeed } from './base';
+import { consoleSeed } from './console';
 import { demoSeed } from './demo';
 import { moneySeed } from './money';
 import { orderPricesSeed } from './orderPrices';
@@ -25,7 +26,7 @@ export interface Seed {
   run(db: Db, context: SeedContext): Promise<void>;
 }
 
-export const SEEDS: readonly Seed[] = [baseSeed, demoSeed, agreementsSeed, moneySeed, profileSeed, searchesSeed, orderPricesSeed, messagesSeed];
+export const SEEDS: readonly Seed[] = [baseSeed, demoSeed, agreementsSeed, moneySeed, profileSeed, searchesSeed, orderPricesSeed, messagesSeed, consoleSeed];
 
 // Servers starting at once on one PostgreSQL take turns to seed.
 const SEED_LOCK = 7_100_003;
