@@ -33,7 +33,7 @@ export default tseslint.config(
   },
   // A promise nobody awaits or hands on loses its failure: await it, return it, or mark it `void`.
   {
-    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '*.config.ts'],
+    files: ['src/**/*.ts', 'src/**/*.vue', 'console/**/*.ts', 'console/**/*.vue', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '*.config.ts'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
     },
@@ -44,10 +44,11 @@ export default tseslint.config(
     ignores: ['src/platform/web/**', 'src/main.ts', 'src/early.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
-  // Arrows between the folders of src/ point down only (eslint/layers.js has the table).
+  // Arrows between the folders of src/ point down only, and the console stands beside them
+  // (eslint/layers.js has the table).
   {
-    files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/**/*.test.ts'],
+    files: ['src/**/*.ts', 'src/**/*.vue', 'console/**/*.ts', 'console/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'console/**/*.test.ts', 'console/vite.config.ts'],
     plugins: { layers },
     rules: { 'layers/imports': 'error' },
   },

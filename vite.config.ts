@@ -4,13 +4,14 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { laterChunksMeta, screenChunkGroups } from './scripts/chunkLayout';
 import { compileHints } from './scripts/compileHints';
+import { consoleBuild } from './scripts/consoleBuild';
 import { earlyScript } from './scripts/earlyScript';
 import { iconSubset } from './scripts/iconSubset';
 import { precompress } from './scripts/precompress';
 import { vantPieces } from './scripts/vantPieces';
 
 /** Served by the API server itself, never by the cached shell. */
-const SERVER_PATHS = [/^\/index\/api\//, /^\/sandbox\//, /^\/uploads\//, /^\/map\//];
+const SERVER_PATHS = [/^\/index\/api\//, /^\/sandbox\//, /^\/uploads\//, /^\/map\//, /^\/console\//];
 
 export default defineConfig({
   plugins: [
@@ -53,6 +54,8 @@ export default defineConfig({
       },
     }),
     precompress(),
+    // The operators' console: its own build, written to dist/console/ after this one.
+    consoleBuild(),
   ],
   // Every view and the kit's pieces are written with `setup`: the runtime leaves out the options API.
   define: { __VUE_OPTIONS_API__: 'false' },

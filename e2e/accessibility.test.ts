@@ -1,20 +1,14 @@
 // Every built screen, and every dialog over one, checked by axe against all the rules of WCAG 2.0,
 // 2.1 and 2.2 at levels A and AA: names and roles, contrast, target sizes, zoom. A screen that
 // lands gets one row in SCREENS.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed/demoAccounts';
+import { accessibilityProblems } from './axe';
 import { callApi, screenshot, signIn, startApp, storeSession, topPage, type App, type Session } from './harness';
-
-// Evaluated, not added as a tag: the page's policy refuses inline scripts.
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Each screen as checked, for a person to look at. */
 const SHOTS = '/tmp/zorvane-a11y';
-
-const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /**
  * Colours the product prescribes for one element, kept though they fall short of 4.5:1 on white:
@@ -22,69 +16,10 @@ const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
  */
 const PRESCRIBED_COLOURS = [{ selector: '.tab-bar__item[aria-current="page"] .tab-bar__text', foreground: '#4d74ef' }];
 
-interface Violation {
-  id: string;
-  help: string;
-  nodes: Array<{ target: unknown[]; html: string; failureSummary?: string; any: Array<{ data?: { fgColor?: string } | null }> }>;
-}
-
-async function violations(page: Page): Promise<string[]> {
-  await page.evaluate(AXE_SOURCE);
-  const found = await page.evaluate(
-    async ({ tags, prescribed }) => {
-      const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Violation[] }> } }).axe;
-      const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
-      const kept = (id: string, node: Violation['nodes'][number]) =>
-        id === 'color-contrast' &&
-        prescribed.some(
-          (p) => document.querySelector(String(node.target[0]))?.matches(p.selector) && node.any.some((check) => check.data?.fgColor === p.foreground),
-        );
-      return result.violations.map((v) => ({ ...v, nodes: v.nodes.filter((n) => !kept(v.id, n)) }));
-    },
-    { tags: WCAG_A_AA, prescribed: PRESCRIBED_COLOURS },
-  );
-  return found.flatMap((v) =>
-    v.nodes.map((n) => `${v.id}: ${v.help} at ${n.target.map(String).join(' ')} ${n.html.slice(0, 120)}\n    ${(n.failureSummary ?? '').replace(/\n\s*/g, ' ')}`),
-  );
-}
-
-/**
- * Placeholders of empty fields below 4.5:1 against the field's background: axe does not look at
- * them, and a pale one is unreadable for many.
- */
-function palePlaceholders(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const rgba = (text: string): number[] => (text.match(/[\d.]+/g) ?? []).map(Number);
-    const luminance = ([r, g, b]: number[]) =>
-      [r, g, b]
-        .map((c) => (c ?? 0) / 255)
-        .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
-        .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i]!, 0);
-    const backgroundOf = (element: Element | null): number[] => {
-      for (let e = element; e; e = e.parentElement) {
-        const [r, g, b, a = 1] = rgba(getComputedStyle(e).backgroundColor);
-        if (a > 0) return [r!, g!, b!];
-      }
-      return [255, 255, 255];
-    };
-    const failures: string[] = [];
-    for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
-      if (field.value !== '' || field.getClientRects().length === 0 || field.closest('[aria-hidden="true"], [inert]')) continue;
-      const background = backgroundOf(field);
-      const [r, g, b, a = 1] = rgba(getComputedStyle(field, '::placeholder').color);
-      const shown = [r!, g!, b!].map((c, i) => c * a + background[i]! * (1 - a));
-      const [light, dark] = [luminance(shown), luminance(background)].sort((x, y) => y - x);
-      const ratio = (light! + 0.05) / (dark! + 0.05);
-      if (ratio < 4.5) failures.push(`placeholder "${field.placeholder}" at ${ratio.toFixed(2)}:1`);
-    }
-    return failures;
-  });
-}
-
 /** Takes the picture, then expects axe and the placeholder check to find nothing. */
 async function check(page: Page, shot: string): Promise<void> {
   await screenshot(page, `${SHOTS}-${shot.replace(/[\s,]+/g, '-')}.png`);
-  expect([...(await violations(page)), ...(await palePlaceholders(page))]).toEqual([]);
+  expect(await accessibilityProblems(page, PRESCRIBED_COLOURS)).toEqual([]);
 }
 
 /** The targets of `targets` smaller than 24 by 24 CSS px, with their size. */

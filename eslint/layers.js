@@ -4,7 +4,9 @@
 import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const SRC = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'src');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const SRC = resolve(ROOT, 'src');
+const CONSOLE = resolve(ROOT, 'console');
 
 const VIEW_KIT = ['components', 'core', 'contract', 'config', 'data', 'platform/types'];
 
@@ -23,12 +25,17 @@ export const MAY_IMPORT = {
   pagesA: [...VIEW_KIT, 'pagesA'],
   pagesB_user: [...VIEW_KIT, 'pagesB_user'],
   testing: ['testing', 'components', 'core', 'contract', 'config', 'data', 'platform/types', 'platform/fake'],
+  // The operators' console (console/, beside src/): its own files, the wire's contract and the
+  // zone-free helpers of core (the rich-text sanitiser). Nothing of src/ imports it.
+  console: ['console', 'contract', 'core'],
 };
 
 const SCREEN_UNITS = new Set(['components', 'pages', 'pagesA', 'pagesB_user']);
 
 /** The unit of a file under src/, or null outside it. */
 export function unitOf(file) {
+  const inConsole = relative(CONSOLE, file);
+  if (!inConsole.startsWith('..') && inConsole !== '') return 'console';
   const rel = relative(SRC, file);
   if (rel.startsWith('..') || rel === '') return null;
   const parts = rel.split(sep);
@@ -54,6 +61,8 @@ function refusal(from, to, target) {
     return 'Screens and components reach the platform through the app context (ctx.platform), not its implementations.';
   }
   if (to === 'testing' || to === 'platform/fake') return 'Only tests import the test context and the fake platform.';
+  if (from === 'console') return `console/ may import only its own files, src/contract and src/core (see console/README.md), not ${to === null ? 'files outside them' : `src/${to}`}.`;
+  if (to === 'console') return 'Nothing of src/ imports the console: it is an app of its own.';
   return `src/${from} may not import ${to === null ? 'files outside src/' : `src/${to}`}: arrows point down only (see src/${from.split('/')[0]}/README.md).`;
 }
 

@@ -18,6 +18,8 @@ const db = () => app.services.data;
 
 async function call(name: string, body: Record<string, unknown> = {}, token = '') {
   const reply = await app.inject({ method: 'POST', url: `/console/api/${name}`, payload: body, headers: token ? { authorization: `Bearer ${token}` } : {} });
+  // Each test reads the members it expects of `data`.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return reply.json() as { code: number; msg: string; data: any };
 }
 

@@ -1,12 +1,13 @@
 // Operators of the console: accounts of their own, made from the command line, signed in with a
 // password and a TOTP code. The TOTP secret is kept sealed with the operator key; a code is taken
 // once; five wrong codes in a row lock the account until an admin unlocks it from the command line.
-import { createCipheriv, createDecipheriv, createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { generate, generateSecret, generateURI } from 'otplib';
 import { OPERATOR_ROLES, type OperatorRole } from '../../src/contract/console';
 import { hashPassword, newPasswordProblem, verifyPassword } from '../account/passwords';
+import { hashToken as tokenHash } from '../account/sessions';
 import type { Db, Row } from '../db/schema';
 import { inTransaction } from '../db/transactions';
 import { record } from './audit';
@@ -193,10 +194,6 @@ export async function changeOperatorPassword(db: Db, operator: OperatorRow, oldP
 }
 
 // Sessions: opaque tokens kept as their hash, ended by a short pause.
-
-function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
-}
 
 export async function startOperatorSession(db: Db, operatorId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('hex');
