@@ -145,6 +145,42 @@ describe('console', () => {
     await screenshot(phone, '/tmp/zorvane-console-phone-appeals.png');
   });
 
+  it('shows a reviewer the identity card on asking (recorded), refuses the real-name data with a reason, and the worker reads it', async () => {
+    app = await startApp();
+    const { page } = await consoleAs('reviewer');
+    await openSection(page, '实名审核');
+    const row = page.getByRole('row').filter({ hasText: '李明' });
+    await row.getByRole('button', { name: '审核' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: '查看证件（将记录查看）' }).click();
+    await dialog.getByRole('img', { name: '身份证正面' }).waitFor(LONG);
+    await shot(page, 'real-name');
+    const viewed = await app.server.services.data.selectFrom('operator_audit').select(['operator_name', 'subject']).where('action', '=', 'view.identity').execute();
+    expect(viewed).toEqual([{ operator_name: 'demo-reviewer', subject: expect.stringMatching(/^user:\d+$/) }]);
+    await dialog.getByLabel('理由（驳回时必填，用户可见）').fill('身份证照片不清晰，请重新拍摄');
+    await dialog.getByRole('button', { name: '驳回' }).click();
+    await expect.poll(() => row.count(), LONG).toBe(0);
+
+    const phone = await phoneAt(DEMO_ACCOUNTS.worker, 'pages/message/message');
+    const messages = pageOf(phone, 'pages/message/message');
+    await messages.getByRole('tab', { name: '系统消息' }).click();
+    await messages.locator('.msg-card--system').filter({ hasText: '实名资料未通过审核' }).first().waitFor(LONG);
+  });
+
+  it('grants a super-merchant application, and the merchant’s super merchant screen says so', async () => {
+    app = await startApp();
+    const { page } = await consoleAs('reviewer');
+    await openSection(page, '超级商家申请');
+    await page.getByRole('row').nth(1).waitFor(LONG);
+    await shot(page, 'super-merchants');
+    await decide(page, '味真园', '审核', '通过', {});
+
+    const phone = await phoneAt(DEMO_ACCOUNTS.merchant, 'pagesB_user/superShop/superShop');
+    await topPage(phone).getByText('您已成为超级商家').waitFor(LONG);
+    expect(await topPage(phone).getByRole('button', { name: '申请入驻' }).count()).toBe(0);
+    await screenshot(phone, '/tmp/zorvane-console-phone-super-merchant.png');
+  });
+
   it('refuses an operator what its role does not allow, in the menu and at the server', async () => {
     app = await startApp();
     const { page } = await consoleAs('content');

@@ -29,6 +29,9 @@ describe('layer imports', { timeout: 60_000 }, () => {
     ['contract → core', 'src/contract/index.ts', "import type { Envelope } from '@/core/request';\nexport type E = Envelope;\n", 'src/contract may not import src/core'],
     ['contract → re-export of core', 'src/contract/index.ts', "export { RE } from '@/core/utils';\n", 'src/contract may not import src/core'],
     ['component → screen', 'src/components/TabBar.vue', vue("import { demandPay } from '@/pages/index/index';\ndemandPay;"), 'src/components may not import src/pages'],
+    ['screen → the console', 'src/pages/index/index.ts', "import { api } from '../../../console/api';\nexport const a = api;\n", 'Nothing of src/ imports the console'],
+    ['console → a screen', 'console/views/StateView.vue', vue("import { demandPay } from '../../src/pages/index/index';\ndemandPay;"), 'console/ may import only its own files'],
+    ['console → the server', 'console/api.ts', "import { record } from '../server/console/audit';\nexport const r = record;\n", 'console/ may import only its own files'],
   ])('%s is refused', async (_case, file, code, message) => {
     const found = await findings(file, code);
     expect(found).toHaveLength(1);
@@ -42,6 +45,7 @@ describe('layer imports', { timeout: 60_000 }, () => {
     ['core → contract and platform types', 'src/core/boot.ts', "import type { Envelope } from '@/contract/envelope';\nimport type { Clock } from '@/platform/types';\nexport type T = [Envelope, Clock];\n"],
     ['config → core', 'src/config/componentConfig.ts', "import type { AppContext } from '@/core/context';\nexport type C = AppContext;\n"],
     ['a test of the platform → core', 'src/platform/web/sanitize.test.ts', "import { sanitizeWith } from '@/core/sanitize';\nexport const s = sanitizeWith;\n"],
+    ['console → contract and the sanitiser', 'console/richText.ts', "import { sanitizeWith } from '../src/core/sanitize';\nimport type { OperatorRole } from '../src/contract/console';\nexport const s: [typeof sanitizeWith, OperatorRole | null] = [sanitizeWith, null];\n"],
     ['the entry → everything', 'src/main.ts', "import { screens } from './screens';\nimport { createWebPlatform } from './platform/web';\nconsole.log(screens, createWebPlatform, globalThis.innerWidth);\n"],
   ])('%s passes', async (_case, file, code) => {
     expect(await findings(file, code)).toEqual([]);
