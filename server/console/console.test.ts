@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OPERATOR_ROLES, type OperatorRole } from '../../src/contract/console';
 import { move } from '../money/ledger';
 import { requestWithdrawal } from '../money/withdrawals';
-import { emptyServer, NOW, worker } from '../orders/test-fixtures';
+import { demand, emptyServer, merchant, NOW, worker } from '../orders/test-fixtures';
+import { queueRealName } from '../profile/realName';
+import { applySuperMerchant } from '../profile/shop';
 import { csvField } from './audit';
 import { runOperatorCommand } from './cli';
 import { addOperator, currentCode, FACTOR_TRIES, loadOperatorKey, OperatorText } from './operators';
@@ -162,5 +164,90 @@ describe('audit log', () => {
     [null, '""'],
   ])('writes %s as a safe CSV field', (value, expected) => {
     expect(csvField(value)).toBe(expected);
+  });
+});
+
+describe('review queues', () => {
+  const messagesOf = (userId: number) => db().selectFrom('messages').select(['type', 'title', 'content']).where('user_id', '=', userId).orderBy('id').execute();
+
+  it('approves shop data: the merchant’s open orders take the reviewed name; a second decision finds it gone', async () => {
+    const { token } = await signedIn('reviewer');
+    const shop = await merchant(db(), { shopname: '旧店名' });
+    const order = await demand(db(), shop);
+    await db().updateTable('users').set({ shopname: '新店名' }).where('id', '=', shop.id).execute();
+    await db().insertInto('shop_reviews').values({ user_id: shop.id, status: 0, submitted_at: NOW.getTime() }).execute();
+    const queue = await call('shops', {}, token);
+    expect(queue.data).toEqual([expect.objectContaining({ id: shop.id, shopname: '新店名', shownName: '旧店名' })]);
+
+    expect(await call('decideShop', { id: shop.id, approved: true }, token)).toMatchObject({ code: 1 });
+    expect(await call('decideShop', { id: shop.id, approved: false, note: '再看看' }, token)).toMatchObject({ code: 0, msg: '该申请已处理或不存在' });
+    expect((await db().selectFrom('orders').select('shopname').where('id', '=', order.id).executeTakeFirstOrThrow()).shopname).toBe('新店名');
+    expect(await messagesOf(shop.id)).toEqual([expect.objectContaining({ type: 1, title: '商户资料审核通过' })]);
+  });
+
+  it('refuses a super-merchant application with a reason the merchant reads, and grants another', async () => {
+    const { token } = await signedIn('admin');
+    const refused = await merchant(db());
+    const granted = await merchant(db());
+    for (const user of [refused, granted]) {
+      expect(await applySuperMerchant(db(), user, { contact: '王', phone: '13800000000', shopname: '小店', shopaddress: '陕西省西安市雁塔区1号', lat: null, lng: null }, NOW)).toBeNull();
+    }
+    const queue = (await call('superMerchants', {}, token)).data as Array<{ id: number; user_id: number }>;
+    expect(queue.map((a) => a.user_id)).toEqual([refused.id, granted.id]);
+    expect(await call('decideSuperMerchant', { id: queue[0]?.id, approved: false }, token)).toMatchObject({ code: 0, msg: '请填写理由' });
+    expect(await call('decideSuperMerchant', { id: queue[0]?.id, approved: false, note: '资料不全' }, token)).toMatchObject({ code: 1 });
+    expect(await call('decideSuperMerchant', { id: queue[1]?.id, approved: true }, token)).toMatchObject({ code: 1 });
+    const isHe = async (id: number) => (await db().selectFrom('users').select('is_he').where('id', '=', id).executeTakeFirstOrThrow()).is_he;
+    expect([await isHe(refused.id), await isHe(granted.id)]).toEqual([0, 1]);
+    expect((await messagesOf(refused.id)).at(-1)).toMatchObject({ title: '超级商家申请未通过', content: expect.stringContaining('资料不全') });
+  });
+
+  it('puts changed real-name data in the queue and tells the worker the outcome', async () => {
+    const { token } = await signedIn('reviewer');
+    const person = await worker(db(), { idcardnumber: '610113199805121232' });
+    await queueRealName(db(), person.id, NOW);
+    expect((await call('realNames', {}, token)).data).toEqual([expect.objectContaining({ id: person.id, idcard: '610*************32', face: '未做人脸识别' })]);
+    expect(await call('decideRealName', { id: person.id, approved: true }, token)).toMatchObject({ code: 1 });
+    expect(await call('realNames', {}, token)).toMatchObject({ data: [] });
+    expect(await messagesOf(person.id)).toEqual([expect.objectContaining({ type: 1, title: '实名资料审核通过' })]);
+  });
+
+  it.each([
+    [true, 1, '审核成功'],
+    [false, 2, '审核失败'],
+  ])('decides a complaint (upheld %s): status %i, and the complainant hears "%s" with the note', async (approved, status, outcome) => {
+    const { token } = await signedIn('reviewer');
+    const shop = await merchant(db());
+    const person = await worker(db());
+    const order = await demand(db(), shop);
+    const { id } = await db()
+      .insertInto('complaints')
+      .values({ order_id: order.id, from_user: person.id, about_user: shop.id, type: '商家', yuanyin: '没有提供工作餐', images: '', created_at: NOW.getTime() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect(await call('decideComplaint', { id, approved }, token)).toMatchObject({ code: 0 });
+    expect(await call('decideComplaint', { id, approved, note: '已核实' }, token)).toMatchObject({ code: 1 });
+    expect((await db().selectFrom('complaints').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status).toBe(status);
+    expect(await messagesOf(person.id)).toEqual([{ type: 4, title: '', content: `<p>您的投诉${outcome}。</p><p>已核实</p>` }]);
+  });
+});
+
+describe('content and look-ups', () => {
+  it('writes each edit with its record before and after, and records each look-up', async () => {
+    const { token } = await signedIn('admin');
+    const saved = await call('saveNotice', { title: '春节安排', content: '<p>照常营业</p>', sort: 1 }, token);
+    expect(saved).toMatchObject({ code: 1 });
+    expect(await call('saveNotice', { id: saved.data, title: '春节安排', content: '<p>初一休息</p>', sort: 1 }, token)).toMatchObject({ code: 1 });
+    const edit = await db().selectFrom('operator_audit').selectAll().where('action', '=', 'content.notice').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect([JSON.parse(edit.before_json).content, JSON.parse(edit.after_json).content]).toEqual(['<p>照常营业</p>', '<p>初一休息</p>']);
+
+    const person = await worker(db());
+    const found = await call('findUser', { query: person.phone ?? '' }, token);
+    expect(found.data.user).toMatchObject({ id: person.id, balance: '0.00' });
+    expect(found.data.user).not.toHaveProperty('idcardnumber');
+    expect(await call('findUser', { query: '99999' }, token)).toMatchObject({ code: 0, msg: '未找到该用户' });
+    const views = await db().selectFrom('operator_audit').select(['action', 'subject', 'after_json']).where('action', '=', 'view.user').execute();
+    // The phone asked for is kept masked in the log.
+    expect(views).toEqual([{ action: 'view.user', subject: `user:${person.id}`, after_json: expect.stringMatching(/"\d{3}\*{4}\d{4}"/) }]);
   });
 });
