@@ -6,23 +6,24 @@ import { fileURLToPath } from 'node:url';
 
 const SRC = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'src');
 
-const VIEW_KIT = ['components', 'core', 'contract', 'config', 'data', 'platform/types'];
+const VIEW_KIT = ['components', 'core', 'domain', 'config', 'data', 'platform/types'];
 
 /** Importer unit → the units it may import; `app` may import everything. */
 export const MAY_IMPORT = {
-  contract: ['contract'],
+  // The rules client and server share: the wire's contract, dates, pay, moves, distances, texts.
+  domain: ['domain'],
   'platform/types': ['platform/types'],
   'platform/web': ['platform/types', 'platform/web'],
   'platform/fake': ['platform/types', 'platform/fake'],
   data: ['data'],
-  core: ['core', 'contract', 'data', 'platform/types'],
+  core: ['core', 'domain', 'data', 'platform/types'],
   // The update-check configuration builds on core; core never imports it back.
-  config: ['config', 'core', 'contract', 'platform/types'],
+  config: ['config', 'core', 'domain', 'platform/types'],
   components: VIEW_KIT,
   pages: [...VIEW_KIT, 'pages'],
   pagesA: [...VIEW_KIT, 'pagesA'],
   pagesB_user: [...VIEW_KIT, 'pagesB_user'],
-  testing: ['testing', 'components', 'core', 'contract', 'config', 'data', 'platform/types', 'platform/fake'],
+  testing: ['testing', 'components', 'core', 'domain', 'config', 'data', 'platform/types', 'platform/fake'],
 };
 
 const SCREEN_UNITS = new Set(['components', 'pages', 'pagesA', 'pagesB_user']);

@@ -26,8 +26,8 @@ describe('layer imports', { timeout: 60_000 }, () => {
     ['screen view → browser platform', 'src/pages/index/index.vue', vue("import { browserPurifier } from '@/platform/web/sanitize';\nbrowserPurifier();"), 'through the app context'],
     ['component → browser platform', 'src/components/RichText.vue', vue("import { webHtml } from '@/platform/web/sanitize';\nwebHtml.purifier();"), 'through the app context'],
     ['screen controller → test context', 'src/pages/index/index.ts', "import { createTestContext } from '@/testing/context';\nexport const t = createTestContext;\n", 'Only tests import'],
-    ['contract → core', 'src/contract/index.ts', "import type { Envelope } from '@/core/request';\nexport type E = Envelope;\n", 'src/contract may not import src/core'],
-    ['contract → re-export of core', 'src/contract/index.ts', "export { RE } from '@/core/utils';\n", 'src/contract may not import src/core'],
+    ['shared rules → core', 'src/domain/contract/index.ts', "import type { Envelope } from '@/core/request';\nexport type E = Envelope;\n", 'src/domain may not import src/core'],
+    ['shared rules → re-export of core', 'src/domain/dates.ts', "export { isMerchant } from '../core/user';\n", 'src/domain may not import src/core'],
     ['component → screen', 'src/components/TabBar.vue', vue("import { demandPay } from '@/pages/index/index';\ndemandPay;"), 'src/components may not import src/pages'],
   ])('%s is refused', async (_case, file, code, message) => {
     const found = await findings(file, code);
@@ -37,9 +37,9 @@ describe('layer imports', { timeout: 60_000 }, () => {
   });
 
   it.each([
-    ['screen → core, components and platform types', 'src/pages/index/index.vue', vue("import type { Clock } from '@/platform/types';\nimport { RE } from '@/core/utils';\nimport TabBar from '@/components/TabBar.vue';\nconst c: Clock | null = null;\nconsole.log(c, RE, TabBar);")],
+    ['screen → core, components and platform types', 'src/pages/index/index.vue', vue("import type { Clock } from '@/platform/types';\nimport { RE } from '@/domain/text';\nimport TabBar from '@/components/TabBar.vue';\nconst c: Clock | null = null;\nconsole.log(c, RE, TabBar);")],
     ['browser platform → its interface file', 'src/platform/web/device.ts', "import type { DeviceInfo } from '../types';\nexport type D = DeviceInfo;\n"],
-    ['core → contract and platform types', 'src/core/boot.ts', "import type { Envelope } from '@/contract/envelope';\nimport type { Clock } from '@/platform/types';\nexport type T = [Envelope, Clock];\n"],
+    ['core → shared rules and platform types', 'src/core/boot.ts', "import type { Envelope } from '@/domain/contract/envelope';\nimport type { Clock } from '@/platform/types';\nexport type T = [Envelope, Clock];\n"],
     ['config → core', 'src/config/componentConfig.ts', "import type { AppContext } from '@/core/context';\nexport type C = AppContext;\n"],
     ['a test of the platform → core', 'src/platform/web/sanitize.test.ts', "import { sanitizeWith } from '@/core/sanitize';\nexport const s = sanitizeWith;\n"],
     ['the entry → everything', 'src/main.ts', "import { screens } from './screens';\nimport { createWebPlatform } from './platform/web';\nconsole.log(screens, createWebPlatform, globalThis.innerWidth);\n"],

@@ -1,5 +1,5 @@
 // The users table and the user record the client keeps under `userInfo`.
-import { splitAddress } from '../src/core/utils';
+import { splitAddress } from '../src/domain/text';
 import { hashPassword } from './account/passwords';
 import type { Db, NewRow, Row } from './db/schema';
 

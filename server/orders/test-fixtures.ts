@@ -1,7 +1,7 @@
 // Small worlds for the order and discovery tests: a frozen clock, merchants, workers, demands.
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
-import { minutesOfDay } from '../../src/core/shiftPay';
+import { minutesOfDay } from '../../src/domain/shiftPay';
 import { createSession } from '../account/sessions';
 import type { Db } from '../db/schema';
 import { testServer } from '../test-helpers';

@@ -2,14 +2,14 @@
 import type { Clock, Feedback, HttpClient, HttpMethod, PermissionService, ToastIcon } from '@/platform/types';
 import type { ApiTable } from './api';
 import { commonParams, markSignedOut, type Store } from './store';
-import { formatDate, formatTime, getdiffdate } from './dates';
-import { cityReg } from './utils';
+import { formatDate, formatTime, getdiffdate } from '../domain/dates';
+import { cityReg } from '../domain/text';
 
 import * as v from 'valibot';
-import { CONTRACT, type Contract, type ContractKey } from '@/contract/index';
-import type { DataOf, Method, ParamsIn, TopOf } from '@/contract/define';
-import type { EndpointKey } from '@/contract/endpoints';
-import { EnvelopeSchema, RELOGIN_MSG, type Envelope } from '@/contract/envelope';
+import { CONTRACT, type Contract, type ContractKey } from '@/domain/contract/index';
+import type { DataOf, Method, ParamsIn, TopOf } from '@/domain/contract/define';
+import type { EndpointKey } from '@/domain/contract/endpoints';
+import { EnvelopeSchema, RELOGIN_MSG, type Envelope } from '@/domain/contract/envelope';
 
 export type { Envelope };
 

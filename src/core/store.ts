@@ -1,6 +1,6 @@
 // The eight keys of the phone's key-value store, and the session moves that write them.
 import type { KeyValueStore, PositionFix } from '@/platform/types';
-import type { UserRecord } from '@/contract/users';
+import type { UserRecord } from '@/domain/contract/users';
 
 export const StorageKeys = {
   token: 'token',
