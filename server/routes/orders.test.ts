@@ -3,7 +3,7 @@ import { RELOGIN_MSG } from '../http/envelope';
 import { findOrder, orderDays, syncOrderStatuses } from '../orders/model';
 import { applyForOrder, findParticipation, giveUp, recordClock, reviewApplication } from '../orders/participations';
 import { findUserById } from '../users';
-import { emptyServerEachTest, VIEWER, day, demand, merchant, NOW, wall, worker } from '../orders/test-fixtures';
+import { emptyServerEachTest, VIEWER, day, demand, merchant, NOW, wall, worker } from '../testing/orderFixtures';
 import { WRONG_ROLE_MSG } from './registry';
 
 const { server, db, tokenOf, get, post } = emptyServerEachTest();
@@ -91,7 +91,7 @@ describe('the server clock in the sandbox', () => {
   });
 
   it('does not exist outside the sandbox', async () => {
-    const { testServer } = await import('../test-helpers');
+    const { testServer } = await import('../testing/helpers');
     const production = await testServer({ seed: false, sandbox: false });
     const response = await production.inject({ method: 'POST', url: '/sandbox/clock', payload: { now: null } });
     expect(response.statusCode).toBe(404);

@@ -5,8 +5,8 @@ import { endpointContract, type EndpointContract } from '../../src/domain/contra
 import { ENDPOINT_PATHS, type EndpointKey } from '../../src/domain/contract/endpoints';
 import { createSession } from '../account/sessions';
 import { ok, RELOGIN_MSG } from '../http/envelope';
-import { merchant, worker } from '../orders/test-fixtures';
-import { testServer } from '../test-helpers';
+import { merchant, worker } from '../testing/orderFixtures';
+import { testServer } from '../testing/helpers';
 import { ROUTE_GROUPS } from './index';
 import {
   BAD_PARAMS_MSG,

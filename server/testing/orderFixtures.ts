@@ -4,10 +4,10 @@ import { afterEach, beforeEach } from 'vitest';
 import { minutesOfDay } from '../../src/domain/shiftPay';
 import { createSession } from '../account/sessions';
 import type { Db } from '../db/schema';
-import { testServer } from '../test-helpers';
+import { testServer } from './helpers';
 import { dayFrom, zonedInstant } from '../time';
 import { createUser, type NewUser, type UserRow } from '../users';
-import { checkOrderInput, insertOrder, syncOrderStatuses, type OrderInput, type OrderRow } from './model';
+import { checkOrderInput, insertOrder, syncOrderStatuses, type OrderInput, type OrderRow } from '../orders/model';
 
 /** The instant a wall clock of the service's zone shows `time` ("H:MM") on `date`. */
 export function wall(date: string, time = '0:00'): Date {

@@ -6,10 +6,11 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createSession } from './account/sessions';
-import { buildServer, type BuildServerOptions } from './app';
-import { MEMORY_DB, type DatabaseTarget, type DialectName } from './db/open';
-import { createUser, type NewUser, type UserRow } from './users';
+import { createSession } from '../account/sessions';
+import { buildServer, type BuildServerOptions } from '../app';
+import { MEMORY_DB, type DatabaseTarget, type DialectName } from '../db/open';
+import { createUserWithPassword, type NewUserWithPassword } from '../account/accounts';
+import type { UserRow } from '../users';
 
 export const TEST_DIALECT: DialectName = process.env.ZORVANE_TEST_DB === 'postgres' ? 'postgres' : 'sqlite';
 
@@ -43,13 +44,14 @@ export async function testServer(options: Partial<BuildServerOptions> = {}): Pro
 let phoneCounter = 0;
 
 /** Creates a user (a fresh phone number unless given) and a session; returns both. */
-export async function signIn(app: FastifyInstance, fields: NewUser = {}): Promise<{ user: UserRow; token: string }> {
+export async function signIn(app: FastifyInstance, fields: NewUserWithPassword = {}): Promise<{ user: UserRow; token: string }> {
   const { data, clock } = app.services;
   phoneCounter += 1;
   const now = clock.now();
-  const user = await createUser(data, { phone: `1390000${String(phoneCounter).padStart(4, '0')}`, ...fields }, now);
+  const user = await createUserWithPassword(data, { phone: `1390000${String(phoneCounter).padStart(4, '0')}`, ...fields }, now);
   return { user, token: await createSession(data, user.id, now) };
 }
+
 export interface FilePart {
   field: string;
   filename: string;
