@@ -4,7 +4,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { minutesOfDay } from '../../src/domain/shiftPay';
 import { createSession } from '../account/sessions';
 import type { Db } from '../db/schema';
-import { testServer } from './helpers';
+import { checkedBody, testServer } from './helpers';
 import { dayFrom, zonedInstant } from '../time';
 import { createUser, type NewUser, type UserRow } from '../users';
 import { checkOrderInput, insertOrder, syncOrderStatuses, type OrderInput, type OrderRow } from '../orders/model';
@@ -84,10 +84,10 @@ export function apiCalls(app: () => FastifyInstance) {
   return {
     async get(name: string, params: Record<string, string | number> = {}) {
       const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
-      return (await app().inject({ url: `/index/api/${name}${query ? `?${query}` : ''}` })).json();
+      return checkedBody(name, (await app().inject({ url: `/index/api/${name}${query ? `?${query}` : ''}` })).json());
     },
     async post(name: string, payload: Record<string, unknown>) {
-      return (await app().inject({ method: 'POST', url: `/index/api/${name}`, payload })).json();
+      return checkedBody(name, (await app().inject({ method: 'POST', url: `/index/api/${name}`, payload })).json());
     },
   };
 }
