@@ -44,11 +44,11 @@ export default tseslint.config(
     ignores: ['src/platform/web/**', 'src/main.ts', 'src/early.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
-  // Arrows between the folders of src/ point down only, and the console stands beside them
-  // (eslint/layers.js has the table).
+  // Arrows between the folders of src/ and of server/ point down only, and the console stands
+  // beside them (eslint/layers.js has the tables).
   {
-    files: ['src/**/*.ts', 'src/**/*.vue', 'console/**/*.ts', 'console/**/*.vue'],
-    ignores: ['src/**/*.test.ts', 'console/**/*.test.ts', 'console/vite.config.ts'],
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'console/**/*.ts', 'console/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'server/**/*.test.ts', 'server/testing/**', 'console/**/*.test.ts', 'console/vite.config.ts'],
     plugins: { layers },
     rules: { 'layers/imports': 'error' },
   },

@@ -1,7 +1,7 @@
 // The console's calls: POST /console/api/<name> with the session in a header (never in a link or
 // a cookie, so no other site can act with it). The session lives in this tab only.
 import { reactive } from 'vue';
-import type { ConsoleEndpointName, ConsoleParamsIn, OperatorRole } from '../src/contract/console';
+import type { ConsoleEndpointName, ConsoleParamsIn, OperatorRole } from '../src/domain/contract/console';
 
 const TOKEN_KEY = 'zorvane.console.token';
 

@@ -2,7 +2,7 @@
 // decision at a time, and load again once it is taken.
 import { ElMessage } from 'element-plus';
 import { onMounted, ref, type Ref } from 'vue';
-import type { ConsoleEndpointName } from '../src/contract/console';
+import type { ConsoleEndpointName } from '../src/domain/contract/console';
 import { api } from './api';
 
 export interface Decision {

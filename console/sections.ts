@@ -1,6 +1,6 @@
 // The console's screens, in menu order, each with the endpoint that decides who sees it.
 import { defineAsyncComponent, type Component } from 'vue';
-import { CONSOLE_ENDPOINTS, mayCall, type ConsoleEndpointName, type OperatorRole } from '../src/contract/console';
+import { CONSOLE_ENDPOINTS, mayCall, type ConsoleEndpointName, type OperatorRole } from '../src/domain/contract/console';
 
 export interface Section {
   key: string;

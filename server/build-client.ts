@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const CLIENT_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts'];
+export const CLIENT_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'console'];
 
 /** The newest modification time under the given paths (0 when none exist). */
 export function newestMtime(paths: readonly string[]): number {

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OPERATOR_ROLES, type OperatorRole } from '../../src/contract/console';
+import { OPERATOR_ROLES, type OperatorRole } from '../../src/domain/contract/console';
 import { move } from '../money/ledger';
 import { requestWithdrawal } from '../money/withdrawals';
-import { demand, emptyServer, merchant, NOW, worker } from '../orders/test-fixtures';
+import { demand, emptyServer, merchant, NOW, worker } from '../testing/orderFixtures';
 import { queueRealName } from '../profile/realName';
 import { applySuperMerchant } from '../profile/shop';
 import { csvField } from './audit';
-import { runOperatorCommand } from './cli';
+import { runOperatorCommand } from '../operator';
 import { addOperator, currentCode, FACTOR_TRIES, loadOperatorKey, OperatorText } from './operators';
 
 let app: FastifyInstance;

@@ -5,7 +5,7 @@ import { createCipheriv, createDecipheriv, randomBytes, timingSafeEqual } from '
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { generate, generateSecret, generateURI } from 'otplib';
-import { OPERATOR_ROLES, type OperatorRole } from '../../src/contract/console';
+import { OPERATOR_ROLES, type OperatorRole } from '../../src/domain/contract/console';
 import { hashPassword, newPasswordProblem, verifyPassword } from '../account/passwords';
 import { hashToken as tokenHash } from '../account/sessions';
 import type { Db, Row } from '../db/schema';

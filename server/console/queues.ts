@@ -1,7 +1,7 @@
 // The console's queues, oldest first, and the decisions on them. Each decision moves the record,
 // tells its user through the message service and is written to the audit log, all in one
 // transaction: the user never hears of a decision that did not happen, nor the other way round.
-import { COMPLAINT_STATUS } from '../../src/contract/orders';
+import { COMPLAINT_STATUS } from '../../src/domain/contract/orders';
 import type { Db } from '../db/schema';
 import { inTransaction } from '../db/transactions';
 import { addresseeOf, tellAppeal, tellSystem } from '../messages/service';

@@ -1,7 +1,7 @@
 // The state of the service at a glance: the ledger's sum, money held by orders, today's clock-ins
 // and open orders, the queue lengths, and the clock-ins of the last days for a small chart.
 // The two money figures are read here only, so that the ledger's own code can answer them.
-import { ORDER_STATUS } from '../../src/contract/orders';
+import { ORDER_STATUS } from '../../src/domain/contract/orders';
 import type { Db } from '../db/schema';
 import { yuanText } from '../money/amounts';
 import { addDays, dateText } from '../time';

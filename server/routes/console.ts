@@ -1,5 +1,5 @@
 // The operators' console: its API at /console/api/<name> (every endpoint declared with its roles
-// in src/contract/console.ts; the session, the role and the parameters are checked here before
+// in src/domain/contract/console.ts; the session, the role and the parameters are checked here before
 // any handler runs) and its built pages at /console/. Sessions and second factors run on the real
 // time; the decisions on the server clock, like every move of the app.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import * as v from 'valibot';
-import { CONSOLE_ENDPOINTS, CONSOLE_TEXT, mayCall, type ConsoleEndpointName, type ConsoleParams } from '../../src/contract/console';
+import { CONSOLE_ENDPOINTS, CONSOLE_TEXT, mayCall, type ConsoleEndpointName, type ConsoleParams } from '../../src/domain/contract/console';
 import { auditPage, exportAudit } from '../console/audit';
 import { allContent, deleteBanner, deleteNotice, saveAgreementText, saveBanner, saveNotice, savePartner, savePromo } from '../console/content';
 import { findOrder, findUser, identityOf } from '../console/lookups';

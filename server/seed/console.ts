@@ -2,7 +2,7 @@
 // passwords and second-factor secrets are made here, at random, and are readable only through the
 // sandbox (`GET /sandbox/operators`); outside the sandbox they cannot sign in. The demo worker's
 // real-name data waits for review.
-import { OPERATOR_ROLES } from '../../src/contract/console';
+import { OPERATOR_ROLES } from '../../src/domain/contract/console';
 import { addOperator, loadOperatorKey } from '../console/operators';
 import { queueRealName } from '../profile/realName';
 import { findUserByPhone } from '../users';

@@ -5,13 +5,13 @@
 //   list
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { OPERATOR_ROLES } from '../../src/contract/console';
-import { DB_FILE_NAME } from '../app';
-import { dataDirOf } from '../config';
-import { migrate } from '../db/migrate';
-import { MIGRATIONS } from '../db/migrations/index';
-import { isPostgresUrl, openDatabase, type Database } from '../db/open';
-import { addOperator, isOperatorRole, loadOperatorKey, unlockOperator } from './operators';
+import { OPERATOR_ROLES } from '../src/domain/contract/console';
+import { DB_FILE_NAME } from './app';
+import { dataDirOf } from './config';
+import { migrate } from './db/migrate';
+import { MIGRATIONS } from './db/migrations/index';
+import { isPostgresUrl, openDatabase, type Database } from './db/open';
+import { addOperator, isOperatorRole, loadOperatorKey, unlockOperator } from './console/operators';
 
 const USAGE = `usage: npm run operator -- add <name> --role <${OPERATOR_ROLES.join('|')}>
        npm run operator -- unlock <name>
