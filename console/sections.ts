@@ -22,6 +22,7 @@ export const SECTIONS: readonly Section[] = [
   { key: 'user', title: '用户查询', endpoint: 'findUser', view: defineAsyncComponent(() => import('./views/UserLookupView.vue')) },
   { key: 'order', title: '订单查询', endpoint: 'findOrder', view: defineAsyncComponent(() => import('./views/OrderLookupView.vue')) },
   { key: 'content', title: '内容管理', endpoint: 'content', view: defineAsyncComponent(() => import('./views/ContentView.vue')) },
+  { key: 'operators', title: '操作员', endpoint: 'operators', view: defineAsyncComponent(() => import('./views/OperatorsView.vue')) },
   { key: 'audit', title: '审计日志', endpoint: 'audit', view: defineAsyncComponent(() => import('./views/AuditView.vue')) },
 ];
 

@@ -231,7 +231,7 @@ describe('console', () => {
     expect(await accessibilityProblems(signInPage)).toEqual([]);
 
     const { page } = await consoleAs('admin');
-    const sections = ['服务概览', '提现审核', '实名审核', '商户资料审核', '超级商家申请', '投诉处理', '用户查询', '订单查询', '内容管理', '审计日志'];
+    const sections = ['服务概览', '提现审核', '实名审核', '商户资料审核', '超级商家申请', '投诉处理', '用户查询', '订单查询', '内容管理', '操作员', '审计日志'];
     for (const title of sections) {
       await openSection(page, title);
       await page.locator('.el-loading-mask').waitFor({ state: 'detached' }).catch(() => undefined);

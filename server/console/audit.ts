@@ -74,3 +74,8 @@ export async function exportAudit(db: Db, operator: { id: number; name: string }
   await inTransaction(db, (trx) => record(trx, operator, { action: 'audit.export', after: filter }, now));
   return csv;
 }
+
+/** A queue or list of people's data was shown to an operator: one row naming what was in it. */
+export async function recordViewing(db: Db, operator: { id: number; name: string }, what: string, ids: readonly number[], now: Date): Promise<void> {
+  await inTransaction(db, (trx) => record(trx, operator, { action: `view.${what}`, after: { ids } }, now));
+}

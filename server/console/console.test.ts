@@ -116,6 +116,8 @@ describe('withdrawal queue', () => {
     const queue = await call('withdrawals', {}, token);
     expect(queue.data.map((w: { id: number }) => w.id)).toEqual([first.withdrawal.id, second.withdrawal.id]);
     expect(queue.data[0]).toMatchObject({ money: '30.00', phone: expect.stringMatching(/^\d{3}\*{4}\d{4}$/) });
+    const viewing = await db().selectFrom('operator_audit').select('after_json').where('action', '=', 'view.withdrawals').executeTakeFirstOrThrow();
+    expect(JSON.parse(viewing.after_json)).toEqual({ ids: [first.withdrawal.id, second.withdrawal.id] });
 
     expect(await call('decideWithdrawal', { id: first.withdrawal.id, paid: true }, token)).toMatchObject({ code: 0, msg: '请填写打款流水号' });
     expect(await call('decideWithdrawal', { id: first.withdrawal.id, paid: true, reference: 'PAY-0001' }, token)).toMatchObject({ code: 1 });

@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import * as v from 'valibot';
 import { CONSOLE_ENDPOINTS, CONSOLE_TEXT, mayCall, type ConsoleEndpointName, type ConsoleParams } from '../../src/domain/contract/console';
-import { auditPage, exportAudit } from '../console/audit';
+import { auditPage, exportAudit, recordViewing } from '../console/audit';
 import { allContent, deleteBanner, deleteNotice, saveAgreementText, saveBanner, saveNotice, savePartner, savePromo } from '../console/content';
 import { findOrder, findUser, identityOf } from '../console/lookups';
 import {
@@ -60,6 +60,12 @@ interface ConsoleCall<N extends ConsoleEndpointName> {
 type Handler<N extends ConsoleEndpointName> = (call: ConsoleCall<N>) => Promise<Envelope<unknown>>;
 type Handlers = { [N in Exclude<ConsoleEndpointName, 'signIn'>]: Handler<N> };
 
+/** A queue shown, with the viewing of the people in it recorded. */
+async function shownQueue<T extends { id: number }>(call: ConsoleCall<ConsoleEndpointName>, what: string, items: T[]): Promise<Envelope<T[]>> {
+  await recordViewing(call.services.data, call.operator, what, items.map((item) => item.id), call.now);
+  return ok(items);
+}
+
 const decided = (result: Decided) => (result.ok ? ok(null, { msg: '已处理' }) : fail(result.msg));
 const found = <T>(value: T | null, missing: string) => (value === null ? fail(missing) : ok(value));
 
@@ -75,15 +81,15 @@ const HANDLERS: Handlers = {
   },
   state: async (call) => ok(await serviceState(call.services.data, call.now)),
 
-  withdrawals: async (call) => ok(await withdrawalQueue(call.services.data)),
+  withdrawals: async (call) => shownQueue(call, 'withdrawals', await withdrawalQueue(call.services.data)),
   decideWithdrawal: async (call) => decided(await decideWithdrawalAsOperator(call.services.data, call.operator, call.params, call.now)),
-  realNames: async (call) => ok(await realNameQueue(call.services.data)),
+  realNames: async (call) => shownQueue(call, 'realNames', await realNameQueue(call.services.data)),
   decideRealName: async (call) => decided(await decideRealName(call.services.data, call.operator, call.params, call.now)),
-  shops: async (call) => ok(await shopQueue(call.services.data)),
+  shops: async (call) => shownQueue(call, 'shops', await shopQueue(call.services.data)),
   decideShop: async (call) => decided(await decideShop(call.services.data, call.operator, call.params, call.now)),
-  superMerchants: async (call) => ok(await superMerchantQueue(call.services.data)),
+  superMerchants: async (call) => shownQueue(call, 'superMerchants', await superMerchantQueue(call.services.data)),
   decideSuperMerchant: async (call) => decided(await decideSuperMerchant(call.services.data, call.operator, call.params, call.now)),
-  complaints: async (call) => ok(await complaintQueue(call.services.data)),
+  complaints: async (call) => shownQueue(call, 'complaints', await complaintQueue(call.services.data)),
   decideComplaint: async (call) => decided(await decideComplaint(call.services.data, call.operator, call.params, call.now)),
 
   findUser: async (call) => found(await findUser(call.services.data, call.operator, call.params.query, call.now), '未找到该用户'),
