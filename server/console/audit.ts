@@ -16,15 +16,20 @@ export interface AuditEntry {
 
 const json = (value: unknown) => (value === undefined ? '' : JSON.stringify(value));
 
+/** Who acted: an operator, or (id null) the command line or the demo world's seed. */
+export type Actor = { id: number | null; name: string };
+
+/** The command line acts as itself. */
+export const COMMAND_LINE: Actor = { id: null, name: '(命令行)' };
+
 /** Appends one row, in the caller's transaction (the move and its record stand or fall together). */
-export async function record(trx: Db, operator: { id: number; name: string } | null, entry: AuditEntry, now: Date): Promise<void> {
+export async function record(trx: Db, operator: Actor, entry: AuditEntry, now: Date): Promise<void> {
   await trx
     .insertInto('operator_audit')
     .values({
       at: now.getTime(),
-      operator_id: operator?.id ?? null,
-      // The command line acts as itself.
-      operator_name: operator?.name ?? '(命令行)',
+      operator_id: operator.id,
+      operator_name: operator.name,
       action: entry.action,
       subject: entry.subject ?? '',
       before_json: json(entry.before),

@@ -10,7 +10,7 @@ import { hashPassword, newPasswordProblem, verifyPassword } from '../account/pas
 import { hashToken as tokenHash } from '../account/sessions';
 import type { Db, Row } from '../db/schema';
 import { inTransaction } from '../db/transactions';
-import { record } from './audit';
+import { COMMAND_LINE, record, type Actor } from './audit';
 
 export type OperatorRow = Row<'operators'>;
 
@@ -92,7 +92,7 @@ export interface NewOperator {
 }
 
 /** Makes an operator with a one-time password and a new second factor. */
-export async function addOperator(db: Db, key: Buffer, input: { name: string; role: OperatorRole; demo?: boolean }, now: Date): Promise<NewOperator> {
+export async function addOperator(db: Db, key: Buffer, input: { name: string; role: OperatorRole; demo?: boolean }, now: Date, by: Actor = COMMAND_LINE): Promise<NewOperator> {
   const name = input.name.trim();
   if (!/^[\p{L}\p{N}_.-]{2,32}$/u.test(name)) throw new Error('an operator name is 2 to 32 letters, digits, "_", "." or "-"');
   const password = onePassword();
@@ -111,7 +111,7 @@ export async function addOperator(db: Db, key: Buffer, input: { name: string; ro
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-    await record(trx, null, { action: 'operator.add', subject: `operator:${row.id}`, after: { name, role: input.role } }, now);
+    await record(trx, by, { action: 'operator.add', subject: `operator:${row.id}`, after: { name, role: input.role } }, now);
     return row;
   });
   return { operator, password, secret, otpauthUri: generateURI({ issuer: ISSUER, label: name, secret }) };
@@ -121,7 +121,7 @@ export async function addOperator(db: Db, key: Buffer, input: { name: string; ro
 export async function unlockOperator(db: Db, name: string, now: Date): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     const row = await trx.updateTable('operators').set({ locked: 0, factor_failures: 0 }).where('name', '=', name).returning(['id']).executeTakeFirst();
-    if (row) await record(trx, null, { action: 'operator.unlock', subject: `operator:${row.id}`, after: { name } }, now);
+    if (row) await record(trx, COMMAND_LINE, { action: 'operator.unlock', subject: `operator:${row.id}`, after: { name } }, now);
     return row !== undefined;
   });
 }

@@ -17,7 +17,7 @@ export const consoleSeed: Seed = {
     if (sandbox === false) return;
     const key = loadOperatorKey(dataDir);
     for (const role of OPERATOR_ROLES) {
-      const made = await addOperator(db, key, { name: `${DEMO_OPERATOR_PREFIX}${role}`, role, demo: true }, now);
+      const made = await addOperator(db, key, { name: `${DEMO_OPERATOR_PREFIX}${role}`, role, demo: true }, now, { id: null, name: '(演示数据)' });
       await db.insertInto('demo_operator_secrets').values({ operator_id: made.operator.id, password: made.password, secret: made.secret }).execute();
     }
     const worker = await findUserByPhone(db, DEMO_ACCOUNTS.worker.phone);
