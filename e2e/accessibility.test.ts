@@ -527,6 +527,28 @@ const SCREENS: ScreenCase[] = [
     },
   },
   {
+    name: 'release demand, the payment box when the balance falls short',
+    role: 'merchant',
+    path: RELEASE,
+    ready: releaseForm,
+    act: async (page) => {
+      const form = topPage(page);
+      await form.getByRole('textbox', { name: '店铺名称:' }).fill('味真园餐厅');
+      await form.getByRole('textbox', { name: '工作岗位:' }).fill('宴会服务员');
+      await form.getByRole('textbox', { name: '详细地址' }).fill('小寨东路126号');
+      await form.getByRole('textbox', { name: '人数需求:' }).fill('20');
+      await form.getByRole('spinbutton', { name: '薪酬标准:' }).or(form.getByRole('textbox', { name: '薪酬标准:' })).fill('3000');
+      await opening((top) => top.getByRole('button', { name: /^选择上班日期/ }), (p) => calendarDays(p).first())(page);
+      await calendarDays(page).nth(1).click();
+      await calendarDays(page).nth(2).click();
+      await page.locator('.van-calendar').getByRole('button', { name: '确认' }).click();
+      await form.getByRole('textbox', { name: '岗位要求' }).fill('有宴会经验');
+      await form.getByRole('textbox', { name: '工作内容' }).fill('摆台、上菜');
+      await releaseForm(form).click();
+      await page.getByRole('dialog', { name: /^余额不足/ }).getByRole('button', { name: '支付' }).waitFor();
+    },
+  },
+  {
     name: 'shop data',
     role: 'merchant',
     path: '/#/pagesA/merchantsInfo/merchantsInfo',
@@ -625,6 +647,16 @@ const SCREENS: ScreenCase[] = [
     ready: settingsReady,
     act: opening((top) => top.getByRole('button', { name: '退出登录' }), dialog('提示')),
   },
+  {
+    name: 'talent card',
+    role: 'worker',
+    path: '/#/pagesB_user/cardKelvo/cardKelvo',
+    ready: (top) => top.getByRole('region', { name: '合作商家' }).getByRole('button').first(),
+  },
+  { name: 'talent card privileges', role: 'worker', path: '/#/pagesB_user/cardKelvoDetail/cardKelvoDetail', ready: (top) => top.getByRole('region', { name: '投诉电话' }) },
+  { name: 'super merchant', role: 'merchant', path: '/#/pagesB_user/superShop/superShop', ready: (top) => top.getByText('超级商家特权') },
+  { name: 'super merchant application', role: 'merchant', path: '/#/pagesB_user/rzhuInfo/rzhuInfo', ready: (top) => top.getByRole('textbox', { name: '联系人:' }) },
+  { name: 'face verification', role: 'worker', path: '/#/pagesA/Face/Face', ready: (top) => top.getByRole('button', { name: '人脸识别' }) },
   { name: 'feedback', role: 'worker', path: '/#/pagesB_user/feedback/feedback', ready: (top) => top.getByRole('button', { name: '提交' }) },
   { name: 'real-name data', role: 'worker', path: '/#/pagesB_user/userData/userData', ready: (top) => top.getByRole('textbox', { name: '您的姓名:' }) },
 ];
