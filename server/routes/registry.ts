@@ -7,15 +7,15 @@ import * as v from 'valibot';
 import type { DataOf, EndpointContract, ParamsOut } from '../../src/contract/define';
 import { ENDPOINT_PATHS, type EndpointKey, type EndpointPath } from '../../src/contract/endpoints';
 import { contractOf as realContractOf, type Contract, type ContractKey } from '../../src/contract/index';
-import { createSession, findSessionUser } from '../account/sessions';
+import { createSession, findSession } from '../account/sessions';
 import type { ServerClock } from '../clock';
-import type { ServerConfig } from '../config';
+import { isLoopbackHost, sessionRulesOf, type ServerConfig } from '../config';
 import type { Db } from '../db/schema';
 import { fail, reloginRequired, type Envelope } from '../http/envelope';
 import { mergeParams, readNumber, readText, type Params } from '../http/params';
 import { syncOrderStatuses } from '../orders/model';
 import type { Services } from '../services';
-import { isDemoOutsideSandbox, type UserRow } from '../users';
+import type { UserRow } from '../users';
 
 /**
  * Who may call an endpoint: `public` anyone, signed in or not; `user` any signed-in user;
@@ -54,6 +54,8 @@ export interface EndpointCall<P = Params, U extends UserRow | null = UserRow | n
   services: Services;
   /** The signed-in user; on `public` endpoints the user if a valid token came along, else null. */
   user: U;
+  /** The caller's live session (with `user`), for what is signed for it alone. */
+  session: { id: number; token_hash: string } | null;
   /** Starts a session for the user and returns its token. */
   createSession(userId: number): Promise<string>;
   request: FastifyRequest;
@@ -70,8 +72,9 @@ type Handler<K extends EndpointKey, A extends Access> = (call: EndpointCall<Para
 type AnyHandler = (call: EndpointCall<unknown>) => Answer | Promise<Answer>;
 
 export interface EndpointDef {
-  key: EndpointKey;
-  name: EndpointPath;
+  /** The endpoint table's key; none for a call of our own that the table does not hold. */
+  key?: EndpointKey;
+  name: EndpointPath | string;
   access: Access;
   handler: AnyHandler;
 }
@@ -110,6 +113,16 @@ export function sandboxRoute(
   return { name, method: options.method ?? 'POST', handler };
 }
 
+/**
+ * Declares a call of our own at /index/api/<name>, beside the endpoint table (no contract: the
+ * handler reads the raw parameters). A server without it answers "接口不存在", which the client
+ * must take calmly.
+ */
+export function ownEndpoint<A extends Access>(name: string, access: A, handler: (call: EndpointCall<Params, UserFor<A>>) => Answer | Promise<Answer>): EndpointDef {
+  if (!/^[a-z]+$/.test(name)) throw new Error(`endpoint name "${name}" must be a plain lower-case word`);
+  return { name, access, handler: handler as unknown as AnyHandler };
+}
+
 export const ALL_KEYS = Object.keys(ENDPOINT_PATHS) as EndpointKey[];
 
 export function notOpenYet(name: string): Envelope<null> {
@@ -121,7 +134,7 @@ export function collectEndpoints(groups: readonly RouteGroup[]): Map<string, End
   const handlers = new Map<string, EndpointDef>();
   for (const group of groups) {
     for (const def of group.endpoints) {
-      if (handlers.has(def.name)) throw new Error(`endpoint ${def.key} is defined twice (again in group ${group.name})`);
+      if (handlers.has(def.name)) throw new Error(`endpoint ${def.key ?? def.name} is defined twice (again in group ${group.name})`);
       handlers.set(def.name, def);
     }
   }
@@ -181,9 +194,8 @@ async function dispatch(
   if (illFormed.length > 0) return fail(`${BAD_PARAMS_MSG}：${illFormed.map(shown).join('、')}`);
   const { data: db, clock, config } = services;
   const now = await clock.refresh();
-  const found = await findSessionUser(db, readText(raw, 'token'), now, config.sessions);
-  // A session a demo account opened in the sandbox ends with it.
-  const user = found && !isDemoOutsideSandbox(found, config.sandbox) ? found : null;
+  const session = (await findSession(db, { token: readText(raw, 'token') }, now, sessionRulesOf(config))) ?? null;
+  const user = session?.user ?? null;
   if (def.access !== 'public') {
     if (!user) return reloginRequired();
     if (def.access !== 'user' && isMerchant(user) !== (def.access === 'merchant')) return fail(WRONG_ROLE_MSG);
@@ -207,6 +219,7 @@ async function dispatch(
     config,
     services,
     user,
+    session: session && { id: session.id, token_hash: session.token_hash },
     createSession: (userId) => createSession(db, userId, now, config.sessions),
     request,
     reply,
@@ -240,6 +253,7 @@ export async function registerRouteGroups(
   });
 
   if (services.config.sandbox) {
+    installSandboxGuard(app, services.config);
     for (const def of sandboxRoutes.values()) {
       app.route({
         method: def.method,
@@ -251,3 +265,21 @@ export async function registerRouteGroups(
 
   for (const group of groups) await group.register?.(app, services);
 }
+
+/**
+ * The sandbox hands out every SMS code and sets the clock: its calls answer only this machine,
+ * judged by the connection itself (a forwarded address can be written by anyone) and by the
+ * forwarded client when a proxy names one. `ZORVANE_SANDBOX_EXPOSED=1` opens them to every client.
+ */
+export function installSandboxGuard(app: FastifyInstance, config: Pick<ServerConfig, 'sandboxExposed'>): void {
+  if (config.sandboxExposed) return;
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/sandbox/') && request.url !== '/sandbox') return;
+    const socket = request.socket.remoteAddress ?? '';
+    if (isLoopbackHost(socket) && isLoopbackHost(request.ip)) return;
+    reply.code(403).header('Cache-Control', 'no-store');
+    return reply.send(fail(SANDBOX_LOCAL_ONLY_MSG));
+  });
+}
+
+export const SANDBOX_LOCAL_ONLY_MSG = '沙盒接口只对本机开放';
