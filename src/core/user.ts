@@ -1,4 +1,5 @@
-// Reading the user record (its schema and type live in the contract): the role and the masked phone.
+// Reading the user record (its schema and type live in the contract): the role, the masked phone
+// and the masked name the ranking boards show of others.
 
 export type Role = 0 | 1;
 
@@ -19,4 +20,16 @@ export const NO_PHONE = '未绑定手机号';
 export function maskedPhone(phone: unknown, mask = '****'): string {
   const run = /\d{11}/.exec(typeof phone === 'string' || typeof phone === 'number' ? String(phone) : '')?.[0];
   return run ? maskPhone(run, mask) : NO_PHONE;
+}
+
+/** The head, one "*" for each character between head and tail, then the tail. */
+export function hidden(text: string, head: number, tail: number): string {
+  const chars = [...text];
+  if (chars.length <= head + tail) return text;
+  return chars.slice(0, head).join('') + '*'.repeat(chars.length - head - tail) + chars.slice(chars.length - tail).join('');
+}
+
+/** A name as the ranking boards show someone else's: its first character, then one "*" for each further one. */
+export function maskedName(name: string): string {
+  return hidden(name, 1, 0);
 }
