@@ -9,6 +9,7 @@ import { issueGrant } from '../account/oauth';
 import { sendSmsCode } from '../account/sms';
 import { isIdCardNumber } from '../profile/realName';
 import { multipartBody, signIn, testDatabase, testServer, TINY_PNG } from '../test-helpers';
+import { approveShopData, refuseShopData } from '../profile/shop';
 import { createUser, findUserById } from '../users';
 
 const DAY = 24 * 60 * 60_000;
@@ -342,5 +343,50 @@ describe('every road in judges a session the same way', () => {
       await without.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('names that read as another', () => {
+  // Right-to-left override, zero-width space and joiner, isolates, a byte order mark.
+  const hidden = (text: string) => [...text].join('\u202E\u200B').replace(/^/, '\u2066') + '\u200D\u2069\uFEFF';
+
+  it('are stored without their format characters: nickname, real name, contact, shop name', async () => {
+    const { user, token } = await signIn(app);
+    expect(await call('updateziliao', token, { nickname: hidden('小王'), ...realName({ name: hidden('王小明'), SosPeople: hidden('王母'), idcardnumber: '610103199003074515' }) })).toMatchObject({ code: 1 });
+    expect(await findUserById(app.services.data, user.id)).toMatchObject({ nickname: '小王', name: '王小明', SosPeople: '王母' });
+    expect(await call('updateziliao', token, { nickname: '\u200B\u202E ' })).toMatchObject({ code: 0, msg: '请输入昵称' });
+
+    const shop = await signIn(app, { isshop: 1 });
+    const form = { shoptype: '餐饮', shopaddress: '陕西省西安市雁塔区小寨路2号', shanghuimg: '', shanghuzizhiimg: '', shoplogo: '' };
+    expect(await call('shenqingshanghu', shop.token, { ...form, shopname: hidden('好味'), farenname: hidden('王') })).toMatchObject({ code: 1 });
+    expect(await findUserById(app.services.data, shop.user.id)).toMatchObject({ shopname: '好味', farenname: '王' });
+    expect(await call('shenqingshanghu', shop.token, { ...form, shopname: '\u2067\u200B' })).toMatchObject({ code: 0, msg: '请输入商户名称' });
+  });
+});
+
+describe('a shop name under review', () => {
+  const form = { shoptype: '餐饮', shopaddress: '陕西省西安市雁塔区小寨路2号', farenname: '王', shanghuimg: '', shanghuzizhiimg: '', shoplogo: '' };
+  const shownToWorkers = async (id: number) => ((await call('shopInfo', '', { id })).data as { shopname: string }).shopname;
+
+  it('is shown to its merchant, while workers see the reviewed name until a review approves it', async () => {
+    const { user, token } = await signIn(app, { isshop: 1 });
+    // A shop without a name takes the first at once: there is no reviewed one to show instead.
+    expect(await call('shenqingshanghu', token, { ...form, shopname: '好味' })).toMatchObject({ code: 1 });
+    await approveShopData(app.services.data, user.id);
+    expect(await shownToWorkers(user.id)).toBe('好味');
+
+    expect(await call('shenqingshanghu', token, { ...form, shopname: '官方直营店' })).toMatchObject({ code: 1 });
+    expect(await shownToWorkers(user.id)).toBe('好味');
+    expect(await findUserById(app.services.data, user.id)).toMatchObject({ shopname: '好味', shopname_pending: '官方直营店' });
+    expect(await call('getme', token)).toMatchObject({ data: { shopname: '官方直营店' } });
+    await refuseShopData(app.services.data, user.id);
+    expect(await call('getme', token)).toMatchObject({ data: { shopname: '好味' } });
+
+    expect(await call('shenqingshanghu', token, { ...form, shopname: '好味面馆' })).toMatchObject({ code: 1 });
+    expect(await shownToWorkers(user.id)).toBe('好味');
+    await approveShopData(app.services.data, user.id);
+    expect(await shownToWorkers(user.id)).toBe('好味面馆');
+    expect(await findUserById(app.services.data, user.id)).toMatchObject({ shopname: '好味面馆', shopname_pending: '' });
+    expect(await app.services.data.selectFrom('shop_reviews').select('status').where('user_id', '=', user.id).executeTakeFirst()).toEqual({ status: 1 });
   });
 });
