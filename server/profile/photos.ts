@@ -9,7 +9,7 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../db/schema';
 import { findSession, type SessionRules } from '../account/sessions';
-import { sniffImage, type ImageKind } from '../uploads';
+import { claimSpace, sniffImage, type ImageKind, type SpaceLimits, type SpaceRefusal } from '../uploads';
 
 /** Names we give stored photos: 32 random hex digits and the image's extension. */
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
@@ -32,15 +32,25 @@ export interface StoredPhoto {
   mime: string;
 }
 
-/** Writes an image for its owner; null when the bytes are no image. */
-export async function storePrivatePhoto(db: Db, dir: string, ownerId: number, bytes: Buffer, now: Date): Promise<StoredPhoto | null> {
+export type PhotoStoreResult = { stored: true; photo: StoredPhoto } | { stored: false; reason: 'notImage' | SpaceRefusal };
+
+/** Writes an image for its owner within the quotas (all pictures', the owner's share). */
+export async function storePrivatePhoto(db: Db, dir: string, ownerId: number, bytes: Buffer, limits: SpaceLimits, now: Date): Promise<PhotoStoreResult> {
   const kind: ImageKind | null = sniffImage(bytes);
-  if (!kind || bytes.length === 0) return null;
+  if (!kind || bytes.length === 0) return { stored: false, reason: 'notImage' };
   await dropSurplus(db, dir, ownerId);
   const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-  await writeFile(join(dir, name), bytes, { flag: 'wx' });
-  await db.insertInto('private_photos').values({ file_name: name, owner_id: ownerId, mime: kind.mime, size: bytes.length, created_at: now.getTime() }).execute();
-  return { name, mime: kind.mime };
+  const refusal = await claimSpace(db, bytes.length, limits, async (trx) => {
+    await trx.insertInto('private_photos').values({ file_name: name, owner_id: ownerId, mime: kind.mime, size: bytes.length, created_at: now.getTime() }).execute();
+  });
+  if (refusal) return { stored: false, reason: refusal };
+  try {
+    await writeFile(join(dir, name), bytes, { flag: 'wx' });
+  } catch (error) {
+    await db.deleteFrom('private_photos').where('file_name', '=', name).execute();
+    throw error;
+  }
+  return { stored: true, photo: { name, mime: kind.mime } };
 }
 
 async function dropSurplus(db: Db, dir: string, ownerId: number): Promise<void> {

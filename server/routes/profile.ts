@@ -3,9 +3,7 @@
 // feedback. Also the identity and face photos: uploaded to /private/upload with the session's
 // token and served at /private/<name> only to their owner's live session.
 import type { FastifyInstance } from 'fastify';
-import { findSession } from '../account/sessions';
 import { sessionRulesOf } from '../config';
-import { takeAddressTurn, tooOftenMsg } from '../rateLimit';
 import { PHONE_PATTERN } from '../account/sms';
 import { fail, ok, reloginRequired, type Envelope } from '../http/envelope';
 import { depositYuan } from '../money/ledger';
@@ -20,6 +18,7 @@ import { applySuperMerchant, saveShopData, ShopText, SUPER_MERCHANT_TEXT } from 
 import type { Services } from '../services';
 import { findUserById, userRecord, type UserRecord, type UserRow } from '../users';
 import { endpoint, type EndpointCall, type RouteGroup } from './registry';
+import { readUpload, spaceLimits, spaceRefusalMsg, uploadRefusal } from './upload';
 
 const providers = new WeakMap<Services, FaceProvider>();
 
@@ -158,32 +157,15 @@ export const profileRoutes: RouteGroup = {
     app.post('/private/upload', async (request, reply): Promise<Envelope> => {
       reply.header('Cache-Control', 'no-store');
       if (!request.isMultipart()) return fail('请以 multipart/form-data 上传图片');
-      // The same share of uploads per client address as public pictures, counted before the body is read.
-      const turn = await takeAddressTurn(services.data, 'upload', request.ip, await services.clock.refresh());
-      if (!turn.allowed) return fail(tooOftenMsg('上传', turn));
-      let token = '';
-      let bytes: Buffer | null = null;
-      try {
-        for await (const part of request.parts({ limits: { fileSize: services.config.uploadLimitBytes, files: 1, fields: 10 } })) {
-          if (part.type === 'field') {
-            if (part.fieldname === 'token' && typeof part.value === 'string') token = part.value;
-          } else if (part.fieldname === 'file' && bytes === null) {
-            bytes = await part.toBuffer();
-          } else {
-            part.file.resume();
-          }
-        }
-      } catch (error) {
-        const tooLarge = typeof error === 'object' && error !== null && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE';
-        return fail(tooLarge ? '图片太大' : '上传内容无法读取');
-      }
-      const now = await services.clock.refresh();
-      const session = await findSession(services.data, { token }, now, sessionRulesOf(services.config));
+      const upload = await readUpload(request, services, null, async (session) =>
+        session ? uploadRefusal(services, session.user, request.ip, await services.clock.refresh()) : reloginRequired(),
+      );
+      if ('refusal' in upload) return upload.refusal;
+      const { session, bytes } = upload.image;
       if (!session) return reloginRequired();
-      if (bytes === null) return fail('请选择要上传的图片');
-      const stored = await storePrivatePhoto(services.data, dir, session.user.id, bytes, now);
-      if (!stored) return fail('只能上传图片 (PNG、JPEG、GIF、WebP)');
-      const url = photoAddress(services.config.publicUrl, session, stored.name);
+      const stored = await storePrivatePhoto(services.data, dir, session.user.id, bytes, spaceLimits(services.config, session.user), await services.clock.refresh());
+      if (!stored.stored) return fail(stored.reason === 'notImage' ? '只能上传图片 (PNG、JPEG、GIF、WebP)' : spaceRefusalMsg(stored.reason));
+      const url = photoAddress(services.config.publicUrl, session, stored.photo.name);
       return ok({ url }, { msg: '上传成功', url });
     });
 
