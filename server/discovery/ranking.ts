@@ -1,8 +1,8 @@
 // The ranking boards: workers by what they earned through work days (the ledger's wage rows), over
 // all time and since Monday 00:00 in the service's zone. Ties go to whoever reached the sum first.
 // Both boards show others' names masked, whoever asks; only the caller's own row is shown whole.
-import { maskedName } from '../../src/core/user';
-import { splitAddress } from '../../src/core/utils';
+import { maskedName } from '../../src/domain/names';
+import { splitAddress } from '../../src/domain/text';
 import type { Db } from '../db/schema';
 import { yuanText } from '../money/amounts';
 import { addDays, dateText, zonedInstant } from '../time';

@@ -8,7 +8,7 @@ import { buildServer } from '../app';
 import { issueGrant } from '../account/oauth';
 import { sendSmsCode } from '../account/sms';
 import { isIdCardNumber } from '../profile/realName';
-import { multipartBody, signIn, testDatabase, testServer, TINY_PNG } from '../test-helpers';
+import { multipartBody, signIn, testDatabase, testServer, TINY_PNG } from '../testing/helpers';
 import { approveShopData, refuseShopData } from '../profile/shop';
 import { createUser, findUserById } from '../users';
 

@@ -8,7 +8,7 @@ import { PASSWORD_LENGTH, newPasswordProblem, verifyPassword } from '../account/
 import { LOCKED_MSG, TOO_MANY_SIGN_INS_MSG, clearFailures, isLocked, recordFailure, takeSignInTurn, type SignInKind } from '../account/signInLimit';
 import { endSession } from '../account/sessions';
 import { PHONE_PATTERN, checkSmsCode, listOutbox, newestOutboxMessage, sendSmsCode } from '../account/sms';
-import { OWN_ENDPOINT_PATHS } from '../../src/contract/endpoints';
+import { OWN_ENDPOINT_PATHS } from '../../src/domain/contract/endpoints';
 import { fail, ok, type Envelope } from '../http/envelope';
 import { takeAddressTurn, tooOftenMsg } from '../rateLimit';
 import type { Services } from '../services';

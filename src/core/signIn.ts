@@ -1,7 +1,7 @@
 // What the sign-in screens share: the agreement pages, the home tab they end on, the storing
 // of a successful sign-in answer, and telling the server that a session ends.
-import { OWN_ENDPOINT_PATHS } from '@/contract/endpoints';
-import type { UserRecord } from '@/contract/users';
+import { OWN_ENDPOINT_PATHS } from '@/domain/contract/endpoints';
+import type { UserRecord } from '@/domain/contract/users';
 import { AgreementNames, agreementUrl } from './agreements';
 import type { AppContext } from './context';
 import { buildUrl } from './nav';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '@/testing/context';
-import { hidden } from '@/core/user';
+import { hidden } from '@/domain/names';
 import { createPage } from './kelvoqi';
 
 const entry = (name: string, address = '西安市雁塔区') => ({ headimg: '', name, address, money: '100.00' });

@@ -1,12 +1,12 @@
 // The ranking board, the worker bar's second tab: who earned most through the service, over all
 // time and this week, with the user's own standing above the list.
 import { reactive } from 'vue';
-import type { OwnStanding, RankingEntry } from '@/contract/messages';
+import type { OwnStanding, RankingEntry } from '@/domain/contract/messages';
 import type { AppContext, PageController } from '@/core/context';
 import { latestOnly, screenKit, settle, type LoadStatus } from '@/core/kit';
 import { StorageKeys } from '@/core/store';
 import type { TabBarEntry } from '@/core/tabbar';
-import { hidden } from '@/core/user';
+import { hidden } from '@/domain/names';
 
 export const BOARDS = ['总榜', '周榜'] as const;
 
