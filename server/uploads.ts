@@ -41,6 +41,11 @@ export interface SpaceLimits {
   owner: { id: number; quotaBytes: number } | null;
 }
 
+/** The space a picture may take: all pictures' quota, and the sender's share when a user sends it. */
+export function spaceLimits(quotas: { uploadQuotaBytes: number; userUploadQuotaBytes: number }, sender: { id: number } | null): SpaceLimits {
+  return { totalBytes: quotas.uploadQuotaBytes, owner: sender ? { id: sender.id, quotaBytes: quotas.userUploadQuotaBytes } : null };
+}
+
 // Uploads take turns across servers while they claim space, so the quotas hold.
 const UPLOAD_LOCK = 7_100_011;
 

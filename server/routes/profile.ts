@@ -16,9 +16,9 @@ import { applyProfileUpdate, planProfileUpdate } from '../profile/realName';
 import { contactList, contactSettings } from '../profile/settings';
 import { applySuperMerchant, saveShopData, ShopText, SUPER_MERCHANT_TEXT } from '../profile/shop';
 import type { Services } from '../services';
+import { spaceLimits } from '../uploads';
 import { findUserById, userRecord, type UserRecord, type UserRow } from '../users';
-import { endpoint, type EndpointCall, type RouteGroup } from './registry';
-import { readUpload, spaceLimits, spaceRefusalMsg, uploadRefusal } from './upload';
+import { endpoint, readUpload, spaceRefusalMsg, uploadRefusal, type EndpointCall, type RouteGroup } from './registry';
 
 const providers = new WeakMap<Services, FaceProvider>();
 

@@ -142,6 +142,8 @@ describe('the sandbox calls', () => {
   it('says why it refuses, and answers every client when the sandbox is exposed', async () => {
     const refused = await app.inject({ url: '/sandbox/clock', remoteAddress: '10.0.0.5', headers: { 'x-forwarded-for': '127.0.0.1' } });
     expect(refused.json()).toMatchObject({ code: 0, msg: SANDBOX_LOCAL_ONLY_MSG });
+    // However the address is written.
+    for (const url of ['/%73andbox/clock', '/sandbox/sms/%31%33%39']) expect((await app.inject({ url, remoteAddress: '203.0.113.9' })).statusCode).toBe(403);
     const rig = await testServer({ seed: false, settings: { trustedProxies: ['10.0.0.0/8'], sandboxExposed: true } });
     try {
       expect((await rig.inject({ url: '/sandbox/clock', remoteAddress: '10.0.0.5', headers: { 'x-forwarded-for': '203.0.113.9' } })).statusCode).toBe(200);

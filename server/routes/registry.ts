@@ -1,20 +1,24 @@
 // The endpoint registry. Each endpoint is declared by its key with who may call it; the registry
 // answers /index/api/<path name> (and, in sandbox mode, /sandbox/<name>) and, before any handler
 // runs, checks the session and the role, parses the parameters through the endpoint's contract
-// when it has one, and brings order statuses up to the server clock.
+// when it has one, and brings order statuses up to the server clock. The sandbox's calls answer
+// this machine only. Uploads, which carry their session inside the body, are judged here too.
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import type { DataOf, EndpointContract, ParamsOut } from '../../src/domain/contract/define';
 import { ENDPOINT_PATHS, type EndpointKey, type EndpointPath } from '../../src/domain/contract/endpoints';
 import { contractOf as realContractOf, type Contract, type ContractKey } from '../../src/domain/contract/index';
-import { createSession, findSession } from '../account/sessions';
+import { createSession, findSession, type LiveSession } from '../account/sessions';
 import type { ServerClock } from '../clock';
 import { isLoopbackHost, sessionRulesOf, type ServerConfig } from '../config';
 import type { Db } from '../db/schema';
 import { fail, reloginRequired, type Envelope } from '../http/envelope';
 import { mergeParams, readNumber, readText, type Params } from '../http/params';
 import { syncOrderStatuses } from '../orders/model';
+import { takeAddressTurn, takeUserTurn, tooOftenMsg } from '../rateLimit';
 import type { Services } from '../services';
+import { spaceLimits, spaceRefusal, type SpaceRefusal } from '../uploads';
 import type { UserRow } from '../users';
 
 /**
@@ -274,7 +278,9 @@ export async function registerRouteGroups(
 export function installSandboxGuard(app: FastifyInstance, config: Pick<ServerConfig, 'sandboxExposed'>): void {
   if (config.sandboxExposed) return;
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/sandbox/') && request.url !== '/sandbox') return;
+    // By the route found, not the address as written: "/%73andbox/…" finds the same route.
+    const route = request.routeOptions.url ?? '';
+    if (!route.startsWith('/sandbox/') && !request.url.startsWith('/sandbox/')) return;
     const socket = request.socket.remoteAddress ?? '';
     if (isLoopbackHost(socket) && isLoopbackHost(request.ip)) return;
     reply.code(403).header('Cache-Control', 'no-store');
@@ -283,3 +289,85 @@ export function installSandboxGuard(app: FastifyInstance, config: Pick<ServerCon
 }
 
 export const SANDBOX_LOCAL_ONLY_MSG = '沙盒接口只对本机开放';
+
+// Uploads (public pictures and private photos) read their session from the multipart body
+// themselves; what follows is how they are judged alike.
+
+export const QUOTA_FULL_MSG = '图片存储空间已满，暂时无法上传，请联系客服';
+export const OWN_QUOTA_FULL_MSG = '您上传的图片已达空间上限，请联系客服';
+
+const SPACE_REFUSALS: Record<SpaceRefusal, string> = { quota: QUOTA_FULL_MSG, ownerQuota: OWN_QUOTA_FULL_MSG };
+
+export function spaceRefusalMsg(reason: SpaceRefusal): string {
+  return SPACE_REFUSALS[reason];
+}
+
+/**
+ * Counts the upload against its sender's share, the user's or the address's, and refuses it when
+ * no space is left; null when it may go on. Called before the file is read: refused uploads cost
+ * reading and disk as well.
+ */
+export async function uploadRefusal(services: Services, user: UserRow | null, ip: string, now: Date): Promise<Envelope<null> | null> {
+  const { data: db, config } = services;
+  const turn = user ? await takeUserTurn(db, 'upload', user.id, now) : await takeAddressTurn(db, 'upload', ip, now);
+  if (!turn.allowed) return fail(tooOftenMsg('上传', turn));
+  const full = await spaceRefusal(db, 1, spaceLimits(config, user));
+  return full ? fail(spaceRefusalMsg(full)) : null;
+}
+
+function shownSize(bytes: number): string {
+  const [unit, size] = bytes >= 1024 * 1024 ? ['MB', 1024 * 1024] : ['KB', 1024];
+  return `${Math.round((bytes / size) * 10) / 10} ${unit}`;
+}
+
+function isTooLarge(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE';
+}
+
+export interface UploadedImage {
+  bytes: Buffer;
+  /** The sender's session: the query's, else that of the form field `token` sent before the file. */
+  session: LiveSession | null;
+}
+
+/**
+ * Reads the multipart body up to the file, asks `admit` (with the sender known) whether it may be
+ * read, then reads it; or the refusal, of `admit` or of a body that cannot be read.
+ */
+export async function readUpload(
+  request: FastifyRequest,
+  services: Services,
+  querySession: LiveSession | null,
+  admit: (session: LiveSession | null) => Promise<Envelope<null> | null>,
+): Promise<{ image: UploadedImage } | { refusal: Envelope<null> }> {
+  const limit = services.config.uploadLimitBytes;
+  let token = '';
+  let found: UploadedImage | null = null;
+  try {
+    const parts = request.parts({ limits: { fileSize: limit, files: 5, fields: 20 } });
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'token' && typeof part.value === 'string') token = part.value;
+        continue;
+      }
+      const file: MultipartFile = part;
+      if (file.fieldname !== 'file' || found !== null) {
+        file.file.resume();
+        continue;
+      }
+      const now = await services.clock.refresh();
+      const session = querySession ?? (token === '' ? null : ((await findSession(services.data, { token }, now, sessionRulesOf(services.config))) ?? null));
+      const refusal = await admit(session);
+      if (refusal) {
+        file.file.resume();
+        return { refusal };
+      }
+      found = { bytes: await file.toBuffer(), session };
+    }
+  } catch (error) {
+    if (isTooLarge(error)) return { refusal: fail(`图片不能超过 ${shownSize(limit)}`) };
+    request.log.info({ err: error }, 'unreadable upload');
+    return { refusal: fail('上传内容无法读取') };
+  }
+  return found ? { image: found } : { refusal: fail('请选择要上传的图片') };
+}

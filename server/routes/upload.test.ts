@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADDRESS_RATES } from '../rateLimit';
 import { multipartBody, signIn, testServer, TINY_PNG, type FilePart } from '../testing/helpers';
-import { OWN_QUOTA_FULL_MSG, QUOTA_FULL_MSG } from './upload';
+import { OWN_QUOTA_FULL_MSG, QUOTA_FULL_MSG } from './registry';
 
 const LIMIT = 4096;
 
