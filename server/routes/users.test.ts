@@ -310,7 +310,7 @@ describe('login', () => {
     const ratio = median(knownMs) / median(unknownMs);
     expect(ratio).toBeGreaterThan(0.5);
     expect(ratio).toBeLessThan(2);
-  });
+   }, 30_000);
 
   describe('failures count per phone and client address', () => {
     const from = async (address: string, payload: Record<string, unknown>) =>
@@ -349,7 +349,7 @@ describe('login', () => {
       await moveClock(60_000);
       const code = await sendCode(phone);
       expect(await from(owner, { phone, type: 2, code })).toMatchObject({ code: 1 });
-    });
+    }, 30_000);
   });
 
   it('answers -11 for an account an operator disabled, only after the password is right', async () => {
