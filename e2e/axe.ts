@@ -1,19 +1,21 @@
 // The accessibility checks every screen passes, the app's and the console's: axe with every rule
-// of WCAG 2.0, 2.1 and 2.2 at levels A and AA, and placeholders readable against their field.
+// of WCAG 2.0, 2.1 and 2.2 at levels A and AA (and the rules those criteria rest on), placeholders
+// readable against their field, fields named by more than their placeholder, and a description
+// of the document.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-
-/** A colour the product prescribes for one element, kept though it falls short of 4.5:1. */
-export interface PrescribedColour {
-  selector: string;
-  foreground: string;
-}
 
 // Evaluated, not added as a tag: the page's policy refuses inline scripts.
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/**
+ * Rules outside the WCAG tags that the same success criteria rest on: a heading says what
+ * follows it, and a page has one main part, not one inside another.
+ */
+const WITH_THEM = ['aria-dialog-name', 'empty-heading', 'landmark-main-is-top-level', 'landmark-no-duplicate-main'];
 
 interface Violation {
   id: string;
@@ -24,9 +26,16 @@ interface Violation {
 async function violations(page: Page, prescribed: readonly PrescribedColour[]): Promise<string[]> {
   await page.evaluate(AXE_SOURCE);
   const found = await page.evaluate(
-    async ({ tags, prescribed }) => {
-      const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Violation[] }> } }).axe;
-      const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+    async ({ tags, extra, prescribed }) => {
+      const axe = (
+        window as unknown as {
+          axe: { getRules(tags: string[]): Array<{ ruleId: string; tags: string[] }>; run(ctx: unknown, opts: unknown): Promise<{ violations: Violation[] }> };
+        }
+      ).axe;
+      // As a run by tags would: the rules still experimental are left out.
+      const tagged = axe.getRules(tags).filter((rule) => !rule.tags.includes('experimental'));
+      const rules = [...tagged.map((rule) => rule.ruleId), ...extra];
+      const result = await axe.run(document, { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] });
       const kept = (id: string, node: Violation['nodes'][number]) =>
         id === 'color-contrast' &&
         prescribed.some(
@@ -34,7 +43,7 @@ async function violations(page: Page, prescribed: readonly PrescribedColour[]): 
         );
       return result.violations.map((v) => ({ ...v, nodes: v.nodes.filter((n) => !kept(v.id, n)) }));
     },
-    { tags: WCAG_A_AA, prescribed },
+    { tags: WCAG_A_AA, extra: WITH_THEM, prescribed },
   );
   return found.flatMap((v) =>
     v.nodes.map((n) => `${v.id}: ${v.help} at ${n.target.map(String).join(' ')} ${n.html.slice(0, 120)}\n    ${(n.failureSummary ?? '').replace(/\n\s*/g, ' ')}`),
@@ -74,7 +83,48 @@ function palePlaceholders(page: Page): Promise<string[]> {
   });
 }
 
-/** Every problem axe and the placeholder check find on the page as it stands. */
+/**
+ * Fields whose only name is their placeholder, which goes as soon as something is typed (axe
+ * accepts it), and fields named on an element around them instead of on themselves.
+ */
+function namedByPlaceholderOnly(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const textOf = (ids: string) =>
+      ids
+        .split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join('')
+        .trim();
+    const failures: string[] = [];
+    const fields = document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'textarea, input:not([type="hidden"], [type="checkbox"], [type="radio"], [type="file"], [type="button"], [type="submit"])',
+    );
+    for (const field of fields) {
+      if (field.getClientRects().length === 0 || field.closest('[aria-hidden="true"], [inert]')) continue;
+      const named =
+        (field.getAttribute('aria-label') ?? '').trim() !== '' ||
+        textOf(field.getAttribute('aria-labelledby') ?? '') !== '' ||
+        [...(field.labels ?? [])].some((label) => (label.textContent ?? '').trim() !== '') ||
+        (field.title ?? '').trim() !== '';
+      if (!named) failures.push(`field named only by its placeholder: ${field.outerHTML.slice(0, 120)}`);
+    }
+    return failures;
+  });
+}
+
+/** What the document says of itself, whatever screen is on top: a description for search and sharing. */
+async function undescribed(page: Page): Promise<string[]> {
+  const description = await page.evaluate(() => document.querySelector('meta[name="description"]')?.getAttribute('content') ?? '');
+  return description.trim() === '' ? ['the document has no meta description'] : [];
+}
+
+/** A colour the product prescribes for one element, kept though it falls short of 4.5:1. */
+export interface PrescribedColour {
+  selector: string;
+  foreground: string;
+}
+
+/** Every problem axe and our own checks find on the page as it stands. */
 export async function accessibilityProblems(page: Page, prescribed: readonly PrescribedColour[] = []): Promise<string[]> {
-  return [...(await violations(page, prescribed)), ...(await palePlaceholders(page))];
+  return [...(await violations(page, prescribed)), ...(await palePlaceholders(page)), ...(await namedByPlaceholderOnly(page)), ...(await undescribed(page))];
 }

@@ -5,7 +5,7 @@ import { move } from '../money/ledger';
 import { requestWithdrawal } from '../money/withdrawals';
 import { demand, emptyServer, merchant, NOW, worker } from '../testing/orderFixtures';
 import { queueRealName } from '../profile/realName';
-import { applySuperMerchant } from '../profile/shop';
+import { applySuperMerchant, saveShopData } from '../profile/shop';
 import { csvField } from './audit';
 import { runOperatorCommand } from '../operator';
 import { addOperator, currentCode, FACTOR_TRIES, loadOperatorKey, OperatorText } from './operators';
@@ -172,19 +172,32 @@ describe('audit log', () => {
 describe('review queues', () => {
   const messagesOf = (userId: number) => db().selectFrom('messages').select(['type', 'title', 'content']).where('user_id', '=', userId).orderBy('id').execute();
 
-  it('approves shop data: the merchant’s open orders take the reviewed name; a second decision finds it gone', async () => {
+  it('approves shop data: the waiting name becomes the one workers see, on the shop and its open orders; a second decision finds it gone', async () => {
     const { token } = await signedIn('reviewer');
     const shop = await merchant(db(), { shopname: '旧店名' });
     const order = await demand(db(), shop);
-    await db().updateTable('users').set({ shopname: '新店名' }).where('id', '=', shop.id).execute();
-    await db().insertInto('shop_reviews').values({ user_id: shop.id, status: 0, submitted_at: NOW.getTime() }).execute();
+    const input = { shopname: '新店名', shoptype: '餐饮', farenname: '', shopaddress: shop.shopaddress, shanghuimg: '', shanghuzizhiimg: '', shoplogo: '' };
+    expect(await saveShopData(db(), shop, input, NOW)).toBeNull();
     const queue = await call('shops', {}, token);
     expect(queue.data).toEqual([expect.objectContaining({ id: shop.id, shopname: '新店名', shownName: '旧店名' })]);
 
     expect(await call('decideShop', { id: shop.id, approved: true }, token)).toMatchObject({ code: 1 });
     expect(await call('decideShop', { id: shop.id, approved: false, note: '再看看' }, token)).toMatchObject({ code: 0, msg: '该申请已处理或不存在' });
     expect((await db().selectFrom('orders').select('shopname').where('id', '=', order.id).executeTakeFirstOrThrow()).shopname).toBe('新店名');
+    expect(await db().selectFrom('users').select(['shopname', 'shopname_pending']).where('id', '=', shop.id).executeTakeFirstOrThrow()).toEqual({ shopname: '新店名', shopname_pending: '' });
     expect(await messagesOf(shop.id)).toEqual([expect.objectContaining({ type: 1, title: '商户资料审核通过' })]);
+  });
+
+  it('refuses shop data: the waiting name is dropped and workers keep the reviewed one', async () => {
+    const { token } = await signedIn('reviewer');
+    const shop = await merchant(db(), { shopname: '旧店名' });
+    const order = await demand(db(), shop);
+    const input = { shopname: '可疑店名', shoptype: '餐饮', farenname: '', shopaddress: shop.shopaddress, shanghuimg: '', shanghuzizhiimg: '', shoplogo: '' };
+    expect(await saveShopData(db(), shop, input, NOW)).toBeNull();
+    expect(await call('decideShop', { id: shop.id, approved: false, note: '名称与执照不符' }, token)).toMatchObject({ code: 1 });
+    expect((await db().selectFrom('orders').select('shopname').where('id', '=', order.id).executeTakeFirstOrThrow()).shopname).toBe('旧店名');
+    expect(await db().selectFrom('users').select(['shopname', 'shopname_pending']).where('id', '=', shop.id).executeTakeFirstOrThrow()).toEqual({ shopname: '旧店名', shopname_pending: '' });
+    expect((await messagesOf(shop.id)).at(-1)?.content).toContain('名称与执照不符');
   });
 
   it('refuses a super-merchant application with a reason the merchant reads, and grants another', async () => {

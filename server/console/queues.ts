@@ -7,6 +7,7 @@ import { inTransaction } from '../db/transactions';
 import { addresseeOf, tellAppeal, tellSystem } from '../messages/service';
 import { yuanText } from '../money/amounts';
 import { decideWithdrawal as settleWithdrawal, WITHDRAWAL_STATUS } from '../money/withdrawals';
+import { approveShopData, refuseShopData } from '../profile/shop';
 import { dateTimeText } from '../time';
 import { record } from './audit';
 
@@ -143,15 +144,15 @@ export async function shopQueue(db: Db) {
   const rows = await db
     .selectFrom('shop_reviews as r')
     .innerJoin('users as u', 'u.id', 'r.user_id')
-    .select(['r.user_id', 'r.submitted_at', 'u.shopname', 'u.shopaddress', 'u.shopstatus', 'u.farenname', 'u.shoplogo', 'u.shanghuimg', 'u.shanghuzizhiimg', 'u.phone'])
+    .select(['r.user_id', 'r.submitted_at', 'u.shopname', 'u.shopname_pending', 'u.shopaddress', 'u.shopstatus', 'u.farenname', 'u.shoplogo', 'u.shanghuimg', 'u.shanghuzizhiimg', 'u.phone'])
     .where('r.status', '=', 0)
     .orderBy('r.submitted_at', 'asc')
     .orderBy('r.user_id', 'asc')
     .execute();
-  const shown = await Promise.all(rows.map((row) => shownShop(db, row.user_id)));
-  return rows.map((row, index) => ({
+  return rows.map((row) => ({
     id: row.user_id,
-    shopname: row.shopname,
+    // The name sent for review; the reviewed one is what workers see until it is approved.
+    shopname: row.shopname_pending || row.shopname,
     shopaddress: row.shopaddress,
     shoptype: ['快递', '餐饮'][Number(row.shopstatus)] ?? '',
     farenname: row.farenname,
@@ -159,38 +160,36 @@ export async function shopQueue(db: Db) {
     licence: row.shanghuzizhiimg,
     photos: row.shanghuimg.split(',').filter((p) => p !== ''),
     phone: maskMiddle(row.phone ?? ''),
-    shownName: shown[index] ?? '',
+    shownName: row.shopname,
     time: dateTimeText(Number(row.submitted_at)),
   }));
 }
 
-/** The shop name workers see now: the one on the merchant's open orders. */
-async function shownShop(db: Db, merchantId: number): Promise<string> {
-  const row = await db.selectFrom('orders').select('shopname').where('merchant_id', '=', merchantId).orderBy('id', 'desc').executeTakeFirst();
-  return row?.shopname ?? '';
-}
-
 /**
- * Approves a merchant's shop data: the reviewed name and address become what workers see (the
- * merchant's orders not yet finished carry the shop name they are shown with). Refused data stays
- * with the merchant, who hears why.
+ * Approves a merchant's shop data: the name waiting for review (kept beside the reviewed one by
+ * the shop data's own service) becomes the one workers see, on the shop and on its orders not yet
+ * finished. Refused data stays with the merchant, who hears why, and the waiting name is dropped.
  */
 export async function decideShop(db: Db, operator: Operator, input: { id: number; approved: boolean; note: string }, now: Date): Promise<Decided> {
   return inTransaction(db, async (trx): Promise<Decided> => {
-    const moved = await trx.updateTable('shop_reviews').set({ status: input.approved ? 1 : 2 }).where('user_id', '=', input.id).where('status', '=', 0).executeTakeFirst();
-    if (moved.numUpdatedRows === 0n) return { ok: false, msg: QueueText.gone };
-    const shop = await trx.selectFrom('users').select(['shopname', 'shopaddress']).where('id', '=', input.id).executeTakeFirstOrThrow();
-    const before = await shownShop(trx, input.id);
+    const waiting = await trx.selectFrom('shop_reviews').select('status').where('user_id', '=', input.id).executeTakeFirst();
+    if (waiting?.status !== 0) return { ok: false, msg: QueueText.gone };
+    const before = await trx.selectFrom('users').select(['shopname', 'shopname_pending', 'shopaddress']).where('id', '=', input.id).executeTakeFirstOrThrow();
     if (input.approved) {
-      await trx.updateTable('orders').set({ shopname: shop.shopname }).where('merchant_id', '=', input.id).where('status', 'in', [0, 1]).execute();
+      await approveShopData(trx, input.id);
+      const { shopname } = await trx.selectFrom('users').select('shopname').where('id', '=', input.id).executeTakeFirstOrThrow();
+      await trx.updateTable('orders').set({ shopname }).where('merchant_id', '=', input.id).where('status', 'in', [0, 1]).where('shopname', '!=', shopname).execute();
+    } else {
+      await refuseShopData(trx, input.id);
     }
-    const body = input.approved ? `<p>您的商户资料（${escapeHtml(shop.shopname)}）已审核通过。</p>` : `<p>您的商户资料未通过审核：${escapeHtml(input.note)}</p><p>请在“商户资料”中修改后重新提交。</p>`;
+    const shown = before.shopname_pending || before.shopname;
+    const body = input.approved ? `<p>您的商户资料（${escapeHtml(shown)}）已审核通过。</p>` : `<p>您的商户资料未通过审核：${escapeHtml(input.note)}</p><p>请在“商户资料”中修改后重新提交。</p>`;
     await tellSystem(trx, await addresseeOf(trx, input.id), { title: input.approved ? '商户资料审核通过' : '商户资料未通过审核', content: body }, now);
     await noteDecision(trx, operator, 'shop', input.id, input.approved, input.note, now);
     await record(
       trx,
       operator,
-      { action: input.approved ? 'shop.approved' : 'shop.refused', subject: `user:${input.id}`, before: { shown: before }, after: { shopname: shop.shopname, shopaddress: shop.shopaddress, note: input.note } },
+      { action: input.approved ? 'shop.approved' : 'shop.refused', subject: `user:${input.id}`, before, after: { approved: input.approved, note: input.note } },
       now,
     );
     return { ok: true };

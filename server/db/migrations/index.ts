@@ -18,6 +18,7 @@ import { migration090Searches } from './090_searches';
 import { migration100Publishing } from './100_publishing';
 import { migration110Messages } from './110_messages';
 import { migration120DemandsVersion } from './120_demands_version';
+import { migration140Trust } from './140_trust';
 import { migration160Console } from './160_console';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -39,5 +40,6 @@ export const MIGRATIONS: readonly Migration[] = [
   migration100Publishing,
   migration110Messages,
   migration120DemandsVersion,
+  migration140Trust,
   migration160Console,
 ];
