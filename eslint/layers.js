@@ -66,7 +66,7 @@ export const SERVER_MAY_IMPORT = {
   'server/map': ['server/geo.ts', 'domain'],
   'server/profile': ['server/db', 'server/users.ts', 'server/uploads.ts', 'server/account', 'server/time.ts', 'domain'],
   'server/reviews': ['server/db', 'server/users.ts', 'server/time.ts', 'server/uploads.ts', 'server/orders', 'domain'],
-  'server/console': ['server/db', 'server/account', 'server/messages', 'server/money', 'server/profile', 'server/time.ts', 'domain'],
+  'server/console': ['server/db', 'server/config.ts', 'server/account', 'server/messages', 'server/money', 'server/profile', 'server/time.ts', 'domain'],
   'server/search': ['server/db', 'server/discovery', 'server/orders', 'server/geo.ts', 'server/time.ts', 'domain'],
   'server/seed': [...SERVICES, 'server/db', 'server/time.ts', 'domain'],
   'server/routes': [...SERVICES, 'server/http', 'server/time.ts', 'server/clock.ts', 'server/config.ts', 'server/services.ts', 'server/geo.ts', 'domain'],

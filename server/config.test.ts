@@ -71,6 +71,7 @@ describe('where the server listens, and its sandbox', () => {
     [{ ZORVANE_TRUST_PROXY: 'everyone' }, /ZORVANE_TRUST_PROXY must list addresses/],
     [{ ZORVANE_TRUST_PROXY: '10.0.0.0/33' }, /ZORVANE_TRUST_PROXY/],
     [{ ZORVANE_LOG_KEEP: '0' }, /ZORVANE_LOG_KEEP must be a whole number from 1 to 100/],
+    [{ ZORVANE_OPERATOR_KEY: 'c2hvcnQ=' }, /ZORVANE_OPERATOR_KEY must be 32 bytes/],
   ])('refuses %j, saying what to set', (env, message) => {
     expect(() => loadConfig(env)).toThrow(SettingError);
     expect(() => loadConfig(env)).toThrow(message);

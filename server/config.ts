@@ -176,6 +176,18 @@ function logOf(env: NodeJS.ProcessEnv): LogSettings {
 }
 
 /**
+ * `ZORVANE_OPERATOR_KEY`: the 32 bytes (64 hex digits or base64) that seal the console operators'
+ * second-factor secrets, or null when unset (a key file in the data folder is used instead).
+ */
+export function operatorKeyOf(text: string | undefined): Buffer | null {
+  const given = text?.trim();
+  if (!given) return null;
+  const key = /^[0-9a-f]{64}$/i.test(given) ? Buffer.from(given, 'hex') : Buffer.from(given, 'base64');
+  if (key.length !== 32) throw new SettingError('ZORVANE_OPERATOR_KEY must be 32 bytes, written as 64 hex digits or in base64');
+  return key;
+}
+
+/**
  * `ZORVANE_HOST` the address to listen on (default localhost); `ZORVANE_SANDBOX`,
  * `ZORVANE_SANDBOX_EXPOSED` the sandbox (see `sandboxOf`); `ZORVANE_UPLOAD_LIMIT_MB` the
  * upload limit (default 5); `ZORVANE_UPLOAD_QUOTA_MB` the space of all uploads (default 2048);
@@ -190,6 +202,8 @@ function logOf(env: NodeJS.ProcessEnv): LogSettings {
  * `ZORVANE_CLOCK_RANGE_M` (default 500) is how far from the workplace a clock event is accepted.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  // Checked here so that a key that cannot be used stops the start with its line; read where used.
+  operatorKeyOf(env.ZORVANE_OPERATOR_KEY);
   const host = env.ZORVANE_HOST?.trim() || DEFAULT_HOST;
   const limitMb = positiveNumber(env.ZORVANE_UPLOAD_LIMIT_MB);
   const quotaMb = positiveNumber(env.ZORVANE_UPLOAD_QUOTA_MB);

@@ -8,6 +8,7 @@ import { generate, generateSecret, generateURI } from 'otplib';
 import { OPERATOR_ROLES, type OperatorRole } from '../../src/domain/contract/console';
 import { hashPassword, newPasswordProblem, verifyPassword } from '../account/passwords';
 import { hashToken as tokenHash } from '../account/sessions';
+import { operatorKeyOf } from '../config';
 import type { Db, Row } from '../db/schema';
 import { inTransaction } from '../db/transactions';
 import { COMMAND_LINE, record, type Actor } from './audit';
@@ -41,12 +42,8 @@ export function isOperatorRole(text: string): text is OperatorRole {
  * a key file made once in the data folder, readable by its owner only.
  */
 export function loadOperatorKey(dataDir: string, setting: string | undefined = process.env.ZORVANE_OPERATOR_KEY): Buffer {
-  const text = setting?.trim();
-  if (text) {
-    const key = /^[0-9a-f]{64}$/i.test(text) ? Buffer.from(text, 'hex') : Buffer.from(text, 'base64');
-    if (key.length !== 32) throw new Error('ZORVANE_OPERATOR_KEY must be 32 bytes, as 64 hex digits or base64');
-    return key;
-  }
+  const set = operatorKeyOf(setting);
+  if (set) return set;
   const file = join(dataDir, 'operator.key');
   if (!existsSync(file)) {
     mkdirSync(dirname(file), { recursive: true });
