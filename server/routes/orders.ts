@@ -1,5 +1,6 @@
 // Orders and participations: the job detail and the application; in the sandbox, the server
 // clock that moves orders along.
+import * as v from 'valibot';
 import { CLOCK_RANGE_TEXT, isWithinClockRange } from '../clock';
 import { viewerPosition } from '../discovery/lists';
 import { fail, ok } from '../http/envelope';
@@ -49,9 +50,9 @@ export const orderRoutes: RouteGroup = {
   sandbox: [
     // {"now": "<ISO date-time>"} (without an offset: a wall time of the service's zone) moves the server clock there (it runs on from there; "frozen": true
     // holds it); {"now": null} returns to the real time. Orders follow at once.
-    sandboxRoute('clock', async (call) => {
-      if (!('now' in call.params)) return fail('now 应为 ISO 日期时间或 null');
+    sandboxRoute('clock', v.object({ now: v.optional(v.unknown()), frozen: v.optional(v.union([v.boolean(), v.picklist(['true', 'false'])])) }), async (call) => {
       const value = call.params.now;
+      if (value === undefined) return fail('now 应为 ISO 日期时间或 null');
       if (value === null || value === '') {
         await call.clock.set(null);
       } else {
@@ -64,7 +65,7 @@ export const orderRoutes: RouteGroup = {
       const moved = await syncOrderStatuses(call.db, now);
       return ok(clockState(call, now), { msg: '已设置', moved });
     }),
-    sandboxRoute('clock', (call) => ok(clockState(call, call.now())), { method: 'GET' }),
+    sandboxRoute('clock', v.object({}), (call) => ok(clockState(call, call.now())), { method: 'GET' }),
   ],
 };
 
