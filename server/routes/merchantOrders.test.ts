@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Kysely } from 'kysely';
 import type { Db } from '../db/schema';
 import { holdings, move } from '../money/ledger';
 import { preparePayment, sandboxConfirm } from '../money/payments';
-import { migrationKit } from '../db/migrate';
-import { migration180OrderWorkplaces } from '../db/migrations/180_order_workplaces';
 import { checkOrderInput, findOrder, insertOrder, orderDays, syncOrderStatuses, type OrderFields, type OrderInput } from '../orders/model';
 import { applyForOrder, findParticipation, reviewApplication } from '../orders/participations';
 import { priceFen } from '../orders/publish';
-import { BASE_INPUT, day, demand, emptyServerEachTest, merchant, NOW, wall, worker } from '../orders/test-fixtures';
-import { TEST_DIALECT } from '../test-helpers';
+import { fillOrderWorkplaces } from '../orders/workplace';
+import { BASE_INPUT, day, demand, emptyServerEachTest, merchant, NOW, wall, worker } from '../testing/orderFixtures';
 import type { UserRow } from '../users';
 
 const { server, db, tokenOf, get, post } = emptyServerEachTest();
@@ -116,7 +113,7 @@ describe('publishing a demand', () => {
       expect(await balance(boss)).toBe(50000);
     });
 
-    it('is given once to the demands stored without one in the shop’s city, and to none elsewhere', async () => {
+    it('is given at start to the live demands stored without one in the shop’s city, and to none elsewhere', async () => {
       const boss = await merchant(db());
       const store = async (fields: Partial<OrderInput>) => {
         const checked = checkOrderInput({ ...FORM, ...fields, lat: '', lng: '' }, NOW);
@@ -125,9 +122,10 @@ describe('publishing a demand', () => {
       };
       const here = await store({});
       const elsewhere = await store(SANYA);
-      await migration180OrderWorkplaces.up(db() as unknown as Kysely<unknown>, migrationKit(TEST_DIALECT));
+      expect(await fillOrderWorkplaces(db())).toBe(1);
       expect(await placeOf(here)).toEqual({ lat: 34.2236, lng: 108.953 });
       expect(await placeOf(elsewhere)).toEqual({ lat: null, lng: null });
+      expect(await fillOrderWorkplaces(db())).toBe(0);
     });
   });
 

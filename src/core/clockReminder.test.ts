@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, pageInstance, RecordingNavigator } from '@/testing/context';
 import { CLOCK_PAGE, reminderMode } from './clockReminder';
-import { clockText, dateText } from './zonedTime';
+import { clockText, dateText } from '@/domain/zonedTime';
 
 /** The zone the test server keeps its dates in. */
 const ZONE = 'Asia/Shanghai';

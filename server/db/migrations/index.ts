@@ -18,7 +18,6 @@ import { migration090Searches } from './090_searches';
 import { migration100Publishing } from './100_publishing';
 import { migration110Messages } from './110_messages';
 import { migration120DemandsVersion } from './120_demands_version';
-import { migration180OrderWorkplaces } from './180_order_workplaces';
 
 export const MIGRATIONS: readonly Migration[] = [
   migration001Base,
@@ -39,5 +38,4 @@ export const MIGRATIONS: readonly Migration[] = [
   migration100Publishing,
   migration110Messages,
   migration120DemandsVersion,
-  migration180OrderWorkplaces,
 ];

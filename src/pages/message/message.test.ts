@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateText } from '@/core/zonedTime';
+import { dateText } from '@/domain/zonedTime';
 import { createTestContext } from '@/testing/context';
 import { cardsFor, createPage } from './message';
 

@@ -1,14 +1,14 @@
 // The message centre, a tab of both bars: the user's messages in five tabs by kind, each leading
 // to where the user can act on it. Leaving the screen tells the server the messages were seen.
 import { reactive } from 'vue';
-import { codeOf } from '@/contract/fields';
-import { MESSAGE_KIND, type MessageRecord } from '@/contract/messages';
+import { codeOf } from '@/domain/contract/fields';
+import { MESSAGE_KIND, type MessageRecord } from '@/domain/contract/messages';
 import type { AppContext, PageController } from '@/core/context';
 import { latestOnly, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
 import { PAGE } from '@/core/pages';
 import { StorageKeys } from '@/core/store';
 import type { TabBarEntry } from '@/core/tabbar';
-import { dateText, DEFAULT_TIME_ZONE, zoneOrDefault } from '@/core/zonedTime';
+import { dateText, DEFAULT_TIME_ZONE, zoneOrDefault } from '@/domain/zonedTime';
 
 export const MESSAGE_TABS = ['全部消息', '系统消息', '用工消息', '提现消息', '申诉消息'] as const;
 
