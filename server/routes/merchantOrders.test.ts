@@ -41,7 +41,10 @@ describe('publishing a demand', () => {
     expect(await balance(boss)).toBe(5000);
     const order = await findOrder(db(), answer.data.id);
     expect(order).toMatchObject({ status: 0, price_fen: 45000, shopname: '测试小店', merchant_id: boss.id });
-    expect((await get('getmycreateorder', { token: await tokenOf(boss) })).data.map((o: { id: number }) => o.id)).toEqual([answer.data.id]);
+    const mine = await get('getmycreateorder', { token: await tokenOf(boss) });
+    expect(mine.data.map((o: { id: number }) => o.id)).toEqual([answer.data.id]);
+    // The zone of its days, for the app to read today in (an extension is for today).
+    expect(mine.zone).toBe('Asia/Shanghai');
   });
 
   it('keeps a demand the balance does not cover unpublished until its charge is paid, then publishes it once', async () => {

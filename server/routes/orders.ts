@@ -41,7 +41,9 @@ export const orderRoutes: RouteGroup = {
       );
     }),
 
-    endpoint('getmycreateorder', 'merchant', async (call) => ok(await merchantOrders(call.db, call.user.id, sliceOf(call.number('page'), call.number('count')), call.now()))),
+    endpoint('getmycreateorder', 'merchant', async (call) =>
+      ok(await merchantOrders(call.db, call.user.id, sliceOf(call.number('page'), call.number('count')), call.now()), { zone: serviceZone() }),
+    ),
     endpoint('getorder', 'worker', async (call) =>
       ok(await workerOrders(call.db, call.user.id, viewerPosition(call.text('lat'), call.text('lng')), sliceOf(call.number('page'), call.number('count')), call.now(), call.config.clockRangeMetres), {
         zone: serviceZone(),

@@ -96,7 +96,7 @@ export function createPage(ctx: AppContext): UserOrderPage {
   /** The day list a move names for this entry. */
   const daysOf = (action: OrderAction, entry: WorkEntry) => {
     const move = findMove(action, 'worker');
-    return move ? moveDays(move, entry, participationOf(entry), clock.now()) : null;
+    return move ? moveDays(move, entry, participationOf(entry), dateText(clock.now(), state.zone)) : null;
   };
 
   /** Sends an answer or a give-up and tells how it went; the lists reload after a success. */
