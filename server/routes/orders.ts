@@ -22,7 +22,7 @@ export const orderRoutes: RouteGroup = {
       const merchant = await findUserById(call.db, order.merchant_id);
       const own = call.user ? await findParticipation(call.db, order.id, call.user.id) : undefined;
       return ok({
-        ...(await orderRecordWithDistance(call.db, order, { lat: merchant?.lat ?? null, lng: merchant?.lng ?? null }, viewerPosition(call.text('lat'), call.text('lng')))),
+        ...(await orderRecordWithDistance(call.db, order, viewerPosition(call.text('lat'), call.text('lng')))),
         shop: { shopname: order.shopname, phone: merchant?.phone ?? '' },
         orderStatus: own && own.quit_at === null ? own.orderstatus : -1,
         // Who started the participation: an invited worker answers on the order list.
@@ -42,9 +42,13 @@ export const orderRoutes: RouteGroup = {
       );
     }),
 
-    endpoint('getmycreateorder', 'merchant', async (call) => ok(await merchantOrders(call.db, call.user.id, sliceOf(call.number('page'), call.number('count')), call.now()))),
+    endpoint('getmycreateorder', 'merchant', async (call) =>
+      ok(await merchantOrders(call.db, call.user.id, sliceOf(call.number('page'), call.number('count')), call.now()), { zone: serviceZone() }),
+    ),
     endpoint('getorder', 'worker', async (call) =>
-      ok(await workerOrders(call.db, call.user.id, viewerPosition(call.text('lat'), call.text('lng')), sliceOf(call.number('page'), call.number('count')), call.now(), call.config.clockRangeMetres)),
+      ok(await workerOrders(call.db, call.user.id, viewerPosition(call.text('lat'), call.text('lng')), sliceOf(call.number('page'), call.number('count')), call.now(), call.config.clockRangeMetres), {
+        zone: serviceZone(),
+      }),
     ),
   ],
   sandbox: [
