@@ -15,6 +15,7 @@ import { installCompression } from './http/compression';
 import { frameworkErrorHandler, installErrorHandler } from './http/errors';
 import type { LogDestination } from './http/logFile';
 import { requestSerializer } from './http/logging';
+import { fillOrderWorkplaces } from './orders/workplace';
 import { ROUTE_GROUPS } from './routes/index';
 import { registerRouteGroups } from './routes/registry';
 import { runSeeds } from './seed/index';
@@ -72,6 +73,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   try {
     await migrate(data, dialect, MIGRATIONS, new Date());
     await fillAddressRegions(data);
+    await fillOrderWorkplaces(data);
     if (options.frozenAt) await clock.set(options.frozenAt, { frozen: true });
     if (options.seed ?? true) await runSeeds(data, { now: await clock.refresh(), dataDir, sandbox: config.sandbox });
   } catch (error) {

@@ -95,8 +95,6 @@ export async function workerOrders(db: Db, workerId: number, viewer: Position | 
       'p.jiedate',
       'p.quit_at',
       'm.phone as merchant_phone',
-      'm.lat as merchant_lat',
-      'm.lng as merchant_lng',
     ])
     .where('p.user_id', '=', workerId)
     .where('p.quit_at', 'is', null)
@@ -123,7 +121,7 @@ export async function workerOrders(db: Db, workerId: number, viewer: Position | 
       tousu: complained.has(row.id) ? PINGJIA.FILED : PINGJIA.NONE,
       jiedate: row.jiedate,
     };
-    const place = orderPosition(order, { lat: row.merchant_lat, lng: row.merchant_lng });
+    const place = orderPosition(order);
     return {
       ...orderRecord(order, days.get(row.id) ?? []),
       orderdata: participation,

@@ -25,7 +25,8 @@ describe('messages', () => {
     expect(await remind()).toBe(await remind());
     const token = await tokenOf(w);
     const all = await get('notice', { type: 0, token });
-    expect(all).toMatchObject({ code: 1, count: 2, type: 0 });
+    // The zone of the reminders' days, for the client to read today in.
+    expect(all).toMatchObject({ code: 1, count: 2, type: 0, zone: 'Asia/Shanghai' });
     expect(all.data.map((m: { title: string }) => m.title).sort()).toEqual(['公告', '打卡提醒']);
     const employment = await get('notice', { type: 2, token });
     expect(employment.data).toEqual([

@@ -3,6 +3,7 @@ import { rankingBoard, type Board } from '../discovery/ranking';
 import { fail, ok } from '../http/envelope';
 import { listMessages, markAllSeen, MESSAGE_KINDS, messageRecord, openMessage, unreadCount } from '../messages/service';
 import { timeText } from '../orders/records';
+import { serviceZone } from '../time';
 import { endpoint, isMerchant, type RouteGroup } from './registry';
 
 function board(key: 'sortTotal' | 'sortWeek', which: Board) {
@@ -21,7 +22,7 @@ export const messageRoutes: RouteGroup = {
       const kind = call.text('type') === '' ? 0 : call.number('type');
       if (kind === null || !MESSAGE_KINDS.includes(kind)) return fail('消息类型无效');
       const messages = (await listMessages(call.db, call.user.id, kind)).map((m) => messageRecord(m, timeText));
-      return ok(messages, { count: await unreadCount(call.db, call.user.id), type: isMerchant(call.user) ? 1 : 0 });
+      return ok(messages, { count: await unreadCount(call.db, call.user.id), type: isMerchant(call.user) ? 1 : 0, zone: serviceZone() });
     }),
     // With an id: that message, marked seen. Without: every message of the caller seen.
     endpoint('viewNotice', 'user', async (call) => {

@@ -14,6 +14,12 @@ export type Code = v.InferOutput<typeof CodeField>;
 export const Shown = v.union([v.string(), v.number()]);
 
 /**
+ * `zone` beside the answers whose dates a screen holds against its own clock: the time zone the
+ * server keeps its dates in (an IANA name). Absent from an older server: the service's default.
+ */
+export const ServiceZoneField = v.nullish(v.string());
+
+/**
  * A record of the wire: the named members checked, members nobody names kept. A list is no
  * record, although JavaScript calls it an object.
  */

@@ -2,7 +2,7 @@
 // the message badge, one message in full, and the ranking boards.
 import * as v from 'valibot';
 import { endpointContract } from './define';
-import { CodeField, Id, IntParam, list, NO_PARAMS, params, record, Shown, TextParam } from './fields';
+import { CodeField, Id, IntParam, list, NO_PARAMS, params, record, ServiceZoneField, Shown, TextParam } from './fields';
 
 const maybeText = v.nullish(v.string(), '');
 
@@ -59,7 +59,7 @@ export const MESSAGE_CONTRACTS = {
   notice: endpointContract({
     params: params({ type: IntParam }),
     data: list(MessageSchema),
-    top: v.looseObject({ type: v.nullish(CodeField), count: v.nullish(Shown) }),
+    top: v.looseObject({ type: v.nullish(CodeField), count: v.nullish(Shown), zone: ServiceZoneField }),
   }),
   /** With `id`: that message, marked seen. Without: every message of the caller marked seen. */
   viewNotice: endpointContract({ params: params({ id: v.optional(TextParam) }), data: v.unknown() }),

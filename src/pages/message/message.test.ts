@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { dateText } from '@/domain/zonedTime';
 import { createTestContext } from '@/testing/context';
 import { cardsFor, createPage } from './message';
 
-const TODAY = '2026-01-01';
+/** The service's day at the fake clock's first moment. */
+const TODAY = dateText(createTestContext().clock.now(), 'Asia/Shanghai');
 const msg = (fields: Record<string, unknown>) => ({ id: 1, type: 1, sign: 0, title: '', content: '', status: 0, time: '2026-01-01 07:00:00', isshop: 0, ordertime: '', ...fields });
 const answer = (data: unknown[], extra: Record<string, unknown> = { type: 0, count: 2 }) => ({ code: 1, msg: '', data, ...extra });
 
@@ -108,6 +110,25 @@ describe('message screen', () => {
     const url = t.nav.last()?.url ?? '';
     expect(url.startsWith('/pagesB_user/Clock/Clock?type=1&item=')).toBe(true);
     expect(JSON.parse(decodeURIComponent(url.split('item=')[1] ?? ''))).toEqual(reminder);
+  });
+
+  // 17:00 UTC on 1 January is 01:00 on the 2nd in Shanghai, 09:00 on the 1st in Los Angeles.
+  it.each([
+    ['Asia/Shanghai', '2026-01-02', '2026-01-01'],
+    ['America/Los_Angeles', '2026-01-01', '2026-01-02'],
+    [undefined, '2026-01-02', '2026-01-01'],
+  ])('takes today in the zone the answer names (%s), not the phone’s', async (zone, today, otherDay) => {
+    const { t, page } = setup();
+    await t.advance(Date.parse('2026-01-01T17:00:00Z') - t.clock.now().getTime());
+    t.http.answer('notice', answer([], { type: 0, count: 0, zone }));
+    page.onShow?.();
+    await t.flush();
+    page.Clock(msg({ type: 2, sign: 1, ordertime: otherDay }));
+    await t.flush();
+    expect(t.nav.moves).toEqual([]);
+    page.Clock(msg({ type: 2, sign: 1, ordertime: today }));
+    await t.flush();
+    expect(t.nav.last()?.url).toMatch(/^\/pagesB_user\/Clock\/Clock\?type=1&item=/);
   });
 
   it('opens a system message’s detail by its id', async () => {

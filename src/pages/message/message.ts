@@ -4,10 +4,11 @@ import { reactive } from 'vue';
 import { codeOf } from '@/domain/contract/fields';
 import { MESSAGE_KIND, type MessageRecord } from '@/domain/contract/messages';
 import type { AppContext, PageController } from '@/core/context';
-import { latestOnly, screenKit, settle, type LoadStatus } from '@/core/kit';
+import { latestOnly, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
 import { PAGE } from '@/core/pages';
 import { StorageKeys } from '@/core/store';
 import type { TabBarEntry } from '@/core/tabbar';
+import { dateText, DEFAULT_TIME_ZONE, zoneOrDefault } from '@/domain/zonedTime';
 
 export const MESSAGE_TABS = ['全部消息', '系统消息', '用工消息', '提现消息', '申诉消息'] as const;
 
@@ -18,6 +19,8 @@ export interface MessageState {
   msgData: MessageRecord[];
   tabbarList: TabBarEntry[];
   status: LoadStatus;
+  /** The zone the server keeps the messages' dates in, as its last answer named it. */
+  zone: string;
 }
 
 /** The cards a message draws, in order. */
@@ -71,7 +74,7 @@ export function cardsFor(tab: number, message: MessageRecord): CardKind[] {
 }
 
 export function createPage(ctx: AppContext): MessagePage {
-  const { store, tabbar, $Q } = ctx;
+  const { store, tabbar, clock } = ctx;
   const { call, go } = screenKit(ctx);
   const latest = latestOnly();
   const state = reactive<MessageState>({
@@ -80,6 +83,7 @@ export function createPage(ctx: AppContext): MessagePage {
     msgData: [],
     tabbarList: [],
     status: 'loading',
+    zone: DEFAULT_TIME_ZONE,
   });
 
   const page: MessagePage = {
@@ -99,6 +103,7 @@ export function createPage(ctx: AppContext): MessagePage {
       return latest.run(
         () => call('notice', { type }),
         (answer) => {
+          if (answer && succeeded(answer)) state.zone = zoneOrDefault(answer.zone);
           state.status = settle(state.status, answer, (data) => {
             state.msgData = remindersFirst(data);
             return data.length > 0;
@@ -133,8 +138,9 @@ export function createPage(ctx: AppContext): MessagePage {
       else if (role === 1) void go.to('pagesB_user/merchantsOrder/merchantsOrder', { type: 0 });
     },
 
+    // The reminder's day is the server's: today is read on its zone's calendar, not the phone's.
     Clock(message) {
-      if (message.ordertime !== $Q.getTime()) return;
+      if (message.ordertime !== dateText(clock.now(), state.zone)) return;
       void go.to('pagesB_user/Clock/Clock', { type: 1, item: JSON.stringify(message) });
     },
 
