@@ -48,7 +48,10 @@ describe('operators and sign-in', () => {
     expect(uri).toMatch(/^otpauth:\/\/totp\/.+\?secret=[A-Z2-7]+/);
     const secret = new URL(uri).searchParams.get('secret') ?? '';
 
-    const first = await call('signIn', { name: 'first-admin', password, code: await currentCode(secret, new Date()) });
+    // One moment for every code of this test: a step boundary crossed on the way changes nothing.
+    const at = new Date();
+    const firstCode = await currentCode(secret, at);
+    const first = await call('signIn', { name: 'first-admin', password, code: firstCode });
     expect(first.data).toMatchObject({ role: 'admin', mustChange: true });
     expect(await call('state', {}, first.data.token)).toMatchObject({ code: -2, msg: OperatorText.mustChange });
     expect(await call('changePassword', { oldPassword: password, newPassword: 'short' }, first.data.token)).toMatchObject({ code: 0, msg: OperatorText.shortPassword });
@@ -56,8 +59,8 @@ describe('operators and sign-in', () => {
     // The change ends the session it was made in.
     expect(await call('me', {}, first.data.token)).toMatchObject({ code: -1 });
     // The code already taken is never taken again; the next one is.
-    expect(await call('signIn', { name: 'first-admin', password: 'a-long-new-password', code: await currentCode(secret, new Date()) })).toMatchObject({ code: 0 });
-    const again = await call('signIn', { name: 'first-admin', password: 'a-long-new-password', code: await currentCode(secret, new Date(Date.now() + 30_000)) });
+    expect(await call('signIn', { name: 'first-admin', password: 'a-long-new-password', code: firstCode })).toMatchObject({ code: 0 });
+    const again = await call('signIn', { name: 'first-admin', password: 'a-long-new-password', code: await currentCode(secret, new Date(at.getTime() + 30_000)) });
     expect(again.data).toMatchObject({ mustChange: false });
     expect(await call('state', {}, again.data.token)).toMatchObject({ code: 1, data: { ledgerSumFen: 0 } });
   });

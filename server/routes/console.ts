@@ -188,6 +188,7 @@ export const consoleRoutes: RouteGroup = {
     // The demo operators and the code each would type now, for trying the console and for tests.
     sandboxRoute(
       'operators',
+      v.object({}),
       async (call) => {
         const rows = await call.db
           .selectFrom('demo_operator_secrets as s')
