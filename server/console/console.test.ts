@@ -8,7 +8,7 @@ import { queueRealName } from '../profile/realName';
 import { applySuperMerchant, saveShopData } from '../profile/shop';
 import { csvField } from './audit';
 import { runOperatorCommand } from '../operator';
-import { addOperator, currentCode, FACTOR_TRIES, loadOperatorKey, OperatorText } from './operators';
+import { addOperator, CONSOLE_SESSION_LIFETIME_MS, currentCode, FACTOR_TRIES, loadOperatorKey, OperatorText } from './operators';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -77,11 +77,15 @@ describe('operators and sign-in', () => {
     expect(audit.map((a) => a.action)).toContain('signIn.locked');
   });
 
-  it('ends a session left idle, and refuses unknown tokens', async () => {
+  it('ends a session left idle or past its lifetime, and refuses unknown tokens', async () => {
     const { token } = await signedIn('content');
     expect(await call('me', {}, token)).toMatchObject({ code: 1, data: { role: 'content' } });
     await db().updateTable('operator_sessions').set({ last_used_at: Date.now() - app.services.config.consoleIdleMs - 1 }).execute();
     expect(await call('me', {}, token)).toMatchObject({ code: -1 });
+    // A session in use all the time still ends after its lifetime.
+    const busy = await signedIn('finance');
+    await db().updateTable('operator_sessions').set({ created_at: Date.now() - CONSOLE_SESSION_LIFETIME_MS - 1 }).execute();
+    expect(await call('me', {}, busy.token)).toMatchObject({ code: -1 });
     expect(await call('me', {}, 'f'.repeat(64))).toMatchObject({ code: -1 });
   });
 

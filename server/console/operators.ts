@@ -190,7 +190,10 @@ export async function changeOperatorPassword(db: Db, operator: OperatorRow, oldP
   return null;
 }
 
-// Sessions: opaque tokens kept as their hash, ended by a short pause.
+// Sessions: opaque tokens kept as their hash, ended by a short pause or after a working day.
+
+/** However busy, a console session ends this long after its sign-in. */
+export const CONSOLE_SESSION_LIFETIME_MS = 12 * 60 * 60_000;
 
 export async function startOperatorSession(db: Db, operatorId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('hex');
@@ -209,6 +212,7 @@ export async function sessionOperator(db: Db, token: string, now: Date, idleMs: 
     .select('s.id as session_id')
     .where('s.token_hash', '=', tokenHash(token))
     .where('s.last_used_at', '>', at - idleMs)
+    .where('s.created_at', '>', at - CONSOLE_SESSION_LIFETIME_MS)
     .where('o.locked', '=', 0)
     .executeTakeFirst();
   if (!found || (found.demo === 1 && !sandbox)) return undefined;
