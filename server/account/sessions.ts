@@ -50,7 +50,13 @@ export async function findSessionUser(db: Db, token: string, now: Date, policy: 
     .executeTakeFirst();
   if (!found) return undefined;
   const { session_id: sessionId, session_used_at: usedAt, ...user } = found;
-  if (at - usedAt >= TOUCH_AFTER_MS) await db.updateTable('sessions').set({ last_used_at: at }).where('id', '=', sessionId).execute();
+  if (at - usedAt >= TOUCH_AFTER_MS) {
+    const touch = db.updateTable('sessions').set({ last_used_at: at }).where('id', '=', sessionId).execute();
+    // Outside a transaction the touch may fail (a database that takes no writes now) without the
+    // call failing: the session is valid, and the next call touches it again.
+    if (db.isTransaction) await touch;
+    else await touch.catch(() => undefined);
+  }
   return user;
 }
 

@@ -9,7 +9,9 @@ import { applyForOrder, findParticipation } from '../orders/participations';
 import { orderRecordWithDistance } from '../orders/records';
 import { dateTimeText, serviceZone } from '../time';
 import { findUserById } from '../users';
-import { endpoint, sandboxRoute, type EndpointCall, type RouteGroup } from './registry';
+import { BAD_PARAMS_MSG, endpoint, sandboxRoute, type EndpointCall, type RouteGroup } from './registry';
+
+const PAST_ANY_PAGE = fail(`${BAD_PARAMS_MSG}：page`);
 
 export const orderRoutes: RouteGroup = {
   name: 'orders',
@@ -41,10 +43,15 @@ export const orderRoutes: RouteGroup = {
       );
     }),
 
-    endpoint('getmycreateorder', 'merchant', async (call) => ok(await merchantOrders(call.db, call.user.id, sliceOf(call.number('page'), call.number('count')), call.now()))),
-    endpoint('getorder', 'worker', async (call) =>
-      ok(await workerOrders(call.db, call.user.id, viewerPosition(call.text('lat'), call.text('lng')), sliceOf(call.number('page'), call.number('count')), call.now(), call.config.clockRangeMetres)),
-    ),
+    endpoint('getmycreateorder', 'merchant', async (call) => {
+      const slice = sliceOf(call.number('page'), call.number('count'));
+      return slice === undefined ? PAST_ANY_PAGE : ok(await merchantOrders(call.db, call.user.id, slice, call.now()));
+    }),
+    endpoint('getorder', 'worker', async (call) => {
+      const slice = sliceOf(call.number('page'), call.number('count'));
+      if (slice === undefined) return PAST_ANY_PAGE;
+      return ok(await workerOrders(call.db, call.user.id, viewerPosition(call.text('lat'), call.text('lng')), slice, call.now(), call.config.clockRangeMetres));
+    }),
   ],
   sandbox: [
     // {"now": "<ISO date-time>"} moves the server clock there (it runs on from there; "frozen": true

@@ -2,7 +2,7 @@
 // the message badge, one message in full, and the ranking boards.
 import * as v from 'valibot';
 import { endpointContract } from './define';
-import { CodeField, Id, IntParam, list, NO_PARAMS, params, record, Shown, TextParam } from './fields';
+import { CodeField, Id, IntParam, list, NO_PARAMS, PageParam, params, record, Shown, TextParam } from './fields';
 
 const maybeText = v.nullish(v.string(), '');
 
@@ -48,7 +48,7 @@ export const OwnStandingSchema = record({ headimg: maybeText, name: maybeText, c
 export type OwnStanding = v.InferOutput<typeof OwnStandingSchema>;
 
 const board = endpointContract({
-  params: params({ page: v.optional(IntParam) }),
+  params: params({ page: v.optional(PageParam) }),
   data: list(RankingEntrySchema),
   top: v.looseObject({ oneself: v.nullish(v.union([OwnStandingSchema, v.literal('')]), '') }),
 });
