@@ -2,6 +2,9 @@
 // deadline to finish, then every connection still open is cut and the process goes.
 import type { FastifyInstance } from 'fastify';
 
+/** How often connections left idle by a finished call are closed while the server closes. */
+const IDLE_REAP_MS = 50;
+
 /** What is still open after the connections are cut gets this long to close. */
 const AFTER_CUT_MS = 1000;
 
@@ -19,7 +22,9 @@ export async function closeWithin(app: FastifyInstance, deadlineMs: number): Pro
     () => 'closed' as const,
     () => 'failed' as const,
   );
-  const first = await within(closed, deadlineMs);
+  // A kept-alive connection whose call has just been answered would otherwise stay open, idle.
+  const reaper = setInterval(() => app.server.closeIdleConnections(), IDLE_REAP_MS);
+  const first = await within(closed, deadlineMs).finally(() => clearInterval(reaper));
   if (first === 'closed') return true;
   if (first === 'late') {
     app.log.warn({ deadlineMs }, 'calls still in flight at the shutdown deadline: their connections are cut');
