@@ -55,9 +55,13 @@ const board = endpointContract({
 
 export const MESSAGE_CONTRACTS = {
   getnewmsg: endpointContract({ params: NO_PARAMS, data: list(NoticeSchema) }),
-  /** The messages of kind `type` (0 all); `type` and `count` beside `code` drive the badge. */
+  /**
+   * One page of the messages of kind `type` (0 all): `page` from 1 (default 1), `count` a page
+   * (default 20, at most 50), reminders first, then newest first. `type` and `count` beside
+   * `code` drive the badge: `count` there is every unread message, whatever the page.
+   */
   notice: endpointContract({
-    params: params({ type: IntParam }),
+    params: params({ type: IntParam, page: v.optional(PageParam), count: v.optional(IntParam) }),
     data: list(MessageSchema),
     top: v.looseObject({ type: v.nullish(CodeField), count: v.nullish(Shown) }),
   }),
