@@ -58,5 +58,10 @@ await app.listen({ port, host: config.host });
 const address = app.server.address();
 const shownPort = typeof address === 'object' && address ? address.port : port;
 const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
-console.log(`Zorvane is running at http://${shownHost}:${shownPort}/ (data in ${dataDir}${config.sandbox ? ', sandbox on' : ''})`);
-if (config.log.file !== null) console.log(`Requests are logged to ${config.log.file}`);
+const url = `http://${shownHost}:${shownPort}/`;
+app.log.info({ url, dataDir, sandbox: config.sandbox }, 'Zorvane is running');
+// Standard output carries the JSON log lines then; a person starting it by hand reads this instead.
+if (config.log.file !== null) {
+  console.log(`Zorvane is running at ${url} (data in ${dataDir}${config.sandbox ? ', sandbox on' : ''})`);
+  console.log(`Requests are logged to ${config.log.file}`);
+}
