@@ -7,8 +7,8 @@ import { createSession } from './account/sessions';
 import { STORAGE_FULL_MSG } from './http/errors';
 import { rotatingLogFile, type LogDestination } from './http/logFile';
 import { MAX_JSON_DEPTH } from './http/jsonBody';
-import { day, demand, merchant, NOW, wall, worker } from './orders/test-fixtures';
-import { TEST_DIALECT, testServer } from './test-helpers';
+import { day, demand, merchant, NOW, wall, worker } from './testing/orderFixtures';
+import { TEST_DIALECT, testServer } from './testing/helpers';
 
 type Json = { code: number; msg: string; data: unknown } & Record<string, unknown>;
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { connect, type Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeWithin } from './shutdown';
-import { testServer } from './test-helpers';
+import { testServer } from './testing/helpers';
 
 let app: FastifyInstance;
 let port: number;

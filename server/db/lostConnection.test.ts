@@ -12,8 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../account/sessions';
 import { buildServer } from '../app';
 import { SERVICE_AWAY_MSG } from '../http/errors';
-import { merchant, NOW } from '../orders/test-fixtures';
-import { dropTestSchema, TEST_DATABASE, TEST_PG_URL } from '../test-helpers';
+import { merchant, NOW } from '../testing/orderFixtures';
+import { dropTestSchema, TEST_DATABASE, TEST_PG_URL } from '../testing/helpers';
 
 /** A TCP relay to the database that can be cut (every connection dropped, new ones refused) and mended. */
 class Relay {

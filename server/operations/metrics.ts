@@ -3,7 +3,7 @@
 // has its own registry, so servers built side by side (tests) count apart.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
-import { ENDPOINT_PATHS } from '../../src/contract/endpoints';
+import { ENDPOINT_PATHS } from '../../src/domain/contract/endpoints';
 
 /** What a database fault was: a call's (`unavailable`, `full`), a connection's, a settling attempt's, an unexplained one. */
 export type DatabaseErrorKind = 'unavailable' | 'full' | 'connection' | 'settling' | 'other';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_AWAY_MSG } from '../http/errors';
-import { emptyServerEachTest, merchant } from '../orders/test-fixtures';
-import { testServer, TEST_DIALECT } from '../test-helpers';
+import { emptyServerEachTest, merchant } from '../testing/orderFixtures';
+import { testServer, TEST_DIALECT } from '../testing/helpers';
 
 const { server, db, tokenOf, post } = emptyServerEachTest();
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ORDER_STATUS } from '../../src/contract/orders';
+import { ORDER_STATUS } from '../../src/domain/contract/orders';
 import type { Db } from '../db/schema';
-import { TEST_DIALECT } from '../test-helpers';
+import { TEST_DIALECT } from '../testing/helpers';
 import { LEASE_MS, RETRY_AFTER_MS, statusSettler } from './settling';
-import { day, demand, emptyServer, merchant, wall } from './test-fixtures';
+import { day, demand, emptyServer, merchant, wall } from '../testing/orderFixtures';
 
 let app: FastifyInstance;
 let db: Db;

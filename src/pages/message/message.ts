@@ -3,8 +3,8 @@
 // A tab is read a page at a time: the first on every show, the next as the list's end comes
 // into view, so that a long history never arrives in one answer.
 import { reactive } from 'vue';
-import { codeOf } from '@/contract/fields';
-import { MESSAGE_KIND, type MessageRecord } from '@/contract/messages';
+import { codeOf } from '@/domain/contract/fields';
+import { MESSAGE_KIND, type MessageRecord } from '@/domain/contract/messages';
 import type { AppContext, PageController } from '@/core/context';
 import { latestOnly, oneAtATime, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
 import { PAGE } from '@/core/pages';
