@@ -73,7 +73,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const target: DatabaseTarget =
     options.database ?? (isPostgresUrl(databaseUrl) ? { url: databaseUrl } : { file: dbFile === MEMORY_DB ? dbFile : resolve(dbFile) });
   const logDestination = options.logger === true ? standardOutput() : options.logger || null;
-  const metrics = serviceMetrics({ ledgerSumFen: () => ledgerSumFen(data), droppedLogLines: () => logDestination?.dropped() ?? 0 });
+  const metrics = serviceMetrics({ ledgerSumFen: () => ledgerSumFen(data), droppedLogLines: () => logDestination?.dropped?.() ?? 0 });
   // Set once the logger exists; a connection lost before then is still counted.
   let logConnectionError: (error: Error) => void = () => {};
   const database = await openDatabase(target, {

@@ -31,7 +31,7 @@ async function call(server: FastifyInstance, name: string, payload: Record<strin
 describe.runIf(TEST_DIALECT === 'sqlite')('a database that cannot store a write', () => {
   it('answers that storage is full, with no failed rollback behind it, and goes on reading', async () => {
     const lines: string[] = [];
-    const log: LogDestination = { write: (line) => void lines.push(line), close() {}, dropped: () => 0 };
+    const log: LogDestination = { write: (line) => void lines.push(line), close() {} };
     const s = await server({ logger: log });
     const user = await worker(s.services.data);
     const token = await createSession(s.services.data, user.id, NOW);

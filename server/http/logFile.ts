@@ -10,8 +10,8 @@ import { dirname } from 'node:path';
 export interface LogDestination {
   write(line: string): void;
   close(): void;
-  /** How many lines could not be written and were dropped. */
-  dropped(): number;
+  /** How many lines could not be written and were dropped (none when it cannot drop any). */
+  dropped?(): number;
 }
 
 /** Writes all of `bytes`; a pipe that is full for a moment is waited on a few times. */
@@ -26,7 +26,7 @@ function writeAll(fd: number, bytes: Buffer): void {
   }
 }
 
-export function rotatingLogFile(path: string, options: { maxBytes: number; keep: number }): LogDestination {
+export function rotatingLogFile(path: string, options: { maxBytes: number; keep: number }): Required<LogDestination> {
   let fd: number | null = null;
   let size = 0;
   let dropped = 0;
@@ -84,7 +84,7 @@ export function rotatingLogFile(path: string, options: { maxBytes: number; keep:
 }
 
 /** Standard output, for a supervisor that keeps the log itself (written synchronously on Linux). */
-export function standardOutput(stream: NodeJS.WriteStream = process.stdout): LogDestination {
+export function standardOutput(stream: NodeJS.WriteStream = process.stdout): Required<LogDestination> {
   let dropped = 0;
   // A closed or full output reports here rather than ending the process.
   stream.on('error', () => {
