@@ -10,7 +10,9 @@ import { applyForOrder, findParticipation } from '../orders/participations';
 import { orderRecordWithDistance } from '../orders/records';
 import { dateTimeText, instantOfText, serviceZone } from '../time';
 import { findUserById } from '../users';
-import { endpoint, sandboxRoute, type EndpointCall, type RouteGroup } from './registry';
+import { BAD_PARAMS_MSG, endpoint, sandboxRoute, type EndpointCall, type RouteGroup } from './registry';
+
+const PAST_ANY_PAGE = fail(`${BAD_PARAMS_MSG}：page`);
 
 export const orderRoutes: RouteGroup = {
   name: 'orders',
@@ -42,14 +44,17 @@ export const orderRoutes: RouteGroup = {
       );
     }),
 
-    endpoint('getmycreateorder', 'merchant', async (call) =>
-      ok(await merchantOrders(call.db, call.user.id, sliceOf(call.number('page'), call.number('count')), call.now()), { zone: serviceZone() }),
-    ),
-    endpoint('getorder', 'worker', async (call) =>
-      ok(await workerOrders(call.db, call.user.id, viewerPosition(call.text('lat'), call.text('lng')), sliceOf(call.number('page'), call.number('count')), call.now(), call.config.clockRangeMetres), {
+    endpoint('getmycreateorder', 'merchant', async (call) => {
+      const slice = sliceOf(call.number('page'), call.number('count'));
+      return slice === undefined ? PAST_ANY_PAGE : ok(await merchantOrders(call.db, call.user.id, slice, call.now()), { zone: serviceZone() });
+    }),
+    endpoint('getorder', 'worker', async (call) => {
+      const slice = sliceOf(call.number('page'), call.number('count'));
+      if (slice === undefined) return PAST_ANY_PAGE;
+      return ok(await workerOrders(call.db, call.user.id, viewerPosition(call.text('lat'), call.text('lng')), slice, call.now(), call.config.clockRangeMetres), {
         zone: serviceZone(),
-      }),
-    ),
+      });
+    }),
   ],
   sandbox: [
     // {"now": "<ISO date-time>"} (without an offset: a wall time of the service's zone) moves the server clock there (it runs on from there; "frozen": true
