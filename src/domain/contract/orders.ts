@@ -2,7 +2,7 @@
 // server sends them, and the calls of the job detail.
 import * as v from 'valibot';
 import { endpointContract } from './define';
-import { CodeField, Id, IntParam, list, PAGE_PARAMS, params, record, RecordIdParam, ServiceZoneField, Shown, TextParam } from './fields';
+import { CodeField, Id, list, PAGE_PARAMS, params, record, RecordIdParam, ServiceZoneField, Shown, TextParam } from './fields';
 
 // ---------------------------------------------------------------------------------------------
 // Codes
