@@ -43,6 +43,10 @@ export interface ServerConfig {
   clockRangeMetres: number;
   /** A console session unused this long has ended. */
   consoleIdleMs: number;
+  /** How long a shutdown waits for the calls in flight before it closes what is left. */
+  shutdownMs: number;
+  /** Lets callers other than loopback read /metrics with `Authorization: Bearer <token>`; never logged. */
+  metricsToken: string | null;
 }
 
 /** Signs the sandbox provider's notifications when no key is set; a real provider needs its own. */
@@ -70,6 +74,7 @@ export const DEFAULT_HOST = 'localhost';
 export const DEFAULT_CLOCK_RANGE_METRES = 500;
 export const DEFAULT_CONSOLE_IDLE_MINUTES = 15;
 export const DEFAULT_LOG: Omit<LogSettings, 'file'> = { maxBytes: 10 * MB, keep: 5 };
+export const DEFAULT_SHUTDOWN_SECONDS = 10;
 
 function positiveNumber(text: string | undefined): number | null {
   if (text === undefined || text.trim() === '') return null;
@@ -199,7 +204,9 @@ export function operatorKeyOf(text: string | undefined): Buffer | null {
  * <data>/logs/server.log, "-" standard output), `ZORVANE_LOG_MAX_MB` (10) and `ZORVANE_LOG_KEEP`
  * (5) the log. Throws a SettingError for a setting that cannot be used.
  * `ZORVANE_PAY_SECRET` is the key payment notifications are signed with;
- * `ZORVANE_CLOCK_RANGE_M` (default 500) is how far from the workplace a clock event is accepted.
+ * `ZORVANE_CLOCK_RANGE_M` (default 500) is how far from the workplace a clock event is accepted;
+ * `ZORVANE_SHUTDOWN_SECONDS` (default 10) is how long a shutdown waits for calls in flight;
+ * `ZORVANE_METRICS_TOKEN` lets callers from elsewhere read /metrics.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   // Checked here so that a key that cannot be used stops the start with its line; read where used.
@@ -231,5 +238,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     paymentSecret: env.ZORVANE_PAY_SECRET?.trim() || null,
     clockRangeMetres: Math.round(positiveNumber(env.ZORVANE_CLOCK_RANGE_M) ?? DEFAULT_CLOCK_RANGE_METRES),
     consoleIdleMs: Math.round((positiveNumber(env.ZORVANE_CONSOLE_IDLE_MIN) ?? DEFAULT_CONSOLE_IDLE_MINUTES) * 60_000),
+    shutdownMs: Math.round((positiveNumber(env.ZORVANE_SHUTDOWN_SECONDS) ?? DEFAULT_SHUTDOWN_SECONDS) * 1000),
+    metricsToken: env.ZORVANE_METRICS_TOKEN?.trim() || null,
   };
 }

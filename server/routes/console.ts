@@ -170,6 +170,8 @@ export async function dispatchConsole(services: Services, key: Buffer, name: str
   if (!parsed.success) return badParams(parsed.issues);
   const handler = HANDLERS[endpointName as keyof Handlers] as Handler<ConsoleEndpointName>;
   const now = await services.clock.refresh();
+  // Orders move with the clock: the console sees them where the app does.
+  await services.settler.settle(now);
   return handler({ params: parsed.output, operator, services, key, token, now, request, reply });
 }
 

@@ -19,6 +19,8 @@ import { migration100Publishing } from './100_publishing';
 import { migration110Messages } from './110_messages';
 import { migration120DemandsVersion } from './120_demands_version';
 import { migration140Trust } from './140_trust';
+import { migration150SettlingLease } from './150_settling_lease';
+import { migration151MessagePages } from './151_message_pages';
 import { migration160Console } from './160_console';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -41,5 +43,7 @@ export const MIGRATIONS: readonly Migration[] = [
   migration110Messages,
   migration120DemandsVersion,
   migration140Trust,
+  migration150SettlingLease,
+  migration151MessagePages,
   migration160Console,
 ];
