@@ -197,6 +197,10 @@ describe('real-name data and face verification', () => {
     await expect.poll(() => form.getByRole('img', { name: '身份证正面' }).count(), LONG).toBe(1);
     await pick(page, () => form.getByRole('button', { name: '上传身份证反面' }).click(), [pictures.back]);
     await expect.poll(() => form.getByRole('img', { name: '身份证反面' }).count(), LONG).toBe(1);
+    // A certificate is picked at once: a browser has no Android permission to report on.
+    await pick(page, () => form.getByRole('button', { name: '添加证书' }).click(), [pictures.other]);
+    await expect.poll(() => form.getByRole('img', { name: '证书1' }).count(), LONG).toBe(1);
+    expect(await page.getByText(/android\.permission/).count()).toBe(0);
     await form.getByRole('textbox', { name: '详细地址' }).fill('长安中路99号');
     await shot(page, 'real-name-filled', true);
     const saved = page.waitForResponse(answerOf('updateziliao'));

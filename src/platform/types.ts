@@ -173,8 +173,8 @@ export interface ImagePicker {
 }
 
 export interface PermissionService {
-  /** 1 granted, 0 not granted, anything else permanently refused. */
-  requestAndroidPermission(permissionId: string): Promise<number>;
+  /** 1 granted, 0 not granted, anything else permanently refused; null where there are no Android permissions. */
+  requestAndroidPermission(permissionId: string): Promise<number | null>;
 }
 
 export interface PhoneService {
