@@ -130,7 +130,7 @@ describe('the merchant', () => {
     expect(errors).toEqual([]);
   });
 
-  it('is stopped by each check of the form in order, with its toast', async () => {
+  it('is stopped by each check of the form in order, with its toast, then publishes a demand of one day', async () => {
     const { page } = await openAs(DEMO_ACCOUNTS.merchant, 'pages/releaseJob/releaseJob');
     const form = topPage(page);
     await form.getByRole('textbox', { name: '店铺名称:' }).waitFor(LONG);
@@ -150,6 +150,21 @@ describe('the merchant', () => {
     await form.getByRole('button', { name: '发布' }).click();
     await toast(page, '请选择开始日期').waitFor(LONG);
     await shot(page, 'release-check');
+
+    // A demand of one day: the same day tapped twice.
+    await form.getByRole('button', { name: /^选择上班日期/ }).click();
+    const calendar = page.locator('.van-calendar');
+    const day = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--placeholder)').nth(1);
+    await day.click();
+    await day.click();
+    await calendar.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => form.getByRole('button', { name: /^选择上班日期/ }).textContent()).toMatch(/(\d{4}-\d{2}-\d{2})\s*—\s*\1/);
+    await expect.poll(() => price(page).textContent()).toMatch(/总计：\s*150$/);
+    await form.getByRole('textbox', { name: '岗位要求' }).fill('有餐厅经验');
+    await form.getByRole('textbox', { name: '工作内容' }).fill('点单、上菜');
+    await form.getByRole('button', { name: '发布' }).click();
+    await toast(page, '发布成功').waitFor(LONG);
+    await expect.poll(() => hashOf(page), LONG).toBe(ORDERS);
   });
 
   it('approves one applicant and rejects another, and cancels an open order with its price back', async () => {
