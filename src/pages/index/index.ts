@@ -22,6 +22,8 @@ export interface HomeState {
   abcListData: BannerEntry[];
   interval: number;
   list: string[];
+  /** The notices' load: their row keeps its place until they have come. */
+  listStatus: LoadStatus;
   noticeList: string[];
   current: number;
   postTabs: string[];
@@ -106,6 +108,7 @@ export function createPage(ctx: AppContext): HomePage {
     abcListData: [],
     interval: 2000,
     list: [],
+    listStatus: 'loading',
     noticeList: ['兼职大厅', '合作商家'],
     current: 0,
     postTabs: ['推荐', '附近', '最新'],
@@ -328,8 +331,10 @@ export function createPage(ctx: AppContext): HomePage {
     getnewmsg() {
       state.list = [];
       void call('getnewmsg').then((answer) => {
-        if (!answer || !succeeded(answer)) return;
-        for (const notice of answer.data) state.list.push(notice.title);
+        state.listStatus = settle(state.listStatus, answer, (notices) => {
+          for (const notice of notices) state.list.push(notice.title);
+          return notices.length > 0;
+        });
       });
     },
 
