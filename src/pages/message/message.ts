@@ -6,7 +6,7 @@ import { MESSAGE_KIND, type MessageRecord } from '@/contract/messages';
 import type { AppContext, PageController } from '@/core/context';
 import { latestOnly, screenKit, settle, type LoadStatus } from '@/core/kit';
 import { PAGE } from '@/core/pages';
-import { StorageKeys } from '@/core/store';
+import { isSignedIn, StorageKeys } from '@/core/store';
 import type { TabBarEntry } from '@/core/tabbar';
 
 export const MESSAGE_TABS = ['全部消息', '系统消息', '用工消息', '提现消息', '申诉消息'] as const;
@@ -18,6 +18,8 @@ export interface MessageState {
   msgData: MessageRecord[];
   tabbarList: TabBarEntry[];
   status: LoadStatus;
+  /** Signed out there are no messages to load: the screen offers the sign-in instead. */
+  signedIn: boolean;
 }
 
 /** The cards a message draws, in order. */
@@ -26,6 +28,8 @@ export type CardKind = 'clock' | 'system' | 'employment' | 'withdrawal' | 'appea
 export type MessagePage = PageController & {
   state: MessageState;
   notice(): Promise<void>;
+  /** The signed-out screen's "去登录". */
+  signIn(): void;
   change(index: number): void;
   viewNotice(): void;
   orderList(message: MessageRecord): void;
@@ -80,6 +84,7 @@ export function createPage(ctx: AppContext): MessagePage {
     msgData: [],
     tabbarList: [],
     status: 'loading',
+    signedIn: isSignedIn(store),
   });
 
   const page: MessagePage = {
@@ -87,11 +92,12 @@ export function createPage(ctx: AppContext): MessagePage {
 
     onShow() {
       state.tabbarList = tabbar.chooseTabBar(store.get(StorageKeys.userStatus));
-      void page.notice();
+      state.signedIn = isSignedIn(store);
+      if (state.signedIn) void page.notice();
     },
 
     onHide() {
-      page.viewNotice();
+      if (state.signedIn) page.viewNotice();
     },
 
     notice() {
@@ -106,8 +112,14 @@ export function createPage(ctx: AppContext): MessagePage {
             state.msgData = [];
           });
           if (answer) tabbar.applyBadge(answer, state.tabbarList);
+          // A session that expired meanwhile is a sign-in to offer, not a network to check.
+          state.signedIn = isSignedIn(store);
         },
       );
+    },
+
+    signIn() {
+      void go.to(PAGE.login);
     },
 
     change(index) {
