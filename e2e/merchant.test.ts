@@ -134,6 +134,13 @@ describe('the merchant', () => {
     const { page } = await openAs(DEMO_ACCOUNTS.merchant, 'pages/releaseJob/releaseJob');
     const form = topPage(page);
     await form.getByRole('textbox', { name: '店铺名称:' }).waitFor(LONG);
+    // A district chosen on the map stands in the region, not again in the detail.
+    await form.getByRole('button', { name: '在地图上选择地址' }).click();
+    const sheet = page.getByRole('dialog', { name: '选择位置' });
+    await sheet.getByRole('textbox', { name: '地点' }).fill('碑林区');
+    await sheet.getByRole('button', { name: /^碑林区/ }).first().click(LONG);
+    await expect.poll(() => form.getByRole('button', { name: /工作地址/ }).getAttribute('aria-label')).toBe('工作地址：陕西省 西安市 碑林区，点击选择省市区');
+    expect(await form.getByRole('textbox', { name: '详细地址' }).inputValue()).toBe('');
     await form.getByRole('textbox', { name: '人数需求:' }).fill('');
     const steps: [string, () => Promise<void>][] = [
       ['请输入店铺名', () => form.getByRole('textbox', { name: '店铺名称:' }).fill('味真园餐厅')],

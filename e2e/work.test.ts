@@ -61,10 +61,12 @@ const tab = (page: Page, name: string) => topPage(page).getByRole('tab', { name 
 
 describe('the worker’s orders', () => {
   it('accepts an invitation, and rejects another after the confirmation', async () => {
-    app = await startApp();
+    app = await startApp({ geolocation: { latitude: 34.2612, longitude: 108.9422 } });
     const { page } = app;
     await openAs(page, DEMO_ACCOUNTS.worker, 'pagesB_user/userOrder/userOrder?type=1');
     await card(page, '传菜员').waitFor(LONG);
+    // District and distance, as the other lists write them.
+    await expect.poll(() => card(page, '传菜员').locator('.card__open').textContent(), LONG).toMatch(/\S+区\/\d+(\.\d+)?km/);
     await shot(page, 'pending');
     await card(page, '传菜员').getByRole('button', { name: '欣然接受' }).click();
     await toast(page, '操作成功').waitFor();

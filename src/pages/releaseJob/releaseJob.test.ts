@@ -67,8 +67,10 @@ describe('release demand: the form', () => {
 
   it.each([
     ['province, city, district and street', '陕西省西安市雁塔区小寨东路1号', '赛格广场', ['陕西省', '西安市', '雁塔区'], '小寨东路1号赛格广场'],
-    ['a municipality without its province', '北京市朝阳区建国路88号', 'SOHO', ['北京市', '北京市', '朝阳区'], '北京市朝阳区建国路88号SOHO'],
-    ['a province and a city only', '陕西省西安市', '钟楼', ['陕西省', '西安市', ''], '陕西省西安市钟楼'],
+    ['a municipality without its province', '北京市朝阳区建国路88号', 'SOHO', ['北京市', '北京市', '朝阳区'], '建国路88号SOHO'],
+    ['a province and a city only', '陕西省西安市', '钟楼', ['陕西省', '西安市', ''], '钟楼'],
+    ['a district chosen as the place', '陕西省西安市碑林区', '碑林区', ['陕西省', '西安市', '碑林区'], ''],
+    ['a city chosen as the place', '陕西省西安市', '西安市', ['陕西省', '西安市', ''], ''],
     ['four pieces', '新疆维吾尔自治区伊犁哈萨克自治州伊宁市解放路', '店', ['新疆维吾尔自治区', '伊犁哈萨克自治州', '伊宁市'], '解放路店'],
   ])('cuts a map address: %s', (_case, address, name, region, detail) => {
     expect(placeRegion(address, name)).toEqual({ region, detail });

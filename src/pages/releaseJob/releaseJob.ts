@@ -97,16 +97,19 @@ function shiftOf(range: string): string[] {
 /**
  * The region and detail a map address gives: with three pieces or more, every piece, and the text
  * after the third followed by the place's name; with fewer, what the address split finds (a
- * municipality repeats its city) and the whole address followed by the name.
+ * municipality repeats its city) and the text after it followed by the name. The detail never
+ * repeats the region: a place that is itself a region (a district chosen as such) adds no name.
  */
 export function placeRegion(address: string, name: string): { region: string[]; detail: string } {
   const pieces = cityReg(address);
+  const own = (region: readonly string[]) => (region.includes(name) ? '' : name);
   if (pieces.length >= 3) {
     const cut = pieces.slice(0, 3).join('').length;
-    return { region: pieces, detail: `${address.slice(cut)}${name}` };
+    return { region: pieces, detail: `${address.slice(cut)}${own(pieces)}` };
   }
   const parts = splitAddress(address);
-  return { region: [parts.province, parts.city, parts.district], detail: `${address}${name}` };
+  const region = [parts.province, parts.city, parts.district];
+  return { region, detail: `${parts.detail}${own(region)}` };
 }
 
 /** The estimate of every day together, rounded to the fen. */

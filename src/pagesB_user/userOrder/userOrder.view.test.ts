@@ -63,7 +63,7 @@ describe('worker order list view', () => {
   });
 
   it.each([
-    ['pending: pay, days and distance', 1, entry(0, { ordertype: 0, orderstatus: 0 }), ['服务员 | 150元/天', '工作时间：2026-01-01 09:00-17:00 | 0.30/雁塔区', '陕西省西安市雁塔区小寨东路126号']],
+    ['pending: pay, days and distance', 1, entry(0, { ordertype: 0, orderstatus: 0 }), ['服务员 | 150元/天', '工作时间：2026-01-01 09:00-17:00 | 雁塔区/0.30km', '陕西省西安市雁塔区小寨东路126号']],
     ['at work: the pay per day', 2, entry(1, {}, { daymoney: 150 }), ['服务员 | 每日150元', '工作时间：2026-01-01 09:00-17:00 | 0.30km', '陕西省西安市雁塔区小寨东路126号']],
     ['finished: the shop', 3, entry(2, {}), ['服务员', '', '工作时间：2026-01-01 09:00-17:00'], '味真'],
   ])('writes the card %s', (_case, tab, record, lines, shop?: string) => {
