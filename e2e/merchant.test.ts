@@ -244,5 +244,13 @@ describe('the merchant', () => {
     const mine = await callApi(baseUrl, 'getorder', { token: worker.token });
     const invited = (mine.data as { gangwei: string; orderdata: { ordertype: number; orderstatus: number } }[]).find((o) => o.gangwei === '服务员');
     expect(invited?.orderdata).toMatchObject({ ordertype: 0, orderstatus: 0 });
+
+    // The merchant's open order shows the invited worker, awaiting the answer.
+    await page.goto(`${baseUrl}/?orders#/pagesB_user/merchantsOrder/merchantsOrder?type=1`);
+    const name = String(worker.user.name || worker.user.nickname);
+    const row = topPage(page).locator('.card', { hasText: `${invited?.gangwei}（` }).locator('.person', { hasText: name }).filter({ hasText: '已邀请' }).first();
+    await row.waitFor(LONG);
+    expect(await row.getByRole('button', { name: '通过审核' }).count()).toBe(0);
+    await shot(page, 'orders-invited');
   });
 });

@@ -128,7 +128,7 @@ export const ParticipantSchema = record({
 });
 export type ParticipantRecord = v.InferOutput<typeof ParticipantSchema>;
 
-/** An applicant of an open order (`getorderuser`). `id` is the worker's user id. */
+/** An applicant or an invited worker of an open order (`getorderuser`). `id` is the worker's user id. */
 export const ApplicantSchema = record({
   id: Id,
   headimg: maybeText,
@@ -136,8 +136,10 @@ export const ApplicantSchema = record({
   sex: maybeText,
   age: v.nullish(Shown),
   phone: v.nullish(Shown),
-  /** 0 awaiting review, 1 approved, 2 rejected. */
+  /** 0 awaiting review (an invitation: awaiting the worker's answer), 1 approved (accepted), 2 rejected. */
   orderStatus: CodeField,
+  /** 1 (or absent) the worker applied, 0 the merchant invited. */
+  ordertype: v.nullish(CodeField),
 });
 export type ApplicantRecord = v.InferOutput<typeof ApplicantSchema>;
 
