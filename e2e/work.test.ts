@@ -222,6 +222,13 @@ describe('after the work', () => {
     await review.getByRole('button', { name: '评价' }).click();
     await toast(page, '评价成功').waitFor();
     expect((await callApi(baseUrl, 'getuserpingjia', { token: worker.token })).data).toEqual(expect.arrayContaining([expect.objectContaining({ type: 0, fenshu: 100, ordername: '周末传菜员' })]));
+
+    // Back on the finished tab the rated worker offers no second evaluation.
+    await expect.poll(() => page.evaluate(() => location.hash), LONG).toContain('pagesB_user/merchantsOrder/merchantsOrder');
+    const rated = topPage(page).getByRole('listitem').filter({ hasText: '周末传菜员' }).first().locator('.person', { hasText: '李明' });
+    await rated.getByText('已评价').waitFor(LONG);
+    expect(await rated.getByRole('button', { name: '去评价' }).count()).toBe(0);
+    await shot(page, 'merchant-rated');
   });
 
   it('hands a record whose texts hold & # % + and emoji whole to the clock-in, complaint and evaluation screens', async () => {

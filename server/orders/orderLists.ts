@@ -1,7 +1,7 @@
 // The order management lists: a merchant's own orders with their participants, and a worker's
 // orders with the worker's own participation. Each is read in a fixed number of queries,
 // whatever the number of orders.
-import { ANSWER, PINGJIA, SHANG, type OrderRecord, type ParticipantRecord, type ParticipationRecord } from '../../src/contract/orders';
+import { ANSWER, ORDER_STATUS, PINGJIA, SHANG, type OrderRecord, type ParticipantRecord, type ParticipationRecord } from '../../src/contract/orders';
 import type { Db } from '../db/schema';
 import { distanceBetween, kmNumberText, type Position } from '../geo';
 import { dayFrom } from '../time';
@@ -55,6 +55,14 @@ export async function merchantOrders(db: Db, merchantId: number, slice: Slice, n
   const byId = new Map(orders.map((order) => [order.id, order]));
   const atWork = people.filter((p) => byId.get(p.order_id)?.status === 1);
   const events = await recentClockEvents(db, atWork.map((p) => p.id), now);
+  const finished = orders.filter((order) => order.status === ORDER_STATUS.FINISHED).map((order) => order.id);
+  const rated = new Set(
+    finished.length === 0
+      ? []
+      : (await db.selectFrom('evaluations').select(['order_id', 'to_user']).where('from_user', '=', merchantId).where('order_id', 'in', finished).execute()).map(
+          (row) => `${row.order_id} ${row.to_user}`,
+        ),
+  );
   const participants = new Map<number, ParticipantRecord[]>(ids.map((id) => [id, []]));
   for (const p of people) {
     const order = byId.get(p.order_id);
@@ -71,6 +79,7 @@ export async function merchantOrders(db: Db, merchantId: number, slice: Slice, n
       phone: p.phone ?? '',
       orderstatus: p.orderstatus,
       shang: day !== null && events.has(`${p.id} ${day}`) ? SHANG.AT_WORK : SHANG.NOT_AT_WORK,
+      pingjia: rated.has(`${p.order_id} ${p.user_id}`) ? PINGJIA.FILED : PINGJIA.NONE,
     });
   }
   return orders.map((order) => ({ ...orderRecord(order, days.get(order.id) ?? []), orderdata: participants.get(order.id) ?? [] }));

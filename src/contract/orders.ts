@@ -125,6 +125,8 @@ export const ParticipantSchema = record({
   orderstatus: CodeField,
   /** 0 not yet at work today, anything else at work. */
   shang: v.nullish(CodeField),
+  /** On a finished order: 0 (or absent) the merchant has not rated this worker yet, anything else rated. */
+  pingjia: v.nullish(CodeField),
 });
 export type ParticipantRecord = v.InferOutput<typeof ParticipantSchema>;
 
