@@ -5,7 +5,8 @@ import { ANSWER, ORDER_STATUS, PINGJIA, SHANG, type OrderRecord, type Participan
 import type { Db } from '../db/schema';
 import { distanceBetween, kmNumberText, type Position } from '../geo';
 import { dayFrom } from '../time';
-import { orderPosition, ordersDays, type OrderRow } from './model';
+import { clockedOutDays, orderPosition, ordersDays, type OrderRow } from './model';
+import { hasWorkLeft } from './shifts';
 import { currentWorkDay, dakaState } from './participations';
 import { orderRecord } from './records';
 
@@ -117,6 +118,8 @@ export async function workerOrders(db: Db, workerId: number, viewer: Position | 
   const days = await ordersDays(db, rows.map((row) => row.id));
   const taken = rows.filter((row) => row.orderstatus === ANSWER.YES);
   const events = await recentClockEvents(db, taken.map((row) => row.participation_id), now);
+  const atWork = taken.filter((row) => row.status === ORDER_STATUS.AT_WORK);
+  const clockedOut = await clockedOutDays(db, atWork.map((row) => row.participation_id));
   const complained = new Set(
     (await db.selectFrom('complaints').select('order_id').where('from_user', '=', workerId).where('order_id', 'in', rows.map((row) => row.id)).execute()).map((row) => row.order_id),
   );
@@ -131,6 +134,8 @@ export async function workerOrders(db: Db, workerId: number, viewer: Position | 
       pingjia: row.pingjia,
       tousu: complained.has(row.id) ? PINGJIA.FILED : PINGJIA.NONE,
       jiedate: row.jiedate,
+      // The order waits for others' late clock-outs; this worker's own days are all behind.
+      wangong: clockedOut.has(row.participation_id) && !hasWorkLeft(order, row.jiedate, clockedOut.get(row.participation_id)!, now.getTime()) ? 1 : 0,
     };
     const place = orderPosition(order, { lat: row.merchant_lat, lng: row.merchant_lng });
     return {

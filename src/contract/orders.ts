@@ -158,6 +158,8 @@ const ParticipationEntries = {
   tousu: v.nullish(CodeField),
   /** The participation's work dates, joined by ",". */
   jiedate: maybeText,
+  /** 1 on an order still at work when this worker has no day left to work (the order waits for others). */
+  wangong: v.nullish(CodeField),
 };
 export const ParticipationSchema = record(ParticipationEntries);
 export type ParticipationRecord = v.InferOutput<typeof ParticipationSchema>;

@@ -54,6 +54,7 @@ describe('worker order list view', () => {
     ['at work, not clocked in', 2, entry(1, { daka: 0 }), '联系雇主 | 取消订单 | 上班打卡'],
     ['at work, clocked in', 2, entry(1, { daka: 1 }), '联系雇主 | 取消订单 | 下班打卡'],
     ['at work, clocked out', 2, entry(1, { daka: 2 }), '联系雇主 | 取消订单'],
+    ['at work, the last day clocked out while others still work', 2, entry(1, { daka: 2, wangong: 1 }), '联系雇主 | 工作已完成'],
     ['finished, nothing filed', 3, entry(2, { pingjia: 0 }), '联系雇主 | 去投诉 | 去评价'],
     ['finished, evaluated without complaint', 3, entry(2, { pingjia: 1, tousu: 0 }), '联系雇主 | 去投诉 | 已评价'],
     ['finished, both filed', 3, entry(2, { pingjia: 1, tousu: 1 }), '联系雇主 | 已投诉 | 已评价'],
