@@ -1,7 +1,8 @@
 // The app shell in the browser: the home tab and its bar, pages opened by address, the back
 // button, reloads and the update prompt.
 import { afterEach, expect, it } from 'vitest';
-import { hashOf, pageOf, screenshot, startApp, starting, type App } from './harness';
+import { DEMO_ACCOUNTS } from '../server/seed/demoAccounts';
+import { hashOf, pageOf, screenshot, signIn, startApp, starting, storeSession, type App } from './harness';
 
 let app: App | undefined;
 afterEach(async () => {
@@ -135,4 +136,34 @@ it('says 网络不可用 when calls find no network though the browser says onli
   await rows.first().click();
   await detail.getByText('立即抢单').waitFor();
   await expect.poll(() => notice.count()).toBe(0);
+});
+
+it('opens the promotion card at the first start of the day only, signed out and after signing in', async () => {
+  app = await startApp();
+  const { page, baseUrl } = app;
+  const card = page.getByRole('dialog', { name: '会员卡限时开通' });
+  const cardAnswer = () => page.waitForResponse((r) => new URL(r.url()).pathname === '/index/api/indexCard');
+  const tabBar = pageOf(page, 'pages/index/index').getByRole('navigation', { name: '标签栏' });
+
+  let answered = cardAnswer();
+  await page.goto(baseUrl);
+  await card.waitFor();
+  await card.getByRole('button', { name: '关闭' }).click();
+  await answered;
+
+  // Started again the same day, the home screen comes without it.
+  answered = cardAnswer();
+  await page.reload();
+  await tabBar.waitFor();
+  await answered;
+  await pageOf(page, 'pages/index/index').getByRole('region', { name: '顶班需求' }).getByRole('button').first().waitFor();
+  expect(await card.count()).toBe(0);
+
+  // Signed in on this phone the same day: seen already.
+  await storeSession(page, await signIn(baseUrl, DEMO_ACCOUNTS.worker));
+  answered = cardAnswer();
+  await page.reload();
+  await tabBar.waitFor();
+  expect(((await (await answered).json()) as { data: { indexTan: number } }).data.indexTan).toBe(0);
+  expect(await card.count()).toBe(0);
 });

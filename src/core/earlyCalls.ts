@@ -5,7 +5,7 @@
 // helper's normal road: the re-login check and the contract check.
 import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from '@/platform/types';
 import { LAUNCH_CITY } from './app';
-import { StorageKeys, commonParams, isSignedIn, readPosition, type StoreReader } from './store';
+import { StorageKeys, commonParams, isSignedIn, readPosition, storedClientId, type StoreReader } from './store';
 import { isMerchant } from './user';
 
 /** A call as the HTTP client is given it, without its time-out. */
@@ -45,7 +45,8 @@ export function homeFirstCalls(store: StoreReader, apiBase: string): PlannedCall
     get(PATHS.getnewmsg),
     get(PATHS.notice, { type: 0 }),
     ...(isSignedIn(store) ? [get(PATHS.getme)] : []),
-    get(PATHS.indexCard),
+    // The app makes the client's id at its first start; until then the card is asked for without.
+    storedClientId(store) === '' ? get(PATHS.indexCard) : get(PATHS.indexCard, { clientid: storedClientId(store) }),
   ];
 }
 

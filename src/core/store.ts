@@ -11,6 +11,8 @@ export const StorageKeys = {
   defaultJingweidu: 'defaultJingweidu',
   cityName: 'cityName',
   dkTost: 'dkTost',
+  /** A random id of this client (no person's data): the promotion card opens once a day for it. */
+  clientId: 'clientId',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
@@ -43,6 +45,21 @@ export function commonParams(store: StoreReader): { lat: unknown; lng: unknown; 
 export function readUser(store: Store): UserRecord {
   const value = store.get(StorageKeys.userInfo);
   return value && typeof value === 'object' ? (value as UserRecord) : {};
+}
+
+/** This client's id as stored, or '' before the first start has made one. */
+export function storedClientId(store: StoreReader): string {
+  const id = store.get(StorageKeys.clientId);
+  return typeof id === 'string' ? id : '';
+}
+
+/** This client's id, made (and kept) at its first use. */
+export function clientId(store: Store): string {
+  const id = storedClientId(store);
+  if (id !== '') return id;
+  const made = crypto.randomUUID();
+  store.set(StorageKeys.clientId, made);
+  return made;
 }
 
 /** Not signed out: anything but -1 (an absent value passes). */

@@ -18,6 +18,7 @@ import { migration090Searches } from './090_searches';
 import { migration100Publishing } from './100_publishing';
 import { migration110Messages } from './110_messages';
 import { migration120DemandsVersion } from './120_demands_version';
+import { migration170PromoViews } from './170_promo_views';
 
 export const MIGRATIONS: readonly Migration[] = [
   migration001Base,
@@ -38,4 +39,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration100Publishing,
   migration110Messages,
   migration120DemandsVersion,
+  migration170PromoViews,
 ];

@@ -8,7 +8,7 @@ import type { BannerEntry, CoopShop, PromotionCard, WorkerEntry } from '@/contra
 import type { OrderRecord } from '@/contract/orders';
 import { dayPayText } from '@/core/shiftPay';
 import { PAGE } from '@/core/pages';
-import { StorageKeys, readPosition, readUser, saveFreshUser, savePosition } from '@/core/store';
+import { StorageKeys, clientId, readPosition, readUser, saveFreshUser, savePosition } from '@/core/store';
 import type { TabBarEntry } from '@/core/tabbar';
 import { isMerchant } from '@/core/user';
 import { districtOf } from '@/core/utils';
@@ -339,7 +339,7 @@ export function createPage(ctx: AppContext): HomePage {
     },
 
     indexCard() {
-      void call('indexCard').then((answer) => {
+      void call('indexCard', { clientid: clientId(store) }).then((answer) => {
         if (!answer) return;
         const card = succeeded(answer) ? answer.data : '';
         state.indexCardData = card;
