@@ -134,6 +134,10 @@ describe('the merchant', () => {
     const { page } = await openAs(DEMO_ACCOUNTS.merchant, 'pages/releaseJob/releaseJob');
     const form = topPage(page);
     await form.getByRole('textbox', { name: '店铺名称:' }).waitFor(LONG);
+    // The shop data fills the name and the place; emptied, the checks run from the first.
+    await expect.poll(() => form.getByRole('textbox', { name: '店铺名称:' }).inputValue()).toBe('味真园餐厅');
+    expect(await form.getByRole('textbox', { name: '详细地址' }).inputValue()).not.toBe('');
+    await form.getByRole('textbox', { name: '店铺名称:' }).fill('');
     // A district chosen on the map stands in the region, not again in the detail.
     await form.getByRole('button', { name: '在地图上选择地址' }).click();
     const sheet = page.getByRole('dialog', { name: '选择位置' });

@@ -331,7 +331,7 @@ describe('home screen pieces', () => {
 
   it('opens the promotion card once a day for each user and each signed-out client', async () => {
     await db().insertInto('promo_card').values({ id: 1, show_popup: 1, tantitle: 'T', jieshao: '', yongtu: '', updated_at: 0 }).execute();
-    const opens = async (params: Record<string, unknown>) => (await get('indexCard', params)).data.indexTan;
+    const opens = async (params: Record<string, string | number>) => (await get('indexCard', params)).data.indexTan;
     const phone = 'aaaaaaaa-0000-4000-8000-000000000001';
     const tablet = 'bbbbbbbb-0000-4000-8000-000000000002';
     expect(await opens({ clientid: phone })).toBe(1);

@@ -19,6 +19,18 @@ function fill(page: ReleaseJobPage) {
   page.setText('gongzuoneirong', '点餐');
 }
 
+describe('release demand, prefilled', () => {
+  it('takes the shop name and place from the shop data, and keeps the defaults without it', () => {
+    const t = createTestContext({ token: 'tk', userStatus: 1, userInfo: { shopname: '味真园餐厅', shopaddress: '陕西省西安市碑林区南大街56号' } });
+    const page = createPage(t.ctx);
+    page.onLoad?.({});
+    expect(page.state).toMatchObject({ shopname: '味真园餐厅', defaultRegion: ['陕西省', '西安市', '碑林区'], gongzuodidian: '南大街56号', lat: '', lng: '' });
+    const bare = createPage(createTestContext({ token: 'tk', userStatus: 1, userInfo: {} }).ctx);
+    bare.onLoad?.({});
+    expect(bare.state).toMatchObject({ shopname: '', defaultRegion: ['陕西省', '西安市', '雁塔区'], gongzuodidian: '' });
+  });
+});
+
 describe('release demand: the form', () => {
   it('starts with the defaults the merchant sees', () => {
     const { page } = setup();

@@ -8,7 +8,8 @@ import { createCheckout, FIRST_CHANNEL, payChannels, type PayChannel } from '@/c
 import type { AppContext, PageController } from '@/core/context';
 import { formatDate, getdiffdate, unpaddedDate } from '@/core/dates';
 import { oneAtATime, screenKit } from '@/core/kit';
-import { DEFAULT_REGION } from '@/core/profile';
+import { DEFAULT_REGION, shopPrefill } from '@/core/profile';
+import { readUser } from '@/core/store';
 import { payPerDay } from '@/core/shiftPay';
 import { cityReg, splitAddress } from '@/core/utils';
 
@@ -221,6 +222,15 @@ export function createPage(ctx: AppContext): ReleaseJobPage {
 
   return {
     state,
+    onLoad() {
+      // The shop data holds the name and usually the place: the merchant need not type them again.
+      const shop = shopPrefill(readUser(ctx.store));
+      state.shopname = shop.shopname;
+      if (shop.address) {
+        state.defaultRegion = [...shop.address.region];
+        state.gongzuodidian = shop.address.detail;
+      }
+    },
     setText(field, value) {
       state[field] = value;
     },
