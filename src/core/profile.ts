@@ -28,6 +28,14 @@ export function shopPrefill(user: { shopname?: unknown; shopaddress?: unknown })
   return { shopname, address: address && address.region[0] !== '' ? address : null };
 }
 
+/**
+ * The detail of a place chosen on the map: the rest of its address followed by its name, unless
+ * the place is itself a region piece (a district chosen as such), which the region boxes show already.
+ */
+export function placeDetail(region: readonly string[], rest: string, name: string): string {
+  return region.includes(name) ? rest : `${rest}${name}`;
+}
+
 /** A place chosen on the map with its address cut into the region and the rest; null when none was chosen. */
 export async function chooseAddress(ctx: Pick<AppContext, 'platform'>): Promise<{ region: Region; detail: string; place: PickedPlace } | null> {
   const place = await ctx.platform.placePicker.chooseLocation().catch(() => null);

@@ -8,7 +8,7 @@ import { createCheckout, FIRST_CHANNEL, payChannels, type PayChannel } from '@/c
 import type { AppContext, PageController } from '@/core/context';
 import { formatDate, getdiffdate, unpaddedDate } from '@/core/dates';
 import { oneAtATime, screenKit } from '@/core/kit';
-import { DEFAULT_REGION, shopPrefill } from '@/core/profile';
+import { DEFAULT_REGION, placeDetail, shopPrefill } from '@/core/profile';
 import { readUser } from '@/core/store';
 import { payPerDay } from '@/core/shiftPay';
 import { cityReg, splitAddress } from '@/core/utils';
@@ -103,14 +103,13 @@ function shiftOf(range: string): string[] {
  */
 export function placeRegion(address: string, name: string): { region: string[]; detail: string } {
   const pieces = cityReg(address);
-  const own = (region: readonly string[]) => (region.includes(name) ? '' : name);
   if (pieces.length >= 3) {
     const cut = pieces.slice(0, 3).join('').length;
-    return { region: pieces, detail: `${address.slice(cut)}${own(pieces)}` };
+    return { region: pieces, detail: placeDetail(pieces, address.slice(cut), name) };
   }
   const parts = splitAddress(address);
   const region = [parts.province, parts.city, parts.district];
-  return { region, detail: `${parts.detail}${own(region)}` };
+  return { region, detail: placeDetail(region, parts.detail, name) };
 }
 
 /** The estimate of every day together, rounded to the fen. */

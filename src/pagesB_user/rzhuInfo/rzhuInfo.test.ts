@@ -35,6 +35,13 @@ describe('super-merchant application', () => {
     expect(t.http.calls).toEqual([]);
   });
 
+  it('takes a district chosen on the map into the region only', async () => {
+    const { t, page } = setup();
+    t.platform.script.place = { address: '陕西省西安市碑林区', name: '碑林区', latitude: 34.25, longitude: 108.94 };
+    await page.chooseMap();
+    expect(page.state).toMatchObject({ defaultRegion: ['陕西省', '西安市', '碑林区'], gongzuodidian: '' });
+  });
+
   it('sends the place chosen on the map with the address and then shows the review state', async () => {
     const { t, page } = setup();
     t.platform.script.place = { address: '陕西省西安市雁塔区小寨西路', name: '8号', latitude: 34.22, longitude: 108.95 };

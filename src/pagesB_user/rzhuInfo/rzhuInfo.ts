@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext, PageController } from '@/core/context';
 import { oneAtATime, screenKit, succeeded } from '@/core/kit';
-import { chooseAddress, DEFAULT_REGION, joinAddress, shopPrefill, type Region } from '@/core/profile';
+import { chooseAddress, DEFAULT_REGION, joinAddress, placeDetail, shopPrefill, type Region } from '@/core/profile';
 import { superMerchantNote } from '@/core/shop';
 import { readUser, saveFreshUser } from '@/core/store';
 
@@ -77,7 +77,7 @@ export function createPage(ctx: AppContext): RzhuInfoPage {
       if (!chosen) return;
       const { region, detail, place } = chosen;
       state.defaultRegion = region;
-      state.gongzuodidian = `${detail}${place.name}`;
+      state.gongzuodidian = placeDetail(region, detail, place.name);
       state.lat = place.latitude;
       state.lng = place.longitude;
     },
