@@ -18,7 +18,7 @@ describe('the home screen first calls', () => {
     ['a worker signed out, position and token kept', { token: 'old', loginStatus: -1, userStatus: 0, jingweidu: { latitude: '34.1', longitude: '108.8' } }, false],
     ['a merchant signed in who chose another city last time', { ...SIGNED_IN_MERCHANT, cityName: '北京市' }, true],
   ])('%s: the plan is what the screen sends at a start', async (_, stored, signedIn) => {
-    const t = createTestContext({ clientId: 'client-0001', ...stored });
+    const t = createTestContext(stored);
     const planned = homeFirstCalls(t.store, t.settings.apiBase);
 
     createApp(t.ctx, async () => undefined).onLaunch();
@@ -35,18 +35,16 @@ describe('the home screen first calls', () => {
     await t.flush();
   });
 
-  it('asks for the promotion card without a client id at the very first start; the screen makes one and keeps it', async () => {
+  it('makes the client’s id at the very first start and keeps it: the screen asks for the card with the same', async () => {
     const t = createTestContext({});
-    expect(homeFirstCalls(t.store, t.settings.apiBase).find((call) => call.url.endsWith('/indexCard'))?.params).not.toHaveProperty('clientid');
+    const planned = homeFirstCalls(t.store, t.settings.apiBase).find((call) => call.url.endsWith('/indexCard'))?.params.clientid;
+    expect(planned).toMatch(/^[0-9a-f]{32}$/);
+    expect(t.store.get('clientId')).toBe(planned);
     const home = createPage(t.ctx);
     home.onReady?.();
     await t.flush();
-    const made = t.store.get('clientId');
-    expect(made).toMatch(/^[\w-]{8,64}$/);
-    expect(t.http.lastCall('indexCard')?.params).toMatchObject({ clientid: made });
-    home.onReady?.();
-    await t.flush();
-    expect(t.http.callsTo('indexCard').map((call) => call.params.clientid)).toEqual([made, made]);
+    expect(t.http.lastCall('indexCard')?.params).toMatchObject({ clientid: planned });
+    expect(homeFirstCalls(t.store, t.settings.apiBase).find((call) => call.url.endsWith('/indexCard'))?.params.clientid).toBe(planned);
   });
 
   it('names its calls by the paths of the endpoint table', () => {

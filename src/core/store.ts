@@ -52,17 +52,12 @@ export function readUser(store: Store): UserRecord {
   return parsed.success ? parsed.output : {};
 }
 
-/** This client's id as stored, or '' before the first start has made one. */
-export function storedClientId(store: StoreReader): string {
-  const id = store.get(StorageKeys.clientId);
-  return typeof id === 'string' ? id : '';
-}
-
 /** This client's id, made (and kept) at its first use. */
 export function clientId(store: Store): string {
-  const id = storedClientId(store);
-  if (id !== '') return id;
-  const made = crypto.randomUUID();
+  const id = store.get(StorageKeys.clientId);
+  if (typeof id === 'string' && id !== '') return id;
+  // getRandomValues, unlike randomUUID, is there on a page served without TLS too.
+  const made = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
   store.set(StorageKeys.clientId, made);
   return made;
 }
