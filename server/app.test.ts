@@ -133,6 +133,25 @@ describe('sign-in checks', () => {
   });
 });
 
+describe('the request log', () => {
+  it('holds no identity number, name, address, phone or ticket sent in a query', async () => {
+    const lines: string[] = [];
+    const logged = await testServer({ seed: false, logger: { write: (line) => void lines.push(line), close: () => undefined } });
+    try {
+      const query = new URLSearchParams({ name: '欧阳娜娜', idcardnumber: '61011319980512123X', address: '西安市小寨路1号', SosPeoplePhone: '13800001111', ticket: 'tk-secret-1' });
+      await logged.inject({ url: `/index/api/updateziliao?${query}` });
+      const log = lines.join('');
+      expect(log).toContain('updateziliao');
+      for (const value of query.values()) {
+        expect(log).not.toContain(value);
+        expect(log).not.toContain(encodeURIComponent(value));
+      }
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
 describe('API answers', () => {
   it.each([
     ['brotli when accepted', 'gzip, deflate, br', 'br'],

@@ -1,4 +1,4 @@
-// The users table and the user record the client keeps under `userInfo`.
+// The users table and the user record the client keeps under `userInfo` (the owner's own view).
 import { splitAddress } from '../src/domain/text';
 import type { Db, NewRow, Row } from './db/schema';
 
@@ -64,7 +64,8 @@ export function userRecord(row: UserRow): UserRecord {
     appopenid: row.appopenid,
     xcxopenid: row.xcxopenid,
     yajin: row.yajin,
-    shopname: row.shopname,
+    // Its owner sees the name sent for review; everyone else the reviewed one.
+    shopname: row.shopname_pending || row.shopname,
     shopaddress: row.shopaddress,
     shopstatus: row.shopstatus,
     farenname: row.farenname,
@@ -72,6 +73,15 @@ export function userRecord(row: UserRow): UserRecord {
     shoplogo: row.shoplogo,
     shanghuimg: row.shanghuimg,
   };
+}
+
+/**
+ * A name as it is stored (nickname, real name, contact, shop name, legal representative): without
+ * format characters (bidi controls, zero-width marks), which would make it read as another, and
+ * trimmed.
+ */
+export function plainName(text: string): string {
+  return text.replace(/\p{Cf}/gu, '').trim();
 }
 
 /** A demo account's password is public: it may be used only while the sandbox is on. */

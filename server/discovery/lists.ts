@@ -3,6 +3,7 @@
 import type { OrderRecord } from '../../src/domain/contract/orders';
 import { splitAddress } from '../../src/domain/text';
 import type { Db } from '../db/schema';
+import type { Page } from '../paging';
 import { boxAround, distanceBetween, distanceText, inBox, positionOf, roughDistanceText, snapToGrid, type Box, type Position } from '../geo';
 import { reverseGeocode } from '../map/service';
 import { totalPlaces } from './ranking';
@@ -23,7 +24,7 @@ export function cityNames(city: string): string[] {
  * A searcher's position: only their own. Without one (no fix yet, or location refused) lists
  * give no distances: a distance from the city's centre would read as the user's own.
  */
-export function viewerPosition(lat: string, lng: string): Position | null {
+export function viewerPosition(lat: unknown, lng: unknown): Position | null {
   return positionOf(lat, lng);
 }
 
@@ -94,8 +95,6 @@ interface DemandKey {
   id: number;
   lat: number | null;
   lng: number | null;
-  merchant_lat: number | null;
-  merchant_lng: number | null;
   created_at: number;
   daymoney: number;
   starts_at: number;
@@ -110,7 +109,7 @@ function openDemandsQuery(db: Db, now: Date) {
     .selectFrom('orders as o')
     .innerJoin('users as u', 'u.id', 'o.merchant_id')
     .leftJoin('shop_profiles as s', 's.user_id', 'o.merchant_id')
-    .select(['o.id', 'o.lat', 'o.lng', 'u.lat as merchant_lat', 'u.lng as merchant_lng', 'o.created_at', 'o.daymoney', 'o.starts_at', 's.coop as coop'])
+    .select(['o.id', 'o.lat', 'o.lng', 'o.created_at', 'o.daymoney', 'o.starts_at', 's.coop as coop'])
     .where('o.status', '=', 0)
     .where('o.starts_at', '>', now.getTime())
     .where('u.disabled', '=', 0);
@@ -164,7 +163,7 @@ async function cityDemands(db: Db, city: string, now: Date): Promise<CityDemands
       // A county-level city (韩城 in 渭南市) stands in the district piece.
       names.length > 0 ? query.where((eb) => eb.or([eb('o.city', 'in', names), eb('o.district', 'in', names)])) : query,
     ).execute();
-    const demands = rows.map((row) => ({ ...row, place: orderPosition(row, { lat: row.merchant_lat, lng: row.merchant_lng }) }));
+    const demands = rows.map((row) => ({ ...row, place: orderPosition(row) }));
     return { at: now.getTime(), demands, shown: new Map() };
   };
   // A read for a later moment has lost the demands that began in between, so an earlier clock
@@ -271,19 +270,6 @@ export function workerScore(worker: Pick<WorkerRow, 'level' | 'sex'>, rank: numb
   const ranked = rank === undefined ? 0 : Math.max(0, 10 - rank) / 2;
   const complete = worker.sex === '' ? 0 : 1;
   return level + ranked + complete - (km === null ? 0 : Math.min(km, 50) / 5);
-}
-
-export interface Page {
-  page: number;
-  count: number;
-}
-
-/** Page 1 of 10 unless asked otherwise; at most 50 a page. */
-export function pageOf(page: number | null, count: number | null): Page {
-  return {
-    page: page !== null && Number.isInteger(page) && page >= 1 ? page : 1,
-    count: count !== null && Number.isInteger(count) && count >= 1 ? Math.min(count, LIST_LIMIT) : 10,
-  };
 }
 
 /** Workers' places are told to merchants no finer than a cell of this size. */
@@ -397,8 +383,8 @@ export async function listWorkers(db: Db, options: { city: string; viewer: Posit
   const km = new Map(rows.map((row) => [row.id, cellDistance(options.viewer, row)]));
   const distance = (row: WorkerRow) => km.get(row.id) ?? null;
   const sorted = sortFor(rows, options.order, distance, (row) => workerScore(row, ranks.get(row.id), distance(row)));
-  const { page, count } = options.page;
-  return workerEntries(db, sorted.slice((page - 1) * count, page * count), distance, ranks);
+  const { offset, count } = options.page;
+  return workerEntries(db, sorted.slice(offset, offset + count), distance, ranks);
 }
 
 /**
@@ -406,9 +392,8 @@ export async function listWorkers(db: Db, options: { city: string; viewer: Posit
  * merchant is looking at; '' when unknown: no city goes first).
  */
 export async function listNewWorkers(db: Db, options: { city: string; viewer: Position | null; page: Page }): Promise<WorkerEntry[]> {
-  const { page, count } = options.page;
-  const from = (page - 1) * count;
-  const to = page * count;
+  const { offset: from, count } = options.page;
+  const to = from + count;
   let rows: WorkerCandidate[];
   if (cityNames(options.city).length === 0) {
     rows = (await workersQuery(db).orderBy('u.created_at', 'desc').orderBy('u.id', 'desc').limit(count).offset(from).execute()) as WorkerCandidate[];

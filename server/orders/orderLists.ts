@@ -4,6 +4,7 @@
 import { ANSWER, ORDER_STATUS, PINGJIA, SHANG, type OrderRecord, type ParticipantRecord, type ParticipationRecord } from '../../src/domain/contract/orders';
 import type { Db } from '../db/schema';
 import { distanceBetween, kmNumberText, type Position } from '../geo';
+import { pageOf } from '../paging';
 import { dayFrom } from '../time';
 import { clockedOutDays, orderPosition, ordersDays, type OrderRow } from './model';
 import { hasWorkLeft } from './shifts';
@@ -13,12 +14,11 @@ import { orderRecord } from './records';
 /** A slice of a list: `count` rows from row `offset`; all rows when null. */
 export type Slice = { offset: number; count: number } | null;
 
-/** The rows asked for: all without paging parameters, else page `page` (from 1) of `count` (at most 50). */
-export function sliceOf(page: number | null, count: number | null): Slice {
-  if (page === null && count === null) return null;
-  const size = count !== null && Number.isInteger(count) && count >= 1 ? Math.min(count, 50) : 10;
-  const number = page !== null && Number.isInteger(page) && page >= 1 ? page : 1;
-  return { offset: (number - 1) * size, count: size };
+/** The rows asked for: all without paging parameters, else that page (`paging.ts`). */
+export function sliceOf(page: number | undefined, count: number | undefined): Slice {
+  if (page === undefined && count === undefined) return null;
+  const { offset, count: size } = pageOf(page, count);
+  return { offset, count: size };
 }
 
 /** Clock-ins of the given participations on today's and yesterday's work days (a night shift runs past midnight). */
@@ -105,8 +105,6 @@ export async function workerOrders(db: Db, workerId: number, viewer: Position | 
       'p.jiedate',
       'p.quit_at',
       'm.phone as merchant_phone',
-      'm.lat as merchant_lat',
-      'm.lng as merchant_lng',
     ])
     .where('p.user_id', '=', workerId)
     .where('p.quit_at', 'is', null)
@@ -137,7 +135,7 @@ export async function workerOrders(db: Db, workerId: number, viewer: Position | 
       // The order waits for others' late clock-outs; this worker's own days are all behind.
       wangong: clockedOut.has(row.participation_id) && !hasWorkLeft(order, row.jiedate, clockedOut.get(row.participation_id)!, now.getTime()) ? 1 : 0,
     };
-    const place = orderPosition(order, { lat: row.merchant_lat, lng: row.merchant_lng });
+    const place = orderPosition(order);
     return {
       ...orderRecord(order, days.get(row.id) ?? []),
       orderdata: participation,

@@ -1,5 +1,6 @@
 // Orders and participations: the job detail and the application; in the sandbox, the server
 // clock that moves orders along.
+import * as v from 'valibot';
 import { CLOCK_RANGE_TEXT, isWithinClockRange } from '../clock';
 import { viewerPosition } from '../discovery/lists';
 import { fail, ok } from '../http/envelope';
@@ -15,13 +16,13 @@ export const orderRoutes: RouteGroup = {
   name: 'orders',
   endpoints: [
     endpoint('dingdanxiangqing', 'public', async (call) => {
-      const id = call.number('orderid');
-      const order = id !== null && Number.isInteger(id) ? await findOrder(call.db, id) : undefined;
+      const id = call.params.orderid;
+      const order = id === null ? undefined : await findOrder(call.db, id);
       if (!order) return fail('该需求不存在');
       const merchant = await findUserById(call.db, order.merchant_id);
       const own = call.user ? await findParticipation(call.db, order.id, call.user.id) : undefined;
       return ok({
-        ...(await orderRecordWithDistance(call.db, order, { lat: merchant?.lat ?? null, lng: merchant?.lng ?? null }, viewerPosition(call.text('lat'), call.text('lng')))),
+        ...(await orderRecordWithDistance(call.db, order, viewerPosition(call.params.lat, call.params.lng))),
         shop: { shopname: order.shopname, phone: merchant?.phone ?? '' },
         orderStatus: own && own.quit_at === null ? own.orderstatus : -1,
         // Who started the participation: an invited worker answers on the order list.
@@ -30,9 +31,9 @@ export const orderRoutes: RouteGroup = {
     }),
 
     endpoint('shenqingdingdan', 'worker', async (call) => {
-      const id = call.number('orderid');
-      if (id === null || !Number.isInteger(id)) return fail('该需求不存在');
-      const result = await applyForOrder(call.db, call.user, id, call.text('jiedate'), call.now());
+      const id = call.params.orderid;
+      if (id === null) return fail('该需求不存在');
+      const result = await applyForOrder(call.db, call.user, id, call.params.jiedate, call.now());
       if (!result.ok) return fail(result.msg);
       const { value } = result;
       return ok(
@@ -41,17 +42,23 @@ export const orderRoutes: RouteGroup = {
       );
     }),
 
-    endpoint('getmycreateorder', 'merchant', async (call) => ok(await merchantOrders(call.db, call.user.id, sliceOf(call.number('page'), call.number('count')), call.now()))),
-    endpoint('getorder', 'worker', async (call) =>
-      ok(await workerOrders(call.db, call.user.id, viewerPosition(call.text('lat'), call.text('lng')), sliceOf(call.number('page'), call.number('count')), call.now(), call.config.clockRangeMetres)),
-    ),
+    endpoint('getmycreateorder', 'merchant', async (call) => {
+      const slice = sliceOf(call.params.page, call.params.count);
+      return ok(await merchantOrders(call.db, call.user.id, slice, call.now()), { zone: serviceZone() });
+    }),
+    endpoint('getorder', 'worker', async (call) => {
+      const slice = sliceOf(call.params.page, call.params.count);
+      return ok(await workerOrders(call.db, call.user.id, viewerPosition(call.params.lat, call.params.lng), slice, call.now(), call.config.clockRangeMetres), {
+        zone: serviceZone(),
+      });
+    }),
   ],
   sandbox: [
     // {"now": "<ISO date-time>"} (without an offset: a wall time of the service's zone) moves the server clock there (it runs on from there; "frozen": true
     // holds it); {"now": null} returns to the real time. Orders follow at once.
-    sandboxRoute('clock', async (call) => {
-      if (!('now' in call.params)) return fail('now 应为 ISO 日期时间或 null');
+    sandboxRoute('clock', v.object({ now: v.optional(v.unknown()), frozen: v.optional(v.union([v.boolean(), v.picklist(['true', 'false'])])) }), async (call) => {
       const value = call.params.now;
+      if (value === undefined) return fail('now 应为 ISO 日期时间或 null');
       if (value === null || value === '') {
         await call.clock.set(null);
       } else {
@@ -64,7 +71,7 @@ export const orderRoutes: RouteGroup = {
       const moved = await syncOrderStatuses(call.db, now);
       return ok(clockState(call, now), { msg: '已设置', moved });
     }),
-    sandboxRoute('clock', (call) => ok(clockState(call, call.now())), { method: 'GET' }),
+    sandboxRoute('clock', v.object({}), (call) => ok(clockState(call, call.now())), { method: 'GET' }),
   ],
 };
 

@@ -13,6 +13,7 @@ import { move } from '../money/ledger';
 import { joinDays } from '../../src/domain/dates';
 import { checkOrderInput, insertOrder, orderDays, syncOrderStatuses, type OrderInput, type OrderRow } from '../orders/model';
 import { answerInvitation, applyForOrder, cancelOrder, evaluate, findParticipation, inviteWorker, recordClock, reviewApplication } from '../orders/participations';
+import { workplaceOf } from '../orders/workplace';
 import { dateText, dayFrom, wallTime, zonedInstant } from '../time';
 import { findUserById, type UserRow } from '../users';
 import { COMPLAINT_STATUS } from '../../src/domain/contract/orders';
@@ -291,7 +292,7 @@ interface DemandData {
   content: string;
   /** Hours before the seed's time that it was published. */
   publishedHoursAgo: number;
-  /** Leave the map position out (the shop's position stands in). */
+  /** Leave the map position out: the shop's position stands in, as for a merchant who picks none. */
   noPosition?: boolean;
 }
 
@@ -412,7 +413,8 @@ class DemoWorld {
     };
     const checked = checkOrderInput(input, publishedAt);
     if (!checked.ok) throw new Error(`demo demand ${entry.gangwei}: ${checked.msg}`);
-    return insertOrder(this.db, row.id, row.shopname, checked.value, publishedAt);
+    const workplace = this.expect(workplaceOf(checked.value.position, checked.value.gongzuodiqu, row), `the workplace of ${entry.gangwei}`);
+    return insertOrder(this.db, row.id, row.shopname, { ...checked.value, position: workplace }, publishedAt);
   }
 
   expect<T>(result: { ok: true; value: T } | { ok: false; msg: string }, what: string): T {

@@ -8,6 +8,7 @@ import { checkedBody, testServer } from './helpers';
 import { dayFrom, zonedInstant } from '../time';
 import { createUser, type NewUser, type UserRow } from '../users';
 import { checkOrderInput, insertOrder, syncOrderStatuses, type OrderInput, type OrderRow } from '../orders/model';
+import { workplaceOf } from '../orders/workplace';
 
 /** The instant a wall clock of the service's zone shows `time` ("H:MM") on `date`. */
 export function wall(date: string, time = '0:00'): Date {
@@ -61,11 +62,13 @@ export const BASE_INPUT: OrderInput = {
   lng: '108.953',
 };
 
-/** Publishes a demand for the merchant at `at` (default NOW). */
+/** Publishes a demand for the merchant at `at` (default NOW); without a place, at the shop's. */
 export function demand(db: Db, owner: UserRow, overrides: Partial<OrderInput> = {}, at: Date = NOW): Promise<OrderRow> {
   const checked = checkOrderInput({ ...BASE_INPUT, ...overrides }, at);
   if (!checked.ok) throw new Error(checked.msg);
-  return insertOrder(db, owner.id, owner.shopname, checked.value, at);
+  const workplace = workplaceOf(checked.value.position, checked.value.gongzuodiqu, owner);
+  if (!workplace.ok) throw new Error(workplace.msg);
+  return insertOrder(db, owner.id, owner.shopname, { ...checked.value, position: workplace.value }, at);
 }
 
 /** Brings order statuses to `time`, as the registry does before each call, and returns it. */

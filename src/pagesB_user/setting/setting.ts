@@ -8,6 +8,7 @@ import type { AppContext, PageController } from '@/core/context';
 import { oneAtATime, screenKit, succeeded } from '@/core/kit';
 import { PAGE } from '@/core/pages';
 import { pickImages, uploadPicture } from '@/core/profile';
+import { endServerSession } from '@/core/signIn';
 import { cancelAccount, signOut, StorageKeys } from '@/core/store';
 import { isMerchant } from '@/core/user';
 import { maskedPhone } from '@/domain/phone';
@@ -196,6 +197,7 @@ export function createPage(ctx: AppContext): SettingPage {
     signOut: oneAtATime(async () => {
       const { confirm } = await ui.modal({ title: '提示', content: '是否确认退出登录' });
       if (!confirm) return;
+      endServerSession(ctx);
       signOut(store);
       await go.relaunch(PAGE.home);
     }),
