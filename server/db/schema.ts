@@ -210,6 +210,13 @@ export interface AnnouncementsTable {
   created_at: number;
 }
 
+export interface PromoViewsTable {
+  /** "u" and the user's id, or "c" and a signed-out client's own id. */
+  viewer: string;
+  /** The service's day the card last opened for this viewer. */
+  day: string;
+}
+
 export interface PromoCardTable {
   id: number;
   show_popup: Flag;
@@ -555,6 +562,7 @@ export interface Tables {
   banners: BannersTable;
   announcements: AnnouncementsTable;
   promo_card: PromoCardTable;
+  promo_views: PromoViewsTable;
   messages: MessagesTable;
   city_choices: CityChoicesTable;
   city_choice_marks: CityChoiceMarksTable;

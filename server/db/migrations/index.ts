@@ -22,6 +22,7 @@ import { migration140Trust } from './140_trust';
 import { migration150SettlingLease } from './150_settling_lease';
 import { migration151MessagePages } from './151_message_pages';
 import { migration160Console } from './160_console';
+import { migration170PromoViews } from './170_promo_views';
 
 export const MIGRATIONS: readonly Migration[] = [
   migration001Base,
@@ -46,4 +47,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration150SettlingLease,
   migration151MessagePages,
   migration160Console,
+  migration170PromoViews,
 ];
