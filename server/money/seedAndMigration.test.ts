@@ -5,6 +5,7 @@ import { openDatabase, type Database } from '../db/open';
 import { DEMO_ACCOUNTS } from '../seed/demoAccounts';
 import { testDatabase, testServer } from '../test-helpers';
 import { findUserByPhone } from '../users';
+import { auditLedger } from './audit';
 import { balanceMovements, holdings } from './ledger';
 
 const NOW = new Date('2030-01-10T08:00:00+08:00');
@@ -30,16 +31,34 @@ describe('money from before the ledger', () => {
 });
 
 describe('the demo world', () => {
-  it('gives the demo worker a deposit and more than two pages of movements, and the demo merchant a balance', async () => {
+  it('moves all its money through the ledger: wages from paid orders, figures that agree with it', async () => {
     const app = await testServer({ frozenAt: NOW });
     try {
       const db = app.services.data;
       const worker = await findUserByPhone(db, DEMO_ACCOUNTS.worker.phone);
       const merchant = await findUserByPhone(db, DEMO_ACCOUNTS.merchant.phone);
       if (!worker || !merchant) throw new Error('demo accounts missing');
-      expect(await holdings(db, worker.id)).toEqual({ balanceFen: 125_500, depositFen: 20_000 });
-      expect((await balanceMovements(db, worker.id, 1, 10)).total).toBeGreaterThan(20);
-      expect(await holdings(db, merchant.id)).toEqual({ balanceFen: 130_000, depositFen: 0 });
+      expect(await auditLedger(db)).toEqual([]);
+      expect((await holdings(db, worker.id)).depositFen).toBe(20_000);
+      expect((await balanceMovements(db, worker.id, { page: 1, count: 10 })).total).toBeGreaterThan(20);
+      // Its top-ups less its withdrawal (its demands were paid as published), and the cancelled demand's price back.
+      expect((await holdings(db, merchant.id)).balanceFen).toBe(130_000 + 64_000);
+      // The ranking's figures are the wage rows; the stored standings say the same.
+      const wages = await db.selectFrom('money_ledger').select((eb) => ['user_id', eb.fn.sum<number>('amount_fen').as('fen')]).where('kind', '=', 'wage').groupBy('user_id').execute();
+      const stats = new Map((await db.selectFrom('worker_stats').select(['user_id', 'earned_total']).execute()).map((row) => [row.user_id, row.earned_total]));
+      expect(wages.length).toBeGreaterThan(8);
+      for (const row of wages) expect(stats.get(row.user_id)).toBe(Number(row.fen) / 100);
+      // Every finished day of the demo worker was clocked out.
+      const finished = await db
+        .selectFrom('participations as p')
+        .innerJoin('orders as o', 'o.id', 'p.order_id')
+        .leftJoin('clock_events as c', 'c.participation_id', 'p.id')
+        .select(['o.id', 'c.out_at'])
+        .where('p.user_id', '=', worker.id)
+        .where('o.status', '=', 2)
+        .execute();
+      expect(finished.length).toBeGreaterThan(4);
+      expect(finished.filter((row) => row.out_at === null)).toEqual([]);
     } finally {
       await app.close();
     }

@@ -1,7 +1,7 @@
 // Orders and their work days: publishing, reading, and the status moves that the clock makes.
 import { isGender, isWageUnit, ORDER_STATUS, type Gender, type OrderStatus, type WageUnit } from '../../src/contract/orders';
 import { getdiffdate, normalizeDate } from '../../src/core/dates';
-import { normalizeTime, payPerDay } from '../../src/core/shiftPay';
+import { dayPayFen, normalizeTime } from '../../src/core/shiftPay';
 import { splitAddress } from '../../src/core/utils';
 import type { Db, Row } from '../db/schema';
 import { inTransaction, lockOrderRow } from '../db/transactions';
@@ -146,6 +146,7 @@ export function orderSpan(fields: Pick<OrderFields, 'kaishishijian' | 'jieshushi
 export async function insertOrder(db: Db, merchantId: number, shopname: string, fields: OrderFields, now: Date): Promise<OrderRow> {
   const { startsAt, endsAt } = orderSpan(fields);
   const region = splitAddress(fields.gongzuodiqu);
+  const dayPay = dayPayFen(fields.gongzi, fields.type, fields.shangbanshijian, fields.xiabanshijian);
   const id = await inTransaction(db, async (trx) => {
     const row = await trx
       .insertInto('orders')
@@ -155,7 +156,8 @@ export async function insertOrder(db: Db, merchantId: number, shopname: string, 
         shopname,
         gongzi: fields.gongzi,
         type: fields.type,
-        daymoney: payPerDay(fields.gongzi, fields.type, fields.shangbanshijian, fields.xiabanshijian),
+        daymoney: dayPay / 100,
+        day_pay_fen: dayPay,
         dingbanrenshu: fields.dingbanrenshu,
         xingbie: fields.xingbie,
         kaishishijian: fields.kaishishijian,
@@ -224,6 +226,17 @@ export async function staffedCount(db: Db, orderId: number): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
+/** Whether any worker has clocked in on the order, on any day. */
+export async function hasClockIns(db: Db, orderId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('clock_events as c')
+    .innerJoin('participations as p', 'p.id', 'c.participation_id')
+    .select('c.participation_id')
+    .where('p.order_id', '=', orderId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /**
  * When the clock may next move an order of this status: its first shift's start while open; at
  * work, once its last shift's clock-out has closed.
@@ -254,7 +267,8 @@ export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
   await inTransaction(db, async (trx) => {
     for (const order of due) {
       const from = order.status as OrderStatus;
-      const staffed = from === ORDER_STATUS.OPEN && (await staffedCount(trx, order.id)) > 0;
+      // Someone who clocked in early and gave up since has still worked on it: it goes to work.
+      const staffed = from === ORDER_STATUS.OPEN && ((await staffedCount(trx, order.id)) > 0 || (await hasClockIns(trx, order.id)));
       const to = statusByClock({ status: from, startsAt: order.starts_at, endsAt: order.ends_at }, staffed, nowMs);
       if (to === from && from === ORDER_STATUS.AT_WORK) {
         // Due from before the clock-out time was counted in: due again when it closes.
@@ -289,8 +303,9 @@ export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) continue;
       moved += 1;
-      // Nobody was taken on before it began: its price goes back.
-      if (cancelled) await refundOrder(trx, order.id, now);
+      // Nobody was taken on before it began: its price goes back; once finished, what nobody earned.
+      if (cancelled) await refundOrder(trx, order.id, 'unstaffed', now);
+      if (to === ORDER_STATUS.FINISHED) await refundOrder(trx, order.id, 'finished', now);
       await tellOrderMoved(trx, order.id, to, now);
     }
   });

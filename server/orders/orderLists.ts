@@ -6,7 +6,8 @@ import type { Db } from '../db/schema';
 import { distanceBetween, kmNumberText, type Position } from '../geo';
 import { dayFrom } from '../time';
 import { orderPosition, ordersDays, type OrderRow } from './model';
-import { currentWorkDay, dakaState } from './participations';
+import { currentWorkDay, dakaState, extensionsOf, extraHoursOf } from './participations';
+import { extendedEnd } from './shifts';
 import { orderRecord } from './records';
 
 /** A slice of a list: `count` rows from row `offset`; all rows when null. */
@@ -32,6 +33,13 @@ async function recentClockEvents(db: Db, participationIds: readonly number[], no
   return new Map(rows.map((row) => [`${row.participation_id} ${row.date}`, { out_at: row.out_at }]));
 }
 
+/** `yanchangdao`, the extended end of the current work day's shift, when it was extended. */
+function extendedTo(order: OrderRow | undefined, day: string | null, extra: (day: string) => number): { yanchangdao?: string } {
+  const hours = order && day !== null ? extra(day) : 0;
+  const end = order && hours > 0 ? extendedEnd(order.xiabanshijian, hours) : null;
+  return end ? { yanchangdao: end } : {};
+}
+
 /**
  * The merchant's orders, newest first, each with its work days and, in `orderdata`, the
  * workers awaiting review or taken on who are still in.
@@ -55,10 +63,12 @@ export async function merchantOrders(db: Db, merchantId: number, slice: Slice, n
   const byId = new Map(orders.map((order) => [order.id, order]));
   const atWork = people.filter((p) => byId.get(p.order_id)?.status === 1);
   const events = await recentClockEvents(db, atWork.map((p) => p.id), now);
+  const extensions = await extensionsOf(db, atWork.map((p) => p.id));
   const participants = new Map<number, ParticipantRecord[]>(ids.map((id) => [id, []]));
   for (const p of people) {
     const order = byId.get(p.order_id);
-    const day = order && order.status === 1 ? currentWorkDay(order, p, now) : null;
+    const extra = extraHoursOf(extensions, p.id);
+    const day = order && order.status === 1 ? currentWorkDay(order, p, now, extra) : null;
     const name = p.name || p.nickname;
     participants.get(p.order_id)?.push({
       userid: p.user_id,
@@ -71,6 +81,7 @@ export async function merchantOrders(db: Db, merchantId: number, slice: Slice, n
       phone: p.phone ?? '',
       orderstatus: p.orderstatus,
       shang: day !== null && events.has(`${p.id} ${day}`) ? SHANG.AT_WORK : SHANG.NOT_AT_WORK,
+      ...extendedTo(order, day, extra),
     });
   }
   return orders.map((order) => ({ ...orderRecord(order, days.get(order.id) ?? []), orderdata: participants.get(order.id) ?? [] }));
@@ -99,7 +110,8 @@ export async function workerOrders(db: Db, workerId: number, viewer: Position | 
       'm.lng as merchant_lng',
     ])
     .where('p.user_id', '=', workerId)
-    .where('p.quit_at', 'is', null)
+    // A worker who gave up keeps the order whose days they clocked in (and were paid for).
+    .where((eb) => eb.or([eb('p.quit_at', 'is', null), eb.exists(eb.selectFrom('clock_events as c').select('c.participation_id').whereRef('c.participation_id', '=', 'p.id'))]))
     .orderBy('p.created_at', 'desc')
     .orderBy('p.id', 'desc');
   if (slice) query = query.limit(slice.count).offset(slice.offset);
@@ -108,17 +120,20 @@ export async function workerOrders(db: Db, workerId: number, viewer: Position | 
   const days = await ordersDays(db, rows.map((row) => row.id));
   const taken = rows.filter((row) => row.orderstatus === ANSWER.YES);
   const events = await recentClockEvents(db, taken.map((row) => row.participation_id), now);
+  const extensions = await extensionsOf(db, taken.map((row) => row.participation_id));
   const complained = new Set(
     (await db.selectFrom('complaints').select('order_id').where('from_user', '=', workerId).where('order_id', 'in', rows.map((row) => row.id)).execute()).map((row) => row.order_id),
   );
   return rows.map((row) => {
     const order = row as unknown as OrderRow;
-    const day = row.orderstatus === ANSWER.YES ? currentWorkDay(order, row, now) : null;
+    const extra = extraHoursOf(extensions, row.participation_id);
+    const day = row.orderstatus === ANSWER.YES && row.quit_at === null ? currentWorkDay(order, row, now, extra) : null;
     const participation: ParticipationRecord = {
       id: row.participation_id,
       ordertype: row.ordertype,
       orderstatus: row.orderstatus,
       daka: dakaState(day, day === null ? undefined : events.get(`${row.participation_id} ${day}`)),
+      ...(order.status === 1 ? extendedTo(order, day, extra) : {}),
       pingjia: row.pingjia,
       tousu: complained.has(row.id) ? PINGJIA.FILED : PINGJIA.NONE,
       jiedate: row.jiedate,

@@ -7,7 +7,9 @@ import type { Db } from '../db/schema';
 import { testServer } from '../test-helpers';
 import { dayFrom, zonedInstant } from '../time';
 import { createUser, type NewUser, type UserRow } from '../users';
-import { checkOrderInput, insertOrder, syncOrderStatuses, type OrderInput, type OrderRow } from './model';
+import { ACCOUNT, transfer } from '../money/ledger';
+import { checkOrderInput, syncOrderStatuses, type OrderInput, type OrderRow } from './model';
+import { priceFen, publishDemand } from './publish';
 
 /** The instant a wall clock of the service's zone shows `time` ("H:MM") on `date`. */
 export function wall(date: string, time = '0:00'): Date {
@@ -61,11 +63,18 @@ export const BASE_INPUT: OrderInput = {
   lng: '108.953',
 };
 
-/** Publishes a demand for the merchant at `at` (default NOW). */
-export function demand(db: Db, owner: UserRow, overrides: Partial<OrderInput> = {}, at: Date = NOW): Promise<OrderRow> {
+/**
+ * Publishes a demand for the merchant at `at` (default NOW), its whole price first topped up
+ * from the provider and then taken into the order's holding, as publishing does.
+ */
+export async function demand(db: Db, owner: UserRow, overrides: Partial<OrderInput> = {}, at: Date = NOW): Promise<OrderRow> {
   const checked = checkOrderInput({ ...BASE_INPUT, ...overrides }, at);
   if (!checked.ok) throw new Error(checked.msg);
-  return insertOrder(db, owner.id, owner.shopname, checked.value, at);
+  const price = priceFen(checked.value);
+  if (price > 0) await transfer(db, { from: ACCOUNT.provider, to: ACCOUNT.balance(owner.id), kind: 'topup', amountFen: price }, at);
+  const published = await publishDemand(db, owner, checked.value, at);
+  if (published.kind !== 'published') throw new Error('the demand was not published');
+  return published.order;
 }
 
 /** Brings order statuses to `time`, as the registry does before each call, and returns it. */

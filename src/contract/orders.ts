@@ -125,6 +125,8 @@ export const ParticipantSchema = record({
   orderstatus: CodeField,
   /** 0 not yet at work today, anything else at work. */
   shang: v.nullish(CodeField),
+  /** Today's shift end once the merchant extended it ("23:00"); empty without an extension. */
+  yanchangdao: v.nullish(v.string()),
 });
 export type ParticipantRecord = v.InferOutput<typeof ParticipantSchema>;
 
@@ -154,6 +156,8 @@ const ParticipationEntries = {
   tousu: v.nullish(CodeField),
   /** The participation's work dates, joined by ",". */
   jiedate: maybeText,
+  /** Today's shift end once the merchant extended it ("23:00"); empty without an extension. */
+  yanchangdao: v.nullish(v.string()),
 };
 export const ParticipationSchema = record(ParticipationEntries);
 export type ParticipationRecord = v.InferOutput<typeof ParticipationSchema>;

@@ -18,6 +18,7 @@ import { migration090Searches } from './090_searches';
 import { migration100Publishing } from './100_publishing';
 import { migration110Messages } from './110_messages';
 import { migration120DemandsVersion } from './120_demands_version';
+import { migration130DoubleEntry } from './130_double_entry';
 
 export const MIGRATIONS: readonly Migration[] = [
   migration001Base,
@@ -38,4 +39,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration100Publishing,
   migration110Messages,
   migration120DemandsVersion,
+  migration130DoubleEntry,
 ];
