@@ -198,6 +198,27 @@ describe('money detail', () => {
     expect(pages[0].data[0]).toMatchObject({ name: '顶班收入', money: '+23.00', time: expect.stringMatching(/^2030-01-10 08:00:23$/) });
     expect(pages[2].data.at(-1)).toMatchObject({ money: '+1.00' });
   });
+
+  it('answers the rows after the oldest one the reader holds, whatever lands meanwhile', async () => {
+    const user = await worker(db());
+    const token = await tokenOf(user);
+    const wage = (fen: number, seconds: number) => transfer(db(), { from: ACCOUNT.platform, to: ACCOUNT.balance(user.id), kind: 'wage', amountFen: fen }, new Date(NOW.getTime() - seconds * 1000));
+    for (let i = 1; i <= 15; i += 1) await wage(i * 100, 16 - i);
+    const first = (await get('moneychange', { token, page: 1, count: 10 })).data;
+    // A withdrawal lands while the reader scrolls.
+    expect(await post('shenqingtixian', { token, money: '1' })).toMatchObject({ code: 1 });
+    const oldest = first.data.at(-1).id;
+    const next = (await get('moneychange', { token, page: 2, count: 10, lastid: oldest })).data;
+    const shown = [...first.data, ...next.data].map((row: { money: string }) => row.money);
+    expect(shown).toEqual(Array.from({ length: 15 }, (_, i) => `+${15 - i}.00`));
+    expect(next.total).toBe(16);
+    // Read again from the top, the new row is first; by offset, a row would have repeated.
+    expect((await get('moneychange', { token, page: 1, count: 10 })).data.data[0]).toMatchObject({ name: '提现', money: '-1.00' });
+    expect((await get('moneychange', { token, page: 2, count: 10 })).data.data[0].money).toBe(first.data.at(-1).money);
+    // Another user's row is no place to start from.
+    const other = await tokenOf(await worker(db()));
+    expect((await get('moneychange', { token: other, page: 2, count: 10, lastid: oldest })).data).toEqual({ total: 0, data: [] });
+  });
 });
 
 describe('the notification key', () => {
