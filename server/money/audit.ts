@@ -79,7 +79,8 @@ export async function auditLedger(db: Db): Promise<string[]> {
     if (t.status !== TRANSFER_STATUS.posted || t.order_id === null) continue;
     const flow = flows.get(t.order_id) ?? { charge: 0, extension: 0, refund: 0 };
     const amount = Number(t.amount_fen);
-    if (t.kind === 'charge') flow.charge += amount;
+    // What the platform put into an order when the ledger began counts as paid in.
+    if (t.kind === 'charge' || (t.kind === 'adjustment' && accountOwner.get(t.to_account)?.kind === 'holding')) flow.charge += amount;
     if (t.kind === 'extension') flow.extension += amount;
     if (t.kind === 'orderRefund') flow.refund += amount;
     if (t.kind === 'wage') {

@@ -332,19 +332,14 @@ async function world(db: Db, seed: number) {
       await moves.jump!();
       await syncOrderStatuses(db, now);
       const chosen = Array.from({ length: size }, () => pick(weights)!).filter((name) => name !== 'jump' && name !== 'closeAccount');
-      await Promise.all([...chosen.map((name) => moves[name]!().catch((error: unknown) => (isRetryable(error) ? null : Promise.reject(error)))), syncOrderStatuses(db, now)]);
+      // Moves that meet on the same rows take turns; none fails for having met another.
+      await Promise.all([...chosen.map((name) => moves[name]!()), syncOrderStatuses(db, now)]);
     },
     async checkModel(): Promise<void> {
       for (const [userId, fen] of balance) expect({ userId, balance: (await holdings(db, userId)).balanceFen }).toEqual({ userId, balance: fen });
       for (const [userId, fen] of deposit) expect({ userId, deposit: (await holdings(db, userId)).depositFen }).toEqual({ userId, deposit: fen });
     },
   };
-}
-
-/** A PostgreSQL serialization failure or deadlock: the move is refused whole, nothing half-done. */
-function isRetryable(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === '40001' || code === '40P01';
 }
 
 describe('money follows the work', () => {
@@ -400,6 +395,8 @@ describe.skipIf(!PG_URL)('money follows the work, many at once, on a real Postgr
           expect(await auditLedger(database.db)).toEqual([]);
         }
       }
+      const kinds = new Set((await database.db.selectFrom('money_transfers').select('kind').execute()).map((row) => row.kind));
+      expect(['charge', 'wage', 'orderRefund', 'topup'].every((kind) => kinds.has(kind))).toBe(true);
     } finally {
       await database.close();
       await admin.query(`DROP DATABASE IF EXISTS ${name}`);

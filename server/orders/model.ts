@@ -264,8 +264,10 @@ export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
     .execute();
   if (due.length === 0) return 0;
   let moved = 0;
-  await inTransaction(db, async (trx) => {
-    for (const order of due) {
+  // Each order moves in a transaction of its own: a lock held for one order (and its money) is
+  // never held while waiting for the next, which another move may hold.
+  for (const order of due) {
+    await inTransaction(db, async (trx) => {
       const from = order.status as OrderStatus;
       // Someone who clocked in early and gave up since has still worked on it: it goes to work.
       const staffed = from === ORDER_STATUS.OPEN && ((await staffedCount(trx, order.id)) > 0 || (await hasClockIns(trx, order.id)));
@@ -273,7 +275,7 @@ export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
       if (to === from && from === ORDER_STATUS.AT_WORK) {
         // Due from before the clock-out time was counted in: due again when it closes.
         await trx.updateTable('orders').set({ due_at: dueAt(order, from) }).where('id', '=', order.id).where('status', '=', from).execute();
-        continue;
+        return;
       }
       if (to === from) {
         // No move left. The check is repeated in the write, so that an approval landing meanwhile
@@ -291,7 +293,7 @@ export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
             ),
           )
           .execute();
-        continue;
+        return;
       }
       // Only from the status it was read in: of two servers moving it at once, one does.
       const cancelled = to === ORDER_STATUS.CANCELLED;
@@ -301,14 +303,14 @@ export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
         .where('id', '=', order.id)
         .where('status', '=', from)
         .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) continue;
+      if (Number(result.numUpdatedRows) === 0) return;
       moved += 1;
       // Nobody was taken on before it began: its price goes back; once finished, what nobody earned.
       if (cancelled) await refundOrder(trx, order.id, 'unstaffed', now);
       if (to === ORDER_STATUS.FINISHED) await refundOrder(trx, order.id, 'finished', now);
       await tellOrderMoved(trx, order.id, to, now);
-    }
-  });
+    });
+  }
   return moved;
 }
 
