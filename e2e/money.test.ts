@@ -148,11 +148,14 @@ describe('money', () => {
   });
 
   it('pages the demo worker’s money detail to its last movement', async () => {
-    const { page } = await openAs(DEMO_ACCOUNTS.worker, 'pagesB_user/moneyDetail/moneyDetail');
+    const { page, baseUrl } = await openAs(DEMO_ACCOUNTS.worker, 'pagesB_user/moneyDetail/moneyDetail');
+    const { token } = await signIn(baseUrl, DEMO_ACCOUNTS.worker);
+    const all = (await callApi(baseUrl, 'moneychange', { token, page: 1, count: 50 })).data as { total: number; data: { name: string; money: string }[] };
     const rows = topPage(page).getByRole('list', { name: '资金明细' }).getByRole('listitem');
     // The first page, and as many more as it takes to fill the screen.
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
-    expect(await rows.first().textContent()).toMatch(/顶班收入\s*\+120\.00/);
+    expect(all.total).toBeGreaterThan(20);
+    expect((await rows.first().textContent())?.replace(/\s+/g, '')).toContain(`${all.data[0]!.name}${all.data[0]!.money}`);
     await shot(page, 'money-detail-worker');
     // Scrolling to the end brings the next pages, until the server's total is shown.
     for (let seen = 0; seen < 30 && !(await topPage(page).getByText('没有更多了').isVisible()); seen += 1) {
@@ -160,8 +163,8 @@ describe('money', () => {
       await page.mouse.wheel(0, 2000);
     }
     await expect.poll(() => topPage(page).getByText('没有更多了').isVisible(), LONG).toBe(true);
-    expect(await rows.count()).toBe(22);
-    expect(await rows.last().textContent()).toMatch(/顶班收入\s*\+150\.00/);
+    expect(await rows.count()).toBe(all.total);
+    expect((await rows.last().textContent())?.replace(/\s+/g, '')).toContain(`${all.data.at(-1)!.name}${all.data.at(-1)!.money}`);
     await topPage(page).getByText('没有更多了').scrollIntoViewIfNeeded();
     await shot(page, 'money-detail-end');
   });
