@@ -12,9 +12,16 @@ import { vantPieces } from './scripts/vantPieces';
 /** Served by the API server itself, never by the cached shell. */
 const SERVER_PATHS = [/^\/index\/api\//, /^\/sandbox\//, /^\/uploads\//, /^\/map\//];
 
+/** What the app is, in one line: the page's description and the installed app's. */
+const DESCRIPTION = '顶班：缺人的门店发布需求，附近的人来顶班';
+
 export default defineConfig({
   plugins: [
     vue(),
+    {
+      name: 'description',
+      transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'description', content: DESCRIPTION }, injectTo: 'head' }],
+    },
     vantPieces(),
     earlyScript(),
     laterChunksMeta(),
@@ -29,7 +36,7 @@ export default defineConfig({
       manifest: {
         name: 'Zorvane',
         short_name: 'Zorvane',
-        description: '顶班：缺人的门店发布需求，附近的人来顶班',
+        description: DESCRIPTION,
         lang: 'zh-CN',
         start_url: '/',
         scope: '/',

@@ -17,6 +17,12 @@ const SHOTS = '/tmp/zorvane-a11y';
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /**
+ * Rules outside the WCAG tags that the same success criteria rest on: a heading says what
+ * follows it, and a page has one main part, not one inside another.
+ */
+const WITH_THEM = ['aria-dialog-name', 'empty-heading', 'landmark-main-is-top-level', 'landmark-no-duplicate-main'];
+
+/**
  * Colours the product prescribes for one element, kept though they fall short of 4.5:1 on white:
  * the tab bar's active label (#4D74EF, 4.15:1). Nothing else may fail contrast.
  */
@@ -31,9 +37,16 @@ interface Violation {
 async function violations(page: Page): Promise<string[]> {
   await page.evaluate(AXE_SOURCE);
   const found = await page.evaluate(
-    async ({ tags, prescribed }) => {
-      const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Violation[] }> } }).axe;
-      const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+    async ({ tags, extra, prescribed }) => {
+      const axe = (
+        window as unknown as {
+          axe: { getRules(tags: string[]): Array<{ ruleId: string; tags: string[] }>; run(ctx: unknown, opts: unknown): Promise<{ violations: Violation[] }> };
+        }
+      ).axe;
+      // As a run by tags would: the rules still experimental are left out.
+      const tagged = axe.getRules(tags).filter((rule) => !rule.tags.includes('experimental'));
+      const rules = [...tagged.map((rule) => rule.ruleId), ...extra];
+      const result = await axe.run(document, { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] });
       const kept = (id: string, node: Violation['nodes'][number]) =>
         id === 'color-contrast' &&
         prescribed.some(
@@ -41,7 +54,7 @@ async function violations(page: Page): Promise<string[]> {
         );
       return result.violations.map((v) => ({ ...v, nodes: v.nodes.filter((n) => !kept(v.id, n)) }));
     },
-    { tags: WCAG_A_AA, prescribed: PRESCRIBED_COLOURS },
+    { tags: WCAG_A_AA, extra: WITH_THEM, prescribed: PRESCRIBED_COLOURS },
   );
   return found.flatMap((v) =>
     v.nodes.map((n) => `${v.id}: ${v.help} at ${n.target.map(String).join(' ')} ${n.html.slice(0, 120)}\n    ${(n.failureSummary ?? '').replace(/\n\s*/g, ' ')}`),
@@ -81,10 +94,50 @@ function palePlaceholders(page: Page): Promise<string[]> {
   });
 }
 
-/** Takes the picture, then expects axe and the placeholder check to find nothing. */
+/**
+ * Fields whose only name is their placeholder, which goes as soon as something is typed (axe
+ * accepts it), and fields named on an element around them instead of on themselves.
+ */
+function namedByPlaceholderOnly(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const textOf = (ids: string) =>
+      ids
+        .split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join('')
+        .trim();
+    const failures: string[] = [];
+    const fields = document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'textarea, input:not([type="hidden"], [type="checkbox"], [type="radio"], [type="file"], [type="button"], [type="submit"])',
+    );
+    for (const field of fields) {
+      if (field.getClientRects().length === 0 || field.closest('[aria-hidden="true"], [inert]')) continue;
+      const named =
+        (field.getAttribute('aria-label') ?? '').trim() !== '' ||
+        textOf(field.getAttribute('aria-labelledby') ?? '') !== '' ||
+        [...(field.labels ?? [])].some((label) => (label.textContent ?? '').trim() !== '') ||
+        (field.title ?? '').trim() !== '';
+      if (!named) failures.push(`field named only by its placeholder: ${field.outerHTML.slice(0, 120)}`);
+    }
+    return failures;
+  });
+}
+
+/** What the document says of itself, whatever screen is on top: a description for search and sharing. */
+async function undescribed(page: Page): Promise<string[]> {
+  const description = await page.evaluate(() => document.querySelector('meta[name="description"]')?.getAttribute('content') ?? '');
+  return description.trim() === '' ? ['the document has no meta description'] : [];
+}
+
+/** Takes the picture, then expects axe and our own checks to find nothing. */
 async function check(page: Page, shot: string): Promise<void> {
   await screenshot(page, `${SHOTS}-${shot.replace(/[\s,]+/g, '-')}.png`);
-  expect([...(await violations(page)), ...(await palePlaceholders(page))]).toEqual([]);
+  expect([
+    ...(await violations(page)),
+    ...(await palePlaceholders(page)),
+    ...(await namedByPlaceholderOnly(page)),
+    ...(await undescribed(page)),
+  ]).toEqual([]);
 }
 
 /** The targets of `targets` smaller than 24 by 24 CSS px, with their size. */
@@ -194,6 +247,35 @@ async function consent(page: Page): Promise<void> {
 
 const demands = (top: Locator) => top.getByRole('region', { name: '顶班需求' }).getByRole('button').first();
 const workers = (top: Locator) => top.getByRole('region', { name: '员工' }).getByRole('button').first();
+
+/** Taps what `opener` finds on the top page, then waits for `shown` to appear. */
+const opening =
+  (opener: (top: Locator) => Locator, shown: (page: Page) => Locator) =>
+  async (page: Page): Promise<void> => {
+    await opener(topPage(page)).first().click();
+    await shown(page).waitFor();
+  };
+
+const dialog = (name: string | RegExp) => (page: Page) => page.getByRole('dialog', { name });
+/** A picker's dialog once its wheels have their rows. */
+const picker = (name: string) => (page: Page) => dialog(name)(page).locator('.van-picker-column li').first();
+
+const RELEASE = '/#/pages/releaseJob/releaseJob';
+const releaseForm = (top: Locator) => top.getByRole('button', { name: '发布' });
+const calendarDays = (page: Page) => page.locator('.van-calendar .van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--placeholder)');
+
+/** The top-up form sent by `channel`, up to the provider's sheet. */
+const payingBy = (channel: '微信支付' | '支付宝支付', sheet: RegExp) => async (page: Page) => {
+  const form = topPage(page);
+  await form.getByRole('spinbutton', { name: '充值金额' }).or(form.getByRole('textbox', { name: '充值金额' })).fill('50');
+  await form.getByRole('radio', { name: channel }).click();
+  await form.getByRole('button', { name: '立即充值' }).click();
+  await page.getByRole('dialog', { name: sheet }).getByRole('button', { name: '确认支付' }).waitFor();
+};
+
+const SETTINGS = '/#/pagesB_user/setting/setting';
+const settingsReady = (top: Locator) => top.getByRole('button', { name: /^手机号：/ });
+const USER_CENTRE = '/#/pages/user/user';
 
 const SCREENS: ScreenCase[] = [
   {
@@ -336,6 +418,20 @@ const SCREENS: ScreenCase[] = [
   { name: 'wallet of a merchant', role: 'merchant', path: '/#/pagesB_user/wallet/wallet', ready: (top) => top.getByRole('button', { name: '资金明细' }) },
   { name: 'wallet of a worker', role: 'worker', path: '/#/pagesB_user/wallet/wallet', ready: (top) => top.getByRole('button', { name: '保证金' }) },
   { name: 'top-up', role: 'merchant', path: '/#/pagesB_user/topUp/topUp', ready: (top) => top.getByRole('radio', { name: '支付宝支付' }) },
+  {
+    name: 'top-up, the WeChat Pay sheet',
+    role: 'merchant',
+    path: '/#/pagesB_user/topUp/topUp',
+    ready: (top) => top.getByRole('radio', { name: '支付宝支付' }),
+    act: payingBy('微信支付', /微信支付/),
+  },
+  {
+    name: 'top-up, the Alipay sheet',
+    role: 'merchant',
+    path: '/#/pagesB_user/topUp/topUp',
+    ready: (top) => top.getByRole('radio', { name: '支付宝支付' }),
+    act: payingBy('支付宝支付', /支付宝/),
+  },
   { name: 'withdrawal', role: 'worker', path: '/#/pagesB_user/rawal/rawal', ready: (top) => top.getByRole('button', { name: '立即提现' }) },
   { name: 'deposit', role: 'worker', path: '/#/pagesB_user/earnestMoney/earnestMoney', ready: (top) => top.getByText('账户保证金') },
   { name: 'deposit refund', role: 'worker', path: '/#/pagesB_user/earnestMoneyCopy/earnestMoney', ready: (top) => top.getByRole('button', { name: '退保证金' }) },
@@ -359,17 +455,142 @@ const SCREENS: ScreenCase[] = [
     path: `/#/pages/searchDataCopy/searchData?keywords=${encodeURIComponent('服务员')}`,
     ready: (top) => top.getByRole('button', { name: '发出邀请' }).first(),
   },
+  {
+    name: 'worker results for an empty search',
+    role: 'merchant',
+    path: '/#/pages/searchDataCopy/searchData?keywords=',
+    ready: (top) => top.getByRole('button', { name: '发出邀请' }).first(),
+  },
   { name: 'worker profile', role: 'merchant', path: (w) => `/#/pagesB_user/datum/datum?id=${w.workerId}`, ready: (top) => top.getByText('订单完成情况') },
-  { name: 'release demand', role: 'merchant', path: '/#/pages/releaseJob/releaseJob', ready: (top) => top.getByRole('button', { name: '发布' }) },
+  { name: 'release demand', role: 'merchant', path: RELEASE, ready: releaseForm },
+  {
+    name: 'release demand, the region picker',
+    role: 'merchant',
+    path: RELEASE,
+    ready: releaseForm,
+    act: opening((top) => top.getByRole('button', { name: /^工作地址：/ }), picker('选择省市区')),
+  },
+  {
+    name: 'release demand, the unit picker',
+    role: 'merchant',
+    path: RELEASE,
+    ready: releaseForm,
+    act: opening((top) => top.getByRole('button', { name: /薪酬单位/ }), picker('选择薪酬单位')),
+  },
+  {
+    name: 'release demand, the time range picker',
+    role: 'merchant',
+    path: RELEASE,
+    ready: releaseForm,
+    act: opening((top) => top.getByRole('button', { name: /^选择上班时间/ }), picker('选择上班时间')),
+  },
+  {
+    name: 'release demand, the calendar',
+    role: 'merchant',
+    path: RELEASE,
+    ready: releaseForm,
+    act: opening((top) => top.getByRole('button', { name: /^选择上班日期/ }), (page) => calendarDays(page).first()),
+  },
+  {
+    name: 'release demand, the calendar with a range chosen',
+    role: 'merchant',
+    path: RELEASE,
+    ready: releaseForm,
+    act: async (page) => {
+      await opening((top) => top.getByRole('button', { name: /^选择上班日期/ }), (p) => calendarDays(p).first())(page);
+      await calendarDays(page).nth(1).click();
+      await calendarDays(page).nth(3).click();
+    },
+    fingerSized: (page) => calendarDays(page),
+  },
+  {
+    name: 'release demand, the calendar at its last month',
+    role: 'merchant',
+    path: RELEASE,
+    ready: releaseForm,
+    act: async (page) => {
+      await opening((top) => top.getByRole('button', { name: /^选择上班日期/ }), (p) => calendarDays(p).first())(page);
+      // Swiped to the end: the days after the last one that can be chosen.
+      await page.locator('.van-calendar__body').evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
+      await page.locator('.van-calendar__day--disabled').last().waitFor();
+    },
+  },
+  {
+    name: 'release demand, the map sheet with places found',
+    role: 'merchant',
+    path: RELEASE,
+    ready: releaseForm,
+    act: async (page) => {
+      await opening((top) => top.getByRole('button', { name: '在地图上选择地址' }), dialog('选择位置'))(page);
+      await dialog('选择位置')(page).getByRole('textbox', { name: '地点' }).fill('西安市人民政府');
+      await dialog('选择位置')(page).getByRole('button', { name: /^西安市人民政府/ }).waitFor();
+    },
+  },
+  {
+    name: 'release demand, the payment box when the balance falls short',
+    role: 'merchant',
+    path: RELEASE,
+    ready: releaseForm,
+    act: async (page) => {
+      const form = topPage(page);
+      await form.getByRole('textbox', { name: '店铺名称:' }).fill('味真园餐厅');
+      await form.getByRole('textbox', { name: '工作岗位:' }).fill('宴会服务员');
+      await form.getByRole('textbox', { name: '详细地址' }).fill('小寨东路126号');
+      await form.getByRole('textbox', { name: '人数需求:' }).fill('20');
+      await form.getByRole('spinbutton', { name: '薪酬标准:' }).or(form.getByRole('textbox', { name: '薪酬标准:' })).fill('3000');
+      await opening((top) => top.getByRole('button', { name: /^选择上班日期/ }), (p) => calendarDays(p).first())(page);
+      await calendarDays(page).nth(1).click();
+      await calendarDays(page).nth(2).click();
+      await page.locator('.van-calendar').getByRole('button', { name: '确认' }).click();
+      await form.getByRole('textbox', { name: '岗位要求' }).fill('有宴会经验');
+      await form.getByRole('textbox', { name: '工作内容' }).fill('摆台、上菜');
+      await releaseForm(form).click();
+      await page.getByRole('dialog', { name: /^余额不足/ }).getByRole('button', { name: '支付' }).waitFor();
+    },
+  },
+  {
+    name: 'shop data',
+    role: 'merchant',
+    path: '/#/pagesA/merchantsInfo/merchantsInfo',
+    ready: (top) => top.getByRole('textbox', { name: '商户名称:' }),
+  },
+  {
+    name: 'shop data, the shop type picker',
+    role: 'merchant',
+    path: '/#/pagesA/merchantsInfo/merchantsInfo',
+    ready: (top) => top.getByRole('textbox', { name: '商户名称:' }),
+    act: opening((top) => top.getByRole('textbox', { name: '店铺类型:' }), picker('选择店铺类型')),
+  },
   ...[0, 1, 2, 3].map((type) => ({
     name: `merchant orders, tab ${type}`,
     role: 'merchant' as const,
     path: `/#/pagesB_user/merchantsOrder/merchantsOrder?type=${type}`,
     ready: (top: Locator) => top.locator('.card').first(),
   })),
+  {
+    name: 'merchant orders, refusing an applicant',
+    role: 'merchant',
+    path: '/#/pagesB_user/merchantsOrder/merchantsOrder?type=0',
+    ready: (top) => top.getByRole('button', { name: '残忍拒绝' }).first(),
+    act: opening((top) => top.getByRole('button', { name: '残忍拒绝' }), dialog('提示')),
+  },
+  {
+    name: 'merchant orders, the extension popup',
+    role: 'merchant',
+    path: '/#/pagesB_user/merchantsOrder/merchantsOrder?type=2',
+    ready: (top) => top.getByRole('button', { name: '延长下班' }).first(),
+    act: opening((top) => top.getByRole('button', { name: '延长下班' }), dialog('延长下班')),
+  },
   { name: 'merchant orders, evaluations', role: 'merchant', path: '/#/pagesB_user/merchantsOrder/merchantsOrder?type=4', ready: (top) => top.getByRole('tab', { name: '我被评价' }) },
   { name: 'invite', role: 'merchant', path: '/#/pagesA/invite/invite?id=1', ready: (top) => top.getByRole('button', { name: '确认邀请' }) },
   { name: 'worker orders', role: 'worker', path: '/#/pagesB_user/userOrder/userOrder?type=0', ready: (top) => top.getByRole('button', { name: '欣然接受' }).first() },
+  {
+    name: 'worker orders, refusing an invitation',
+    role: 'worker',
+    path: '/#/pagesB_user/userOrder/userOrder?type=0',
+    ready: (top) => top.getByRole('button', { name: '残忍拒绝' }).first(),
+    act: opening((top) => top.getByRole('button', { name: '残忍拒绝' }), dialog('提示')),
+  },
   { name: 'worker evaluations', role: 'worker', path: '/#/pagesB_user/userOrder/userOrder?type=4', ready: (top) => top.getByRole('button', { name: '我被评价' }) },
   { name: 'clock-in', role: 'worker', path: `/#/pagesB_user/Clock/Clock?type=1&item=${encodeURIComponent(JSON.stringify(WORK_ITEM))}`, ready: (top) => top.locator('.clock__distance') },
   { name: 'evaluation', role: 'worker', path: `/#/pagesB_user/evaRelease/evaRelease?item=${encodeURIComponent(JSON.stringify(WORK_ITEM))}`, ready: (top) => top.getByRole('button', { name: '评价' }) },
@@ -386,8 +607,58 @@ const SCREENS: ScreenCase[] = [
       await topPage(page).getByRole('heading').first().waitFor();
     },
   },
+  {
+    name: 'message detail without a title',
+    role: 'worker',
+    path: '/#/pages/messageDetail/messageDetail?id=1',
+    arrange: answering('viewNotice', { code: 1, msg: '', data: { title: '', content: '<p>明日早班提前半小时到岗。</p>', time: '2026-12-30 10:00:00' } }),
+    ready: (top) => top.getByText('明日早班提前半小时到岗。'),
+  },
   { name: 'notice', role: 'signed out', path: '/#/pages/news/news?index=0', ready: (top) => top.locator('.rich-text') },
   { name: 'ranking board', role: 'worker', path: '/#/pages/kelvoqi/kelvoqi', ready: (top) => top.getByRole('region', { name: '我的排名' }) },
+  { name: 'user centre', role: 'worker', path: USER_CENTRE, ready: (top) => top.getByRole('region', { name: '我的顶班' }) },
+  { name: 'user centre', role: 'merchant', path: USER_CENTRE, ready: (top) => top.getByRole('region', { name: '我的发布' }) },
+  {
+    name: 'user centre, asked to sign in',
+    role: 'signed out',
+    path: USER_CENTRE,
+    ready: (top) => top.getByRole('button', { name: '点击登录' }),
+    act: opening((top) => top.getByRole('button', { name: '查看全部' }), dialog('提示')),
+  },
+  { name: 'settings', role: 'worker', path: SETTINGS, ready: settingsReady },
+  {
+    name: 'settings, the nickname dialog',
+    role: 'worker',
+    path: SETTINGS,
+    ready: settingsReady,
+    act: opening((top) => top.getByRole('button', { name: /^昵称/ }), dialog('修改昵称')),
+  },
+  {
+    name: 'settings, the phone dialog',
+    role: 'worker',
+    path: SETTINGS,
+    ready: settingsReady,
+    act: opening((top) => top.getByRole('button', { name: /^手机号：/ }), dialog('修改手机号')),
+  },
+  {
+    name: 'settings, signing out',
+    role: 'worker',
+    path: SETTINGS,
+    ready: settingsReady,
+    act: opening((top) => top.getByRole('button', { name: '退出登录' }), dialog('提示')),
+  },
+  {
+    name: 'talent card',
+    role: 'worker',
+    path: '/#/pagesB_user/cardKelvo/cardKelvo',
+    ready: (top) => top.getByRole('region', { name: '合作商家' }).getByRole('button').first(),
+  },
+  { name: 'talent card privileges', role: 'worker', path: '/#/pagesB_user/cardKelvoDetail/cardKelvoDetail', ready: (top) => top.getByRole('region', { name: '投诉电话' }) },
+  { name: 'super merchant', role: 'merchant', path: '/#/pagesB_user/superShop/superShop', ready: (top) => top.getByText('超级商家特权') },
+  { name: 'super merchant application', role: 'merchant', path: '/#/pagesB_user/rzhuInfo/rzhuInfo', ready: (top) => top.getByRole('textbox', { name: '联系人:' }) },
+  { name: 'face verification', role: 'worker', path: '/#/pagesA/Face/Face', ready: (top) => top.getByRole('button', { name: '人脸识别' }) },
+  { name: 'feedback', role: 'worker', path: '/#/pagesB_user/feedback/feedback', ready: (top) => top.getByRole('button', { name: '提交' }) },
+  { name: 'real-name data', role: 'worker', path: '/#/pagesB_user/userData/userData', ready: (top) => top.getByRole('textbox', { name: '您的姓名:' }) },
 ];
 
 /** Leaves the app and sets the store to hold the role's session (values are JSON) and nothing else. */
@@ -431,5 +702,46 @@ describe('accessibility', () => {
     } finally {
       await undo?.();
     }
+  });
+
+  it('lets a keyboard reach the calendar\'s days and a picker\'s rows, and choose with Enter', async () => {
+    const { page } = app;
+    const isFocused = (target: Locator) => target.evaluate((element) => element === document.activeElement);
+    await storeOnly(app, sessions.merchant);
+    await page.goto(`${app.baseUrl}${RELEASE}`);
+    const form = topPage(page);
+    await releaseForm(form).waitFor();
+
+    // From the sheet, Tab goes to the first day that can be chosen; Enter chooses, Tab moves on.
+    await form.getByRole('button', { name: /^选择上班日期/ }).click();
+    const calendar = page.getByRole('dialog', { name: '选择上班日期' });
+    const days = calendar.getByRole('group').first().getByRole('button', { disabled: false });
+    await days.first().waitFor();
+    await calendar.focus();
+    await page.keyboard.press('Tab');
+    expect(await isFocused(days.nth(0))).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    expect(await isFocused(days.nth(1))).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => Promise.all([0, 1, 2].map((n) => days.nth(n).getAttribute('aria-pressed')))).toEqual(['true', 'true', 'false']);
+    // The days' texts: their numbers with "开始" and "结束".
+    const picked = await Promise.all([0, 1].map((n) => days.nth(n).textContent()));
+    await calendar.getByRole('button', { name: '确认' }).focus();
+    await page.keyboard.press('Enter');
+    await calendar.waitFor({ state: 'hidden' });
+    const dates = (await form.getByRole('button', { name: /^选择上班日期/ }).textContent()) ?? '';
+    expect(dates.match(/\d{4}-\d{2}-(\d{2})/g)?.map((date) => String(Number(date.slice(-2))))).toEqual(picked.map((text) => text?.replace(/\D/g, '')));
+
+    // The unit's wheel: its rows are options, Enter on one chooses it.
+    await form.getByRole('button', { name: /薪酬单位/ }).click();
+    const units = page.getByRole('dialog', { name: '选择薪酬单位' });
+    const hourly = units.getByRole('listbox', { name: '薪酬单位' }).getByRole('option', { name: '小时' });
+    await hourly.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hourly.getAttribute('aria-selected')).toBe('true');
+    await units.getByRole('button', { name: '确认' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => form.getByRole('button', { name: /薪酬单位/ }).getAttribute('aria-label')).toBe('薪酬单位：小时，点击选择');
   });
 });

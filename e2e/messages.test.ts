@@ -177,8 +177,13 @@ describe('messages', () => {
     expect(await rows.locator('.ranking__name').allTextContents()).toEqual(expect.arrayContaining([expect.stringMatching(/^\s*\S\*+\s*$/)]));
     await shot(page, 'ranking-total');
 
+    const weekAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === '/index/api/sortWeek');
     await board.getByRole('tab', { name: '周榜' }).click();
-    await expect.poll(async () => (await rows.locator('.ranking__name').allTextContents()).some((n) => n.includes('*'))).toBe(false);
+    const week = (await (await weekAnswer).json()) as { data: Array<{ name: string }> };
+    // The weekly board masks others' names as the total board does; only the own row is whole.
+    expect(week.data.length).toBeGreaterThan(0);
+    for (const { name } of week.data) expect(name === '李明' || /^\S\*+$/.test(name), name).toBe(true);
+    await expect.poll(async () => (await rows.locator('.ranking__name').allTextContents()).map((n) => n.trim())).toEqual(week.data.map((e) => e.name || '暂无昵称'));
     const weekly = await rows.allTextContents();
     await shot(page, 'ranking-week');
 

@@ -358,6 +358,31 @@ describe('talent card', () => {
 });
 
 describe('settings and feedback', () => {
+  it('signing out ends the session on the server: its token and its identity photo address are refused afterwards', async () => {
+    app = await startApp();
+    const { page, baseUrl, errors } = app;
+    await page.goto(baseUrl);
+    await useAccount(page, DEMO_ACCOUNTS.worker);
+    const token = await storedJson(page, 'token');
+    const { data } = (await callApi(baseUrl, 'getme', { token })) as { data: { idcardz: string } };
+    const photo = new URL(data.idcardz, baseUrl).href;
+    // Another client holding the address sees the photo while the session lives.
+    expect((await fetch(photo)).status).toBe(200);
+
+    await openAt(page, 'pagesB_user/setting/setting');
+    const settings = pageOf(page, 'pagesB_user/setting/setting');
+    await settings.getByRole('button', { name: '退出登录' }).click();
+    const ended = page.waitForResponse(answerOf('signout'));
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+    expect(await (await ended).json()).toMatchObject({ code: 1 });
+    await expect.poll(() => hashOf(page), LONG).toBe('#/pages/index/index');
+    expect(await storedJson(page, 'token')).toBeNull();
+
+    expect(await callApi(baseUrl, 'getme', { token })).toMatchObject({ code: 0, msg: '请重新登录' });
+    expect((await fetch(photo)).status).toBe(404);
+    expect(errors).toEqual([]);
+  });
+
   it('changes the nickname, avatar and phone, switches the role, sends feedback, signs out and cancels the account', async () => {
     app = await startApp();
     const { page, baseUrl, errors } = app;

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINT_PATHS } from '../src/contract/endpoints';
+import { ENDPOINT_PATHS } from '../src/domain/contract/endpoints';
 import { precompressDir } from '../scripts/precompress';
 import { COMPRESS_MIN_BYTES } from './http/compression';
 import { RELOGIN_MSG } from './http/envelope';
-import { signIn, testServer } from './test-helpers';
+import { signIn, testServer } from './testing/helpers';
 
 /** Long enough to be precompressed. */
 const bundle = `export const rows = [${'"顶班",'.repeat(400)}];`;
@@ -130,6 +130,25 @@ describe('sign-in checks', () => {
     await app.services.data.updateTable('users').set({ disabled: 1 }).where('nickname', '=', 'gone').execute();
     const response = await app.inject({ url: `/index/api/getme?token=${token}` });
     expect(response.json()).toMatchObject({ msg: RELOGIN_MSG });
+  });
+});
+
+describe('the request log', () => {
+  it('holds no identity number, name, address, phone or ticket sent in a query', async () => {
+    const lines: string[] = [];
+    const logged = await testServer({ seed: false, logger: { write: (line) => void lines.push(line), close: () => undefined } });
+    try {
+      const query = new URLSearchParams({ name: '欧阳娜娜', idcardnumber: '61011319980512123X', address: '西安市小寨路1号', SosPeoplePhone: '13800001111', ticket: 'tk-secret-1' });
+      await logged.inject({ url: `/index/api/updateziliao?${query}` });
+      const log = lines.join('');
+      expect(log).toContain('updateziliao');
+      for (const value of query.values()) {
+        expect(log).not.toContain(value);
+        expect(log).not.toContain(encodeURIComponent(value));
+      }
+    } finally {
+      await logged.close();
+    }
   });
 });
 

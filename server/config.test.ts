@@ -9,9 +9,11 @@ describe('settings', () => {
     [{ ZORVANE_SANDBOX: '1', ZORVANE_UPLOAD_LIMIT_MB: '2' }, { sandbox: true, uploadLimitBytes: 2 * 1024 * 1024 }],
     [{ ZORVANE_UPLOAD_LIMIT_MB: 'lots' }, { sandbox: true, uploadLimitBytes: DEFAULT_UPLOAD_LIMIT_BYTES }],
     [{ ZORVANE_UPLOAD_LIMIT_MB: '-1' }, { sandbox: true, uploadLimitBytes: DEFAULT_UPLOAD_LIMIT_BYTES }],
-    [{}, { sessions: { perUser: 10, idleMs: 30 * 86_400_000 } }],
-    [{ ZORVANE_SESSIONS_PER_USER: '3', ZORVANE_SESSION_IDLE_DAYS: '7' }, { sessions: { perUser: 3, idleMs: 7 * 86_400_000 } }],
-    [{ ZORVANE_SESSIONS_PER_USER: '0', ZORVANE_SESSION_IDLE_DAYS: 'never' }, { sessions: { perUser: 10, idleMs: 30 * 86_400_000 } }],
+    [{}, { sessions: { perUser: 10, idleMs: 30 * 86_400_000, lifetimeMs: 90 * 86_400_000 } }],
+    [{ ZORVANE_SESSIONS_PER_USER: '3', ZORVANE_SESSION_IDLE_DAYS: '7', ZORVANE_SESSION_MAX_DAYS: '14' }, { sessions: { perUser: 3, idleMs: 7 * 86_400_000, lifetimeMs: 14 * 86_400_000 } }],
+    [{ ZORVANE_SESSIONS_PER_USER: '0', ZORVANE_SESSION_IDLE_DAYS: 'never', ZORVANE_SESSION_MAX_DAYS: '-1' }, { sessions: { perUser: 10, idleMs: 30 * 86_400_000, lifetimeMs: 90 * 86_400_000 } }],
+    [{}, { userUploadQuotaBytes: 200 * 1024 * 1024 }],
+    [{ ZORVANE_UPLOAD_USER_QUOTA_MB: '1' }, { userUploadQuotaBytes: 1024 * 1024 }],
     [{}, { uploadQuotaBytes: DEFAULT_UPLOAD_QUOTA_BYTES, publicUrl: null, trustedProxies: [] }],
     [{ ZORVANE_UPLOAD_QUOTA_MB: '100' }, { uploadQuotaBytes: 100 * 1024 * 1024 }],
     [{ ZORVANE_PUBLIC_URL: 'https://img.zorvane.test' }, { publicUrl: 'https://img.zorvane.test/' }],
@@ -48,7 +50,12 @@ describe('where the server listens, and its sandbox', () => {
     [{ ZORVANE_SANDBOX: '1', ZORVANE_HOST: '127.0.0.1' }, { sandbox: true }],
     [{ ZORVANE_SANDBOX: '0', ZORVANE_HOST: '0.0.0.0' }, { sandbox: false }],
     // Exposed only when asked for in so many words.
-    [{ ZORVANE_SANDBOX: '1', ZORVANE_HOST: '0.0.0.0', ZORVANE_SANDBOX_EXPOSED: '1' }, { sandbox: true }],
+    [{ ZORVANE_SANDBOX: '1', ZORVANE_HOST: '0.0.0.0', ZORVANE_SANDBOX_EXPOSED: '1' }, { sandbox: true, sandboxExposed: true }],
+    // Behind a proxy the loopback port is public: no sandbox unless exposed.
+    [{ ZORVANE_TRUST_PROXY: '127.0.0.1' }, { host: 'localhost', sandbox: false, sandboxExposed: false }],
+    [{ ZORVANE_TRUST_PROXY: '10.0.0.0/8', ZORVANE_SANDBOX_EXPOSED: '1' }, { sandbox: true, sandboxExposed: true }],
+    [{ ZORVANE_TRUST_PROXY: '127.0.0.1', ZORVANE_SANDBOX: '0' }, { sandbox: false }],
+    [{}, { sandboxExposed: false }],
   ])('%j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
@@ -57,6 +64,7 @@ describe('where the server listens, and its sandbox', () => {
     [{ ZORVANE_SANDBOX: '1', ZORVANE_HOST: '0.0.0.0' }, /sandbox serves every SMS code.*ZORVANE_SANDBOX=0.*ZORVANE_SANDBOX_EXPOSED=1/],
     [{ ZORVANE_SANDBOX: '1', ZORVANE_HOST: '192.168.1.20', ZORVANE_SANDBOX_EXPOSED: 'yes' }, /listen on 192\.168\.1\.20/],
     [{ ZORVANE_SANDBOX: 'on' }, /ZORVANE_SANDBOX must be 1 or 0, not "on"/],
+    [{ ZORVANE_SANDBOX: '1', ZORVANE_TRUST_PROXY: '127.0.0.1' }, /behind the proxies of ZORVANE_TRUST_PROXY.*ZORVANE_SANDBOX_EXPOSED=1/],
     [{ ZORVANE_PUBLIC_URL: 'img.zorvane.test' }, /ZORVANE_PUBLIC_URL must be an http or https address/],
     [{ ZORVANE_PUBLIC_URL: 'javascript:alert(1)' }, /ZORVANE_PUBLIC_URL/],
     [{ ZORVANE_PUBLIC_URL: 'https://a.test/?x=1' }, /without query/],

@@ -1,7 +1,7 @@
 // Server settings, read from the environment with sound defaults.
 import { BlockList, isIP } from 'node:net';
 import { join, resolve } from 'node:path';
-import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './account/sessions';
+import { DEFAULT_SESSION_POLICY, type SessionPolicy, type SessionRules } from './account/sessions';
 
 export interface LogSettings {
   /** The log file; null writes to standard output (for a supervisor that keeps the log itself). */
@@ -19,6 +19,8 @@ export interface ServerConfig {
   uploadLimitBytes: number;
   /** Bytes all stored uploads may take together. */
   uploadQuotaBytes: number;
+  /** Bytes one signed-in user's pictures (public and private) may take. */
+  userUploadQuotaBytes: number;
   /**
    * Where the server is reached from outside ("https://api.example.com/"), for the addresses of
    * stored files; null answers them as paths on the server ("/uploads/…").
@@ -26,6 +28,8 @@ export interface ServerConfig {
   publicUrl: string | null;
   /** Sandbox providers and the /sandbox/* calls that tests and demos use. */
   sandbox: boolean;
+  /** `ZORVANE_SANDBOX_EXPOSED=1`: the sandbox's calls answer every client, not only this machine. */
+  sandboxExposed: boolean;
   /** Origins besides our own that the served client may call (its API and map bases when built elsewhere). */
   clientConnectOrigins: string[];
   /** Proxies in front of the server, whose X-Forwarded-For names the client; empty trusts none. */
@@ -47,6 +51,11 @@ export function paymentSecretOf(config: Pick<ServerConfig, 'paymentSecret' | 'sa
   return config.paymentSecret ?? (config.sandbox ? SANDBOX_PAYMENT_SECRET : null);
 }
 
+/** What every road in checks a session against. */
+export function sessionRulesOf(config: Pick<ServerConfig, 'sessions' | 'sandbox'>): SessionRules {
+  return { policy: config.sessions, sandbox: config.sandbox };
+}
+
 /** A setting that cannot be used: the server does not start. */
 export class SettingError extends Error {}
 
@@ -54,6 +63,7 @@ const MB = 1024 * 1024;
 const DAY_MS = 24 * 60 * 60_000;
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 5 * MB;
 export const DEFAULT_UPLOAD_QUOTA_BYTES = 2048 * MB;
+export const DEFAULT_USER_UPLOAD_QUOTA_BYTES = 200 * MB;
 export const DEFAULT_HOST = 'localhost';
 export const DEFAULT_CLOCK_RANGE_METRES = 500;
 export const DEFAULT_LOG: Omit<LogSettings, 'file'> = { maxBytes: 10 * MB, keep: 5 };
@@ -121,18 +131,22 @@ export function proxiesOf(text: string | undefined): string[] {
 }
 
 /**
- * The sandbox: `ZORVANE_SANDBOX=1` on, `0` off, unset on only while the server listens on
- * loopback. On with another host the server does not start, unless `ZORVANE_SANDBOX_EXPOSED=1`
- * says that whoever reaches it may read every SMS code and set its clock.
+ * The sandbox: `ZORVANE_SANDBOX=1` on, `0` off, unset on only while the server is private: it
+ * listens on loopback and names no proxy (a proxy in front brings the world to a loopback port).
+ * On with a public server it does not start, unless `ZORVANE_SANDBOX_EXPOSED=1` says that whoever
+ * reaches it may read every SMS code and set its clock.
  */
-function sandboxOf(env: NodeJS.ProcessEnv, host: string): boolean {
+function sandboxOf(env: NodeJS.ProcessEnv, host: string, proxies: readonly string[]): boolean {
   const setting = env.ZORVANE_SANDBOX?.trim() ?? '';
   if (setting !== '' && setting !== '0' && setting !== '1') throw new SettingError(`ZORVANE_SANDBOX must be 1 or 0, not "${setting}"`);
+  const exposed = env.ZORVANE_SANDBOX_EXPOSED === '1';
   const loopback = isLoopbackHost(host);
-  const sandbox = setting === '' ? loopback : setting === '1';
-  if (sandbox && !loopback && env.ZORVANE_SANDBOX_EXPOSED !== '1') {
+  const isPrivate = loopback && proxies.length === 0;
+  const sandbox = setting === '' ? isPrivate || (loopback && exposed) : setting === '1';
+  if (sandbox && !isPrivate && !exposed) {
+    const where = loopback ? 'run behind the proxies of ZORVANE_TRUST_PROXY' : `listen on ${host}`;
     throw new SettingError(
-      `The sandbox serves every SMS code and lets anyone set the clock: it stays on loopback. To listen on ${host}, ` +
+      `The sandbox serves every SMS code and lets anyone set the clock: it stays on loopback without a proxy. To ${where}, ` +
         'set ZORVANE_SANDBOX=0, or ZORVANE_SANDBOX_EXPOSED=1 if everyone who can reach this address may do that.',
     );
   }
@@ -164,14 +178,11 @@ function logOf(env: NodeJS.ProcessEnv): LogSettings {
  * upload limit (default 5); `ZORVANE_UPLOAD_QUOTA_MB` the space of all uploads (default 2048);
  * `ZORVANE_PUBLIC_URL` the address of stored files; `ZORVANE_CLIENT_CONNECT` further origins
  * the served client may call; `ZORVANE_TRUST_PROXY` the proxies in front;
- * `ZORVANE_SESSIONS_PER_USER` (default 10) and `ZORVANE_SESSION_IDLE_DAYS` (default 30) bound
- * the sessions; `ZORVANE_LOG_FILE` (default <data>/logs/server.log, "-" standard output),
- * `ZORVANE_LOG_MAX_MB` (10) and `ZORVANE_LOG_KEEP` (5) the log. Throws a SettingError for a
- * setting that cannot be used.
- * `ZORVANE_SANDBOX=0` turns the sandbox off (it is on otherwise);
- * `ZORVANE_UPLOAD_LIMIT_MB` sets the upload limit (default 5);
- * `ZORVANE_CLIENT_CONNECT` lists further origins the served client may call;
- * `ZORVANE_SESSIONS_PER_USER` (default 10) and `ZORVANE_SESSION_IDLE_DAYS` (default 30) bound the sessions;
+ * `ZORVANE_SESSIONS_PER_USER` (default 10), `ZORVANE_SESSION_IDLE_DAYS` (default 30) and
+ * `ZORVANE_SESSION_MAX_DAYS` (default 90) bound the sessions; `ZORVANE_UPLOAD_USER_QUOTA_MB`
+ * (default 200) the space of one user's pictures; `ZORVANE_LOG_FILE` (default
+ * <data>/logs/server.log, "-" standard output), `ZORVANE_LOG_MAX_MB` (10) and `ZORVANE_LOG_KEEP`
+ * (5) the log. Throws a SettingError for a setting that cannot be used.
  * `ZORVANE_PAY_SECRET` is the key payment notifications are signed with;
  * `ZORVANE_CLOCK_RANGE_M` (default 500) is how far from the workplace a clock event is accepted.
  */
@@ -179,19 +190,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.ZORVANE_HOST?.trim() || DEFAULT_HOST;
   const limitMb = positiveNumber(env.ZORVANE_UPLOAD_LIMIT_MB);
   const quotaMb = positiveNumber(env.ZORVANE_UPLOAD_QUOTA_MB);
+  const userQuotaMb = positiveNumber(env.ZORVANE_UPLOAD_USER_QUOTA_MB);
   const perUser = positiveNumber(env.ZORVANE_SESSIONS_PER_USER);
   const idleDays = positiveNumber(env.ZORVANE_SESSION_IDLE_DAYS);
+  const maxDays = positiveNumber(env.ZORVANE_SESSION_MAX_DAYS);
+  const trustedProxies = proxiesOf(env.ZORVANE_TRUST_PROXY);
   return {
     host,
     uploadLimitBytes: limitMb === null ? DEFAULT_UPLOAD_LIMIT_BYTES : Math.floor(limitMb * MB),
     uploadQuotaBytes: quotaMb === null ? DEFAULT_UPLOAD_QUOTA_BYTES : Math.floor(quotaMb * MB),
+    userUploadQuotaBytes: userQuotaMb === null ? DEFAULT_USER_UPLOAD_QUOTA_BYTES : Math.floor(userQuotaMb * MB),
     publicUrl: publicUrlOf(env.ZORVANE_PUBLIC_URL),
-    sandbox: sandboxOf(env, host),
+    sandbox: sandboxOf(env, host, trustedProxies),
+    sandboxExposed: env.ZORVANE_SANDBOX_EXPOSED === '1',
     clientConnectOrigins: originsOf(env.ZORVANE_CLIENT_CONNECT),
-    trustedProxies: proxiesOf(env.ZORVANE_TRUST_PROXY),
+    trustedProxies,
     sessions: {
       perUser: perUser === null ? DEFAULT_SESSION_POLICY.perUser : Math.max(1, Math.floor(perUser)),
       idleMs: idleDays === null ? DEFAULT_SESSION_POLICY.idleMs : Math.round(idleDays * DAY_MS),
+      lifetimeMs: maxDays === null ? DEFAULT_SESSION_POLICY.lifetimeMs : Math.round(maxDays * DAY_MS),
     },
     log: logOf(env),
     paymentSecret: env.ZORVANE_PAY_SECRET?.trim() || null,

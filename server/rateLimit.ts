@@ -88,6 +88,12 @@ export function takeAddressTurn(db: Db, action: AddressAction, ip: string, now: 
   return takeTurn(db, checks, now);
 }
 
+/** Takes a turn of `action` for a signed-in user, with the same share an address has, wherever the user calls from. */
+export function takeUserTurn(db: Db, action: AddressAction, userId: number, now: Date): Promise<Turn> {
+  const checks = ADDRESS_RATES[action].map((rate) => ({ key: `${action}:user:${userId}:${rate.windowMs}`, rate }));
+  return takeTurn(db, checks, now);
+}
+
 /** The refusal's wait as the user reads it: "30秒", "5分钟", "3小时", rounded up. */
 export function waitText(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));

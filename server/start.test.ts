@@ -24,6 +24,7 @@ function start(env: Record<string, string>) {
 
 it.each([
   [{ ZORVANE_HOST: '0.0.0.0', ZORVANE_SANDBOX: '1' }, 'The sandbox serves every SMS code'],
+  [{ ZORVANE_TRUST_PROXY: '127.0.0.1', ZORVANE_SANDBOX: '1' }, 'behind the proxies of ZORVANE_TRUST_PROXY'],
   [{ ZORVANE_PUBLIC_URL: 'ftp://files.test/' }, 'ZORVANE_PUBLIC_URL must be an http or https address'],
 ])('refuses to start with %j, saying why, before it opens anything', (env, message) => {
   const run = start(env);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, testServer } from '../test-helpers';
+import { signIn, testServer } from '../testing/helpers';
 import { createUser, userRecord, USER_PROFILE_NUMBER_FIELDS, USER_PROFILE_TEXT_FIELDS } from '../users';
 import { createSession, DEFAULT_SESSION_POLICY, endAllSessions, endSession, findSessionUser, hashToken } from './sessions';
 
@@ -34,30 +34,56 @@ describe('sessions', () => {
 
   it('keeps the newest sessions of a user up to the cap; a sign-in beyond it ends the oldest', async () => {
     const { data: db, clock } = app.services;
-    const policy = { perUser: 3, idleMs: DEFAULT_SESSION_POLICY.idleMs };
+    const policy = { ...DEFAULT_SESSION_POLICY, perUser: 3 };
+    const rules = { policy, sandbox: false };
     const { user, token: first } = await signIn(app);
     const others = [];
     for (let i = 0; i < 3; i += 1) others.push(await createSession(db, user.id, clock.now(), policy));
-    expect(await findSessionUser(db, first, clock.now(), policy)).toBeUndefined();
-    for (const token of others) expect((await findSessionUser(db, token, clock.now(), policy))?.id).toBe(user.id);
+    expect(await findSessionUser(db, first, clock.now(), rules)).toBeUndefined();
+    for (const token of others) expect((await findSessionUser(db, token, clock.now(), rules))?.id).toBe(user.id);
     // Another user's sessions are not counted.
     const { token: stranger } = await signIn(app);
     await createSession(db, user.id, clock.now(), policy);
-    expect(await findSessionUser(db, stranger, clock.now(), policy)).toBeDefined();
+    expect(await findSessionUser(db, stranger, clock.now(), rules)).toBeDefined();
   });
 
   it('ends a session unused for the idle period, and each use starts the period again', async () => {
     const { data: db, clock } = app.services;
     const day = 24 * 60 * 60_000;
-    const policy = { perUser: 10, idleMs: 30 * day };
+    const policy = { perUser: 10, idleMs: 30 * day, lifetimeMs: 365 * day };
+    const rules = { policy, sandbox: false };
     const start = clock.now().getTime();
     const at = (days: number) => new Date(start + days * day);
     const { user, token } = await signIn(app);
     const idle = await createSession(db, user.id, at(0), policy);
-    expect((await findSessionUser(db, token, at(29), policy))?.id).toBe(user.id);
-    expect((await findSessionUser(db, token, at(58), policy))?.id).toBe(user.id);
-    expect(await findSessionUser(db, idle, at(30), policy)).toBeUndefined();
-    expect(await findSessionUser(db, token, at(88), policy)).toBeUndefined();
+    expect((await findSessionUser(db, token, at(29), rules))?.id).toBe(user.id);
+    expect((await findSessionUser(db, token, at(58), rules))?.id).toBe(user.id);
+    expect(await findSessionUser(db, idle, at(30), rules)).toBeUndefined();
+    expect(await findSessionUser(db, token, at(88), rules)).toBeUndefined();
+  });
+
+  it('ends a session after its lifetime however often it is used, and a sign-in clears the old ones away', async () => {
+    const { data: db, clock } = app.services;
+    const day = 24 * 60 * 60_000;
+    const rules = { policy: DEFAULT_SESSION_POLICY, sandbox: false };
+    const start = clock.now().getTime();
+    const at = (days: number) => new Date(start + days * day);
+    const { user } = await signIn(app);
+    const token = await createSession(db, user.id, at(0));
+    // Used every 29 days: never idle, and still alive until the 90th day.
+    for (const days of [29, 58, 87]) expect((await findSessionUser(db, token, at(days), rules))?.id).toBe(user.id);
+    expect(await findSessionUser(db, token, at(90), rules)).toBeUndefined();
+    expect(await findSessionUser(db, token, at(116), rules)).toBeUndefined();
+    await createSession(db, user.id, at(116));
+    expect(await db.selectFrom('sessions').select('id').where('token_hash', '=', hashToken(token)).execute()).toEqual([]);
+  });
+
+  it("refuses a demo account's session once the sandbox is off", async () => {
+    const { data: db, clock } = app.services;
+    const { user, token } = await signIn(app);
+    await db.updateTable('users').set({ demo: 1 }).where('id', '=', user.id).execute();
+    expect((await findSessionUser(db, token, clock.now(), { policy: DEFAULT_SESSION_POLICY, sandbox: true }))?.id).toBe(user.id);
+    expect(await findSessionUser(db, token, clock.now(), { policy: DEFAULT_SESSION_POLICY, sandbox: false })).toBeUndefined();
   });
 
   it('getme answers the signed-in user record without the password hash', async () => {

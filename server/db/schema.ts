@@ -1,7 +1,7 @@
 // The tables as Kysely sees them. Times are epoch milliseconds of the server clock; flags are
 // 0 or 1; dates and times of day are texts of the service's zone. `Generated` marks what the
 // database fills in when an insert leaves it out.
-import type { Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
 
 type Text = Generated<string>;
 type Flag = Generated<number>;
@@ -30,7 +30,10 @@ export interface UsersTable {
   xcxopenid: Text;
   appleopenid: Text;
   yajin: Generated<number>;
+  /** The shop name workers see: the reviewed one. */
   shopname: Text;
+  /** A new shop name under review ('' when none), shown to its merchant only. */
+  shopname_pending: Text;
   shopaddress: Text;
   shopstatus: Generated<number>;
   farenname: Text;
@@ -77,6 +80,8 @@ export interface UploadsTable {
   file_name: string;
   mime: string;
   size: number;
+  /** The signed-in user whose share it takes; null for an upload without a session. */
+  owner_id: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: number;
 }
 
@@ -290,6 +295,9 @@ export interface SmsOutboxTable {
 export interface SignInFailuresTable {
   id: Generated<number>;
   phone: string;
+  /** The client address as the limits count it (an IPv6 client by its /64). */
+  address: Text;
+  kind: ColumnType<'password' | 'code', 'password' | 'code' | undefined, 'password' | 'code'>;
   at: number;
 }
 

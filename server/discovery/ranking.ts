@@ -1,6 +1,8 @@
 // The ranking boards: workers by what they earned through work days (the ledger's wage rows), over
 // all time and since Monday 00:00 in the service's zone. Ties go to whoever reached the sum first.
-import { splitAddress } from '../../src/core/utils';
+// Both boards show others' names masked, whoever asks; only the caller's own row is shown whole.
+import { maskedName } from '../../src/domain/names';
+import { splitAddress } from '../../src/domain/text';
 import type { Db } from '../db/schema';
 import { yuanText } from '../money/amounts';
 import { addDays, dateText, zonedInstant } from '../time';
@@ -12,6 +14,7 @@ export type Board = 'total' | 'week';
 
 export type RankingEntry = {
   headimg: string;
+  /** Masked (first character and "*"s) but for the caller's own row. */
   name: string;
   /** The worker's city and district, never the street. */
   address: string;
@@ -95,7 +98,8 @@ export async function rankingBoard(
   const rows = await earners(db, board === 'week' ? weekStart(now) : null);
   const data = rows.slice(0, BOARD_SIZE).map((row) => {
     const { city, district } = region(row.address);
-    return { headimg: row.headimg, name: row.name || row.nickname, address: `${city}${district}`, money: yuanText(row.fen) };
+    const name = row.name || row.nickname;
+    return { headimg: row.headimg, name: row.user_id === viewer?.id ? name : maskedName(name), address: `${city}${district}`, money: yuanText(row.fen) };
   });
   if (!viewer || viewer.isshop === 1) return { data, oneself: '' };
   const place = rows.findIndex((row) => row.user_id === viewer.id);

@@ -19,7 +19,7 @@ import { checkOrderInput, findOrder, syncOrderStatuses } from '../orders/model';
 import { answerInvitation, applyForOrder, giveUp, inviteWorker, reviewApplication } from '../orders/participations';
 import { publishDemand } from '../orders/publish';
 import { shiftWindow } from '../orders/shifts';
-import { emptyServerEachTest, NOW } from '../orders/test-fixtures';
+import { emptyServerEachTest, NOW } from '../testing/orderFixtures';
 import { cancelAccount } from '../profile/account';
 import { dateText, dayFrom } from '../time';
 import { createUser, findUserById, type UserRow } from '../users';

@@ -2,8 +2,8 @@
 // client) and moved from the balance into the order's holding, from which each day worked is
 // paid. When the balance does not cover it, the demand waits unpublished beside a pending charge,
 // and paying that charge publishes it.
-import { getdiffdate } from '../../src/core/dates';
-import { orderPriceFen } from '../../src/core/shiftPay';
+import { getdiffdate } from '../../src/domain/dates';
+import { orderPriceFen } from '../../src/domain/shiftPay';
 import type { Db } from '../db/schema';
 import { inTransaction } from '../db/transactions';
 import { yuanText } from '../money/amounts';

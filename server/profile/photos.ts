@@ -1,14 +1,15 @@
 // Identity and face photos. They are written to a folder that no static route serves, under random
-// names, with their owner recorded. The owner sees them through addresses signed for one live
-// session: the signature is keyed by that session's token hash, so it stops working when the
-// session ends and cannot be made by anyone without the token.
+// names, with their owner recorded, and count against the owner's share of space. The owner sees
+// them through addresses signed for one live session: the signature is keyed by that session's
+// token hash, so it stops working when the session ends and cannot be made by anyone without the
+// token.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../db/schema';
-import { hashToken } from '../account/sessions';
-import { sniffImage, type ImageKind } from '../uploads';
+import { findSession, type SessionRules } from '../account/sessions';
+import { claimSpace, sniffImage, type ImageKind, type SpaceLimits, type SpaceRefusal } from '../uploads';
 
 /** Names we give stored photos: 32 random hex digits and the image's extension. */
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
@@ -31,15 +32,25 @@ export interface StoredPhoto {
   mime: string;
 }
 
-/** Writes an image for its owner; null when the bytes are no image. */
-export async function storePrivatePhoto(db: Db, dir: string, ownerId: number, bytes: Buffer, now: Date): Promise<StoredPhoto | null> {
+export type PhotoStoreResult = { stored: true; photo: StoredPhoto } | { stored: false; reason: 'notImage' | SpaceRefusal };
+
+/** Writes an image for its owner within the quotas (all pictures', the owner's share). */
+export async function storePrivatePhoto(db: Db, dir: string, ownerId: number, bytes: Buffer, limits: SpaceLimits, now: Date): Promise<PhotoStoreResult> {
   const kind: ImageKind | null = sniffImage(bytes);
-  if (!kind || bytes.length === 0) return null;
+  if (!kind || bytes.length === 0) return { stored: false, reason: 'notImage' };
   await dropSurplus(db, dir, ownerId);
   const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-  await writeFile(join(dir, name), bytes, { flag: 'wx' });
-  await db.insertInto('private_photos').values({ file_name: name, owner_id: ownerId, mime: kind.mime, size: bytes.length, created_at: now.getTime() }).execute();
-  return { name, mime: kind.mime };
+  const refusal = await claimSpace(db, bytes.length, limits, async (trx) => {
+    await trx.insertInto('private_photos').values({ file_name: name, owner_id: ownerId, mime: kind.mime, size: bytes.length, created_at: now.getTime() }).execute();
+  });
+  if (refusal) return { stored: false, reason: refusal };
+  try {
+    await writeFile(join(dir, name), bytes, { flag: 'wx' });
+  } catch (error) {
+    await db.deleteFrom('private_photos').where('file_name', '=', name).execute();
+    throw error;
+  }
+  return { stored: true, photo: { name, mime: kind.mime } };
 }
 
 async function dropSurplus(db: Db, dir: string, ownerId: number): Promise<void> {
@@ -63,12 +74,6 @@ export async function eraseUserPhotos(db: Db, dir: string, ownerId: number): Pro
 
 function signature(tokenHash: string, name: string): string {
   return createHmac('sha256', tokenHash).update(name, 'utf8').digest('hex').slice(0, 40);
-}
-
-/** The session a token names, for signing its owner's photo addresses. */
-export function sessionOfToken(db: Db, token: string): Promise<{ id: number; token_hash: string } | undefined> {
-  if (token === '') return Promise.resolve(undefined);
-  return db.selectFrom('sessions').select(['id', 'token_hash']).where('token_hash', '=', hashToken(token)).executeTakeFirst();
 }
 
 /** The address of a stored photo for the session; '' for no photo. */
@@ -107,30 +112,20 @@ export interface PhotoRead {
   mime: string;
 }
 
-/**
- * The photo, if `access` is a signature of a live session of its owner; null otherwise. A session
- * counts as live while it has been used within `idleMs` and its user is not disabled.
- */
-export async function readPhotoFor(db: Db, dir: string, name: string, access: string, now: Date, idleMs: number): Promise<PhotoRead | null> {
+/** The photo, if `access` is a signature of a live session (as every road in judges it) of its owner; null otherwise. */
+export async function readPhotoFor(db: Db, dir: string, name: string, access: string, now: Date, rules: SessionRules): Promise<PhotoRead | null> {
   if (!STORED_NAME.test(name)) return null;
   const [sessionText = '', given = ''] = access.split('.');
   const sessionId = Number(sessionText);
   if (!Number.isSafeInteger(sessionId) || !/^[0-9a-f]{40}$/.test(given)) return null;
-  const row = await db
-    .selectFrom('private_photos as p')
-    .innerJoin('sessions as s', 's.user_id', 'p.owner_id')
-    .innerJoin('users as u', 'u.id', 'p.owner_id')
-    .select(['p.mime', 's.token_hash'])
-    .where('p.file_name', '=', name)
-    .where('s.id', '=', sessionId)
-    .where('s.last_used_at', '>', now.getTime() - idleMs)
-    .where('u.disabled', '=', 0)
-    .executeTakeFirst();
-  if (!row) return null;
-  const expected = Buffer.from(signature(row.token_hash, name), 'hex');
+  const photo = await db.selectFrom('private_photos').select(['mime', 'owner_id']).where('file_name', '=', name).executeTakeFirst();
+  if (!photo) return null;
+  const session = await findSession(db, { id: sessionId }, now, rules);
+  if (session?.user.id !== photo.owner_id) return null;
+  const expected = Buffer.from(signature(session.token_hash, name), 'hex');
   if (!timingSafeEqual(expected, Buffer.from(given, 'hex'))) return null;
   try {
-    return { bytes: await readFile(join(dir, name)), mime: row.mime };
+    return { bytes: await readFile(join(dir, name)), mime: photo.mime };
   } catch {
     return null;
   }

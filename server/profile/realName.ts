@@ -2,9 +2,9 @@
 // record, and only these fields: level, balance, deposit, ranking and the verification state are
 // the server's. A value sent back unchanged is not judged again; the real-name data, once sent,
 // are judged as a whole in the order the form checks them.
-import type { ProfileField } from '../../src/contract/profile';
+import type { ProfileField } from '../../src/domain/contract/profile';
 import type { Db } from '../db/schema';
-import { addressRegion, type UserRow } from '../users';
+import { addressRegion, plainName, type UserRow } from '../users';
 import { addressList, picturesAllowed } from './images';
 import { ownPhotoName } from './photos';
 
@@ -77,7 +77,7 @@ export async function planProfileUpdate(db: Db, user: UserRow, input: ProfileInp
 
   if (REAL_NAME_FIELDS.some((field) => sent(input[field]))) {
     const value = (field: (typeof REAL_NAME_FIELDS)[number]) => (input[field] ?? user[field]).trim();
-    const name = value('name');
+    const name = plainName(value('name'));
     if (name === '') return refuse(ProfileText.noName);
     if ([...name].length > 20) return refuse(ProfileText.longName);
     const age = value('age');
@@ -91,7 +91,7 @@ export async function planProfileUpdate(db: Db, user: UserRow, input: ProfileInp
     if (!isIdCardNumber(idcard)) return refuse(ProfileText.badIdCard);
     const sex = value('sex');
     if (sex !== '男' && sex !== '女') return refuse(ProfileText.noSex);
-    const sosPeople = value('SosPeople');
+    const sosPeople = plainName(value('SosPeople'));
     if ([...sosPeople].length > 20) return refuse(ProfileText.longSosPeople);
     const sosPhone = value('SosPeoplePhone');
     if (sosPhone !== '' && !/^1[3-9]\d{9}$/.test(sosPhone)) return refuse(ProfileText.badSosPhone);
@@ -120,8 +120,8 @@ export async function planProfileUpdate(db: Db, user: UserRow, input: ProfileInp
     Object.assign(changes, { name, age, address, ...addressRegion(address), idcardnumber: idNumber, sex, SosPeople: sosPeople, SosPeoplePhone: sosPhone, goodpoint, zhengshu }, photos);
   }
 
-  if (sent(input.nickname) && changed('nickname', input.nickname.trim())) {
-    const nickname = input.nickname.trim();
+  if (sent(input.nickname) && changed('nickname', plainName(input.nickname))) {
+    const nickname = plainName(input.nickname);
     if (nickname === '') return refuse(ProfileText.noNickname);
     if ([...nickname].length > NICKNAME_MAX) return refuse(ProfileText.longNickname);
     changes.nickname = nickname;

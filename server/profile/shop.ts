@@ -1,7 +1,9 @@
-// A merchant's shop data (kept with a review state) and the super-merchant application.
+// A merchant's shop data (kept with a review state) and the super-merchant application. Workers
+// see a shop by its reviewed name (`users.shopname`); a new name waits beside it
+// (`shopname_pending`, shown to its merchant alone) until a review approves it.
 import type { Db } from '../db/schema';
 import { inTransaction } from '../db/transactions';
-import type { UserRow } from '../users';
+import { plainName, type UserRow } from '../users';
 import { addressList, picturesAllowed } from './images';
 
 /** The shop types by position: the record keeps the position, the form sends the label. */
@@ -42,7 +44,7 @@ const length = (text: string) => [...text].length;
 
 /** Saves the shop data for review, or says what is wrong; null when saved. */
 export async function saveShopData(db: Db, user: UserRow, input: ShopInput, now: Date): Promise<string | null> {
-  const shopname = input.shopname.trim();
+  const shopname = plainName(input.shopname);
   if (shopname === '') return ShopText.noShopname;
   if (length(shopname) > 30) return ShopText.longShopname;
   const shopstatus = SHOP_TYPES.indexOf(input.shoptype.trim() as (typeof SHOP_TYPES)[number]);
@@ -50,7 +52,7 @@ export async function saveShopData(db: Db, user: UserRow, input: ShopInput, now:
   const shopaddress = input.shopaddress.trim();
   if (shopaddress === '') return ShopText.noAddress;
   if (length(shopaddress) > 120) return ShopText.longAddress;
-  const farenname = input.farenname.trim();
+  const farenname = plainName(input.farenname);
   if (length(farenname) > 20) return ShopText.longFaren;
   const shanghuimg = addressList(input.shanghuimg).join(',');
   if (addressList(shanghuimg).length > SHOP_PHOTOS_MAX) return ShopText.tooManyPhotos;
@@ -63,7 +65,7 @@ export async function saveShopData(db: Db, user: UserRow, input: ShopInput, now:
   await inTransaction(db, async (trx) => {
     await trx
       .updateTable('users')
-      .set({ shopname, shopstatus, shopaddress, farenname, shanghuimg, shanghuzizhiimg: input.shanghuzizhiimg.trim(), shoplogo: input.shoplogo.trim() })
+      .set({ ...shopNames(user, shopname), shopstatus, shopaddress, farenname, shanghuimg, shanghuzizhiimg: input.shanghuzizhiimg.trim(), shoplogo: input.shoplogo.trim() })
       .where('id', '=', user.id)
       .execute();
     await trx
@@ -73,6 +75,34 @@ export async function saveShopData(db: Db, user: UserRow, input: ShopInput, now:
       .execute();
   });
   return null;
+}
+
+/**
+ * Where a name sent with the shop data goes: a shop without a name takes it at once (there is no
+ * reviewed one to show instead); a new name for a named shop waits for the review; the reviewed
+ * name sent again withdraws a waiting one.
+ */
+function shopNames(user: Pick<UserRow, 'shopname'>, sent: string): { shopname?: string; shopname_pending: string } {
+  if (user.shopname === '') return { shopname: sent, shopname_pending: '' };
+  return { shopname_pending: sent === user.shopname ? '' : sent };
+}
+
+/** A review approves the shop data: a name waiting for it becomes the one workers see. */
+export async function approveShopData(db: Db, userId: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const user = await trx.selectFrom('users').select(['shopname', 'shopname_pending']).where('id', '=', userId).executeTakeFirst();
+    if (!user) return;
+    if (user.shopname_pending !== '') await trx.updateTable('users').set({ shopname: user.shopname_pending, shopname_pending: '' }).where('id', '=', userId).execute();
+    await trx.updateTable('shop_reviews').set({ status: 1 }).where('user_id', '=', userId).execute();
+  });
+}
+
+/** A review refuses the shop data: a name waiting for it is dropped; workers keep seeing the reviewed one. */
+export async function refuseShopData(db: Db, userId: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx.updateTable('users').set({ shopname_pending: '' }).where('id', '=', userId).execute();
+    await trx.updateTable('shop_reviews').set({ status: 2 }).where('user_id', '=', userId).execute();
+  });
 }
 
 /** The review state of a merchant's shop data: 0 waiting, 1 approved, 2 refused; null when none was sent. */
@@ -94,12 +124,12 @@ export interface ApplicationInput {
 export async function applySuperMerchant(db: Db, user: UserRow, input: ApplicationInput, now: Date): Promise<string | null> {
   if (user.is_he === 1) return ShopText.granted;
   if (user.is_he === 2) return ShopText.underReview;
-  const contact = input.contact.trim();
+  const contact = plainName(input.contact);
   if (contact === '') return ShopText.noContact;
   const phone = input.phone.trim();
   if (phone === '') return ShopText.noPhone;
   if (!/^1[3-9]\d{9}$/.test(phone)) return ShopText.badPhone;
-  const shopname = input.shopname.trim();
+  const shopname = plainName(input.shopname);
   if (shopname === '') return ShopText.noApplicationShop;
   const shopaddress = input.shopaddress.trim();
   if (shopaddress === '') return ShopText.noApplicationAddress;

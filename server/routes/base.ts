@@ -16,9 +16,9 @@ export const baseRoutes: RouteGroup = {
   name: 'base',
   endpoints: [
     endpoint('getversion', 'public', async (call) => {
-      const platform = asPlatform(call.number('type'));
+      const platform = asPlatform(call.params.type ?? null);
       if (platform === null) return fail('未知的平台类型');
-      const installed = parseVersion(call.text('version'));
+      const installed = parseVersion(call.params.version);
       if (installed === null) return fail('版本号无效');
       const latest = await getAppVersion(call.db, platform);
       const latestParts = latest ? parseVersion(latest.version) : null;
@@ -28,7 +28,7 @@ export const baseRoutes: RouteGroup = {
       return ok({ version: latest.version, url: latest.url, type: platform }, { msg: '发现新版本', url: latest.url });
     }),
 
-    endpoint('getguize', 'public', (call) => agreement(call, call.text('name'))),
+    endpoint('getguize', 'public', (call) => agreement(call, call.params.name)),
     endpoint('getyinsizhengce', 'public', (call) => agreement(call, PRIVACY_POLICY)),
     endpoint('getchongzhixieyi', 'public', (call) => agreement(call, TOP_UP_AGREEMENT)),
   ],

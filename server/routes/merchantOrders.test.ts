@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../db/schema';
-import { PRICE_CASES } from '../../src/core/shiftPay.cases';
+import { PRICE_CASES } from '../../src/domain/shiftPay.cases';
 import { accountFen, ACCOUNT, holdings, transfer } from '../money/ledger';
 import { preparePayment, sandboxConfirm } from '../money/payments';
 import { findOrder, orderDays, syncOrderStatuses } from '../orders/model';
 import { applyForOrder, findParticipation, reviewApplication } from '../orders/participations';
-import { BASE_INPUT, day, demand, emptyServerEachTest, merchant, NOW, wall, worker } from '../orders/test-fixtures';
+import { BASE_INPUT, day, demand, emptyServerEachTest, merchant, NOW, wall, worker } from '../testing/orderFixtures';
 import type { UserRow } from '../users';
 
 const { server, db, tokenOf, get, post } = emptyServerEachTest();

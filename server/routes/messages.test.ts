@@ -6,7 +6,7 @@ import { preparePayment, sandboxConfirm } from '../money/payments';
 import { markWithdrawalPaid, refuseWithdrawal, requestWithdrawal } from '../money/withdrawals';
 import { remindClockIn, tellAppeal, tellSystem } from '../messages/service';
 import { applyForOrder, reviewApplication } from '../orders/participations';
-import { day, demand, emptyServerEachTest, merchant, NOW, settled, wall, worker } from '../orders/test-fixtures';
+import { day, demand, emptyServerEachTest, merchant, NOW, settled, wall, worker } from '../testing/orderFixtures';
 import { weekStart } from '../discovery/ranking';
 
 const { db, tokenOf, get } = emptyServerEachTest();
@@ -127,16 +127,28 @@ describe('ranking boards', () => {
 
     const total = await get('sortTotal', { page: 1, token: await tokenOf(late) });
     expect(total.data).toEqual([
-      { headimg: '', name: '王五', address: '', money: '500.00' },
-      { headimg: '', name: '张三', address: '西安市雁塔区', money: '150.00' },
+      { headimg: '', name: '王*', address: '', money: '500.00' },
+      { headimg: '', name: '张*', address: '西安市雁塔区', money: '150.00' },
+      // The caller's own row alone is whole.
       { headimg: '', name: '李四', address: '北京市朝阳区', money: '150.00' },
     ]);
     expect(total.oneself).toEqual({ headimg: '', name: '李四', city: '北京市', money: '150.00', sort: 3 });
     const week = await get('sortWeek', { page: 1, token: await tokenOf(late) });
-    expect(week.data.map((e: { name: string; money: string }) => `${e.name} ${e.money}`)).toEqual(['张三 50.00', '李四 50.00']);
+    expect(week.data.map((e: { name: string; money: string }) => `${e.name} ${e.money}`)).toEqual(['张* 50.00', '李四 50.00']);
     expect(week.oneself).toMatchObject({ sort: 2, money: '50.00' });
     expect((await get('sortTotal', { page: 1, token: await tokenOf(idle) })).oneself).toEqual({ headimg: '', name: '赵六', city: '西安市', money: '0.00', sort: '' });
     expect((await get('sortTotal', { page: 1, token: await tokenOf(await merchant(db())) })).oneself).toBe('');
+  });
+
+  it.each(['sortTotal', 'sortWeek'])('%s shows no real name to a signed-out caller, nor a nickname whole', async (board) => {
+    const named = await worker(db(), { name: '欧阳娜娜' });
+    const nicknamed = await worker(db(), { name: '', nickname: 'Rainbow' });
+    await wage(named.id, 900, NOW);
+    await wage(nicknamed.id, 800, NOW);
+    const answer = await get(board, { page: 1 });
+    expect(answer.oneself).toBe('');
+    expect(answer.data.slice(0, 2).map((e: { name: string }) => e.name)).toEqual(['欧***', 'R******']);
+    expect(JSON.stringify(answer)).not.toMatch(/欧阳|Rainbow/);
   });
 
   it('raises both boards by a day’s pay, and the merchants’ lists show the new place', async () => {

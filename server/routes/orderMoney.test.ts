@@ -6,7 +6,7 @@ import { accountFen, ACCOUNT, holdings, transfer } from '../money/ledger';
 import { findOrder, orderDays, syncOrderStatuses, type OrderRow } from '../orders/model';
 import { applyForOrder, findParticipation, ParticipationText, reviewApplication } from '../orders/participations';
 import { REFUND_REASON } from '../orders/refunds';
-import { demand, emptyServerEachTest, merchant, NOW, wall, worker } from '../orders/test-fixtures';
+import { demand, emptyServerEachTest, merchant, NOW, wall, worker } from '../testing/orderFixtures';
 import type { UserRow } from '../users';
 
 const { server, db, tokenOf, get, post } = emptyServerEachTest();

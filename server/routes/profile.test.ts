@@ -1,13 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSession } from '../account/sessions';
+import { buildServer } from '../app';
 import { issueGrant } from '../account/oauth';
 import { sendSmsCode } from '../account/sms';
 import { ACCOUNT, transfer } from '../money/ledger';
 import { holdDeposit, markWithdrawalPaid } from '../money/withdrawals';
 import { SettingsText } from '../profile/account';
 import { isIdCardNumber } from '../profile/realName';
-import { multipartBody, signIn, testServer, TINY_PNG } from '../test-helpers';
-import { findUserById } from '../users';
+import { multipartBody, signIn, testDatabase, testServer, TINY_PNG } from '../testing/helpers';
+import { approveShopData, refuseShopData } from '../profile/shop';
+import { createUser, findUserById } from '../users';
+
+const DAY = 24 * 60 * 60_000;
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -291,5 +299,116 @@ describe('settings', () => {
     await holdDeposit(db, depositOnly.user.id, 100, app.services.clock.now());
     expect(await call('cancel', depositOnly.token)).toMatchObject(refused);
     expect(await findUserById(db, depositOnly.user.id)).toMatchObject({ disabled: 0 });
+  });
+});
+
+describe('every road in judges a session the same way', () => {
+  const roads = async (server: FastifyInstance, token: string, photoUrl: string) => {
+    const { payload, headers } = multipartBody([{ field: 'file', filename: 'id.png', contentType: 'image/png', content: TINY_PNG }], { token });
+    const getme = (await server.inject({ method: 'POST', url: '/index/api/getme', payload: { token } })).json<Answer>();
+    const upload = (await server.inject({ method: 'POST', url: '/private/upload', payload, headers })).json<Answer>();
+    const photo = await server.inject({ url: pathOf(photoUrl) });
+    return { getme: getme.msg, upload: upload.msg, photo: photo.statusCode };
+  };
+  const live = { getme: '成功', upload: '上传成功', photo: 200 };
+  const ended = { getme: '请重新登录', upload: '请重新登录', photo: 404 };
+
+  it('signing out ends the session there and everywhere, and only that one', async () => {
+    const { user, token } = await signIn(app);
+    const other = await createSession(app.services.data, user.id, app.services.clock.now());
+    const photo = (await uploadPrivate(token)).url ?? '';
+    const otherPhoto = (await uploadPrivate(other)).url ?? '';
+    expect(await roads(app, token, photo)).toEqual(live);
+    expect(await call('signout', token)).toMatchObject({ code: 1 });
+    expect(await roads(app, token, photo)).toEqual(ended);
+    expect(await roads(app, other, otherPhoto)).toEqual(live);
+    // Again, or without a token, is no error.
+    expect(await call('signout', token)).toMatchObject({ code: 1 });
+    expect(await call('signout', '')).toMatchObject({ code: 1 });
+  });
+
+  it('ends a session after its lifetime, used or not', async () => {
+    const server = await testServer({ seed: false, frozenAt: new Date('2026-03-02T10:00:00+08:00') });
+    try {
+      const { clock, data } = server.services;
+      const user = await createUser(data, { phone: '13900009999' }, clock.now());
+      const token = await createSession(data, user.id, clock.now());
+      const { payload, headers } = multipartBody([{ field: 'file', filename: 'id.png', contentType: 'image/png', content: TINY_PNG }], { token });
+      const photo = (await server.inject({ method: 'POST', url: '/private/upload', payload, headers })).json<{ url: string }>().url;
+      for (let day = 29; day < 90; day += 29) {
+        await clock.set(new Date(clock.now().getTime() + 29 * DAY), { frozen: true });
+        expect((await roads(server, token, photo)).getme).toBe('成功');
+      }
+      await clock.set(new Date(clock.now().getTime() + 29 * DAY), { frozen: true });
+      expect(await roads(server, token, photo)).toEqual(ended);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a demo account’s session from the sandbox is refused everywhere once the sandbox is off', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zorvane-roads-'));
+    const database = await testDatabase({ file: join(dataDir, 'shared.db') });
+    const sandboxed = await buildServer({ dataDir, database, sandbox: true, seed: false });
+    const without = await buildServer({ dataDir, database, sandbox: false, seed: false });
+    try {
+      const { data, clock } = sandboxed.services;
+      const user = await createUser(data, { phone: '13900008888' }, clock.now());
+      await data.updateTable('users').set({ demo: 1 }).where('id', '=', user.id).execute();
+      const token = await createSession(data, user.id, clock.now());
+      const { payload, headers } = multipartBody([{ field: 'file', filename: 'id.png', contentType: 'image/png', content: TINY_PNG }], { token });
+      const photo = (await sandboxed.inject({ method: 'POST', url: '/private/upload', payload, headers })).json<{ url: string }>().url;
+      expect(await roads(sandboxed, token, photo)).toEqual(live);
+      expect(await roads(without, token, photo)).toEqual(ended);
+    } finally {
+      await sandboxed.close();
+      await without.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('names that read as another', () => {
+  // Right-to-left override, zero-width space and joiner, isolates, a byte order mark.
+  const hidden = (text: string) => [...text].join('\u202E\u200B').replace(/^/, '\u2066') + '\u200D\u2069\uFEFF';
+
+  it('are stored without their format characters: nickname, real name, contact, shop name', async () => {
+    const { user, token } = await signIn(app);
+    expect(await call('updateziliao', token, { nickname: hidden('小王'), ...realName({ name: hidden('王小明'), SosPeople: hidden('王母'), idcardnumber: '610103199003074515' }) })).toMatchObject({ code: 1 });
+    expect(await findUserById(app.services.data, user.id)).toMatchObject({ nickname: '小王', name: '王小明', SosPeople: '王母' });
+    expect(await call('updateziliao', token, { nickname: '\u200B\u202E ' })).toMatchObject({ code: 0, msg: '请输入昵称' });
+
+    const shop = await signIn(app, { isshop: 1 });
+    const form = { shoptype: '餐饮', shopaddress: '陕西省西安市雁塔区小寨路2号', shanghuimg: '', shanghuzizhiimg: '', shoplogo: '' };
+    expect(await call('shenqingshanghu', shop.token, { ...form, shopname: hidden('好味'), farenname: hidden('王') })).toMatchObject({ code: 1 });
+    expect(await findUserById(app.services.data, shop.user.id)).toMatchObject({ shopname: '好味', farenname: '王' });
+    expect(await call('shenqingshanghu', shop.token, { ...form, shopname: '\u2067\u200B' })).toMatchObject({ code: 0, msg: '请输入商户名称' });
+  });
+});
+
+describe('a shop name under review', () => {
+  const form = { shoptype: '餐饮', shopaddress: '陕西省西安市雁塔区小寨路2号', farenname: '王', shanghuimg: '', shanghuzizhiimg: '', shoplogo: '' };
+  const shownToWorkers = async (id: number) => ((await call('shopInfo', '', { id })).data as { shopname: string }).shopname;
+
+  it('is shown to its merchant, while workers see the reviewed name until a review approves it', async () => {
+    const { user, token } = await signIn(app, { isshop: 1 });
+    // A shop without a name takes the first at once: there is no reviewed one to show instead.
+    expect(await call('shenqingshanghu', token, { ...form, shopname: '好味' })).toMatchObject({ code: 1 });
+    await approveShopData(app.services.data, user.id);
+    expect(await shownToWorkers(user.id)).toBe('好味');
+
+    expect(await call('shenqingshanghu', token, { ...form, shopname: '官方直营店' })).toMatchObject({ code: 1 });
+    expect(await shownToWorkers(user.id)).toBe('好味');
+    expect(await findUserById(app.services.data, user.id)).toMatchObject({ shopname: '好味', shopname_pending: '官方直营店' });
+    expect(await call('getme', token)).toMatchObject({ data: { shopname: '官方直营店' } });
+    await refuseShopData(app.services.data, user.id);
+    expect(await call('getme', token)).toMatchObject({ data: { shopname: '好味' } });
+
+    expect(await call('shenqingshanghu', token, { ...form, shopname: '好味面馆' })).toMatchObject({ code: 1 });
+    expect(await shownToWorkers(user.id)).toBe('好味');
+    await approveShopData(app.services.data, user.id);
+    expect(await shownToWorkers(user.id)).toBe('好味面馆');
+    expect(await findUserById(app.services.data, user.id)).toMatchObject({ shopname: '好味面馆', shopname_pending: '' });
+    expect(await app.services.data.selectFrom('shop_reviews').select('status').where('user_id', '=', user.id).executeTakeFirst()).toEqual({ status: 1 });
   });
 });

@@ -3,22 +3,22 @@
 // feedback. Also the identity and face photos: uploaded to /private/upload with the session's
 // token and served at /private/<name> only to their owner's live session.
 import type { FastifyInstance } from 'fastify';
-import { findSessionUser } from '../account/sessions';
-import { takeAddressTurn, tooOftenMsg } from '../rateLimit';
+import { sessionRulesOf } from '../config';
 import { PHONE_PATTERN } from '../account/sms';
-import { fail, ok, type Envelope } from '../http/envelope';
+import { fail, ok, reloginRequired, type Envelope } from '../http/envelope';
 import { depositYuan } from '../money/ledger';
 import { bindWechat, cancelAccount, changePhone, SettingsText, unbindWechat } from '../profile/account';
 import { cardRecord } from '../profile/card';
 import { faceProviderFromEnv, type FaceProvider } from '../profile/face';
 import { saveFeedback, FeedbackText } from '../profile/feedback';
-import { eraseUserPhotos, ownPhotoName, photoAddress, photoBytes, privateDir, readPhotoFor, sessionOfToken, storePrivatePhoto } from '../profile/photos';
+import { eraseUserPhotos, ownPhotoName, photoAddress, photoBytes, privateDir, readPhotoFor, storePrivatePhoto } from '../profile/photos';
 import { applyProfileUpdate, planProfileUpdate } from '../profile/realName';
 import { contactList, contactSettings } from '../profile/settings';
 import { applySuperMerchant, saveShopData, ShopText, SUPER_MERCHANT_TEXT } from '../profile/shop';
 import type { Services } from '../services';
+import { spaceLimits } from '../uploads';
 import { findUserById, userRecord, type UserRecord, type UserRow } from '../users';
-import { endpoint, type EndpointCall, type RouteGroup } from './registry';
+import { endpoint, readUpload, spaceRefusalMsg, uploadRefusal, type EndpointCall, type RouteGroup } from './registry';
 
 const providers = new WeakMap<Services, FaceProvider>();
 
@@ -40,7 +40,7 @@ export function useFaceProvider(services: Services, provider: FaceProvider): voi
 /** The record as its owner sees it: the identity photos as addresses signed for this session. */
 async function ownRecord(call: EndpointCall<unknown, UserRow>, row: UserRow): Promise<UserRecord> {
   const record = userRecord(row);
-  const session = await sessionOfToken(call.db, call.text('token'));
+  const { session } = call;
   const shown = (name: string) => (session ? photoAddress(call.config.publicUrl, session, name) : '');
   return { ...record, yajin: await depositYuan(call.db, row.id), idcardz: shown(row.idcardz), idcardf: shown(row.idcardf) };
 }
@@ -158,39 +158,21 @@ export const profileRoutes: RouteGroup = {
     app.post('/private/upload', async (request, reply): Promise<Envelope> => {
       reply.header('Cache-Control', 'no-store');
       if (!request.isMultipart()) return fail('请以 multipart/form-data 上传图片');
-      // The same share of uploads per client address as public pictures, counted before the body is read.
-      const turn = await takeAddressTurn(services.data, 'upload', request.ip, await services.clock.refresh());
-      if (!turn.allowed) return fail(tooOftenMsg('上传', turn));
-      let token = '';
-      let bytes: Buffer | null = null;
-      try {
-        for await (const part of request.parts({ limits: { fileSize: services.config.uploadLimitBytes, files: 1, fields: 10 } })) {
-          if (part.type === 'field') {
-            if (part.fieldname === 'token' && typeof part.value === 'string') token = part.value;
-          } else if (part.fieldname === 'file' && bytes === null) {
-            bytes = await part.toBuffer();
-          } else {
-            part.file.resume();
-          }
-        }
-      } catch (error) {
-        const tooLarge = typeof error === 'object' && error !== null && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE';
-        return fail(tooLarge ? '图片太大' : '上传内容无法读取');
-      }
-      const now = await services.clock.refresh();
-      const user = await findSessionUser(services.data, token, now, services.config.sessions);
-      if (!user) return fail('请重新登录');
-      if (bytes === null) return fail('请选择要上传的图片');
-      const stored = await storePrivatePhoto(services.data, dir, user.id, bytes, now);
-      if (!stored) return fail('只能上传图片 (PNG、JPEG、GIF、WebP)');
-      const session = await sessionOfToken(services.data, token);
-      const url = session ? photoAddress(services.config.publicUrl, session, stored.name) : '';
+      const upload = await readUpload(request, services, null, async (session) =>
+        session ? uploadRefusal(services, session.user, request.ip, await services.clock.refresh()) : reloginRequired(),
+      );
+      if ('refusal' in upload) return upload.refusal;
+      const { session, bytes } = upload.image;
+      if (!session) return reloginRequired();
+      const stored = await storePrivatePhoto(services.data, dir, session.user.id, bytes, spaceLimits(services.config, session.user), await services.clock.refresh());
+      if (!stored.stored) return fail(stored.reason === 'notImage' ? '只能上传图片 (PNG、JPEG、GIF、WebP)' : spaceRefusalMsg(stored.reason));
+      const url = photoAddress(services.config.publicUrl, session, stored.photo.name);
       return ok({ url }, { msg: '上传成功', url });
     });
 
     app.get<{ Params: { name: string }; Querystring: Record<string, string | undefined> }>('/private/:name', async (request, reply) => {
       const now = await services.clock.refresh();
-      const photo = await readPhotoFor(services.data, dir, request.params.name, request.query.photoToken ?? '', now, services.config.sessions.idleMs);
+      const photo = await readPhotoFor(services.data, dir, request.params.name, request.query.photoToken ?? '', now, sessionRulesOf(services.config));
       reply.header('Cache-Control', 'private, no-store').header('Content-Security-Policy', "default-src 'none'").header('X-Content-Type-Options', 'nosniff');
       if (!photo) return reply.code(404).send(fail('图片不存在或无权查看'));
       return reply.type(photo.mime).send(photo.bytes);

@@ -1,12 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpointContract, type EndpointContract } from '../../src/contract/define';
-import { ENDPOINT_PATHS, type EndpointKey } from '../../src/contract/endpoints';
+import { endpointContract, type EndpointContract } from '../../src/domain/contract/define';
+import { ENDPOINT_PATHS, OWN_ENDPOINT_PATHS, type EndpointKey } from '../../src/domain/contract/endpoints';
 import { createSession } from '../account/sessions';
 import { ok, RELOGIN_MSG } from '../http/envelope';
-import { merchant, worker } from '../orders/test-fixtures';
-import { testServer } from '../test-helpers';
+import { merchant, worker } from '../testing/orderFixtures';
+import { testServer } from '../testing/helpers';
 import { ROUTE_GROUPS } from './index';
 import {
   BAD_PARAMS_MSG,
@@ -14,15 +14,16 @@ import {
   collectSandboxRoutes,
   endpoint,
   registerRouteGroups,
+  SANDBOX_LOCAL_ONLY_MSG,
   sandboxRoute,
   WRONG_ROLE_MSG,
   type RouteGroup,
 } from './registry';
 
 describe('the endpoint registry', () => {
-  it('has a handler for every path name and nothing else', () => {
+  it('has a handler for every path name and our own calls, and nothing else', () => {
     const handlers = collectEndpoints(ROUTE_GROUPS);
-    expect([...handlers.keys()].sort()).toEqual(Object.values(ENDPOINT_PATHS).sort());
+    expect([...handlers.keys()].sort()).toEqual([...Object.values(ENDPOINT_PATHS), ...Object.values(OWN_ENDPOINT_PATHS)].sort());
   });
 
   it('refuses two handlers for one endpoint', () => {
@@ -110,5 +111,44 @@ describe('declared access and parameters', () => {
   ])('refuses parameters that miss the contract: %j', async (query, msg) => {
     const answer = await call('getlv', query);
     expect(answer).toEqual({ code: 0, msg, data: null });
+  });
+});
+
+describe('the sandbox calls', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    // A rig that turned the sandbox on behind a proxy (on loopback and on the private network).
+    app = await testServer({ seed: false, settings: { trustedProxies: ['127.0.0.1', '10.0.0.0/8'] } });
+  });
+  afterAll(() => app.close());
+
+  const from = (remoteAddress: string, forwardedFor?: string) =>
+    Promise.all(
+      ['/sandbox/clock', '/sandbox/sms/13900000001', '/sandbox/sms'].map((url) =>
+        app.inject({ url, remoteAddress, headers: forwardedFor ? { 'x-forwarded-for': forwardedFor } : {} }).then((r) => r.statusCode),
+      ),
+    );
+
+  it.each([
+    ['this machine', '127.0.0.1', undefined, [200, 404, 200]],
+    ['this machine over IPv6', '::1', undefined, [200, 404, 200]],
+    ['a proxy on another machine naming this one', '10.0.0.5', '127.0.0.1', [403, 403, 403]],
+    ['the local proxy forwarding a remote client', '127.0.0.1', '203.0.113.9', [403, 403, 403]],
+    ['a remote client naming this machine itself', '203.0.113.9', '127.0.0.1', [403, 403, 403]],
+  ])('answer %s: %s', async (_who, socket, forwarded, statuses) => {
+    expect(await from(socket, forwarded)).toEqual(statuses);
+  });
+
+  it('says why it refuses, and answers every client when the sandbox is exposed', async () => {
+    const refused = await app.inject({ url: '/sandbox/clock', remoteAddress: '10.0.0.5', headers: { 'x-forwarded-for': '127.0.0.1' } });
+    expect(refused.json()).toMatchObject({ code: 0, msg: SANDBOX_LOCAL_ONLY_MSG });
+    // However the address is written.
+    for (const url of ['/%73andbox/clock', '/sandbox/sms/%31%33%39']) expect((await app.inject({ url, remoteAddress: '203.0.113.9' })).statusCode).toBe(403);
+    const rig = await testServer({ seed: false, settings: { trustedProxies: ['10.0.0.0/8'], sandboxExposed: true } });
+    try {
+      expect((await rig.inject({ url: '/sandbox/clock', remoteAddress: '10.0.0.5', headers: { 'x-forwarded-for': '203.0.113.9' } })).statusCode).toBe(200);
+    } finally {
+      await rig.close();
+    }
   });
 });

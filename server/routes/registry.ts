@@ -1,21 +1,25 @@
 // The endpoint registry. Each endpoint is declared by its key with who may call it; the registry
 // answers /index/api/<path name> (and, in sandbox mode, /sandbox/<name>) and, before any handler
 // runs, checks the session and the role, parses the parameters through the endpoint's contract
-// when it has one, and brings order statuses up to the server clock.
+// when it has one, and brings order statuses up to the server clock. The sandbox's calls answer
+// this machine only. Uploads, which carry their session inside the body, are judged here too.
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
-import type { DataOf, EndpointContract, ParamsOut } from '../../src/contract/define';
-import { ENDPOINT_PATHS, type EndpointKey, type EndpointPath } from '../../src/contract/endpoints';
-import { contractOf as realContractOf, type Contract, type ContractKey } from '../../src/contract/index';
-import { createSession, findSessionUser } from '../account/sessions';
+import type { DataOf, EndpointContract, ParamsOut } from '../../src/domain/contract/define';
+import { ENDPOINT_PATHS, type EndpointKey, type EndpointPath } from '../../src/domain/contract/endpoints';
+import { contractOf as realContractOf, type Contract, type ContractKey } from '../../src/domain/contract/index';
+import { createSession, findSession, type LiveSession } from '../account/sessions';
 import type { ServerClock } from '../clock';
-import type { ServerConfig } from '../config';
+import { isLoopbackHost, sessionRulesOf, type ServerConfig } from '../config';
 import type { Db } from '../db/schema';
 import { fail, reloginRequired, type Envelope } from '../http/envelope';
 import { mergeParams, readNumber, readText, type Params } from '../http/params';
 import { syncOrderStatuses } from '../orders/model';
+import { takeAddressTurn, takeUserTurn, tooOftenMsg } from '../rateLimit';
 import type { Services } from '../services';
-import { isDemoOutsideSandbox, type UserRow } from '../users';
+import { spaceLimits, spaceRefusal, type SpaceRefusal } from '../uploads';
+import type { UserRow } from '../users';
 
 /**
  * Who may call an endpoint: `public` anyone, signed in or not; `user` any signed-in user;
@@ -54,6 +58,8 @@ export interface EndpointCall<P = Params, U extends UserRow | null = UserRow | n
   services: Services;
   /** The signed-in user; on `public` endpoints the user if a valid token came along, else null. */
   user: U;
+  /** The caller's live session (with `user`), for what is signed for it alone. */
+  session: { id: number; token_hash: string } | null;
   /** Starts a session for the user and returns its token. */
   createSession(userId: number): Promise<string>;
   request: FastifyRequest;
@@ -70,8 +76,9 @@ type Handler<K extends EndpointKey, A extends Access> = (call: EndpointCall<Para
 type AnyHandler = (call: EndpointCall<unknown>) => Answer | Promise<Answer>;
 
 export interface EndpointDef {
-  key: EndpointKey;
-  name: EndpointPath;
+  /** The endpoint table's key; none for a call of our own that the table does not hold. */
+  key?: EndpointKey;
+  name: EndpointPath | string;
   access: Access;
   handler: AnyHandler;
 }
@@ -110,6 +117,16 @@ export function sandboxRoute(
   return { name, method: options.method ?? 'POST', handler };
 }
 
+/**
+ * Declares a call of our own at /index/api/<name>, beside the endpoint table (no contract: the
+ * handler reads the raw parameters). A server without it answers "接口不存在", which the client
+ * must take calmly.
+ */
+export function ownEndpoint<A extends Access>(name: string, access: A, handler: (call: EndpointCall<Params, UserFor<A>>) => Answer | Promise<Answer>): EndpointDef {
+  if (!/^[a-z]+$/.test(name)) throw new Error(`endpoint name "${name}" must be a plain lower-case word`);
+  return { name, access, handler: handler as unknown as AnyHandler };
+}
+
 export const ALL_KEYS = Object.keys(ENDPOINT_PATHS) as EndpointKey[];
 
 export function notOpenYet(name: string): Envelope<null> {
@@ -121,7 +138,7 @@ export function collectEndpoints(groups: readonly RouteGroup[]): Map<string, End
   const handlers = new Map<string, EndpointDef>();
   for (const group of groups) {
     for (const def of group.endpoints) {
-      if (handlers.has(def.name)) throw new Error(`endpoint ${def.key} is defined twice (again in group ${group.name})`);
+      if (handlers.has(def.name)) throw new Error(`endpoint ${def.key ?? def.name} is defined twice (again in group ${group.name})`);
       handlers.set(def.name, def);
     }
   }
@@ -181,9 +198,8 @@ async function dispatch(
   if (illFormed.length > 0) return fail(`${BAD_PARAMS_MSG}：${illFormed.map(shown).join('、')}`);
   const { data: db, clock, config } = services;
   const now = await clock.refresh();
-  const found = await findSessionUser(db, readText(raw, 'token'), now, config.sessions);
-  // A session a demo account opened in the sandbox ends with it.
-  const user = found && !isDemoOutsideSandbox(found, config.sandbox) ? found : null;
+  const session = (await findSession(db, { token: readText(raw, 'token') }, now, sessionRulesOf(config))) ?? null;
+  const user = session?.user ?? null;
   if (def.access !== 'public') {
     if (!user) return reloginRequired();
     if (def.access !== 'user' && isMerchant(user) !== (def.access === 'merchant')) return fail(WRONG_ROLE_MSG);
@@ -207,6 +223,7 @@ async function dispatch(
     config,
     services,
     user,
+    session: session && { id: session.id, token_hash: session.token_hash },
     createSession: (userId) => createSession(db, userId, now, config.sessions),
     request,
     reply,
@@ -240,6 +257,7 @@ export async function registerRouteGroups(
   });
 
   if (services.config.sandbox) {
+    installSandboxGuard(app, services.config);
     for (const def of sandboxRoutes.values()) {
       app.route({
         method: def.method,
@@ -250,4 +268,106 @@ export async function registerRouteGroups(
   }
 
   for (const group of groups) await group.register?.(app, services);
+}
+
+/**
+ * The sandbox hands out every SMS code and sets the clock: its calls answer only this machine,
+ * judged by the connection itself (a forwarded address can be written by anyone) and by the
+ * forwarded client when a proxy names one. `ZORVANE_SANDBOX_EXPOSED=1` opens them to every client.
+ */
+export function installSandboxGuard(app: FastifyInstance, config: Pick<ServerConfig, 'sandboxExposed'>): void {
+  if (config.sandboxExposed) return;
+  app.addHook('onRequest', async (request, reply) => {
+    // By the route found, not the address as written: "/%73andbox/…" finds the same route.
+    const route = request.routeOptions.url ?? '';
+    if (!route.startsWith('/sandbox/') && !request.url.startsWith('/sandbox/')) return;
+    const socket = request.socket.remoteAddress ?? '';
+    if (isLoopbackHost(socket) && isLoopbackHost(request.ip)) return;
+    reply.code(403).header('Cache-Control', 'no-store');
+    return reply.send(fail(SANDBOX_LOCAL_ONLY_MSG));
+  });
+}
+
+export const SANDBOX_LOCAL_ONLY_MSG = '沙盒接口只对本机开放';
+
+// Uploads (public pictures and private photos) read their session from the multipart body
+// themselves; what follows is how they are judged alike.
+
+export const QUOTA_FULL_MSG = '图片存储空间已满，暂时无法上传，请联系客服';
+export const OWN_QUOTA_FULL_MSG = '您上传的图片已达空间上限，请联系客服';
+
+const SPACE_REFUSALS: Record<SpaceRefusal, string> = { quota: QUOTA_FULL_MSG, ownerQuota: OWN_QUOTA_FULL_MSG };
+
+export function spaceRefusalMsg(reason: SpaceRefusal): string {
+  return SPACE_REFUSALS[reason];
+}
+
+/**
+ * Counts the upload against its sender's share, the user's or the address's, and refuses it when
+ * no space is left; null when it may go on. Called before the file is read: refused uploads cost
+ * reading and disk as well.
+ */
+export async function uploadRefusal(services: Services, user: UserRow | null, ip: string, now: Date): Promise<Envelope<null> | null> {
+  const { data: db, config } = services;
+  const turn = user ? await takeUserTurn(db, 'upload', user.id, now) : await takeAddressTurn(db, 'upload', ip, now);
+  if (!turn.allowed) return fail(tooOftenMsg('上传', turn));
+  const full = await spaceRefusal(db, 1, spaceLimits(config, user));
+  return full ? fail(spaceRefusalMsg(full)) : null;
+}
+
+function shownSize(bytes: number): string {
+  const [unit, size] = bytes >= 1024 * 1024 ? ['MB', 1024 * 1024] : ['KB', 1024];
+  return `${Math.round((bytes / size) * 10) / 10} ${unit}`;
+}
+
+function isTooLarge(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE';
+}
+
+export interface UploadedImage {
+  bytes: Buffer;
+  /** The sender's session: the query's, else that of the form field `token` sent before the file. */
+  session: LiveSession | null;
+}
+
+/**
+ * Reads the multipart body up to the file, asks `admit` (with the sender known) whether it may be
+ * read, then reads it; or the refusal, of `admit` or of a body that cannot be read.
+ */
+export async function readUpload(
+  request: FastifyRequest,
+  services: Services,
+  querySession: LiveSession | null,
+  admit: (session: LiveSession | null) => Promise<Envelope<null> | null>,
+): Promise<{ image: UploadedImage } | { refusal: Envelope<null> }> {
+  const limit = services.config.uploadLimitBytes;
+  let token = '';
+  let found: UploadedImage | null = null;
+  try {
+    const parts = request.parts({ limits: { fileSize: limit, files: 5, fields: 20 } });
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'token' && typeof part.value === 'string') token = part.value;
+        continue;
+      }
+      const file: MultipartFile = part;
+      if (file.fieldname !== 'file' || found !== null) {
+        file.file.resume();
+        continue;
+      }
+      const now = await services.clock.refresh();
+      const session = querySession ?? (token === '' ? null : ((await findSession(services.data, { token }, now, sessionRulesOf(services.config))) ?? null));
+      const refusal = await admit(session);
+      if (refusal) {
+        file.file.resume();
+        return { refusal };
+      }
+      found = { bytes: await file.toBuffer(), session };
+    }
+  } catch (error) {
+    if (isTooLarge(error)) return { refusal: fail(`图片不能超过 ${shownSize(limit)}`) };
+    request.log.info({ err: error }, 'unreadable upload');
+    return { refusal: fail('上传内容无法读取') };
+  }
+  return found ? { image: found } : { refusal: fail('请选择要上传的图片') };
 }

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADDRESS_RATES } from '../rateLimit';
-import { multipartBody, testServer, TINY_PNG, type FilePart } from '../test-helpers';
-import { QUOTA_FULL_MSG } from './upload';
+import { multipartBody, signIn, testServer, TINY_PNG, type FilePart } from '../testing/helpers';
+import { OWN_QUOTA_FULL_MSG, QUOTA_FULL_MSG } from './registry';
 
 const LIMIT = 4096;
 
@@ -202,6 +202,82 @@ describe('the upload quota', () => {
       expect(readdirSync(small.services.uploadsDir)).toHaveLength(3);
     } finally {
       await small.close();
+    }
+  });
+});
+
+describe('uploads with a session', () => {
+  const FILE = padded(TINY_PNG, 1000);
+  const [burst] = ADDRESS_RATES.upload;
+  let server: FastifyInstance;
+  beforeAll(async () => {
+    server = await testServer({ seed: false, settings: { uploadQuotaBytes: 20_000, userUploadQuotaBytes: 2500 } });
+  });
+  afterAll(() => server.close());
+
+  const send = (options: { token?: string; inForm?: boolean; from?: string; content?: Buffer } = {}) => {
+    const { payload, headers } = multipartBody([image(options.content ?? FILE)], options.token && options.inForm ? { token: options.token } : {});
+    const query = options.token && !options.inForm ? `?token=${options.token}` : '';
+    return server
+      .inject({ method: 'POST', url: `/index/api/plupload${query}`, payload, headers, remoteAddress: options.from ?? newClient() })
+      .then((r) => r.json<{ code: number; msg: string }>());
+  };
+  const privatePhoto = (token: string) => {
+    const { payload, headers } = multipartBody([image(FILE)], { token });
+    return server.inject({ method: 'POST', url: '/private/upload', payload, headers, remoteAddress: newClient() }).then((r) => r.json<{ code: number; msg: string }>());
+  };
+
+  it('count against the user’s own share of space, the token in the query or the form; others go on', async () => {
+    const { user, token } = await signIn(server);
+    expect(await send({ token })).toMatchObject({ code: 1 });
+    expect(await send({ token, inForm: true })).toMatchObject({ code: 1 });
+    expect(await send({ token })).toEqual({ code: 0, msg: OWN_QUOTA_FULL_MSG, data: null });
+    expect(await server.services.data.selectFrom('uploads').select('owner_id').where('owner_id', '=', user.id).execute()).toHaveLength(2);
+    expect(await send({ token: (await signIn(server)).token })).toMatchObject({ code: 1 });
+    expect(await send()).toMatchObject({ code: 1 });
+  });
+
+  it('count private photos in the user’s share and in all pictures’ space', async () => {
+    const { token } = await signIn(server);
+    expect(await privatePhoto(token)).toMatchObject({ code: 1 });
+    expect(await privatePhoto(token)).toMatchObject({ code: 1 });
+    expect(await privatePhoto(token)).toMatchObject({ code: 0, msg: OWN_QUOTA_FULL_MSG });
+    expect(await send({ token })).toMatchObject({ code: 0, msg: OWN_QUOTA_FULL_MSG });
+
+    const full = await testServer({ seed: false, settings: { uploadQuotaBytes: 2500 } });
+    try {
+      const someone = await signIn(full);
+      const photo = () => {
+        const { payload, headers } = multipartBody([image(FILE)], { token: someone.token });
+        return full.inject({ method: 'POST', url: '/private/upload', payload, headers }).then((r) => r.json<{ code: number; msg: string }>());
+      };
+      expect(await photo()).toMatchObject({ code: 1 });
+      expect(await photo()).toMatchObject({ code: 1 });
+      expect(await photo()).toEqual({ code: 0, msg: QUOTA_FULL_MSG, data: null });
+      // The public pictures share the space the photos took.
+      expect((await upload([image(FILE)], { server: full })).json()).toEqual({ code: 0, msg: QUOTA_FULL_MSG, data: null });
+    } finally {
+      await full.close();
+    }
+  });
+
+  it('take the user’s share of uploads wherever the user calls from; the address’s share stays for calls without one', async () => {
+    const roomy = await testServer({ seed: false });
+    try {
+      const { token } = await signIn(roomy);
+      const at = (from: string, withToken: boolean) => {
+        const { payload, headers } = multipartBody([image(TINY_PNG)]);
+        return roomy.inject({ method: 'POST', url: `/index/api/plupload${withToken ? `?token=${token}` : ''}`, payload, headers, remoteAddress: from }).then((r) => r.json<{ code: number }>().code);
+      };
+      const shared = '198.51.100.200';
+      for (let i = 0; i < burst.limit; i += 1) expect(await at(shared, false)).toBe(1);
+      expect(await at(shared, false)).toBe(0);
+      // The signed-in user behind the same address has a share of its own…
+      for (let i = 0; i < burst.limit; i += 1) expect(await at(i % 2 === 0 ? shared : `203.0.113.${i}`, true)).toBe(1);
+      // …counted across addresses.
+      expect(await at('192.0.2.99', true)).toBe(0);
+    } finally {
+      await roomy.close();
     }
   });
 });

@@ -10,7 +10,8 @@ import { AGREEMENT_TEXTS, agreementsSeed } from '../seed/agreements';
 import { runSeeds } from '../seed/index';
 import { ADDRESS_RATES } from '../rateLimit';
 import { DEMO_ACCOUNTS } from '../seed/demoAccounts';
-import { testDatabase, testServer } from '../test-helpers';
+import { testDatabase, testServer } from '../testing/helpers';
+import { createUserWithPassword } from '../account/accounts';
 import { createUser } from '../users';
 
 type Json = Record<string, unknown> & { code: number; msg: string; data: unknown };
@@ -283,6 +284,72 @@ describe('login', () => {
     expect(await api('login', { phone: newPhone(), type: 1, password: 'pass-x1' })).toMatchObject({ msg: '登录过于频繁，请稍后再试' });
     const elsewhere = await app.inject({ method: 'POST', url: '/index/api/login', payload: { phone: newPhone(), type: 1, password: 'pass-x1' }, remoteAddress: '203.0.113.9' });
     expect(elsewhere.json()).toMatchObject({ msg: '手机号或密码错误' });
+  });
+
+  it('takes as long to refuse a wrong password for a known phone as for an unknown one', async () => {
+    const known = newPhone();
+    await register(known, 'pass-1');
+    const timed = async (phone: string, address: string) => {
+      const started = performance.now();
+      const answer = await app.inject({ method: 'POST', url: '/index/api/login', payload: { phone, type: 1, password: 'wrong-1' }, remoteAddress: address });
+      const ms = performance.now() - started;
+      expect(answer.json()).toMatchObject({ msg: '手机号或密码错误' });
+      return ms;
+    };
+    // The first refusal of an unknown phone makes the stand-in hash once.
+    await timed(newPhone(), '198.51.100.250');
+    const knownMs: number[] = [];
+    const unknownMs: number[] = [];
+    for (let round = 0; round < 9; round += 1) {
+      knownMs.push(await timed(known, `198.51.100.${round * 2}`));
+      unknownMs.push(await timed(newPhone(), `198.51.100.${round * 2 + 1}`));
+      // Out of the window of the phone's failures.
+      await moveClock(SIGN_IN_LIMIT.windowMs);
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+    const ratio = median(knownMs) / median(unknownMs);
+    expect(ratio).toBeGreaterThan(0.5);
+    expect(ratio).toBeLessThan(2);
+   }, 30_000);
+
+  describe('failures count per phone and client address', () => {
+    const from = async (address: string, payload: Record<string, unknown>) =>
+      (await app.inject({ method: 'POST', url: '/index/api/login', payload, remoteAddress: address })).json<Json>();
+    const attacker = '203.0.113.66';
+    const owner = '198.51.100.7';
+
+    it('one address failing again and again locks out only itself', async () => {
+      const phone = newPhone();
+      await register(phone, 'pass-1');
+      for (let i = 0; i < SIGN_IN_RATE.perPhone.limit + 2; i += 1) {
+        expect((await from(attacker, { phone, type: 1, password: `wrong-${i}` })).code).toBe(0);
+      }
+      expect(await from(attacker, { phone, type: 1, password: 'pass-1' })).toMatchObject({ code: 0 });
+      expect(await from(owner, { phone, type: 1, password: 'pass-1' })).toMatchObject({ code: 1 });
+    });
+
+    it('failed passwords do not stop a sign-in with a code from the same address', async () => {
+      const phone = newPhone();
+      await register(phone, 'pass-1');
+      for (let i = 0; i < SIGN_IN_LIMIT.failures; i += 1) await from(attacker, { phone, type: 1, password: `wrong-${i}` });
+      expect(await from(attacker, { phone, type: 1, password: 'pass-1' })).toMatchObject({ msg: '登录失败次数过多，请15分钟后再试' });
+      await moveClock(60_000);
+      const code = await sendCode(phone);
+      expect(await from(attacker, { phone, type: 2, code })).toMatchObject({ code: 1 });
+    });
+
+    it('many addresses together lock password sign-in everywhere, never the code', async () => {
+      const phone = newPhone();
+      await register(phone, 'pass-1');
+      const perAddress = SIGN_IN_LIMIT.failures;
+      for (let a = 0; a < SIGN_IN_LIMIT.phoneFailures / perAddress; a += 1) {
+        for (let i = 0; i < perAddress; i += 1) await from(`203.0.113.${a + 100}`, { phone, type: 1, password: `wrong-${i}` });
+      }
+      expect(await from(owner, { phone, type: 1, password: 'pass-1' })).toMatchObject({ msg: '登录失败次数过多，请15分钟后再试' });
+      await moveClock(60_000);
+      const code = await sendCode(phone);
+      expect(await from(owner, { phone, type: 2, code })).toMatchObject({ code: 1 });
+    }, 30_000);
   });
 
   it('answers -11 for an account an operator disabled, only after the password is right', async () => {
@@ -596,7 +663,7 @@ describe('the demo accounts', () => {
 
       // Other accounts of the same database are not touched.
       const phone = newPhone();
-      await createUser(exposed.services.data, { phone, password: 'pass-1' }, exposed.services.clock.now());
+      await createUserWithPassword(exposed.services.data, { phone, password: 'pass-1' }, exposed.services.clock.now());
       const other = await signInAt(exposed, { phone, password: 'pass-1' });
       expect(other).toMatchObject({ code: 1 });
       expect(await getme(exposed, other.token)).toMatchObject({ code: 1 });

@@ -5,14 +5,16 @@ import type { FastifyInstance } from 'fastify';
 import { bindOpenidToPhone, findUserByOpenid, registerUser, resetPassword, type AccountResult } from '../account/accounts';
 import { OPENID_PATTERN, issueGrant, issueTicket, redeemGrant, spendTicket, spendTickets, type ProofKind } from '../account/oauth';
 import { PASSWORD_LENGTH, newPasswordProblem, verifyPassword } from '../account/passwords';
-import { LOCKED_MSG, TOO_MANY_SIGN_INS_MSG, clearFailures, isLocked, recordFailure, takeSignInTurn } from '../account/signInLimit';
+import { LOCKED_MSG, TOO_MANY_SIGN_INS_MSG, clearFailures, isLocked, recordFailure, takeSignInTurn, type SignInKind } from '../account/signInLimit';
+import { endSession } from '../account/sessions';
 import { PHONE_PATTERN, checkSmsCode, listOutbox, newestOutboxMessage, sendSmsCode } from '../account/sms';
+import { OWN_ENDPOINT_PATHS } from '../../src/domain/contract/endpoints';
 import { fail, ok, type Envelope } from '../http/envelope';
 import { takeAddressTurn, tooOftenMsg } from '../rateLimit';
 import type { Services } from '../services';
 import { dateTimeText } from '../time';
 import { findUserByPhone, isDemoOutsideSandbox, userRecord, type UserRecord, type UserRow } from '../users';
-import { endpoint, sandboxRoute, type Answer, type EndpointCall, type RouteGroup } from './registry';
+import { endpoint, ownEndpoint, sandboxRoute, type Answer, type EndpointCall, type RouteGroup } from './registry';
 
 export const AccountText = {
   badPhone: '请输入正确的手机号',
@@ -96,25 +98,29 @@ export const userRoutes: RouteGroup = {
       if (type === 1 && passwordOf(call) === '') return fail(AccountText.noPassword);
       if (type === 2 && call.text('code').trim() === '') return fail(AccountText.noCode);
       const { db } = call;
-      if (!(await takeSignInTurn(db, phone, call.request.ip, call.now()))) return fail(TOO_MANY_SIGN_INS_MSG);
-      if (await isLocked(db, phone, call.now())) return fail(LOCKED_MSG);
+      const kind: SignInKind = type === 1 ? 'password' : 'code';
+      const address = call.request.ip;
+      if (!(await takeSignInTurn(db, phone, kind, address, call.now()))) return fail(TOO_MANY_SIGN_INS_MSG);
+      if (await isLocked(db, phone, kind, address, call.now())) return fail(LOCKED_MSG);
 
       const user = await findUserByPhone(db, phone);
       if (type === 1) {
-        if (!user || !(await verifyPassword(passwordOf(call), user.password_hash))) {
-          await recordFailure(db, phone, call.now());
+        // The hash is checked whether or not the phone has an account, so a refusal takes as long for either.
+        const right = await verifyPassword(passwordOf(call), user?.password_hash);
+        if (!user || !right) {
+          await recordFailure(db, phone, kind, address, call.now());
           return fail(AccountText.wrongPassword);
         }
       } else {
         if (!(await checkSmsCode(db, phone, call.text('code'), call.now()))) {
-          await recordFailure(db, phone, call.now());
+          await recordFailure(db, phone, kind, address, call.now());
           return fail(AccountText.badCode);
         }
         if (!user) return fail(AccountText.notRegistered);
       }
       if (user.disabled) return fail(AccountText.disabled, DISABLED_CODE);
       if (isDemoOutsideSandbox(user, call.config.sandbox)) return fail(AccountText.demoOff);
-      await clearFailures(db, phone);
+      await clearFailures(db, phone, address);
       // This call carries the token and the role beside `code`, not inside the record.
       const token = await call.createSession(user.id);
       return ok(userRecord(user), { msg: '登录成功', token, isshop: user.isshop });
@@ -146,6 +152,13 @@ export const userRoutes: RouteGroup = {
       if (badPassword) return badPassword;
       const result = await resetPassword(call.db, { phone, password, smscode: call.text('smscode') }, call.now());
       return result.ok ? ok(null, { msg: '密码重置成功' }) : refusal(result);
+    }),
+
+    // Signing out ends the session here, not only on the phone; an ended or unknown one is no error.
+    ownEndpoint(OWN_ENDPOINT_PATHS.signOut, 'public', async (call) => {
+      const token = call.text('token');
+      if (token !== '') await endSession(call.db, token);
+      return ok(null, { msg: '已退出登录' });
     }),
 
     endpoint('appwxlogin', 'public', (call) => signInWithProvider(call, 'weixin')),

@@ -74,11 +74,14 @@ export const profileSeed: Seed = {
     if (!worker || !merchant) return;
 
     const dir = privateDir(dataDir);
-    const front = await storePrivatePhoto(db, dir, worker.id, cardPicture([214, 228, 246], true), now);
-    const back = await storePrivatePhoto(db, dir, worker.id, cardPicture([246, 232, 214], false), now);
+    // The demo world's own pictures: no quota stands against them.
+    const unlimited = { totalBytes: Number.POSITIVE_INFINITY, owner: null };
+    const front = await storePrivatePhoto(db, dir, worker.id, cardPicture([214, 228, 246], true), unlimited, now);
+    const back = await storePrivatePhoto(db, dir, worker.id, cardPicture([246, 232, 214], false), unlimited, now);
+    const nameOf = (result: typeof front) => (result.stored ? result.photo.name : '');
     await db
       .updateTable('users')
-      .set({ idcardnumber: DEMO_ID_NUMBER, idcardz: front?.name ?? '', idcardf: back?.name ?? '' })
+      .set({ idcardnumber: DEMO_ID_NUMBER, idcardz: nameOf(front), idcardf: nameOf(back) })
       .where('id', '=', worker.id)
       .execute();
     await cardNumber(db, worker.id, now);

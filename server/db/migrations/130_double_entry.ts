@@ -5,8 +5,6 @@
 // order held, the price of an order still to be worked that left out its workers, and the
 // unspent money of orders that ended without giving it back.
 import { sql, type Kysely } from 'kysely';
-import { getdiffdate } from '../../../src/core/dates';
-import { dayPayFen } from '../../../src/core/shiftPay';
 import type { Migration } from '../migrate';
 import type { Tables } from '../schema';
 import { oneOf, required, TIME } from './columns';
@@ -30,6 +28,29 @@ interface NewTransfer {
 }
 
 const key = (kind: string, owner = 0): Key => `${kind}:${owner}`;
+
+// The price rules as they stood when the ledger began, kept here so that this migration always
+// does what it did: a day is the wage, or the paid hours (half hours for a rest of 1 to 30
+// minutes; a shift past midnight ends the next day) times the wage, rounded to the fen once.
+function minutesOf(text: string): number | null {
+  const match = /^(\d{1,2}):(\d{2})/.exec(text.trim());
+  return match ? Number(match[1]) * 60 + Number(match[2]) : null;
+}
+function dayPayAtStart(gongzi: string, unit: string, start: string, end: string): number {
+  const wage = Math.round(Number(gongzi) * 100);
+  if (!Number.isSafeInteger(wage) || wage < 0) return 0;
+  if (unit !== '小时') return wage;
+  const from = minutesOf(start);
+  const to = minutesOf(end);
+  if (from === null || to === null) return 0;
+  const minutes = to > from ? to - from : to + 24 * 60 - from;
+  const rest = minutes % 60;
+  const halves = Math.floor(minutes / 60) * 2 + (rest >= 1 && rest <= 30 ? 1 : 0);
+  return Math.round((wage * halves) / 2);
+}
+function daysBetween(first: string, last: string): number {
+  return Math.round((Date.parse(`${last}T00:00:00Z`) - Date.parse(`${first}T00:00:00Z`)) / 86_400_000) + 1;
+}
 
 export const migration130DoubleEntry: Migration = {
   id: 130,
@@ -138,11 +159,11 @@ export const migration130DoubleEntry: Migration = {
     // Orders still to be worked hold every worker's every day; ended ones hold nothing.
     const orders = await db.selectFrom('orders').select(['id', 'status', 'gongzi', 'type', 'shangbanshijian', 'xiabanshijian', 'kaishishijian', 'jieshushijian', 'dingbanrenshu', 'refunded_at']).execute();
     for (const order of orders) {
-      const dayPay = dayPayFen(order.gongzi, order.type, order.shangbanshijian, order.xiabanshijian);
+      const dayPay = dayPayAtStart(order.gongzi, order.type, order.shangbanshijian, order.xiabanshijian);
       const holding = key('holding', order.id);
       const has = held.get(holding)?.balance ?? 0;
       if ((order.status === 0 || order.status === 1) && order.refunded_at === null) {
-        const price = dayPay * getdiffdate(order.kaishishijian, order.jieshushijian).length * order.dingbanrenshu;
+        const price = dayPay * daysBetween(order.kaishishijian, order.jieshushijian) * order.dingbanrenshu;
         const paid = transfers.filter((t) => t.status === 0 && t.kind === 'wage' && t.from === holding).reduce((sum, t) => sum + t.amount, 0);
         settle(key('platform'), holding, price - paid - has, order.id);
         await db.updateTable('orders').set({ day_pay_fen: dayPay, price_fen: price }).where('id', '=', order.id).execute();

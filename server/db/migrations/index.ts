@@ -19,6 +19,7 @@ import { migration100Publishing } from './100_publishing';
 import { migration110Messages } from './110_messages';
 import { migration120DemandsVersion } from './120_demands_version';
 import { migration130DoubleEntry } from './130_double_entry';
+import { migration140Trust } from './140_trust';
 
 export const MIGRATIONS: readonly Migration[] = [
   migration001Base,
@@ -40,4 +41,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration110Messages,
   migration120DemandsVersion,
   migration130DoubleEntry,
+  migration140Trust,
 ];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '@/testing/context';
-import { createPage, hidden } from './kelvoqi';
+import { hidden } from '@/domain/names';
+import { createPage } from './kelvoqi';
 
 const entry = (name: string, address = '西安市雁塔区') => ({ headimg: '', name, address, money: '100.00' });
 const OWN = { headimg: '', name: '李明', city: '西安市', money: '100.00', sort: 4 };

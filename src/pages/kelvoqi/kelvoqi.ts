@@ -1,11 +1,12 @@
 // The ranking board, the worker bar's second tab: who earned most through the service, over all
 // time and this week, with the user's own standing above the list.
 import { reactive } from 'vue';
-import type { OwnStanding, RankingEntry } from '@/contract/messages';
+import type { OwnStanding, RankingEntry } from '@/domain/contract/messages';
 import type { AppContext, PageController } from '@/core/context';
 import { latestOnly, screenKit, settle, type LoadStatus } from '@/core/kit';
 import { StorageKeys } from '@/core/store';
 import type { TabBarEntry } from '@/core/tabbar';
+import { hidden } from '@/domain/names';
 
 export const BOARDS = ['总榜', '周榜'] as const;
 
@@ -32,13 +33,6 @@ export type RankingPage = PageController & {
   hidden(text: string, head: number, tail: number): string;
   notice(): void;
 };
-
-/** The head, one "*" for each character between head and tail, then the tail. */
-export function hidden(text: string, head: number, tail: number): string {
-  const chars = [...text];
-  if (chars.length <= head + tail) return text;
-  return chars.slice(0, head).join('') + '*'.repeat(chars.length - head - tail) + chars.slice(chars.length - tail).join('');
-}
 
 export function createPage(ctx: AppContext): RankingPage {
   const { store, tabbar, clock } = ctx;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '@/testing/context';
-import { PRICE_CASES } from '@/core/shiftPay.cases';
+import { PRICE_CASES } from '@/domain/shiftPay.cases';
 import { createPage, estimate, placeRegion, type ReleaseJobPage } from './releaseJob';
 
 function setup() {

@@ -2,7 +2,7 @@
 // scrolled to its end, until all `total` of them are shown. A further page is asked for as the
 // rows older than the oldest one held, so a movement landing meanwhile repeats or hides none.
 import { reactive } from 'vue';
-import type { MovementRecord } from '@/contract/money';
+import type { MovementRecord } from '@/domain/contract/money';
 import type { AppContext, PageController } from '@/core/context';
 import { retrying, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
 

@@ -3,6 +3,7 @@ import { createTestContext } from '@/testing/context';
 import { createPage } from './setting';
 
 const ok = (data: unknown, msg = '') => ({ code: 1, msg, data });
+const SIGN_OUT_URL = 'http://localhost:8080/index/api/signout';
 const USER = { id: 2, isshop: 0, nickname: '新来的', headimg: '', sex: '', phone: '17700000002', appopenid: '', xcxopenid: '' };
 const SESSION = { token: 'tk', loginStatus: 1, userStatus: 0, userInfo: USER, cityName: '北京市', jingweidu: { latitude: 1, longitude: 2 } };
 
@@ -115,10 +116,19 @@ describe('settings', () => {
     expect(t.nav.moves.map((m) => m.url)).toEqual(['/pagesB_user/userData/userData', '/pagesA/merchantsInfo/merchantsInfo?edit=true']);
   });
 
-  it('signs out keeping the city and positions', async () => {
+  it.each([
+    ['the server ends the session', (t: Awaited<ReturnType<typeof opened>>['t']) => t.http.answer(SIGN_OUT_URL, ok(null, '已退出登录'))],
+    ['a server without the call answers an error', () => undefined],
+    ['no answer comes', (t: Awaited<ReturnType<typeof opened>>['t']) => t.http.failOnce(SIGN_OUT_URL)],
+  ])('signs out keeping the city and positions when %s', async (_what, arrange) => {
     const { t, page } = await opened();
+    arrange(t);
     await page.signOut();
+    await t.flush();
     expect(t.ui.modals[0]).toMatchObject({ title: '提示', content: '是否确认退出登录' });
+    // The server heard of it with the session's own token, before the store forgot it.
+    expect(t.http.callsTo(SIGN_OUT_URL)).toMatchObject([{ method: 'POST', params: { token: 'tk' } }]);
+    expect(t.ui.toasts).toEqual([]);
     for (const key of ['token', 'userInfo', 'loginStatus', 'userStatus']) expect(t.store.get(key)).toBe('');
     expect(t.store.get('cityName')).toBe('北京市');
     expect(t.nav.last()).toEqual({ kind: 'reLaunch', url: '/pages/index/index' });

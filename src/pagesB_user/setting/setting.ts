@@ -2,14 +2,16 @@
 // password, feedback, the update check, signing out and cancelling the account.
 import { reactive } from 'vue';
 import { checkForUpdate, createUpdateCheck } from '@/config/componentConfig';
-import type { UserRecord } from '@/contract/users';
+import type { UserRecord } from '@/domain/contract/users';
 import { createCodeCountdown, sendSmsCode } from '@/core/codeCountdown';
 import type { AppContext, PageController } from '@/core/context';
 import { oneAtATime, screenKit, succeeded } from '@/core/kit';
 import { PAGE } from '@/core/pages';
 import { pickImages, uploadPicture } from '@/core/profile';
+import { endServerSession } from '@/core/signIn';
 import { cancelAccount, signOut, StorageKeys } from '@/core/store';
-import { isMerchant, maskedPhone } from '@/core/user';
+import { isMerchant } from '@/core/user';
+import { maskedPhone } from '@/domain/phone';
 
 export interface SettingState {
   userInfo: UserRecord;
@@ -184,6 +186,7 @@ export function createPage(ctx: AppContext): SettingPage {
     signOut: oneAtATime(async () => {
       const { confirm } = await ui.modal({ title: '提示', content: '是否确认退出登录' });
       if (!confirm) return;
+      endServerSession(ctx);
       signOut(store);
       await go.relaunch(PAGE.home);
     }),

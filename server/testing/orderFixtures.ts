@@ -1,15 +1,15 @@
 // Small worlds for the order and discovery tests: a frozen clock, merchants, workers, demands.
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
-import { minutesOfDay } from '../../src/core/shiftPay';
+import { minutesOfDay } from '../../src/domain/shiftPay';
 import { createSession } from '../account/sessions';
 import type { Db } from '../db/schema';
-import { testServer } from '../test-helpers';
+import { checkedBody, testServer } from './helpers';
 import { dayFrom, zonedInstant } from '../time';
 import { createUser, type NewUser, type UserRow } from '../users';
 import { ACCOUNT, transfer } from '../money/ledger';
-import { checkOrderInput, syncOrderStatuses, type OrderInput, type OrderRow } from './model';
-import { priceFen, publishDemand } from './publish';
+import { checkOrderInput, syncOrderStatuses, type OrderInput, type OrderRow } from '../orders/model';
+import { priceFen, publishDemand } from '../orders/publish';
 
 /** The instant a wall clock of the service's zone shows `time` ("H:MM") on `date`. */
 export function wall(date: string, time = '0:00'): Date {
@@ -93,10 +93,10 @@ export function apiCalls(app: () => FastifyInstance) {
   return {
     async get(name: string, params: Record<string, string | number> = {}) {
       const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
-      return (await app().inject({ url: `/index/api/${name}${query ? `?${query}` : ''}` })).json();
+      return checkedBody(name, (await app().inject({ url: `/index/api/${name}${query ? `?${query}` : ''}` })).json());
     },
     async post(name: string, payload: Record<string, unknown>) {
-      return (await app().inject({ method: 'POST', url: `/index/api/${name}`, payload })).json();
+      return checkedBody(name, (await app().inject({ method: 'POST', url: `/index/api/${name}`, payload })).json());
     },
   };
 }

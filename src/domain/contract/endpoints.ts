@@ -107,3 +107,12 @@ export type EndpointKey = keyof typeof ENDPOINT_PATHS;
 export type EndpointPath = (typeof ENDPOINT_PATHS)[EndpointKey];
 
 export const ENDPOINT_KEYS = Object.keys(ENDPOINT_PATHS) as EndpointKey[];
+
+/**
+ * Calls of our own beside the table, also under "index/api/": a server that lacks one answers
+ * an error, which the client takes as nothing.
+ */
+export const OWN_ENDPOINT_PATHS = {
+  /** Ends the session of the token sent (signing out). */
+  signOut: 'signout',
+} as const;
