@@ -23,6 +23,10 @@ export interface StartAppOptions {
    * journey about something else is not interrupted by its prompt (the marker is set at each load).
    */
   remind?: boolean;
+  /** The browser's (the phone's) time zone; default the service's, Asia/Shanghai. */
+  timezoneId?: string;
+  /** Freezes the server clock at this moment before the demo world is seeded, so the world is dated from it. */
+  frozenAt?: Date;
 }
 
 export interface App {
@@ -92,8 +96,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<App> {
   };
 
   try {
-    if (options.sandbox === false) await (await buildServer({ dataDir, clientDir, sandbox: true, seed: true })).close();
-    const server = await buildServer({ dataDir, clientDir, sandbox: options.sandbox ?? true, seed: true });
+    if (options.sandbox === false) await (await buildServer({ dataDir, clientDir, sandbox: true, seed: true, frozenAt: options.frozenAt })).close();
+    const server = await buildServer({ dataDir, clientDir, sandbox: options.sandbox ?? true, seed: true, frozenAt: options.frozenAt });
     closers.push(() => server.close());
     await options.setup?.(server);
     await server.listen({ port: 0, host: '127.0.0.1' });
@@ -110,7 +114,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<App> {
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
+      timezoneId: options.timezoneId ?? 'Asia/Shanghai',
       serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
       ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
     });

@@ -133,6 +133,47 @@ describe('the merchant', () => {
     expect(errors).toEqual([]);
   });
 
+  it('asks for the place on the map for a demand outside the shop’s city, and publishes it once chosen', async () => {
+    const { page } = await openAs(DEMO_ACCOUNTS.merchant, 'pages/releaseJob/releaseJob');
+    const form = topPage(page);
+    await form.getByRole('textbox', { name: '店铺名称:' }).fill('味真园餐厅');
+    await form.getByRole('textbox', { name: '工作岗位:' }).fill('展会帮工');
+    // 北京市 by the region picker alone, with no place on the map: the 西安 shop cannot stand in.
+    await form.getByRole('button', { name: /工作地址/ }).click();
+    const regions = page.getByRole('dialog', { name: '选择省市区' });
+    await regions.locator('.van-picker-column').first().locator('li', { hasText: exactly('北京市') }).dispatchEvent('click');
+    await settled(page, '.van-area');
+    await regions.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => form.getByRole('button', { name: /工作地址/ }).getAttribute('aria-label')).toBe('工作地址：北京市 北京市 东城区，点击选择省市区');
+    await form.getByRole('textbox', { name: '详细地址' }).fill('东四北大街120号');
+    await form.getByRole('spinbutton', { name: '薪酬标准:' }).or(form.getByRole('textbox', { name: '薪酬标准:' })).fill('150');
+    await form.getByRole('button', { name: /^选择上班日期/ }).click();
+    const calendar = page.locator('.van-calendar');
+    const days = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--placeholder)');
+    await days.nth(1).click();
+    await days.nth(2).click();
+    await calendar.getByRole('button', { name: '确认' }).click();
+    await form.getByRole('textbox', { name: '岗位要求' }).fill('能站一天');
+    await form.getByRole('textbox', { name: '工作内容' }).fill('引导观众');
+    const before = await balance();
+
+    await form.getByRole('button', { name: '发布' }).click();
+    await toast(page, '工作地点不在店铺所在城市，请在地图上选择工作地点').waitFor(LONG);
+    await shot(page, 'release-other-city');
+    expect(await hashOf(page)).toBe('#/pages/releaseJob/releaseJob');
+    expect(await balance()).toBe(before);
+
+    await form.getByRole('button', { name: '在地图上选择地址' }).click();
+    const sheet = page.getByRole('dialog', { name: '选择位置' });
+    await sheet.getByRole('textbox', { name: '地点' }).fill('北京市人民政府');
+    await sheet.getByRole('button', { name: /^北京市人民政府/ }).click(LONG);
+    await form.getByRole('button', { name: '发布' }).click();
+    await toast(page, '发布成功').waitFor(LONG);
+    const orders = (await callApi(app!.baseUrl, 'getmycreateorder', { token: await tokenOf(DEMO_ACCOUNTS.merchant) })).data as { gangwei: string; lat: number; lng: number }[];
+    // The clock point is the place chosen, in 北京, not the shop in 西安.
+    expect(orders.find((order) => order.gangwei === '展会帮工')).toMatchObject({ lat: expect.closeTo(39.91, 1), lng: expect.closeTo(116.66, 1) });
+  });
+
   it('is stopped by each check of the form in order, with its toast', async () => {
     const { page } = await openAs(DEMO_ACCOUNTS.merchant, 'pages/releaseJob/releaseJob');
     const form = topPage(page);

@@ -4,6 +4,7 @@ import gcoord from 'gcoord';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed/demoAccounts';
+import { addDays } from '../server/time';
 import { callApi, screenshot, signIn, startApp, storeSession, topPage, type App } from './harness';
 
 const SHOTS = '/tmp/zorvane-work';
@@ -55,6 +56,22 @@ async function openAs(page: Page, account: { phone: string; password: string }, 
   await page.goto(`${base}/#/${path}`);
 }
 
+/** The service's day `offset` days from the server clock's. */
+async function serviceDay(baseUrl: string, offset: number): Promise<string> {
+  const { data } = (await (await fetch(`${baseUrl}/sandbox/clock`)).json()) as { data: { local: string } };
+  return addDays(data.local.slice(0, 10), offset);
+}
+
+/** A demand of the demo merchant's shop for one day, 9:00 to 17:00, published through the server; its id. */
+async function publishDemand(baseUrl: string, post: string, day: string): Promise<number> {
+  const { token } = await signIn(baseUrl, DEMO_ACCOUNTS.merchant);
+  const form = { gangwei: post, gongzuodiqu: '陕西省西安市雁塔区', gongzuodidian: '小寨东路126号', dingbanrenshu: '1', xingbie: '不限', gongzi: '100', type: '天' };
+  const shift = { kaishishijian: day, jieshushijian: day, shangbanshijian: '9:00', xiabanshijian: '17:00', gangweiyaoqiu: '细心', gongzuoneirong: '收银', lat: '', lng: '' };
+  const answer = await callApi(baseUrl, 'creatorder', { token, ...form, ...shift }, 'POST');
+  expect(answer).toMatchObject({ code: 1 });
+  return (answer.data as { id: number }).id;
+}
+
 const toast = (page: Page, text: string) => page.locator('.van-toast__text').filter({ hasText: text }).first();
 const card = (page: Page, post: string) => topPage(page).locator('.card').filter({ hasText: post }).first();
 const tab = (page: Page, name: string) => topPage(page).getByRole('tab', { name });
@@ -84,6 +101,21 @@ describe('the worker’s orders', () => {
     await card(page, '洗碗工').waitFor();
     await shot(page, 'rejected');
     expect(app.errors).toEqual([]);
+  });
+
+  it('shows 暂无数据 on 全部顶班 when every entry is cancelled', async () => {
+    app = await startApp();
+    const { page, baseUrl } = app;
+    const newcomer = await signIn(baseUrl, DEMO_ACCOUNTS.newWorker);
+    const merchant = await signIn(baseUrl, DEMO_ACCOUNTS.merchant);
+    const tomorrow = await serviceDay(baseUrl, 1);
+    const orderid = await publishDemand(baseUrl, '临时收银', tomorrow);
+    expect(await callApi(baseUrl, 'shanghuyaoqingyonghu', { token: merchant.token, orderid, userid: newcomer.user.id, jiedate: tomorrow }, 'POST')).toMatchObject({ code: 1 });
+    expect(await callApi(baseUrl, 'chexiaoorder', { token: merchant.token, orderid }, 'POST')).toMatchObject({ code: 1 });
+    await openAs(page, DEMO_ACCOUNTS.newWorker, 'pagesB_user/userOrder/userOrder?type=0');
+    await topPage(page).getByText('暂无数据').waitFor(LONG);
+    expect(await topPage(page).locator('.card').count()).toBe(0);
+    await shot(page, 'all-cancelled');
   });
 
   it('gives up an approved order after the confirmation', async () => {
@@ -164,6 +196,44 @@ describe('clocking in and out', () => {
   });
 });
 
+describe('in a phone whose zone is not the service’s', () => {
+  // 06:00 on 11 January in Shanghai, when a phone in Los Angeles still reads 14:00 on the 10th.
+  const EARLY_IN_SHANGHAI = new Date('2030-01-10T22:00:00Z');
+  const PHONE_ZONE = 'America/Los_Angeles';
+
+  it('reminds of the service’s shift of today, and confirm opens 上班打卡', async () => {
+    app = await startApp({ geolocation: { latitude: 34.22, longitude: 108.95 }, remind: true, frozenAt: EARLY_IN_SHANGHAI, timezoneId: PHONE_ZONE });
+    const { page, baseUrl } = app;
+    const shift = await todayShift(baseUrl);
+    expect(shift.ordertime).toBe('2030-01-11');
+    await page.clock.install({ time: EARLY_IN_SHANGHAI });
+    await openAs(page, DEMO_ACCOUNTS.worker, 'pagesB_user/agreementList/agreementList');
+    expect(await page.evaluate(() => new Date().getDate())).toBe(10);
+    const dialog = page.getByRole('dialog', { name: '打卡提示' });
+    await expect.poll(() => dialog.getByText('上班时间到了，是否去打卡？').isVisible(), LONG).toBe(true);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => topPage(page).locator('.clock__title').textContent(), LONG).toBe('上班打卡');
+  });
+
+  it('opens the clock-in from a reminder message’s 立即打卡 and from the order list on the service’s day', async () => {
+    app = await startApp({ geolocation: { latitude: 34.22, longitude: 108.95 }, frozenAt: EARLY_IN_SHANGHAI, timezoneId: PHONE_ZONE });
+    const { page } = app;
+    await page.clock.install({ time: EARLY_IN_SHANGHAI });
+    await openAs(page, DEMO_ACCOUNTS.worker, 'pages/message/message');
+    const messages = topPage(page);
+    await messages.getByRole('tab', { name: '用工消息' }).click();
+    await messages.locator('.msg-card--clock').first().getByRole('button', { name: '立即打卡' }).click();
+    await expect.poll(() => page.evaluate(() => location.hash), LONG).toMatch(/^#\/pagesB_user\/Clock\/Clock\?type=1&item=/);
+    await expect.poll(() => topPage(page).locator('.clock__title').textContent(), LONG).toBe('上班打卡');
+    await shot(page, 'other-zone-clock');
+
+    await page.goto(`${app.baseUrl}/#/pagesB_user/userOrder/userOrder?type=2`);
+    await card(page, '早市帮工').getByRole('button', { name: '上班打卡' }).click();
+    await expect.poll(() => topPage(page).locator('.clock__title').textContent(), LONG).toBe('上班打卡');
+    expect(await toast(page, '未到上班时间').count()).toBe(0);
+  });
+});
+
 /** A 1×1 PNG, as a phone's album would hand a picture over. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
@@ -204,6 +274,38 @@ describe('after the work', () => {
     expect(await row.locator('.appeal__reason').textContent()).toContain('临时加了两个小时的班');
     await shot(page, 'appeals');
     expect(app.errors).toEqual([]);
+  });
+
+  it('tells a rejected applicant of a finished order that they did not work on it, when evaluating and when complaining', async () => {
+    app = await startApp({ frozenAt: new Date('2030-01-10T02:00:00Z') });
+    const { page, baseUrl } = app;
+    const orderid = await publishDemand(baseUrl, '午后收银', '2030-01-11');
+    const worker = await signIn(baseUrl, DEMO_ACCOUNTS.worker);
+    const merchant = await signIn(baseUrl, DEMO_ACCOUNTS.merchant);
+    expect(await callApi(baseUrl, 'shenqingdingdan', { token: worker.token, orderid, jiedate: '2030-01-11' }, 'POST')).toMatchObject({ code: 1 });
+    expect(await callApi(baseUrl, 'jvjueyonghu', { token: merchant.token, orderid, userid: worker.user.id }, 'POST')).toMatchObject({ code: 1 });
+    // Someone else works it, so that it finishes rather than ends untaken.
+    const other = await signIn(baseUrl, DEMO_ACCOUNTS.newWorker);
+    expect(await callApi(baseUrl, 'shanghuyaoqingyonghu', { token: merchant.token, orderid, userid: other.user.id, jiedate: '2030-01-11' }, 'POST')).toMatchObject({ code: 1 });
+    expect(await callApi(baseUrl, 'jieshouyaoqing', { token: other.token, orderid, jiedate: '2030-01-11' }, 'POST')).toMatchObject({ code: 1 });
+    await setServerClock(baseUrl, new Date('2030-01-12T02:00:00Z'));
+    expect((await callApi(baseUrl, 'dingdanxiangqing', { orderid })).data).toMatchObject({ status: 2 });
+
+    await openAs(page, DEMO_ACCOUNTS.worker, 'pagesB_user/userOrder/userOrder?type=3');
+    await card(page, '午后收银').getByRole('button', { name: '去评价' }).click();
+    const review = topPage(page);
+    await expect.poll(() => review.locator('.review__name').textContent(), LONG).toContain('午后收银（味真园餐厅）');
+    await review.getByRole('button', { name: '评价' }).click();
+    await toast(page, '您没有在该需求中工作').waitFor();
+    await shot(page, 'not-worked-evaluate');
+    await page.goBack();
+    await card(page, '午后收银').getByRole('button', { name: '去投诉' }).click();
+    const form = topPage(page);
+    await form.getByRole('textbox', { name: '投诉原因:' }).fill('没有通过审核');
+    await form.getByRole('button', { name: '确认投诉' }).click();
+    await toast(page, '您没有在该需求中工作').waitFor();
+    await shot(page, 'not-worked-complain');
+    expect(await callApi(baseUrl, 'getjvbaodata', { token: worker.token })).toMatchObject({ data: expect.not.arrayContaining([expect.objectContaining({ gangwei: '午后收银' })]) });
   });
 
   it('lets the merchant evaluate its worker from its own finished tab', async () => {

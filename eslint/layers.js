@@ -74,10 +74,12 @@ export const SERVER_MAY_IMPORT = {
   'server/versions.ts': ['server/db'],
   'server/services.ts': ['server/clock.ts', 'server/config.ts', 'server/db'],
   'server/client.ts': ['server/http', 'server/uploads.ts'],
+  'server/operations': ['server/config.ts', 'domain'],
+  'server/shutdown.ts': [],
 };
 
 /** What an importer may name in a type-only import besides the table: handles pass through, no SQL. */
-const TYPES_ONLY = { 'server/routes': ['server/db'] };
+const TYPES_ONLY = { 'server/routes': ['server/db'], 'server/services.ts': ['server/orders'] };
 
 const SCREEN_UNITS = new Set(['components', 'pages', 'pagesA', 'pagesB_user']);
 

@@ -331,6 +331,13 @@ export interface ServerClockTable {
   updated_at: number;
 }
 
+/** The one server process moving order statuses with the clock, until `until_ms` (real time). */
+export interface SettlingLeaseTable {
+  id: number;
+  holder: string;
+  until_ms: number;
+}
+
 /** A user's money: the balance and the deposit, whole fen; the ledger holds every change of them. */
 /** An account of the ledger: a user's balance or deposit, an order's holding, or the world's sides. */
 export interface LedgerAccountsTable {
@@ -535,6 +542,7 @@ export interface Tables {
   server_clock: ServerClockTable;
   ledger_accounts: LedgerAccountsTable;
   money_transfers: MoneyTransfersTable;
+  settling_lease: SettlingLeaseTable;
   money_charges: MoneyChargesTable;
   money_payments: MoneyPaymentsTable;
   money_withdrawals: MoneyWithdrawalsTable;

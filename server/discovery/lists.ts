@@ -94,8 +94,6 @@ interface DemandKey {
   id: number;
   lat: number | null;
   lng: number | null;
-  merchant_lat: number | null;
-  merchant_lng: number | null;
   created_at: number;
   daymoney: number;
   starts_at: number;
@@ -110,7 +108,7 @@ function openDemandsQuery(db: Db, now: Date) {
     .selectFrom('orders as o')
     .innerJoin('users as u', 'u.id', 'o.merchant_id')
     .leftJoin('shop_profiles as s', 's.user_id', 'o.merchant_id')
-    .select(['o.id', 'o.lat', 'o.lng', 'u.lat as merchant_lat', 'u.lng as merchant_lng', 'o.created_at', 'o.daymoney', 'o.starts_at', 's.coop as coop'])
+    .select(['o.id', 'o.lat', 'o.lng', 'o.created_at', 'o.daymoney', 'o.starts_at', 's.coop as coop'])
     .where('o.status', '=', 0)
     .where('o.starts_at', '>', now.getTime())
     .where('u.disabled', '=', 0);
@@ -164,7 +162,7 @@ async function cityDemands(db: Db, city: string, now: Date): Promise<CityDemands
       // A county-level city (韩城 in 渭南市) stands in the district piece.
       names.length > 0 ? query.where((eb) => eb.or([eb('o.city', 'in', names), eb('o.district', 'in', names)])) : query,
     ).execute();
-    const demands = rows.map((row) => ({ ...row, place: orderPosition(row, { lat: row.merchant_lat, lng: row.merchant_lng }) }));
+    const demands = rows.map((row) => ({ ...row, place: orderPosition(row) }));
     return { at: now.getTime(), demands, shown: new Map() };
   };
   // A read for a later moment has lost the demands that began in between, so an earlier clock

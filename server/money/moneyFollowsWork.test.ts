@@ -6,8 +6,8 @@
 // clocked out, each merchant was charged exactly prices and extensions less what came back, and an
 // ended order holds nothing; a model kept beside the server agrees with every balance.
 //
-// The same journeys run at the same time against a real PostgreSQL server when
-// ZORVANE_TEST_PG_URL names one (a database the test may create others next to).
+// The same journeys run many moves at once on a real PostgreSQL server, in the suite's run on one
+// (ZORVANE_TEST_PG_URL).
 import { describe, expect, it } from 'vitest';
 import { migrate } from '../db/migrate';
 import { MIGRATIONS } from '../db/migrations/index';
@@ -19,6 +19,7 @@ import { checkOrderInput, findOrder, syncOrderStatuses } from '../orders/model';
 import { answerInvitation, applyForOrder, giveUp, inviteWorker, reviewApplication } from '../orders/participations';
 import { publishDemand } from '../orders/publish';
 import { shiftWindow } from '../orders/shifts';
+import { dropTestSchema, TEST_DATABASE, testDatabase } from '../testing/helpers';
 import { emptyServerEachTest, NOW } from '../testing/orderFixtures';
 import { cancelAccount } from '../profile/account';
 import { dateText, dayFrom } from '../time';
@@ -374,18 +375,10 @@ describe('money follows the work', () => {
   });
 });
 
-const PG_URL = process.env.ZORVANE_TEST_PG_URL;
-
-describe.skipIf(!PG_URL)('money follows the work, many at once, on a real PostgreSQL', () => {
+describe.skipIf(TEST_DATABASE !== 'pg')('money follows the work, many at once, on a real PostgreSQL', () => {
   it('keeps every promise of the ledger while moves of many users run at the same time', async () => {
-    const pg = await import('pg');
-    const admin = new pg.default.Client({ connectionString: PG_URL });
-    await admin.connect();
-    const name = `zorvane_ledger_${process.pid}_${Date.now()}`;
-    await admin.query(`CREATE DATABASE ${name}`);
-    const url = new URL(PG_URL!);
-    url.pathname = `/${name}`;
-    const database = await openDatabase({ url: url.toString() });
+    const target = await testDatabase();
+    const database = await openDatabase(target);
     try {
       await migrate(database.db, 'postgres', MIGRATIONS, NOW);
       for (const seed of [21, 22]) {
@@ -399,8 +392,7 @@ describe.skipIf(!PG_URL)('money follows the work, many at once, on a real Postgr
       expect(['charge', 'wage', 'orderRefund', 'topup'].every((kind) => kinds.has(kind))).toBe(true);
     } finally {
       await database.close();
-      await admin.query(`DROP DATABASE IF EXISTS ${name}`);
-      await admin.end();
+      await dropTestSchema(target);
     }
   }, 300_000);
 });

@@ -8,7 +8,7 @@ import type { Db } from '../db/schema';
 import { extensionFen } from '../../src/domain/shiftPay';
 import { ACCOUNT, transfer } from '../money/ledger';
 import { dateText, dayFrom } from '../time';
-import { findUserById, type UserRow } from '../users';
+import type { UserRow } from '../users';
 import { findOrder, orderPosition, type Checked, type OrderRow } from './model';
 import { findParticipationById, lastClockAt, participationExtra, recordClock, type ParticipationRow } from './participations';
 import { CLOCK_OUT_OPEN_MS, NO_EXTRA, shiftWindow, type ExtraHours } from './shifts';
@@ -44,10 +44,9 @@ export const CLOCK_TEXT = {
   outOk: '下班打卡成功',
 } as const;
 
-/** Where the order's clock events are taken: its workplace (else the shop) and the range. */
+/** Where the order's clock events are taken: its workplace, and the range. */
 export async function clockPlaceOf(db: Db, order: OrderRow, rangeMetres: number): Promise<ClockPlace | null> {
-  const merchant = await findUserById(db, order.merchant_id);
-  const place = orderPosition(order, merchant ? { lat: merchant.lat, lng: merchant.lng } : undefined);
+  const place = orderPosition(order);
   return place ? { lat: place.lat, lng: place.lng, fanwei: rangeMetres } : null;
 }
 

@@ -324,7 +324,7 @@ export function takesWorkers(order: Pick<OrderRow, 'status' | 'starts_at'>, now:
   return order.status === ORDER_STATUS.OPEN && now.getTime() < order.starts_at;
 }
 
-/** The position of the workplace, else of the merchant's shop. */
-export function orderPosition(order: Pick<OrderRow, 'lat' | 'lng'>, merchant?: { lat: number | null; lng: number | null }): Position | null {
-  return positionOf(order.lat, order.lng) ?? (merchant ? positionOf(merchant.lat, merchant.lng) : null);
+/** The position of the workplace: the demand's own place, never the shop's of another city. */
+export function orderPosition(order: Pick<OrderRow, 'lat' | 'lng'>): Position | null {
+  return positionOf(order.lat, order.lng);
 }

@@ -1,6 +1,7 @@
 // The order management lists: a merchant's own orders with their participants, and a worker's
 // orders with the worker's own participation. Each is read in a fixed number of queries,
 // whatever the number of orders.
+import { MAX_PAGE } from '../../src/domain/contract/fields';
 import { ANSWER, PINGJIA, SHANG, type OrderRecord, type ParticipantRecord, type ParticipationRecord } from '../../src/domain/contract/orders';
 import type { Db } from '../db/schema';
 import { distanceBetween, kmNumberText, type Position } from '../geo';
@@ -13,9 +14,13 @@ import { orderRecord } from './records';
 /** A slice of a list: `count` rows from row `offset`; all rows when null. */
 export type Slice = { offset: number; count: number } | null;
 
-/** The rows asked for: all without paging parameters, else page `page` (from 1) of `count` (at most 50). */
-export function sliceOf(page: number | null, count: number | null): Slice {
+/**
+ * The rows asked for: all without paging parameters, else page `page` (from 1) of `count` (at
+ * most 50); undefined for a page past any list (see MAX_PAGE).
+ */
+export function sliceOf(page: number | null, count: number | null): Slice | undefined {
   if (page === null && count === null) return null;
+  if (page !== null && page > MAX_PAGE) return undefined;
   const size = count !== null && Number.isInteger(count) && count >= 1 ? Math.min(count, 50) : 10;
   const number = page !== null && Number.isInteger(page) && page >= 1 ? page : 1;
   return { offset: (number - 1) * size, count: size };
@@ -106,8 +111,6 @@ export async function workerOrders(db: Db, workerId: number, viewer: Position | 
       'p.jiedate',
       'p.quit_at',
       'm.phone as merchant_phone',
-      'm.lat as merchant_lat',
-      'm.lng as merchant_lng',
     ])
     .where('p.user_id', '=', workerId)
     // A worker who gave up keeps the order whose days they clocked in (and were paid for).
@@ -138,7 +141,7 @@ export async function workerOrders(db: Db, workerId: number, viewer: Position | 
       tousu: complained.has(row.id) ? PINGJIA.FILED : PINGJIA.NONE,
       jiedate: row.jiedate,
     };
-    const place = orderPosition(order, { lat: row.merchant_lat, lng: row.merchant_lng });
+    const place = orderPosition(order);
     return {
       ...orderRecord(order, days.get(row.id) ?? []),
       orderdata: participation,

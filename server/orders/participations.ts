@@ -62,6 +62,18 @@ export function moveState(order: OrderRow, participation: ParticipationRow | und
   };
 }
 
+/** Why an evaluation or a complaint the table refuses is refused, as its author is told. */
+export function reviewRefusal(action: 'evaluate' | 'complain', order: OrderRow, participation: ParticipationRow, aboutSelf: boolean): string {
+  const who = aboutSelf ? '您' : '该用户';
+  if (participation.quit_at !== null) return `${who}已放弃该需求`;
+  // An application refused or an invitation turned down can never become work; one still
+  // waiting when the order finished did not either.
+  const neverWorked = participation.orderstatus === ANSWER.NO || (order.status === ORDER_STATUS.FINISHED && participation.orderstatus !== ANSWER.YES);
+  if (neverWorked) return `${who}没有在该需求中工作`;
+  if (order.status !== ORDER_STATUS.FINISHED) return action === 'evaluate' ? '需求完成后才能评价' : '需求完成后才能投诉';
+  return action === 'evaluate' ? '您已评价过' : '您已投诉过';
+}
+
 function tableAllows(action: OrderAction, by: Party, order: OrderRow, participation: ParticipationRow | undefined, daka?: Daka): boolean {
   return canTake(action, by, moveState(order, participation, daka));
 }
@@ -430,7 +442,7 @@ export async function evaluate(
     const participation = await findParticipation(db, order.id, workerId);
     if (!participation) return refuse(byMerchant ? '该用户没有参加此需求' : '您没有参加该需求');
     if (!tableAllows('evaluate', byMerchant ? 'merchant' : 'worker', order, participation)) {
-      return refuse(order.status !== ORDER_STATUS.FINISHED ? '需求完成后才能评价' : '您已评价过');
+      return refuse(reviewRefusal('evaluate', order, participation, !byMerchant));
     }
     const subject = byMerchant ? workerId : order.merchant_id;
     const already = await db

@@ -11,6 +11,7 @@ import { ACCOUNT, transfer } from '../money/ledger';
 import { createCharge, onChargePaid, type ChargeRow } from '../money/payments';
 import type { UserRow } from '../users';
 import { checkOrderInput, insertOrder, type Checked, type OrderFields, type OrderInput, type OrderRow } from './model';
+import { workplaceOf } from './workplace';
 
 /** What a pending charge for a demand is for. */
 export const DEMAND_CHARGE = 'demand';
@@ -39,7 +40,9 @@ export function checkDemand(merchant: UserRow, input: OrderInput, now: Date): Ch
   if (checked.value.gangweiyaoqiu === '') return { ok: false, msg: PublishText.noRequirements };
   if (checked.value.gongzuoneirong === '') return { ok: false, msg: PublishText.noContent };
   if (priceFen(checked.value) <= 0) return { ok: false, msg: '请输入有效的薪酬' };
-  return checked;
+  const workplace = workplaceOf(checked.value.position, checked.value.gongzuodiqu, merchant);
+  if (!workplace.ok) return workplace;
+  return { ok: true, value: { ...checked.value, position: workplace.value } };
 }
 
 async function publishPaid(trx: Db, merchantId: number, shopname: string, fields: OrderFields, price: number, now: Date): Promise<OrderRow> {

@@ -10,12 +10,6 @@ export function timeText(ms: number): string {
   return dateTimeText(ms);
 }
 
-/** The merchant's position, used when the order names no place of its own. */
-export interface MerchantPlace {
-  lat: number | null;
-  lng: number | null;
-}
-
 /** The public record of an order: what every list and the detail show. */
 export function orderRecord(row: OrderRow, days: readonly string[]): OrderRecord {
   return {
@@ -45,16 +39,16 @@ export function orderRecord(row: OrderRow, days: readonly string[]): OrderRecord
 }
 
 /** The distance of an order from a viewer, in km, or null when either position is unknown. */
-export function orderDistance(row: Pick<OrderRow, 'lat' | 'lng'>, merchant: MerchantPlace, viewer: Position | null): number | null {
-  return distanceBetween(viewer, orderPosition(row, merchant));
+export function orderDistance(row: Pick<OrderRow, 'lat' | 'lng'>, viewer: Position | null): number | null {
+  return distanceBetween(viewer, orderPosition(row));
 }
 
 /** The public record with its distance from the viewer as `jvli`. */
-export async function orderRecordWithDistance(db: Db, row: OrderRow, merchant: MerchantPlace, viewer: Position | null): Promise<OrderRecord> {
-  return { ...orderRecord(row, await orderDays(db, row.id)), jvli: distanceText(orderDistance(row, merchant, viewer)) };
+export async function orderRecordWithDistance(db: Db, row: OrderRow, viewer: Position | null): Promise<OrderRecord> {
+  return { ...orderRecord(row, await orderDays(db, row.id)), jvli: distanceText(orderDistance(row, viewer)) };
 }
 
-/** A public record with the place its distance is measured to (its own, else its shop's). */
+/** A public record with the place its distance is measured to. */
 export interface PlacedRecord {
   record: OrderRecord;
   place: Position | null;
@@ -64,16 +58,10 @@ export interface PlacedRecord {
 export async function placedRecords(db: Db, ids: readonly number[]): Promise<Map<number, PlacedRecord>> {
   const found = new Map<number, PlacedRecord>();
   if (ids.length === 0) return found;
-  const rows = await db
-    .selectFrom('orders as o')
-    .innerJoin('users as u', 'u.id', 'o.merchant_id')
-    .selectAll('o')
-    .select(['u.lat as merchant_lat', 'u.lng as merchant_lng'])
-    .where('o.id', 'in', ids)
-    .execute();
+  const rows = await db.selectFrom('orders').selectAll().where('id', 'in', ids).execute();
   const days = await ordersDays(db, ids);
-  for (const row of rows as Array<OrderRow & { merchant_lat: number | null; merchant_lng: number | null }>) {
-    found.set(row.id, { record: orderRecord(row, days.get(row.id) ?? []), place: orderPosition(row, { lat: row.merchant_lat, lng: row.merchant_lng }) });
+  for (const row of rows as OrderRow[]) {
+    found.set(row.id, { record: orderRecord(row, days.get(row.id) ?? []), place: orderPosition(row) });
   }
   return found;
 }

@@ -5,7 +5,7 @@ import { canTake } from '../../src/domain/orderMoves';
 import type { Db } from '../db/schema';
 import { inTransaction } from '../db/transactions';
 import { findOrderForUpdate, type Checked } from '../orders/model';
-import { findParticipation, findParticipationById, moveState } from '../orders/participations';
+import { findParticipation, findParticipationById, moveState, reviewRefusal } from '../orders/participations';
 import { timeText } from '../orders/records';
 import { STORED_NAME } from '../uploads';
 import { findUserById, type UserRow } from '../users';
@@ -52,7 +52,7 @@ export async function fileComplaint(db: Db, author: UserRow, input: ComplaintInp
       const participation = participationId === null ? undefined : await findParticipationById(db, participationId);
       const order = participation ? await findOrderForUpdate(db, participation.order_id) : undefined;
       if (!participation || !order || order.merchant_id !== author.id) return refuse('没有找到该顶班');
-      if (!canTake('complain', 'merchant', moveState(order, participation))) return refuse('需求完成后才能投诉');
+      if (!canTake('complain', 'merchant', moveState(order, participation))) return refuse(reviewRefusal('complain', order, participation, false));
       orderId = order.id;
       aboutUser = participation.user_id;
     } else {
@@ -62,7 +62,7 @@ export async function fileComplaint(db: Db, author: UserRow, input: ComplaintInp
       const participation = await findParticipation(db, order.id, author.id);
       if (!participation) return refuse('您没有参加该需求');
       if (whole(input.jvbaoid) !== order.merchant_id) return refuse('只能投诉该需求的商家');
-      if (!canTake('complain', 'worker', moveState(order, participation))) return refuse('需求完成后才能投诉');
+      if (!canTake('complain', 'worker', moveState(order, participation))) return refuse(reviewRefusal('complain', order, participation, true));
       orderId = order.id;
       aboutUser = order.merchant_id;
     }

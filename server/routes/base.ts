@@ -1,4 +1,6 @@
 // The update check and the service's texts (agreements, rules, policies).
+import * as v from 'valibot';
+import { IntParam, TextParam } from '../../src/domain/contract/fields';
 import { fail, ok } from '../http/envelope';
 import { findAgreement } from '../account/accounts';
 import { asPlatform, compareVersions, getAppVersion, isDownloadUrl, parseVersion, setAppVersion } from '../versions';
@@ -34,12 +36,12 @@ export const baseRoutes: RouteGroup = {
   ],
   sandbox: [
     // Configures the newest version of one platform, so a test can make the update prompt appear.
-    sandboxRoute('version', async (call) => {
-      const platform = asPlatform(call.number('type'));
+    sandboxRoute('version', v.object({ type: v.optional(IntParam), version: v.optional(TextParam, ''), url: v.optional(TextParam, '') }), async (call) => {
+      const platform = asPlatform(call.params.type ?? null);
       if (platform === null) return fail('type 应为 1101 (Android) 或 1102 (iOS)');
-      const version = call.text('version').trim();
+      const version = call.params.version.trim();
       if (parseVersion(version) === null) return fail('version 应为以点分隔的数字, 如 2.2.0');
-      const url = call.text('url').trim();
+      const url = call.params.url.trim();
       if (!isDownloadUrl(url)) return fail('url 应为 http 或 https 地址');
       await setAppVersion(call.db, { platform, version, url }, call.now());
       return ok({ type: platform, version, url }, { msg: '已设置' });

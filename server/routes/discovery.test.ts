@@ -36,11 +36,11 @@ describe('demand lists', () => {
     expect(answer.data.map((o: { gangwei: string }) => o.gangwei)).toEqual(posts);
   });
 
-  it('computes distances from the viewer, using the shop when the demand has no place', async () => {
+  it('computes distances from the viewer to each demand’s place (the shop’s, for one published without a place)', async () => {
     await world();
     const { data } = await get('getusepeopleshop', { city: '西安市', ...VIEWER });
     expect(data.map((o: { jvli: string }) => o.jvli)).toEqual(['1m', '5.0km', '11.8km']);
-    expect(data[1]).toMatchObject({ lat: '', lng: '' });
+    expect(data[1]).toMatchObject({ gangwei: '中', lat: 34.2686, lng: 108.953 });
   });
 
   it('filters by city (with or without 市) and lists every city without one', async () => {
@@ -108,7 +108,7 @@ describe('demand lists', () => {
   });
 
   it('follows every change its demands hang on, though it keeps them between calls', async () => {
-    const { near, nearOrder } = await world();
+    const { near, nearOrder, midOrder } = await world();
     const far = (await db().selectFrom('users').selectAll().where('shopname', '=', '远店').executeTakeFirstOrThrow()).id;
     const mid = (await db().selectFrom('users').selectAll().where('shopname', '=', '中店').executeTakeFirstOrThrow()).id;
     const posts = async (name: string) => (await get(name, { city: '西安市', ...VIEWER })).data.map((o: { gangwei: string }) => o.gangwei);
@@ -129,9 +129,11 @@ describe('demand lists', () => {
     await db().updateTable('users').set({ disabled: 1 }).where('id', '=', far).execute();
     expect(await posts('getnewpeopleshop')).toEqual(['新', '近', '中']);
     await db().updateTable('users').set({ disabled: 0 }).where('id', '=', far).execute();
-    // A shop that moves next to the viewer (its demand has no place of its own) and becomes a partner.
+    // A shop that moves (its demand keeps its own place), a demand moved next to the viewer, and its shop a partner.
     expect(await posts('gettuijianshop')).toEqual(['远', '新', '近', '中']);
-    await db().updateTable('users').set({ lat: VIEWER.lat, lng: VIEWER.lng }).where('id', '=', mid).execute();
+    await db().updateTable('users').set({ lat: 39.93, lng: 116.41 }).where('id', '=', mid).execute();
+    expect(await posts('gettuijianshop')).toEqual(['远', '新', '近', '中']);
+    await db().updateTable('orders').set({ lat: VIEWER.lat, lng: VIEWER.lng }).where('id', '=', midOrder.id).execute();
     await saveShopProfile(db(), mid, { policy: '', coop: true }, NOW);
     expect(await posts('gettuijianshop')).toEqual(['远', '中', '新', '近']);
     // A demand's own record: its days and its texts.

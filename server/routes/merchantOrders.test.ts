@@ -3,8 +3,9 @@ import type { Db } from '../db/schema';
 import { PRICE_CASES } from '../../src/domain/shiftPay.cases';
 import { accountFen, ACCOUNT, holdings, transfer } from '../money/ledger';
 import { preparePayment, sandboxConfirm } from '../money/payments';
-import { findOrder, orderDays, syncOrderStatuses } from '../orders/model';
+import { checkOrderInput, findOrder, insertOrder, orderDays, syncOrderStatuses, type OrderInput } from '../orders/model';
 import { applyForOrder, findParticipation, reviewApplication } from '../orders/participations';
+import { fillOrderWorkplaces } from '../orders/workplace';
 import { BASE_INPUT, day, demand, emptyServerEachTest, merchant, NOW, wall, worker } from '../testing/orderFixtures';
 import type { UserRow } from '../users';
 
@@ -44,7 +45,10 @@ describe('publishing a demand', () => {
     const order = await findOrder(db(), answer.data.id);
     expect(order).toMatchObject({ status: 0, price_fen: 90000, shopname: '测试小店', merchant_id: boss.id });
     expect(await accountFen(db(), ACCOUNT.holding(answer.data.id))).toBe(90000);
-    expect((await get('getmycreateorder', { token: await tokenOf(boss) })).data.map((o: { id: number }) => o.id)).toEqual([answer.data.id]);
+    const mine = await get('getmycreateorder', { token: await tokenOf(boss) });
+    expect(mine.data.map((o: { id: number }) => o.id)).toEqual([answer.data.id]);
+    // The zone of its days, for the app to read today in (an extension is for today).
+    expect(mine.zone).toBe('Asia/Shanghai');
   });
 
   it('keeps a demand the balance does not cover unpublished until its charge is paid, then publishes it once', async () => {
@@ -83,6 +87,54 @@ describe('publishing a demand', () => {
     expect(await post('creatorder', { token: await tokenOf(boss), ...FORM, ...fields })).toEqual({ code: -1, msg, data: null });
     expect(await orderCount()).toBe(0);
     expect(await balance(boss)).toBe(10_000_000);
+  });
+
+  describe('the clock point', () => {
+    /** 三亚, some 1,800 km from the fixtures' 西安 shop. */
+    const SANYA = { gongzuodiqu: '海南省三亚市吉阳区', gongzuodidian: '迎宾路1号' };
+    const placeOf = async (id: number) => {
+      const order = await findOrder(db(), id);
+      return { lat: order?.lat, lng: order?.lng };
+    };
+
+    it.each([
+      ['a place chosen on the map, in the shop’s city', { lat: '34.25', lng: '108.94' }, { lat: 34.25, lng: 108.94 }],
+      ['a place chosen on the map, in another city', { ...SANYA, lat: '18.25', lng: '109.51' }, { lat: 18.25, lng: 109.51 }],
+      ['no place, in the shop’s city: the shop’s', { lat: '', lng: '' }, { lat: 34.2236, lng: 108.953 }],
+    ])('is the demand’s own place: %s', async (_case, fields, place) => {
+      const boss = await merchant(db());
+      await topUp(db(), boss, 50000);
+      const answer = await post('creatorder', { token: await tokenOf(boss), ...FORM, ...fields });
+      expect(answer).toMatchObject({ code: 1 });
+      expect(await placeOf(answer.data.id)).toEqual(place);
+    });
+
+    it.each([
+      ['in another city than the shop', {}, SANYA, '工作地点不在店铺所在城市，请在地图上选择工作地点'],
+      ['for a shop with no position', { lat: null, lng: null }, {}, '请在地图上选择工作地点'],
+    ])('refuses a demand without a map place %s, and takes nothing', async (_case, shop, fields, msg) => {
+      const boss = await merchant(db(), shop);
+      await topUp(db(), boss, 50000);
+      const answer = await post('creatorder', { token: await tokenOf(boss), ...FORM, ...fields, lat: '', lng: '' });
+      expect(answer).toEqual({ code: -1, msg, data: null });
+      expect(await orderCount()).toBe(0);
+      expect(await balance(boss)).toBe(50000);
+    });
+
+    it('is given at start to the live demands stored without one in the shop’s city, and to none elsewhere', async () => {
+      const boss = await merchant(db());
+      const store = async (fields: Partial<OrderInput>) => {
+        const checked = checkOrderInput({ ...FORM, ...fields, lat: '', lng: '' }, NOW);
+        if (!checked.ok) throw new Error(checked.msg);
+        return (await insertOrder(db(), boss.id, boss.shopname, checked.value, NOW)).id;
+      };
+      const here = await store({});
+      const elsewhere = await store(SANYA);
+      expect(await fillOrderWorkplaces(db())).toBe(1);
+      expect(await placeOf(here)).toEqual({ lat: 34.2236, lng: 108.953 });
+      expect(await placeOf(elsewhere)).toEqual({ lat: null, lng: null });
+      expect(await fillOrderWorkplaces(db())).toBe(0);
+    });
   });
 
   it('refuses a merchant without shop data, and a worker', async () => {

@@ -1,8 +1,9 @@
 // Messages: the user's own messages, marking them seen, and the ranking boards.
 import { rankingBoard, type Board } from '../discovery/ranking';
 import { fail, ok } from '../http/envelope';
-import { listMessages, markAllSeen, MESSAGE_KINDS, messageRecord, openMessage, unreadCount } from '../messages/service';
+import { listMessages, markAllSeen, MESSAGE_KINDS, MESSAGE_PAGE_MAX, MESSAGE_PAGE_SIZE, messageRecord, openMessage, unreadCount } from '../messages/service';
 import { timeText } from '../orders/records';
+import { serviceZone } from '../time';
 import { endpoint, isMerchant, type RouteGroup } from './registry';
 
 function board(key: 'sortTotal' | 'sortWeek', which: Board) {
@@ -15,13 +16,16 @@ function board(key: 'sortTotal' | 'sortWeek', which: Board) {
 export const messageRoutes: RouteGroup = {
   name: 'messages',
   endpoints: [
-    // The badge: `count` unread messages; `type` the addressee's role, which picks the tab entry
-    // that carries the count (1: the merchant bar's second entry, 0: the worker bar's third).
+    // One page of the caller's messages (`page` from 1, `count` at most MESSAGE_PAGE_MAX). The
+    // badge: `count` unread messages of every page; `type` the addressee's role, which picks the
+    // tab entry that carries the count (1: the merchant bar's second entry, 0: the worker bar's third).
     endpoint('notice', 'user', async (call) => {
       const kind = call.text('type') === '' ? 0 : call.number('type');
       if (kind === null || !MESSAGE_KINDS.includes(kind)) return fail('消息类型无效');
-      const messages = (await listMessages(call.db, call.user.id, kind)).map((m) => messageRecord(m, timeText));
-      return ok(messages, { count: await unreadCount(call.db, call.user.id), type: isMerchant(call.user) ? 1 : 0 });
+      const { page = 1, count = MESSAGE_PAGE_SIZE } = call.params;
+      const slice = { page: Math.max(1, page), count: Math.min(MESSAGE_PAGE_MAX, Math.max(1, count)) };
+      const messages = (await listMessages(call.db, call.user.id, kind, slice)).map((m) => messageRecord(m, timeText));
+      return ok(messages, { count: await unreadCount(call.db, call.user.id), type: isMerchant(call.user) ? 1 : 0, zone: serviceZone() });
     }),
     // With an id: that message, marked seen. Without: every message of the caller seen.
     endpoint('viewNotice', 'user', async (call) => {

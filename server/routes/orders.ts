@@ -1,5 +1,6 @@
 // Orders and participations: the job detail and the application; in the sandbox, the server
 // clock that moves orders along.
+import * as v from 'valibot';
 import { CLOCK_RANGE_TEXT, isWithinClockRange } from '../clock';
 import { viewerPosition } from '../discovery/lists';
 import { fail, ok } from '../http/envelope';
@@ -9,7 +10,9 @@ import { applyForOrder, findParticipation } from '../orders/participations';
 import { orderRecordWithDistance } from '../orders/records';
 import { dateTimeText, instantOfText, serviceZone } from '../time';
 import { findUserById } from '../users';
-import { endpoint, sandboxRoute, type EndpointCall, type RouteGroup } from './registry';
+import { BAD_PARAMS_MSG, endpoint, sandboxRoute, type EndpointCall, type RouteGroup } from './registry';
+
+const PAST_ANY_PAGE = fail(`${BAD_PARAMS_MSG}：page`);
 
 export const orderRoutes: RouteGroup = {
   name: 'orders',
@@ -21,7 +24,7 @@ export const orderRoutes: RouteGroup = {
       const merchant = await findUserById(call.db, order.merchant_id);
       const own = call.user ? await findParticipation(call.db, order.id, call.user.id) : undefined;
       return ok({
-        ...(await orderRecordWithDistance(call.db, order, { lat: merchant?.lat ?? null, lng: merchant?.lng ?? null }, viewerPosition(call.text('lat'), call.text('lng')))),
+        ...(await orderRecordWithDistance(call.db, order, viewerPosition(call.text('lat'), call.text('lng')))),
         shop: { shopname: order.shopname, phone: merchant?.phone ?? '' },
         orderStatus: own && own.quit_at === null ? own.orderstatus : -1,
         // Who started the participation: an invited worker answers on the order list.
@@ -41,17 +44,24 @@ export const orderRoutes: RouteGroup = {
       );
     }),
 
-    endpoint('getmycreateorder', 'merchant', async (call) => ok(await merchantOrders(call.db, call.user.id, sliceOf(call.number('page'), call.number('count')), call.now()))),
-    endpoint('getorder', 'worker', async (call) =>
-      ok(await workerOrders(call.db, call.user.id, viewerPosition(call.text('lat'), call.text('lng')), sliceOf(call.number('page'), call.number('count')), call.now(), call.config.clockRangeMetres)),
-    ),
+    endpoint('getmycreateorder', 'merchant', async (call) => {
+      const slice = sliceOf(call.number('page'), call.number('count'));
+      return slice === undefined ? PAST_ANY_PAGE : ok(await merchantOrders(call.db, call.user.id, slice, call.now()), { zone: serviceZone() });
+    }),
+    endpoint('getorder', 'worker', async (call) => {
+      const slice = sliceOf(call.number('page'), call.number('count'));
+      if (slice === undefined) return PAST_ANY_PAGE;
+      return ok(await workerOrders(call.db, call.user.id, viewerPosition(call.text('lat'), call.text('lng')), slice, call.now(), call.config.clockRangeMetres), {
+        zone: serviceZone(),
+      });
+    }),
   ],
   sandbox: [
     // {"now": "<ISO date-time>"} (without an offset: a wall time of the service's zone) moves the server clock there (it runs on from there; "frozen": true
     // holds it); {"now": null} returns to the real time. Orders follow at once.
-    sandboxRoute('clock', async (call) => {
-      if (!('now' in call.params)) return fail('now 应为 ISO 日期时间或 null');
+    sandboxRoute('clock', v.object({ now: v.optional(v.unknown()), frozen: v.optional(v.union([v.boolean(), v.picklist(['true', 'false'])])) }), async (call) => {
       const value = call.params.now;
+      if (value === undefined) return fail('now 应为 ISO 日期时间或 null');
       if (value === null || value === '') {
         await call.clock.set(null);
       } else {
@@ -64,7 +74,7 @@ export const orderRoutes: RouteGroup = {
       const moved = await syncOrderStatuses(call.db, now);
       return ok(clockState(call, now), { msg: '已设置', moved });
     }),
-    sandboxRoute('clock', (call) => ok(clockState(call, call.now())), { method: 'GET' }),
+    sandboxRoute('clock', v.object({}), (call) => ok(clockState(call, call.now())), { method: 'GET' }),
   ],
 };
 

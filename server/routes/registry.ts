@@ -15,7 +15,6 @@ import { isLoopbackHost, sessionRulesOf, type ServerConfig } from '../config';
 import type { Db } from '../db/schema';
 import { fail, reloginRequired, type Envelope } from '../http/envelope';
 import { mergeParams, readNumber, readText, type Params } from '../http/params';
-import { syncOrderStatuses } from '../orders/model';
 import { takeAddressTurn, takeUserTurn, tooOftenMsg } from '../rateLimit';
 import type { Services } from '../services';
 import { spaceLimits, spaceRefusal, type SpaceRefusal } from '../uploads';
@@ -75,18 +74,23 @@ type Handler<K extends EndpointKey, A extends Access> = (call: EndpointCall<Para
 
 type AnyHandler = (call: EndpointCall<unknown>) => Answer | Promise<Answer>;
 
+type AnySchema = v.GenericSchema<unknown, unknown>;
+
 export interface EndpointDef {
   /** The endpoint table's key; none for a call of our own that the table does not hold. */
   key?: EndpointKey;
   name: EndpointPath | string;
   access: Access;
+  /** The parameters of a call of our own; an endpoint of the table has its contract's. */
+  params?: AnySchema;
   handler: AnyHandler;
 }
 
 export interface SandboxDef {
   name: string;
   method: 'GET' | 'POST';
-  handler: (call: EndpointCall) => Answer | Promise<Answer>;
+  params?: AnySchema;
+  handler: AnyHandler;
 }
 
 export interface RouteGroup {
@@ -108,23 +112,35 @@ export function endpoint<K extends EndpointKey, A extends Access>(key: K, access
  * Defines a sandbox call at /sandbox/<name> (POST unless told; GET for calls that only read).
  * It exists only when the server runs in sandbox mode.
  */
+export function sandboxRoute<S extends AnySchema>(
+  name: string,
+  params: S,
+  handler: (call: EndpointCall<v.InferOutput<S>>) => Answer | Promise<Answer>,
+  options?: { method?: 'GET' | 'POST' },
+): SandboxDef;
+/** @deprecated A sandbox call with unchecked parameters: give it a schema. */
+export function sandboxRoute(name: string, handler: (call: EndpointCall) => Answer | Promise<Answer>, options?: { method?: 'GET' | 'POST' }): SandboxDef;
 export function sandboxRoute(
   name: string,
-  handler: (call: EndpointCall) => Answer | Promise<Answer>,
-  options: { method?: 'GET' | 'POST' } = {},
+  ...rest: [AnySchema, (call: EndpointCall<never>) => Answer | Promise<Answer>, { method?: 'GET' | 'POST' }?] | [(call: EndpointCall) => Answer | Promise<Answer>, { method?: 'GET' | 'POST' }?]
 ): SandboxDef {
   if (!/^[A-Za-z0-9_-]+$/.test(name)) throw new Error(`sandbox route name "${name}" must be a plain word`);
-  return { name, method: options.method ?? 'POST', handler };
+  const [params, handler, options] = typeof rest[0] === 'function' ? [undefined, rest[0], rest[1] as { method?: 'GET' | 'POST' } | undefined] : [rest[0], rest[1], rest[2]];
+  return { name, method: options?.method ?? 'POST', params, handler: handler as unknown as AnyHandler };
 }
 
 /**
- * Declares a call of our own at /index/api/<name>, beside the endpoint table (no contract: the
- * handler reads the raw parameters). A server without it answers "接口不存在", which the client
- * must take calmly.
+ * Declares a call of our own at /index/api/<name>, beside the endpoint table, with the schema of
+ * its parameters. A server without it answers "接口不存在", which the client must take calmly.
  */
-export function ownEndpoint<A extends Access>(name: string, access: A, handler: (call: EndpointCall<Params, UserFor<A>>) => Answer | Promise<Answer>): EndpointDef {
+export function ownEndpoint<A extends Access, S extends AnySchema>(
+  name: string,
+  access: A,
+  params: S,
+  handler: (call: EndpointCall<v.InferOutput<S>, UserFor<A>>) => Answer | Promise<Answer>,
+): EndpointDef {
   if (!/^[a-z]+$/.test(name)) throw new Error(`endpoint name "${name}" must be a plain lower-case word`);
-  return { name, access, handler: handler as unknown as AnyHandler };
+  return { name, access, params, handler: handler as unknown as AnyHandler };
 }
 
 export const ALL_KEYS = Object.keys(ENDPOINT_PATHS) as EndpointKey[];
@@ -183,7 +199,7 @@ type ContractLookup = (key: EndpointKey) => EndpointContract | undefined;
 
 async function dispatch(
   services: Services,
-  def: { access: Access; handler: AnyHandler; key?: EndpointKey },
+  def: { access: Access; handler: AnyHandler; key?: EndpointKey; params?: AnySchema },
   contractOf: ContractLookup,
   request: FastifyRequest,
   reply: FastifyReply,
@@ -205,14 +221,15 @@ async function dispatch(
     if (def.access !== 'user' && isMerchant(user) !== (def.access === 'merchant')) return fail(WRONG_ROLE_MSG);
   }
   let params: unknown = raw;
-  const contract = def.key === undefined ? undefined : contractOf(def.key);
-  if (contract) {
-    const parsed = v.safeParse(contract.params, { ...raw });
+  const schema = def.params ?? (def.key === undefined ? undefined : contractOf(def.key)?.params);
+  if (schema) {
+    const parsed = v.safeParse(schema, { ...raw });
     if (!parsed.success) return badParams(parsed.issues);
     params = parsed.output;
   }
-  // Orders move with the clock; every call sees them where the clock has put them.
-  await syncOrderStatuses(db, now);
+  // Orders move with the clock; every call sees them where the clock has put them, or as stored
+  // when the moves cannot be written just now.
+  await services.settler.settle(now);
   return def.handler({
     params,
     text: (name) => readText(raw, name),
@@ -262,7 +279,7 @@ export async function registerRouteGroups(
       app.route({
         method: def.method,
         url: `/sandbox/${def.name}`,
-        handler: (request, reply) => dispatch(services, { access: 'public', handler: def.handler as AnyHandler }, contractOf, request, reply),
+        handler: (request, reply) => dispatch(services, { access: 'public', handler: def.handler, params: def.params }, contractOf, request, reply),
       });
     }
   }

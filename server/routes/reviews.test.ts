@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { orderDays, syncOrderStatuses } from '../orders/model';
-import { applyForOrder, findParticipation, reviewApplication } from '../orders/participations';
+import { applyForOrder, findParticipation, giveUp, reviewApplication } from '../orders/participations';
 import { demand, emptyServerEachTest, merchant, NOW, wall, worker } from '../testing/orderFixtures';
 
 const { db, tokenOf, get, post } = emptyServerEachTest();
@@ -44,6 +44,46 @@ describe('evaluations', () => {
     const otherShop = await tokenOf(await merchant(db()));
     expect(await post('pingjia', { token: otherShop, userid: boss.id, orderid: order.id, type: 0, fenshu: 100 })).toMatchObject({ code: 0 });
     expect(await db().selectFrom('evaluations').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('who did not work on a finished order', () => {
+  /** A finished order with its approved worker, and a second worker whose participation ended as `how`. */
+  async function beside(how: 'rejected' | 'pending' | 'gave up') {
+    const { boss, order, bossToken } = await finished(false);
+    const other = await worker(db(), { name: '王芳' });
+    await applyForOrder(db(), other, order.id, (await orderDays(db(), order.id)).join(','), NOW);
+    if (how !== 'pending') await reviewApplication(db(), boss, order.id, other.id, how === 'gave up', NOW);
+    if (how === 'gave up') await giveUp(db(), other, order.id, NOW);
+    await syncOrderStatuses(db(), wall('2030-01-14'));
+    const participation = await findParticipation(db(), order.id, other.id);
+    if (!participation) throw new Error('no participation');
+    return { boss, order, bossToken, other, participation, token: await tokenOf(other) };
+  }
+
+  it.each([
+    ['rejected', '您没有在该需求中工作', '该用户没有在该需求中工作'],
+    ['pending', '您没有在该需求中工作', '该用户没有在该需求中工作'],
+    ['gave up', '您已放弃该需求', '该用户已放弃该需求'],
+  ] as const)('is told so when the one %s evaluates or complains, and so is the merchant about them', async (how, own, about) => {
+    const { boss, order, bossToken, other, participation, token } = await beside(how);
+    const refused = (msg: string) => ({ code: 0, msg, data: null });
+    expect(await post('pingjia', { token, userid: boss.id, orderid: order.id, type: 1, fenshu: 100 })).toEqual(refused(own));
+    expect(await post('jvbao', { token, type: '商家', yuanyin: '迟到', jvbaoid: boss.id, orderid: order.id })).toEqual(refused(own));
+    expect(await post('pingjia', { token: bossToken, userid: other.id, orderid: order.id, type: 0, fenshu: 100 })).toEqual(refused(about));
+    expect(await post('jvbao', { token: bossToken, type: '用户', yuanyin: '迟到', jvbaoid: participation.id })).toEqual(refused(about));
+    expect(await db().selectFrom('evaluations').selectAll().execute()).toEqual([]);
+    expect(await db().selectFrom('complaints').selectAll().execute()).toEqual([]);
+  });
+
+  it('leaves a rejected applicant of an order not yet finished told so too, and its worker told to wait', async () => {
+    const { boss, order, workerToken } = await finished(false);
+    const other = await worker(db());
+    await applyForOrder(db(), other, order.id, (await orderDays(db(), order.id)).join(','), NOW);
+    await reviewApplication(db(), boss, order.id, other.id, false, NOW);
+    const rate = (token: string) => post('pingjia', { token, userid: boss.id, orderid: order.id, type: 1, fenshu: 100 });
+    expect(await rate(await tokenOf(other))).toMatchObject({ code: 0, msg: '您没有在该需求中工作' });
+    expect(await rate(workerToken)).toMatchObject({ code: 0, msg: '需求完成后才能评价' });
   });
 });
 

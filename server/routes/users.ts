@@ -2,6 +2,7 @@
 // sign-in with WeChat or Apple and the phone binding after it. In sandbox mode also the SMS
 // outbox (`/sandbox/sms/<phone>`, `/sandbox/sms`) and the sign-in provider (`/sandbox/oauth`).
 import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
 import { bindOpenidToPhone, findUserByOpenid, registerUser, resetPassword, type AccountResult } from '../account/accounts';
 import { OPENID_PATTERN, issueGrant, issueTicket, redeemGrant, spendTicket, spendTickets, type ProofKind } from '../account/oauth';
 import { PASSWORD_LENGTH, newPasswordProblem, verifyPassword } from '../account/passwords';
@@ -9,12 +10,13 @@ import { LOCKED_MSG, TOO_MANY_SIGN_INS_MSG, clearFailures, isLocked, recordFailu
 import { endSession } from '../account/sessions';
 import { PHONE_PATTERN, checkSmsCode, listOutbox, newestOutboxMessage, sendSmsCode } from '../account/sms';
 import { OWN_ENDPOINT_PATHS } from '../../src/domain/contract/endpoints';
+import { NO_PARAMS, TextParam } from '../../src/domain/contract/fields';
 import { fail, ok, type Envelope } from '../http/envelope';
 import { takeAddressTurn, tooOftenMsg } from '../rateLimit';
 import type { Services } from '../services';
 import { dateTimeText } from '../time';
 import { findUserByPhone, isDemoOutsideSandbox, userRecord, type UserRecord, type UserRow } from '../users';
-import { endpoint, ownEndpoint, sandboxRoute, type Answer, type EndpointCall, type RouteGroup } from './registry';
+import { endpoint, ownEndpoint, sandboxRoute, type Answer, type EndpointCall, type ParamsFor, type RouteGroup } from './registry';
 
 export const AccountText = {
   badPhone: '请输入正确的手机号',
@@ -50,10 +52,10 @@ async function signedIn(call: EndpointCall, user: UserRow, msg: string): Promise
 }
 
 /** `appwxlogin` and `appioslogin`: the one-time code must stand for the open id sent. */
-async function signInWithProvider(call: EndpointCall, provider: 'weixin' | 'apple'): Promise<Answer<SignedInRecord>> {
+async function signInWithProvider(call: EndpointCall<ParamsFor<'appwxlogin' | 'appioslogin'>>, provider: 'weixin' | 'apple'): Promise<Answer<SignedInRecord>> {
   if (!call.config.sandbox) return fail(AccountText.oauthOff);
-  const openid = call.text('openid').trim();
-  const proven = await redeemGrant(call.db, provider, call.text('code').trim(), call.now());
+  const openid = call.params.openid.trim();
+  const proven = await redeemGrant(call.db, provider, (call.params.code ?? '').trim(), call.now());
   if (openid === '' || proven !== openid) return fail(AccountText.authExpired);
   const kind: ProofKind = provider === 'apple' ? 'apple' : 'app';
   const user = await findUserByOpenid(call.db, kind, openid);
@@ -61,10 +63,6 @@ async function signInWithProvider(call: EndpointCall, provider: 'weixin' | 'appl
   if (!user) return fail(AccountText.needPhone, NO_ACCOUNT_CODE, { ticket: await issueTicket(call.db, kind, openid, call.now()) });
   if (user.disabled) return fail(AccountText.disabled, DISABLED_CODE);
   return signedIn(call, user, '登录成功');
-}
-
-function passwordOf(call: EndpointCall): string {
-  return call.text('password');
 }
 
 /** The refusal of a new password that may not be set, or null. */
@@ -79,7 +77,7 @@ export const userRoutes: RouteGroup = {
   name: 'users',
   endpoints: [
     endpoint('getsmsCode', 'public', async (call) => {
-      const phone = call.text('phone').trim();
+      const phone = call.params.phone.trim();
       if (!PHONE_PATTERN.test(phone)) return fail(AccountText.badPhone);
       // Without the sandbox there is no gateway to deliver a code.
       if (!call.config.sandbox) return fail(AccountText.smsOff);
@@ -91,12 +89,12 @@ export const userRoutes: RouteGroup = {
     }),
 
     endpoint('userLogin', 'public', async (call) => {
-      const phone = call.text('phone').trim();
+      const phone = call.params.phone.trim();
       if (!PHONE_PATTERN.test(phone)) return fail(AccountText.badPhone);
-      const type = call.number('type');
+      const { type, password = '', code = '' } = call.params;
       if (type !== 1 && type !== 2) return fail('登录方式无效');
-      if (type === 1 && passwordOf(call) === '') return fail(AccountText.noPassword);
-      if (type === 2 && call.text('code').trim() === '') return fail(AccountText.noCode);
+      if (type === 1 && password === '') return fail(AccountText.noPassword);
+      if (type === 2 && code.trim() === '') return fail(AccountText.noCode);
       const { db } = call;
       const kind: SignInKind = type === 1 ? 'password' : 'code';
       const address = call.request.ip;
@@ -106,13 +104,13 @@ export const userRoutes: RouteGroup = {
       const user = await findUserByPhone(db, phone);
       if (type === 1) {
         // The hash is checked whether or not the phone has an account, so a refusal takes as long for either.
-        const right = await verifyPassword(passwordOf(call), user?.password_hash);
+        const right = await verifyPassword(password, user?.password_hash);
         if (!user || !right) {
           await recordFailure(db, phone, kind, address, call.now());
           return fail(AccountText.wrongPassword);
         }
       } else {
-        if (!(await checkSmsCode(db, phone, call.text('code'), call.now()))) {
+        if (!(await checkSmsCode(db, phone, code, call.now()))) {
           await recordFailure(db, phone, kind, address, call.now());
           return fail(AccountText.badCode);
         }
@@ -127,36 +125,36 @@ export const userRoutes: RouteGroup = {
     }),
 
     endpoint('reguser', 'public', async (call) => {
-      const phone = call.text('phone').trim();
-      const password = passwordOf(call);
-      const isshop = call.number('isshop') ?? 0;
+      const phone = call.params.phone.trim();
+      const { password, smscode } = call.params;
+      const isshop = call.params.isshop ?? 0;
       if (!PHONE_PATTERN.test(phone)) return fail(AccountText.badPhone);
       if (password.trim() === '') return fail(AccountText.noPassword);
       const badPassword = newPasswordRefusal(password);
       if (badPassword) return badPassword;
       if (isshop !== 0 && isshop !== 1) return fail('请选择注册身份');
-      if (call.text('smscode').trim() === '') return fail(AccountText.noCode);
+      if (smscode.trim() === '') return fail(AccountText.noCode);
       const turn = await takeAddressTurn(call.db, 'signUp', call.request.ip, call.now());
       if (!turn.allowed) return fail(tooOftenMsg('注册', turn));
-      const result = await registerUser(call.db, { phone, password, isshop, smscode: call.text('smscode') }, call.now());
+      const result = await registerUser(call.db, { phone, password, isshop, smscode }, call.now());
       return result.ok ? signedIn(call, result.user, '注册成功') : refusal(result);
     }),
 
     endpoint('rememberpassword', 'public', async (call) => {
-      const phone = call.text('phone').trim();
-      const password = passwordOf(call);
+      const phone = call.params.phone.trim();
+      const { password, smscode } = call.params;
       if (!PHONE_PATTERN.test(phone)) return fail(AccountText.badPhone);
-      if (call.text('smscode').trim() === '') return fail(AccountText.noCode);
+      if (smscode.trim() === '') return fail(AccountText.noCode);
       if (password.trim() === '') return fail(AccountText.noNewPassword);
       const badPassword = newPasswordRefusal(password);
       if (badPassword) return badPassword;
-      const result = await resetPassword(call.db, { phone, password, smscode: call.text('smscode') }, call.now());
+      const result = await resetPassword(call.db, { phone, password, smscode }, call.now());
       return result.ok ? ok(null, { msg: '密码重置成功' }) : refusal(result);
     }),
 
     // Signing out ends the session here, not only on the phone; an ended or unknown one is no error.
-    ownEndpoint(OWN_ENDPOINT_PATHS.signOut, 'public', async (call) => {
-      const token = call.text('token');
+    ownEndpoint(OWN_ENDPOINT_PATHS.signOut, 'public', NO_PARAMS, async (call) => {
+      const token = call.params.token ?? '';
       if (token !== '') await endSession(call.db, token);
       return ok(null, { msg: '已退出登录' });
     }),
@@ -166,14 +164,14 @@ export const userRoutes: RouteGroup = {
 
     endpoint('getxcxopenid', 'public', async (call) => {
       if (!call.config.sandbox) return fail(AccountText.oauthOff);
-      const openid = await redeemGrant(call.db, 'weixin', call.text('code').trim(), call.now());
+      const openid = await redeemGrant(call.db, 'weixin', call.params.code.trim(), call.now());
       if (!openid) return fail(AccountText.authExpired);
       return ok(null, { openid, ticket: await issueTicket(call.db, 'xcx', openid, call.now()) });
     }),
 
     endpoint('userLoginWx', 'public', async (call) => {
-      const openid = call.text('openid').trim();
-      const ticket = call.text('ticket').trim();
+      const openid = call.params.openid.trim();
+      const ticket = (call.params.ticket ?? '').trim();
       if (!(await spendTicket(call.db, { ticket, openid, kinds: ['xcx'] }, call.now()))) return fail(AccountText.authExpired);
       const user = await findUserByOpenid(call.db, 'xcx', openid);
       // The phone binding comes next: it needs a ticket of its own.
@@ -184,17 +182,18 @@ export const userRoutes: RouteGroup = {
     }),
 
     endpoint('bdapp', 'public', async (call) => {
-      const phone = call.text('phone').trim();
-      const openid = call.text('openid').trim();
+      const phone = call.params.phone.trim();
+      const openid = call.params.openid.trim();
+      const { smscode, type, ticket = '' } = call.params;
       if (!PHONE_PATTERN.test(phone)) return fail(AccountText.badPhone);
-      if (call.text('smscode').trim() === '') return fail(AccountText.noCode);
+      if (smscode.trim() === '') return fail(AccountText.noCode);
       // A binding may make an account, so it shares the address's share of sign-ups.
       const turn = await takeAddressTurn(call.db, 'signUp', call.request.ip, call.now());
       if (!turn.allowed) return fail(tooOftenMsg('关联', turn));
-      const kinds: ProofKind[] = call.text('type') === 'ios' ? ['apple'] : ['app', 'xcx'];
-      const kind = await spendTicket(call.db, { ticket: call.text('ticket').trim(), openid, kinds }, call.now());
+      const kinds: ProofKind[] = type === 'ios' ? ['apple'] : ['app', 'xcx'];
+      const kind = await spendTicket(call.db, { ticket: ticket.trim(), openid, kinds }, call.now());
       if (!kind) return fail(AccountText.authExpired);
-      const result = await bindOpenidToPhone(call.db, { phone, kind, openid, smscode: call.text('smscode') }, call.now());
+      const result = await bindOpenidToPhone(call.db, { phone, kind, openid, smscode }, call.now());
       if (result.ok) return signedIn(call, result.user, '关联成功');
       // The ticket is spent; a refusal hands the same client the next one for another try.
       const next = { ticket: await issueTicket(call.db, kind, openid, call.now()) };
@@ -208,10 +207,10 @@ export const userRoutes: RouteGroup = {
 
   sandbox: [
     // The sandbox sign-in sheet: the tester names an open id, the provider answers with a one-time code.
-    sandboxRoute('oauth', async (call) => {
-      const provider = call.text('provider');
+    sandboxRoute('oauth', v.object({ provider: v.optional(TextParam, ''), openid: v.optional(TextParam, '') }), async (call) => {
+      const { provider } = call.params;
       if (provider !== 'weixin' && provider !== 'apple') return fail('provider 应为 weixin 或 apple');
-      const openid = call.text('openid').trim();
+      const openid = call.params.openid.trim();
       if (!OPENID_PATTERN.test(openid)) return fail('open id 只能由字母、数字、"_" 和 "-" 组成，最长64位');
       return ok({ code: await issueGrant(call.db, provider, openid, call.now()), openid });
     }),

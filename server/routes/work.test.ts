@@ -116,6 +116,7 @@ describe('the worker’s list, today’s shift, answers and giving up', () => {
   it('lists each order with the worker’s participation, the merchant’s phone, distance and clock place', async () => {
     const { order, participation, token } = await staffed();
     const answer = await get('getorder', { token, lat: NEAR.lat, lng: NEAR.lng });
+    expect(answer.zone).toBe('Asia/Shanghai');
     expect(answer.data).toEqual([
       expect.objectContaining({
         id: order.id,
@@ -131,7 +132,10 @@ describe('the worker’s list, today’s shift, answers and giving up', () => {
   it('answers the reminder with the shift of today until its late clock-in closes', async () => {
     const { participation, token } = await staffed();
     await setClock(wall('2030-01-11', '7:00'));
-    expect((await get('ClockIn', { token })).data).toMatchObject({ id: participation.id, order: { id: participation.id }, ordertime: '2030-01-11', shangbanshijian: '09:00', after: 30 });
+    expect(await get('ClockIn', { token })).toMatchObject({
+      zone: 'Asia/Shanghai',
+      data: { id: participation.id, order: { id: participation.id }, ordertime: '2030-01-11', shangbanshijian: '09:00', after: 30 },
+    });
     await setClock(wall('2030-01-11', '9:30'));
     expect((await get('ClockIn', { token })).data).toBeNull();
     expect((await get('ClockIn', {})).data).toBeNull();

@@ -3,6 +3,7 @@
 import { fail, ok } from '../http/envelope';
 import { clockIn, clockOut, todayShift } from '../orders/clockRules';
 import { answerInvitation, giveUp } from '../orders/participations';
+import { serviceZone } from '../time';
 import { endpoint, isMerchant, type EndpointCall, type RouteGroup } from './registry';
 
 /** Forgotten clock events are not made up afterwards: the merchant settles such a day. */
@@ -19,7 +20,7 @@ export const workRoutes: RouteGroup = {
     // Any caller: a merchant or someone signed out has no shift, which settles the reminder.
     endpoint('ClockIn', 'public', async (call) => {
       if (!call.user || isMerchant(call.user)) return ok(null);
-      return ok(await todayShift(call.db, call.user, call.now(), call.config.clockRangeMetres));
+      return ok(await todayShift(call.db, call.user, call.now(), call.config.clockRangeMetres), { zone: serviceZone() });
     }),
 
     endpoint('jieshouyaoqing', 'worker', async (call) => {

@@ -21,7 +21,7 @@ export async function searchDemands(db: Db, options: { keyword: string; viewer: 
   let chosen: Array<{ id: number }>;
   if (viewer) {
     const rows = await found.execute();
-    const km = new Map(rows.map((row) => [row.id, orderDistance(row, { lat: row.merchant_lat, lng: row.merchant_lng }, viewer)]));
+    const km = new Map(rows.map((row) => [row.id, orderDistance(row, viewer)]));
     // Read newest first: ties stay so.
     chosen = byDistance(rows, (row) => km.get(row.id) ?? null, () => 0).slice(0, LIST_LIMIT);
   } else {

@@ -16,6 +16,7 @@ import { cancelWithRefund } from '../orders/merchantMoves';
 import { publishDemand } from '../orders/publish';
 import { shiftWindow } from '../orders/shifts';
 import { answerInvitation, applyForOrder, evaluate, findParticipation, inviteWorker, recordClock, reviewApplication } from '../orders/participations';
+import { workplaceOf } from '../orders/workplace';
 import { dateText, dayFrom, wallTime, zonedInstant } from '../time';
 import { findUserById, type UserRow } from '../users';
 import { COMPLAINT_STATUS } from '../../src/domain/contract/orders';
@@ -296,7 +297,7 @@ interface DemandData {
   content: string;
   /** Hours before the seed's time that it was published. */
   publishedHoursAgo: number;
-  /** Leave the map position out (the shop's position stands in). */
+  /** Leave the map position out: the shop's position stands in, as for a merchant who picks none. */
   noPosition?: boolean;
 }
 
@@ -461,7 +462,8 @@ class DemoWorld {
     };
     const checked = checkOrderInput(input, publishedAt);
     if (!checked.ok) throw new Error(`demo demand ${entry.gangwei}: ${checked.msg}`);
-    return this.publishPaid(row, checked.value, publishedAt);
+    const workplace = this.expect(workplaceOf(checked.value.position, checked.value.gongzuodiqu, row), `the workplace of ${entry.gangwei}`);
+    return this.publishPaid(row, { ...checked.value, position: workplace }, publishedAt);
   }
 
   /** Publishes as a merchant does: the whole price paid through the sandbox provider into the order's holding. */

@@ -2,10 +2,11 @@
 // go to the clock-in screen, at most once per stay in the foreground (`dkTost`).
 import type { TodayShift } from '@/domain/contract/work';
 import type { AppContext } from './context';
-import { formatDate, normalizeDate } from '../domain/dates';
-import { pageMoves } from './kit';
+import { normalizeDate } from '../domain/dates';
+import { pageMoves, succeeded } from './kit';
 import { minutesOfDay } from '../domain/shiftPay';
 import { StorageKeys } from './store';
+import { dateText, zonedInstant, zoneOrDefault } from '../domain/zonedTime';
 
 export const CLOCK_PAGE = 'pagesB_user/Clock/Clock';
 
@@ -14,23 +15,23 @@ export const REMINDER_SETTLED = 2;
 
 export type ReminderMode = 'onTime' | 'late' | null;
 
-/** The local moment of a date text and a time text ("HH:MM" or "HH:MM:SS"), to whole seconds. */
-function localMoment(date: string, time: string): Date | null {
+/** The moment of a date text and a time text ("HH:MM" or "HH:MM:SS") on the zone's wall clock, to whole seconds. */
+function zonedMoment(date: string, time: string, zone: string): Date | null {
   const day = normalizeDate(date);
   const match = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(time.trim());
-  if (day === null || !match || minutesOfDay(`${match[1]}:${match[2]}`) === null) return null;
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(y ?? 0, (m ?? 1) - 1, d ?? 1, Number(match[1]), Number(match[2]), Number(match[3] ?? 0));
+  const minutes = match ? minutesOfDay(`${match[1]}:${match[2]}`) : null;
+  if (day === null || !match || minutes === null) return null;
+  return new Date(zonedInstant(day, minutes, zone).getTime() + Number(match[3] ?? 0) * 1000);
 }
 
 /**
  * Which prompt a shift calls for at `now`: on time before its start, late within `after` minutes
- * past it, none on another day, at the start's very second, or later.
+ * past it, none on another day, at the start's very second, or later. The shift's day and start
+ * are the server's, read in its zone whatever zone the phone is in.
  */
-export function reminderMode(shift: Pick<TodayShift, 'ordertime' | 'shangbanshijian' | 'after'>, now: Date): ReminderMode {
-  const today = formatDate(now);
-  if (shift.ordertime !== today) return null;
-  const start = localMoment(shift.ordertime, shift.shangbanshijian ?? '');
+export function reminderMode(shift: Pick<TodayShift, 'ordertime' | 'shangbanshijian' | 'after'>, now: Date, zone: string): ReminderMode {
+  if (shift.ordertime !== dateText(now, zone)) return null;
+  const start = zonedMoment(shift.ordertime, shift.shangbanshijian ?? '', zone);
   if (start === null) return null;
   const nowSeconds = Math.floor(now.getTime() / 1000);
   const startSeconds = Math.floor(start.getTime() / 1000);
@@ -52,14 +53,14 @@ export function createClockReminder(ctx: Pick<AppContext, '$Q' | 'store' | 'nav'
   return async () => {
     if (prompting || nav.getCurrentPages().at(-1)?.route === CLOCK_PAGE) return;
     const answer = await $Q.call('ClockIn');
-    if (!answer || answer.code !== 1) return;
-    const shift = answer.data as TodayShift | null;
+    if (!answer || !succeeded(answer)) return;
+    const shift = answer.data;
     if (!shift) {
       store.set(StorageKeys.dkTost, REMINDER_SETTLED);
       return;
     }
     if (settled() || prompting) return;
-    const mode = reminderMode(shift, clock.now());
+    const mode = reminderMode(shift, clock.now(), zoneOrDefault(answer.zone));
     if (mode === null) return;
     prompting = true;
     try {

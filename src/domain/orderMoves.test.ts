@@ -63,7 +63,7 @@ describe('the days a move names', () => {
     jieshushijian: '2025-02-02',
     workdata: [{ date: '2025-01-31' }, { date: '2025-01-30' }],
   };
-  const today = new Date(2025, 0, 5, 10);
+  const today = '2025-01-05';
 
   it.each<[OrderAction, Party, { param: string; value: string } | null]>([
     ['apply', 'worker', { param: 'jiedate', value: '2025-01-30,2025-01-31,2025-02-01,2025-02-02' }],

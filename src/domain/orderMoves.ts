@@ -4,7 +4,7 @@
 import type { EndpointKey } from './contract/endpoints';
 import { codeOf } from './contract/fields';
 import { ANSWER, DAKA, ORDER_STATUS, PARTICIPATION_KIND, PINGJIA, type OrderRecord, type OrderStatus, type ParticipationRecord } from './contract/orders';
-import { joinDays, rangeDays, unpaddedDate, workdataDays } from './dates';
+import { joinDays, rangeDays, workdataDays } from './dates';
 
 export type Party = 'merchant' | 'worker';
 
@@ -229,12 +229,16 @@ export function allowedActions(by: Party, state: MoveState): OrderAction[] {
   return actions;
 }
 
-/** The day-list parameter of a move, or null for a move that names no days. */
+/**
+ * The day-list parameter of a move, or null for a move that names no days. `today` is the
+ * service's day ("YYYY-MM-DD" in its zone, whatever zone the phone is in): the server holds a
+ * move of today against its own.
+ */
 export function moveDays(
   move: OrderMove,
   order: { kaishishijian: string; jieshushijian: string; workdata?: OrderRecord['workdata'] },
   participation: { jiedate?: ParticipationRecord['jiedate'] } | null,
-  today: Date,
+  today: string,
 ): { param: 'jiedate' | 'date'; value: string } | null {
   if (!move.days) return null;
   const { param, source } = move.days;
@@ -246,6 +250,6 @@ export function moveDays(
     case 'participation':
       return { param, value: participation?.jiedate ?? '' };
     case 'today':
-      return { param, value: unpaddedDate(today) };
+      return { param, value: today.split('-').map(Number).join('-') };
   }
 }

@@ -20,6 +20,8 @@ import { migration110Messages } from './110_messages';
 import { migration120DemandsVersion } from './120_demands_version';
 import { migration130DoubleEntry } from './130_double_entry';
 import { migration140Trust } from './140_trust';
+import { migration150SettlingLease } from './150_settling_lease';
+import { migration151MessagePages } from './151_message_pages';
 
 export const MIGRATIONS: readonly Migration[] = [
   migration001Base,
@@ -42,4 +44,6 @@ export const MIGRATIONS: readonly Migration[] = [
   migration120DemandsVersion,
   migration130DoubleEntry,
   migration140Trust,
+  migration150SettlingLease,
+  migration151MessagePages,
 ];

@@ -1,7 +1,7 @@
 // Discovery: the home screen's lists, banners and promotion card, the shop page, and the cities.
 import * as v from 'valibot';
 import { endpointContract } from './define';
-import { CodeField, Id, IntParam, list, NO_PARAMS, params, record, Shown, TextParam } from './fields';
+import { CodeField, Id, IntParam, list, NO_PARAMS, PageParam, params, record, Shown, TextParam } from './fields';
 import { OrderSchema } from './orders';
 
 const maybeText = v.nullish(v.string());
@@ -83,7 +83,7 @@ const InCity = params({ city: v.optional(TextParam) });
 const Demands = endpointContract({ params: InCity, data: list(OrderSchema) });
 /** `page` never changes: only the first page of `count` workers is loaded. */
 /** Absent: the first page of the server's usual size. */
-const Page = { page: v.optional(IntParam), count: v.optional(IntParam) };
+const Page = { page: v.optional(PageParam), count: v.optional(IntParam) };
 const Workers = list(WorkerEntrySchema);
 
 export const DISCOVERY_CONTRACTS = {

@@ -14,6 +14,12 @@ export type Code = v.InferOutput<typeof CodeField>;
 export const Shown = v.union([v.string(), v.number()]);
 
 /**
+ * `zone` beside the answers whose dates a screen holds against its own clock: the time zone the
+ * server keeps its dates in (an IANA name). Absent from an older server: the service's default.
+ */
+export const ServiceZoneField = v.nullish(v.string());
+
+/**
  * A record of the wire: the named members checked, members nobody names kept. A list is no
  * record, although JavaScript calls it an object.
  */
@@ -51,11 +57,18 @@ export const TextParam = v.pipe(
   v.transform((value) => String(value)),
 );
 
-/** A whole-number parameter: a number, or its text as a GET query carries it. */
+/** A whole-number parameter: a number, or its text as a GET query carries it; exact as a number. */
 export const IntParam = v.pipe(
   v.union([v.pipe(v.number(), v.integer()), v.pipe(v.string(), v.trim(), v.regex(/^-?\d+$/))]),
   v.transform((value) => Number(value)),
+  v.safeInteger(),
 );
+
+/** The last page a list may be asked for: the rows before it stay an exact count. */
+export const MAX_PAGE = 1_000_000;
+
+/** A page number of a list, from 1 (less reads as the first page) to MAX_PAGE. */
+export const PageParam = v.pipe(IntParam, v.maxValue(MAX_PAGE));
 
 /** A coordinate parameter: a number or its text; empty (no position stored yet) reads as null. */
 export const CoordinateParam = v.pipe(

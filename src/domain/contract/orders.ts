@@ -2,7 +2,7 @@
 // server sends them, and the calls of the job detail.
 import * as v from 'valibot';
 import { endpointContract } from './define';
-import { CodeField, Id, IntParam, list, params, record, Shown, TextParam } from './fields';
+import { CodeField, Id, IntParam, list, params, record, ServiceZoneField, Shown, TextParam } from './fields';
 
 // ---------------------------------------------------------------------------------------------
 // Codes
@@ -281,7 +281,8 @@ export const ORDER_CONTRACTS = {
   /** The worker's application; `jiedate` names every day of the order's range. */
   shenqingdingdan: endpointContract({ method: 'POST', params: params({ orderid: TextParam, jiedate: TextParam }), data: v.unknown() }),
   /** The merchant's orders, newest first, with their participants; without `page` and `count`, all of them. */
-  getmycreateorder: endpointContract({ params: params(PAGING), data: list(OrderSchema) }),
+  /** `zone`: the zone of the orders' days. */
+  getmycreateorder: endpointContract({ params: params(PAGING), data: list(OrderSchema), top: v.looseObject({ zone: ServiceZoneField }) }),
   /** The worker's orders, latest first, each with the worker's participation; without `page` and `count`, all of them. */
   getorder: endpointContract({ params: params(PAGING), data: list(OrderSchema) }),
 };

@@ -2,7 +2,7 @@
 // giving up, the clock events of a work day and the reminder's shift of today.
 import * as v from 'valibot';
 import { endpointContract } from './define';
-import { CoordinateParam, list, NO_PARAMS, params, TextParam } from './fields';
+import { CoordinateParam, list, NO_PARAMS, params, ServiceZoneField, TextParam } from './fields';
 import { OrderSchema, WorkDayItemSchema } from './orders';
 
 /** An entry of the worker's list: an order whose `orderdata` is the worker's participation. */
@@ -17,11 +17,13 @@ export type TodayShift = v.InferOutput<typeof TodayShiftSchema>;
 const clockParams = params({ orderid: TextParam, lat: v.optional(CoordinateParam), lng: v.optional(CoordinateParam) });
 
 export const WORK_CONTRACTS = {
-  getorder: endpointContract({ params: NO_PARAMS, data: list(WorkEntrySchema) }),
-  /** The shift of today, or an empty `data` when there is none. */
+  /** `zone`: the zone of the entries' dates. */
+  getorder: endpointContract({ params: NO_PARAMS, data: list(WorkEntrySchema), top: v.looseObject({ zone: ServiceZoneField }) }),
+  /** The shift of today, or an empty `data` when there is none; `zone`: the zone of its day and start. */
   ClockIn: endpointContract({
     params: NO_PARAMS,
     data: v.union([TodayShiftSchema, v.pipe(v.union([v.literal(''), v.null(), v.undefined(), v.array(v.never())]), v.transform(() => null))]),
+    top: v.looseObject({ zone: ServiceZoneField }),
   }),
   jieshouyaoqing: endpointContract({ method: 'POST', params: params({ orderid: TextParam, jiedate: v.optional(TextParam) }), data: v.unknown() }),
   jvjueyaoqing: endpointContract({ method: 'POST', params: params({ orderid: TextParam, date: v.optional(TextParam) }), data: v.unknown() }),

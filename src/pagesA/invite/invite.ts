@@ -6,6 +6,7 @@ import { ORDER_STATUS, type OrderRecord } from '@/domain/contract/orders';
 import type { AppContext, PageController } from '@/core/context';
 import { oneAtATime, retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
 import { findMove, moveDays } from '@/domain/orderMoves';
+import { dateText, DEFAULT_TIME_ZONE } from '@/domain/zonedTime';
 
 const WAIT_MS = 1500;
 
@@ -69,7 +70,8 @@ export function createPage(ctx: AppContext): InvitePage {
       const order = state.orderList[state.selectIndex];
       const move = findMove('invite', 'merchant');
       if (!order || !move) return;
-      const days = moveDays(move, order, null, clock.now());
+      // An invitation names the order's days, never today's.
+      const days = moveDays(move, order, null, dateText(clock.now(), DEFAULT_TIME_ZONE));
       const answer = await call('shanghuyaoqingyonghu', { orderid: String(order.id), userid: state.userid, jiedate: days?.value ?? '' });
       if (!answer) return;
       const ok = answer.code === 1;

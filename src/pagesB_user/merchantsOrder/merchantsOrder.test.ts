@@ -176,6 +176,25 @@ describe('merchant orders: moves', () => {
     expect(t.page.state).toMatchObject({ houer: '3', moneys: '25' });
   });
 
+  // 17:00 UTC on 1 January is 01:00 on the 2nd in Shanghai, 09:00 on the 1st in Los Angeles.
+  it.each([
+    ['Asia/Shanghai', '2026-1-2'],
+    ['America/Los_Angeles', '2026-1-1'],
+    [undefined, '2026-1-2'],
+  ])('extends for the service’s today in the zone the list names (%s), not the phone’s', async (zone, date) => {
+    const t = setup({ type: '2' });
+    await t.advance(Date.parse('2026-01-01T17:00:00Z') - t.clock.now().getTime());
+    t.http.answer('getmycreateorder', { code: 1, msg: '', data: ORDERS, zone });
+    t.page.onShow?.();
+    await t.flush();
+    t.page.openExtend(t.page.state.status1_data[0]!, participant(7, 1));
+    t.page.setHours('1');
+    t.page.setPrice('20');
+    t.http.answer('yanchangxiaban', { code: 1, msg: '已延长1小时', data: null });
+    await t.page.yanchangxiaban();
+    expect(t.http.lastCall('yanchangxiaban')?.params).toMatchObject({ date });
+  });
+
   it('opens the complaint and evaluation screens with the order whole, and the detail read-only', async () => {
     const t = await shown({ type: '3' });
     const finished = t.page.state.status2_data[0]!;

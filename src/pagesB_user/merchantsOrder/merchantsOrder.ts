@@ -8,6 +8,7 @@ import { EvaluationSchema, type ApplicantRecord, type EvaluationRecord, type Ord
 import type { AppContext, PageController } from '@/core/context';
 import { latestOnly, oneAtATime, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
 import { findMove, moveDays, type OrderAction } from '@/domain/orderMoves';
+import { dateText, DEFAULT_TIME_ZONE, zoneOrDefault } from '@/domain/zonedTime';
 import { merchantTabOf } from '@/core/orderLabels';
 import { codeOf } from '@/domain/contract/fields';
 import { ANSWER, EVALUATION_BY, ORDER_STATUS } from '@/domain/contract/orders';
@@ -46,6 +47,8 @@ export interface MerchantsOrderState {
   extendUser: { item: ManagedOrder; im: StaffRecord } | null;
   /** The open tab's load. */
   status: LoadStatus;
+  /** The zone the server keeps the orders' days in, as its last list named it. */
+  zone: string;
 }
 
 export interface MerchantsOrderPage extends PageController {
@@ -115,6 +118,7 @@ export function createPage(ctx: AppContext): MerchantsOrderPage {
     totalPrice: 0,
     extendUser: null,
     status: 'loading',
+    zone: DEFAULT_TIME_ZONE,
   });
   const loads = latestOnly();
   let generation = 0;
@@ -126,7 +130,8 @@ export function createPage(ctx: AppContext): MerchantsOrderPage {
   /** The days parameter of a move, from the table of moves. */
   function daysOf(action: OrderAction, order: ManagedOrder): Record<string, string> {
     const move = findMove(action, 'merchant');
-    const days = move ? moveDays(move, order, null, clock.now()) : null;
+    // An extension is for the service's today, which the server holds against its own.
+    const days = move ? moveDays(move, order, null, dateText(clock.now(), state.zone)) : null;
     return days ? { [days.param]: days.value } : {};
   }
 
@@ -145,6 +150,7 @@ export function createPage(ctx: AppContext): MerchantsOrderPage {
     await loads.run(
       () => call('getmycreateorder'),
       (answer) => {
+        if (answer && succeeded(answer)) state.zone = zoneOrDefault(answer.zone);
         state.status = settle(
           state.status,
           answer,

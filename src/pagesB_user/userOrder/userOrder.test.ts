@@ -144,6 +144,27 @@ describe('actions', () => {
     expect(JSON.parse(query.item ?? '')).toMatchObject({ id: 3, orderdata: { id: 30 } });
   });
 
+  // 17:00 UTC on 1 January is 01:00 on the 2nd in Shanghai, 09:00 on the 1st in Los Angeles.
+  it.each([
+    ['Asia/Shanghai', '2026-01-02', '2026-01-01'],
+    ['America/Los_Angeles', '2026-01-01', '2026-01-02'],
+    [undefined, '2026-01-02', '2026-01-01'],
+  ])('takes today in the zone the list names (%s), not the phone’s', async (zone, today, otherDay) => {
+    const t = createTestContext({ token: 'tk', userStatus: 0 });
+    await t.advance(Date.parse('2026-01-01T17:00:00Z') - t.clock.now().getTime());
+    t.http.answer('getorder', { ...ok([entry(3, 1, {})]), zone });
+    const page = createPage(t.ctx);
+    page.onLoad?.({ type: '2' });
+    page.onShow?.();
+    await t.flush();
+    const on = (day: string) => ({ ...first(page, 3), orderdata: { id: 30, ordertype: 1, orderstatus: 1, jiedate: day } });
+    page.clockIn(on(otherDay));
+    expect(t.ui.lastToast()).toBe('未到上班时间');
+    expect(t.nav.moves).toHaveLength(0);
+    page.clockIn(on(today));
+    expect(RecordingNavigator.parse(t.nav.last()?.url ?? '').path).toBe('pagesB_user/Clock/Clock');
+  });
+
   it('says 未到上班时间 on a day that is none of the worker’s work days', async () => {
     const { t, page } = await opened();
     page.clockIn({ ...first(page, 3), orderdata: { id: 30, ordertype: 1, orderstatus: 1, jiedate: '2026-01-05' } });

@@ -4,11 +4,12 @@ import { codeOf } from '@/domain/contract/fields';
 import type { EvaluationRecord, ParticipationRecord } from '@/domain/contract/orders';
 import type { WorkEntry } from '@/domain/contract/work';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
-import { formatDate, normalizeDate, workdataDays } from '@/domain/dates';
-import { latestOnly, oneAtATime, retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
+import { normalizeDate, workdataDays } from '@/domain/dates';
+import { latestOnly, oneAtATime, retrying, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
 import { findMove, moveDays, type OrderAction } from '@/domain/orderMoves';
 import { workerTabOf } from '@/core/orderLabels';
 import { splitList, districtOf } from '@/domain/text';
+import { dateText, DEFAULT_TIME_ZONE, zoneOrDefault } from '@/domain/zonedTime';
 
 export const ORDER_TABS = ['全部顶班', '待处理', '在进行', '已完成', '看评价'] as const;
 export const EVALUATION_TABS = ['我的评价', '我被评价'] as const;
@@ -29,6 +30,8 @@ export interface UserOrderState {
   status: LoadStatus;
   /** The evaluations' load. */
   evaluateStatus: LoadStatus;
+  /** The zone the server keeps the entries' days in, as its last list named it. */
+  zone: string;
 }
 
 /** The worker's own participation of an entry, or null when the entry carries none. */
@@ -85,6 +88,7 @@ export function createPage(ctx: AppContext): UserOrderPage {
     evaluateData: [],
     status: 'loading',
     evaluateStatus: 'loading',
+    zone: DEFAULT_TIME_ZONE,
   });
 
   const load = () => (state.current === EVALUATION_TAB ? page.getEvaluations() : page.getorder());
@@ -92,7 +96,7 @@ export function createPage(ctx: AppContext): UserOrderPage {
   /** The day list a move names for this entry. */
   const daysOf = (action: OrderAction, entry: WorkEntry) => {
     const move = findMove(action, 'worker');
-    return move ? moveDays(move, entry, participationOf(entry), clock.now()) : null;
+    return move ? moveDays(move, entry, participationOf(entry), dateText(clock.now(), state.zone)) : null;
   };
 
   /** Sends an answer or a give-up and tells how it went; the lists reload after a success. */
@@ -131,6 +135,7 @@ export function createPage(ctx: AppContext): UserOrderPage {
       await entries.run(
         () => call('getorder'),
         (answer) => {
+          if (answer && succeeded(answer)) state.zone = zoneOrDefault(answer.zone);
           state.status = settle(state.status, answer, (data) => {
             const jobData = data.map((entry) => ({ ...entry, qu: entry.gongzuodiqu ? districtOf(entry.gongzuodiqu) : entry.qu }));
             const tabs: [WorkEntry[], WorkEntry[], WorkEntry[]] = [[], [], []];
@@ -195,8 +200,9 @@ export function createPage(ctx: AppContext): UserOrderPage {
     }),
 
     clockIn(entry) {
-      // Any of the worker's work days, not only the first, has its clock-in.
-      if (!worksOn(entry, formatDate(clock.now()))) {
+      // Any of the worker's work days, not only the first, has its clock-in; today is the
+      // server's day, read in its zone, not the phone's.
+      if (!worksOn(entry, dateText(clock.now(), state.zone))) {
         ui.toast({ title: '未到上班时间', icon: 'none', duration: 1500 });
         return;
       }

@@ -86,8 +86,16 @@ describe('worker order list view', () => {
   });
 
   it('shows no card for a cancelled entry in tab 0, and 暂无数据 for an empty tab', () => {
-    expect(mountTab(0, [entry(3, {})]).findAll('.card')).toHaveLength(0);
+    const mixed = mountTab(0, [entry(3, {}), entry(2, {})]);
+    expect(mixed.findAll('.card')).toHaveLength(1);
+    expect(mixed.findAll('.orders__list > *')).toHaveLength(1);
     expect(seen(mountTab(1, []).text())).toContain('暂无数据');
+  });
+
+  it('shows 暂无数据 on tab 0 when every entry is cancelled', () => {
+    const wrapper = mountTab(0, [entry(3, {}), entry(3, { ordertype: 0 })]);
+    expect(wrapper.find('.orders__list').exists()).toBe(false);
+    expect(seen(wrapper.text())).toContain('暂无数据');
   });
 
   it('lists evaluations under the two sub-tabs with their stars, and 暂无评价 when empty', () => {
