@@ -103,7 +103,8 @@ describe('publishing a demand', () => {
       ['no place, in the shop’s city: the shop’s', { lat: '', lng: '' }, { lat: 34.2236, lng: 108.953 }],
     ])('is the demand’s own place: %s', async (_case, fields, place) => {
       const boss = await merchant(db());
-      await topUp(db(), boss, 50000);
+      // Two workers on three days at 150.00.
+      await topUp(db(), boss, 90000);
       const answer = await post('creatorder', { token: await tokenOf(boss), ...FORM, ...fields });
       expect(answer).toMatchObject({ code: 1 });
       expect(await placeOf(answer.data.id)).toEqual(place);
