@@ -191,8 +191,12 @@ describe('merchant orders: moves', () => {
     t.page.setHours('1');
     t.page.setPrice('20');
     t.http.answer('yanchangxiaban', { code: 1, msg: '已延长1小时', data: null });
-    await t.page.yanchangxiaban();
+    const done = t.page.yanchangxiaban();
+    await t.flush();
     expect(t.http.lastCall('yanchangxiaban')?.params).toMatchObject({ date });
+    // The list is read again once the toast has run.
+    await t.advance(1500);
+    await done;
   });
 
   it('opens the complaint and evaluation screens with the order whole, and the detail read-only', async () => {
