@@ -149,7 +149,6 @@ export interface MessagePage {
 
 /** Messages answered on one page unless fewer are asked for, and never more. */
 export const MESSAGE_PAGE_SIZE = 20;
-export const MESSAGE_PAGE_MAX = 50;
 
 /**
  * One page of the user's messages of one kind (0: all kinds): clock-in reminders first, as the

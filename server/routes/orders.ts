@@ -10,21 +10,19 @@ import { applyForOrder, findParticipation } from '../orders/participations';
 import { orderRecordWithDistance } from '../orders/records';
 import { dateTimeText, instantOfText, serviceZone } from '../time';
 import { findUserById } from '../users';
-import { BAD_PARAMS_MSG, endpoint, sandboxRoute, type EndpointCall, type RouteGroup } from './registry';
-
-const PAST_ANY_PAGE = fail(`${BAD_PARAMS_MSG}：page`);
+import { endpoint, sandboxRoute, type EndpointCall, type RouteGroup } from './registry';
 
 export const orderRoutes: RouteGroup = {
   name: 'orders',
   endpoints: [
     endpoint('dingdanxiangqing', 'public', async (call) => {
-      const id = call.number('orderid');
-      const order = id !== null && Number.isInteger(id) ? await findOrder(call.db, id) : undefined;
+      const id = call.params.orderid;
+      const order = id === null ? undefined : await findOrder(call.db, id);
       if (!order) return fail('该需求不存在');
       const merchant = await findUserById(call.db, order.merchant_id);
       const own = call.user ? await findParticipation(call.db, order.id, call.user.id) : undefined;
       return ok({
-        ...(await orderRecordWithDistance(call.db, order, viewerPosition(call.text('lat'), call.text('lng')))),
+        ...(await orderRecordWithDistance(call.db, order, viewerPosition(call.params.lat, call.params.lng))),
         shop: { shopname: order.shopname, phone: merchant?.phone ?? '' },
         orderStatus: own && own.quit_at === null ? own.orderstatus : -1,
         // Who started the participation: an invited worker answers on the order list.
@@ -33,9 +31,9 @@ export const orderRoutes: RouteGroup = {
     }),
 
     endpoint('shenqingdingdan', 'worker', async (call) => {
-      const id = call.number('orderid');
-      if (id === null || !Number.isInteger(id)) return fail('该需求不存在');
-      const result = await applyForOrder(call.db, call.user, id, call.text('jiedate'), call.now());
+      const id = call.params.orderid;
+      if (id === null) return fail('该需求不存在');
+      const result = await applyForOrder(call.db, call.user, id, call.params.jiedate, call.now());
       if (!result.ok) return fail(result.msg);
       const { value } = result;
       return ok(
@@ -45,13 +43,12 @@ export const orderRoutes: RouteGroup = {
     }),
 
     endpoint('getmycreateorder', 'merchant', async (call) => {
-      const slice = sliceOf(call.number('page'), call.number('count'));
-      return slice === undefined ? PAST_ANY_PAGE : ok(await merchantOrders(call.db, call.user.id, slice, call.now()), { zone: serviceZone() });
+      const slice = sliceOf(call.params.page, call.params.count);
+      return ok(await merchantOrders(call.db, call.user.id, slice, call.now()), { zone: serviceZone() });
     }),
     endpoint('getorder', 'worker', async (call) => {
-      const slice = sliceOf(call.number('page'), call.number('count'));
-      if (slice === undefined) return PAST_ANY_PAGE;
-      return ok(await workerOrders(call.db, call.user.id, viewerPosition(call.text('lat'), call.text('lng')), slice, call.now(), call.config.clockRangeMetres), {
+      const slice = sliceOf(call.params.page, call.params.count);
+      return ok(await workerOrders(call.db, call.user.id, viewerPosition(call.params.lat, call.params.lng), slice, call.now(), call.config.clockRangeMetres), {
         zone: serviceZone(),
       });
     }),

@@ -2,7 +2,7 @@
 // the message badge, one message in full, and the ranking boards.
 import * as v from 'valibot';
 import { endpointContract } from './define';
-import { CodeField, Id, IntParam, list, NO_PARAMS, PageParam, params, record, ServiceZoneField, Shown, TextParam } from './fields';
+import { CodeField, Id, IntParam, list, NO_PARAMS, PAGE_PARAMS, PageParam, params, record, ServiceZoneField, Shown, TextParam } from './fields';
 
 const maybeText = v.nullish(v.string(), '');
 
@@ -61,7 +61,7 @@ export const MESSAGE_CONTRACTS = {
    * `code` drive the badge: `count` there is every unread message, whatever the page.
    */
   notice: endpointContract({
-    params: params({ type: IntParam, page: v.optional(PageParam), count: v.optional(IntParam) }),
+    params: params({ type: IntParam, ...PAGE_PARAMS }),
     data: list(MessageSchema),
     top: v.looseObject({ type: v.nullish(CodeField), count: v.nullish(Shown), zone: ServiceZoneField }),
   }),
