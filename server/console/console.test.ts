@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OPERATOR_ROLES, type OperatorRole } from '../../src/domain/contract/console';
-import { move } from '../money/ledger';
+import { ACCOUNT, holdings, transfer } from '../money/ledger';
 import { requestWithdrawal } from '../money/withdrawals';
 import { demand, emptyServer, merchant, NOW, worker } from '../testing/orderFixtures';
 import { queueRealName } from '../profile/realName';
@@ -109,12 +109,12 @@ describe('operators and sign-in', () => {
 describe('withdrawal queue', () => {
   async function filed(yuan: number) {
     const user = await worker(db());
-    await move(db(), { userId: user.id, account: 'balance', kind: 'topup', amountFen: 100_00 }, NOW);
+    await transfer(db(), { from: ACCOUNT.provider, to: ACCOUNT.balance(user.id), kind: 'topup', amountFen: 100_00 }, NOW);
     const result = await requestWithdrawal(db(), user.id, String(yuan), NOW);
     if (!result.ok) throw new Error(result.msg);
     return { user, withdrawal: result.value };
   }
-  const balance = async (userId: number) => Number((await db().selectFrom('money_accounts').select('balance_fen').where('user_id', '=', userId).executeTakeFirst())?.balance_fen);
+  const balance = async (userId: number) => (await holdings(db(), userId)).balanceFen;
 
   it('lists them oldest first and pays one with its reference, telling its owner, once', async () => {
     const { token } = await signedIn('finance');

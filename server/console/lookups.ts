@@ -4,6 +4,7 @@
 import type { Db } from '../db/schema';
 import { inTransaction } from '../db/transactions';
 import { yuanText } from '../money/amounts';
+import { holdings } from '../money/ledger';
 import { ownPhotoName, photoBytes, privateDir } from '../profile/photos';
 import { dateTimeText } from '../time';
 import { record } from './audit';
@@ -17,7 +18,7 @@ export async function findUser(db: Db, operator: Operator, query: string, now: D
   if (!byPhone && !/^\d{1,10}$/.test(text)) return null;
   const user = await db.selectFrom('users').selectAll().where(byPhone ? 'phone' : 'id', '=', byPhone ? text : Number(text)).executeTakeFirst();
   if (!user) return null;
-  const account = await db.selectFrom('money_accounts').selectAll().where('user_id', '=', user.id).executeTakeFirst();
+  const account = await holdings(db, user.id);
   const merchantOrders = await db.selectFrom('orders').select(['id', 'gangwei', 'shopname', 'status', 'kaishishijian', 'jieshushijian', 'price_fen']).where('merchant_id', '=', user.id).orderBy('id', 'desc').limit(LIST_LIMIT).execute();
   const workerOrders = await db
     .selectFrom('participations as p')
@@ -45,8 +46,8 @@ export async function findUser(db: Db, operator: Operator, query: string, now: D
       realNameReview: realName?.status ?? null,
       disabled: user.disabled,
       created: dateTimeText(Number(user.created_at)),
-      balance: yuanText(Number(account?.balance_fen ?? 0)),
-      deposit: yuanText(Number(account?.deposit_fen ?? 0)),
+      balance: yuanText(account.balanceFen),
+      deposit: yuanText(account.depositFen),
     },
     merchantOrders: merchantOrders.map((o) => ({ ...o, price: yuanText(Number(o.price_fen)) })),
     workerOrders,

@@ -6,7 +6,8 @@ import type { Db } from '../db/schema';
 import { inTransaction } from '../db/transactions';
 import { addresseeOf, tellAppeal, tellSystem } from '../messages/service';
 import { yuanText } from '../money/amounts';
-import { decideWithdrawal as settleWithdrawal, WITHDRAWAL_STATUS } from '../money/withdrawals';
+import { holdings } from '../money/ledger';
+import { markWithdrawalPaid, refuseWithdrawal, WITHDRAWAL_STATUS } from '../money/withdrawals';
 import { approveShopData, refuseShopData } from '../profile/shop';
 import { dateTimeText } from '../time';
 import { record } from './audit';
@@ -45,22 +46,26 @@ export async function withdrawalQueue(db: Db) {
   const rows = await db
     .selectFrom('money_withdrawals as w')
     .innerJoin('users as u', 'u.id', 'w.user_id')
-    .leftJoin('money_accounts as a', 'a.user_id', 'w.user_id')
-    .select(['w.id', 'w.user_id', 'w.amount_fen', 'w.created_at', 'u.nickname', 'u.name', 'u.phone', 'u.isshop', 'a.balance_fen'])
+    .select(['w.id', 'w.user_id', 'w.amount_fen', 'w.created_at', 'u.nickname', 'u.name', 'u.phone', 'u.isshop'])
     .where('w.status', '=', WITHDRAWAL_STATUS.review)
     .orderBy('w.created_at', 'asc')
     .orderBy('w.id', 'asc')
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    userId: row.user_id,
-    who: row.name || row.nickname,
-    phone: maskMiddle(row.phone ?? ''),
-    role: String(row.isshop) === '1' ? '商家' : '员工',
-    money: yuanText(Number(row.amount_fen)),
-    balance: yuanText(Number(row.balance_fen ?? 0)),
-    time: dateTimeText(Number(row.created_at)),
-  }));
+  const items = [];
+  for (const row of rows) {
+    items.push({
+      id: row.id,
+      userId: row.user_id,
+      who: row.name || row.nickname,
+      phone: maskMiddle(row.phone ?? ''),
+      role: String(row.isshop) === '1' ? '商家' : '员工',
+      money: yuanText(Number(row.amount_fen)),
+      // What the balance may spend, the amount under review already held apart.
+      balance: yuanText((await holdings(db, row.user_id)).balanceFen),
+      time: dateTimeText(Number(row.created_at)),
+    });
+  }
+  return items;
 }
 
 /**
@@ -71,10 +76,12 @@ export async function decideWithdrawalAsOperator(db: Db, operator: Operator, inp
   return inTransaction(db, async (trx): Promise<Decided> => {
     const before = await trx.selectFrom('money_withdrawals').selectAll().where('id', '=', input.id).executeTakeFirst();
     if (!before || before.status !== WITHDRAWAL_STATUS.review) return { ok: false, msg: QueueText.gone };
-    if (!(await settleWithdrawal(trx, input.id, input.paid, now))) return { ok: false, msg: QueueText.gone };
+    const settled = input.paid ? await markWithdrawalPaid(trx, input.id, input.reference, now) : await refuseWithdrawal(trx, input.id, now);
+    if (!settled) return { ok: false, msg: QueueText.gone };
     if (!input.paid && input.note !== '') {
       await tellSystem(trx, await addresseeOf(trx, before.user_id), { title: '提现未通过', content: `<p>${escapeHtml(input.note)}</p>` }, now);
     }
+    // The reference stays with the withdrawal itself; the note with the decision.
     await noteDecision(trx, operator, 'withdrawal', input.id, input.paid, input.note, now, input.reference);
     await record(
       trx,

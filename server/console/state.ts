@@ -1,28 +1,17 @@
 // The state of the service at a glance: the ledger's sum, money held by orders, today's clock-ins
 // and open orders, the queue lengths, and the clock-ins of the last days for a small chart.
-// The two money figures are read here only, so that the ledger's own code can answer them.
+// The two money figures come from the ledger's own accounts.
 import { ORDER_STATUS } from '../../src/domain/contract/orders';
 import type { Db } from '../db/schema';
 import { yuanText } from '../money/amounts';
+import { ledgerSumFen } from '../money/ledgerSum';
 import { addDays, dateText } from '../time';
 import { queueLengths } from './queues';
 
-const sumOf = (n: unknown) => Number(n ?? 0);
-
-/**
- * What the ledger adds up to: every balance and deposit held, less every movement written. Money
- * is never made or lost, so it is 0; anything else is a fault to look into at once.
- */
-export async function ledgerSum(db: Db): Promise<number> {
-  const held = await db.selectFrom('money_accounts').select((eb) => [eb.fn.sum<number>('balance_fen').as('b'), eb.fn.sum<number>('deposit_fen').as('d')]).executeTakeFirst();
-  const moved = await db.selectFrom('money_ledger').select((eb) => eb.fn.sum<number>('amount_fen').as('m')).executeTakeFirst();
-  return sumOf(held?.b) + sumOf(held?.d) - sumOf(moved?.m);
-}
-
-/** Money paid into orders and not yet paid out as wages or given back. */
+/** Money paid into orders and not yet paid out as wages or given back: what the holdings hold. */
 export async function heldByOrders(db: Db): Promise<number> {
-  const row = await db.selectFrom('money_ledger').select((eb) => eb.fn.sum<number>('amount_fen').as('m')).where('order_id', 'is not', null).where('account', '=', 'balance').executeTakeFirst();
-  return -sumOf(row?.m);
+  const row = await db.selectFrom('ledger_accounts').select((eb) => eb.fn.sum<number>('balance_fen').as('held')).where('kind', '=', 'holding').executeTakeFirst();
+  return Number(row?.held ?? 0);
 }
 
 export async function serviceState(db: Db, now: Date) {
@@ -38,7 +27,8 @@ export async function serviceState(db: Db, now: Date) {
   const byDay = new Map(clockRows.map((row) => [row.date, Number(row.n)]));
   const open = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', ORDER_STATUS.OPEN).where('cancelled_at', 'is', null).executeTakeFirst();
   const atWork = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', ORDER_STATUS.AT_WORK).executeTakeFirst();
-  const sum = await ledgerSum(db);
+  // The accounts' sum, as /metrics reads it: 0 unless money was made or lost outside the ledger.
+  const sum = await ledgerSumFen(db);
   const held = await heldByOrders(db);
   return {
     ledgerSum: yuanText(sum),

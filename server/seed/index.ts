@@ -8,7 +8,6 @@ import { baseSeed } from './base';
 import { consoleSeed } from './console';
 import { demoSeed } from './demo';
 import { moneySeed } from './money';
-import { orderPricesSeed } from './orderPrices';
 import { profileSeed } from './profile';
 import { searchesSeed } from './searches';
 import { messagesSeed } from './messages';
@@ -26,7 +25,7 @@ export interface Seed {
   run(db: Db, context: SeedContext): Promise<void>;
 }
 
-export const SEEDS: readonly Seed[] = [baseSeed, demoSeed, agreementsSeed, moneySeed, profileSeed, searchesSeed, orderPricesSeed, messagesSeed, consoleSeed];
+export const SEEDS: readonly Seed[] = [baseSeed, demoSeed, agreementsSeed, moneySeed, profileSeed, searchesSeed, messagesSeed, consoleSeed];
 
 // Servers starting at once on one PostgreSQL take turns to seed.
 const SEED_LOCK = 7_100_003;
