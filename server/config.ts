@@ -37,6 +37,8 @@ export interface ServerConfig {
   paymentSecret: string | null;
   /** How far from the workplace a clock event is accepted, in metres. */
   clockRangeMetres: number;
+  /** How many processes `npm start` serves with, behind its one port (`server/workers.ts`). */
+  workers: number;
 }
 
 /** Signs the sandbox provider's notifications when no key is set; a real provider needs its own. */
@@ -56,6 +58,7 @@ export const DEFAULT_UPLOAD_LIMIT_BYTES = 5 * MB;
 export const DEFAULT_UPLOAD_QUOTA_BYTES = 2048 * MB;
 export const DEFAULT_HOST = 'localhost';
 export const DEFAULT_CLOCK_RANGE_METRES = 500;
+export const MAX_WORKERS = 64;
 export const DEFAULT_LOG: Omit<LogSettings, 'file'> = { maxBytes: 10 * MB, keep: 5 };
 
 function positiveNumber(text: string | undefined): number | null {
@@ -139,6 +142,16 @@ function sandboxOf(env: NodeJS.ProcessEnv, host: string): boolean {
   return sandbox;
 }
 
+/** `ZORVANE_WORKERS`, default 1: the processes that serve behind the one port. */
+function workersOf(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 1;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1 || count > MAX_WORKERS) {
+    throw new SettingError(`ZORVANE_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, not "${text}"`);
+  }
+  return count;
+}
+
 /** `ZORVANE_DATA`, default ./data: the database and the uploads (and by default the log). */
 export function dataDirOf(env: NodeJS.ProcessEnv = process.env): string {
   return resolve(env.ZORVANE_DATA?.trim() || './data');
@@ -173,7 +186,8 @@ function logOf(env: NodeJS.ProcessEnv): LogSettings {
  * `ZORVANE_CLIENT_CONNECT` lists further origins the served client may call;
  * `ZORVANE_SESSIONS_PER_USER` (default 10) and `ZORVANE_SESSION_IDLE_DAYS` (default 30) bound the sessions;
  * `ZORVANE_PAY_SECRET` is the key payment notifications are signed with;
- * `ZORVANE_CLOCK_RANGE_M` (default 500) is how far from the workplace a clock event is accepted.
+ * `ZORVANE_CLOCK_RANGE_M` (default 500) is how far from the workplace a clock event is accepted;
+ * `ZORVANE_WORKERS` (default 1) how many processes serve.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.ZORVANE_HOST?.trim() || DEFAULT_HOST;
@@ -196,5 +210,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     log: logOf(env),
     paymentSecret: env.ZORVANE_PAY_SECRET?.trim() || null,
     clockRangeMetres: Math.round(positiveNumber(env.ZORVANE_CLOCK_RANGE_M) ?? DEFAULT_CLOCK_RANGE_METRES),
+    workers: workersOf(env.ZORVANE_WORKERS),
   };
 }

@@ -6,6 +6,7 @@ import { buildServer, DEFAULT_CLIENT_DIR, REPO_ROOT } from './app';
 import { buildClient, clientIsStale } from './build-client';
 import { dataDirOf, loadConfig, SettingError, type ServerConfig } from './config';
 import { rotatingLogFile } from './http/logFile';
+import { isWorkerProcess, superviseWorkers } from './workers';
 
 function readPort(text: string | undefined): number {
   if (text === undefined || text === '') return 8080;
@@ -41,6 +42,9 @@ if (clientIsStale(REPO_ROOT, DEFAULT_CLIENT_DIR)) {
     console.warn('The client build failed; serving the earlier build.');
   }
 }
+
+// With several processes this one only forks and watches them; each of them goes on below.
+if (config.workers > 1 && !isWorkerProcess()) process.exit(await superviseWorkers({ count: config.workers, logFile: config.log.file }));
 
 const logFile = config.log.file === null ? null : rotatingLogFile(config.log.file, config.log);
 const app = await buildServer({ dataDir, seed: true, logger: logFile ?? true, settings: config });
