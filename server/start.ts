@@ -6,7 +6,7 @@ import { buildServer, DEFAULT_CLIENT_DIR, REPO_ROOT } from './app';
 import { buildClient, clientIsStale } from './build-client';
 import { dataDirOf, loadConfig, SettingError, type ServerConfig } from './config';
 import { rotatingLogFile } from './http/logFile';
-import { isWorkerProcess, superviseWorkers } from './workers';
+import { isWorkerProcess, superviseWorkers } from './cluster';
 
 function readPort(text: string | undefined): number {
   if (text === undefined || text === '') return 8080;

@@ -7,13 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from './app';
 import { SIGN_IN_RATE, TOO_MANY_SIGN_INS_MSG } from './account/signInLimit';
 import { DEMO_ACCOUNTS } from './seed/demoAccounts';
-import { workerLogFile } from './workers';
+import { workerLogFile } from './cluster';
 
 // The test's own entry: `npm start`'s forking, with a stand-in client and a header naming the
 // process that answered.
 const entry = `
 import { buildServer } from ${JSON.stringify(join(REPO_ROOT, 'server/app.ts'))};
-import { isWorkerProcess, superviseWorkers, workerIndex } from ${JSON.stringify(join(REPO_ROOT, 'server/workers.ts'))};
+import { isWorkerProcess, superviseWorkers, workerIndex } from ${JSON.stringify(join(REPO_ROOT, 'server/cluster.ts'))};
 if (!isWorkerProcess()) process.exit(await superviseWorkers({ count: 2, logFile: null }));
 const app = await buildServer({ dataDir: process.env.ZORVANE_DATA, sandbox: true, clientDir: process.env.CLIENT_DIR });
 app.addHook('onSend', async (_request, reply) => { reply.header('x-served-by', String(workerIndex())); });
