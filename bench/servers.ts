@@ -31,10 +31,13 @@ function stopped(child: ChildProcess): Promise<void> {
 /** Starts `npm start` with `workers` processes; resolves once every one of them listens. */
 export async function startServer(options: { workers: number; dataDir: string; env: Record<string, string> }): Promise<RunningServer> {
   const port = await freePort();
+  // The database is the one made for the benchmark: the SQLite file unless `env` names another.
+  const inherited = { ...process.env };
+  delete inherited.DATABASE_URL;
   const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server/start.ts')], {
     cwd: REPO_ROOT,
     env: {
-      ...process.env,
+      ...inherited,
       ...options.env,
       PORT: String(port),
       ZORVANE_HOST: '127.0.0.1',

@@ -4,7 +4,7 @@ import { getdiffdate, normalizeDate } from '../../src/core/dates';
 import { normalizeTime, payPerDay } from '../../src/core/shiftPay';
 import { splitAddress } from '../../src/core/utils';
 import type { Db, Row } from '../db/schema';
-import { inTransaction, lockOrderRow } from '../db/transactions';
+import { inTransaction, isPostgres, lockOrderRow } from '../db/transactions';
 import { positionOf, type Position } from '../geo';
 import { tellOrderMoved } from '../messages/service';
 import { dateText } from '../time';
@@ -234,67 +234,103 @@ export function dueAt(order: Pick<OrderRow, 'starts_at' | 'ends_at'>, status: Or
   return null;
 }
 
+/** Orders moved in one transaction: a city's shifts all starting at 09:00 hold no lock for long. */
+export const SETTLE_CHUNK = 20;
+
+/** The settling each database handle of this process is running, if any. */
+const settling = new WeakMap<Db, Promise<number>>();
+
 /**
  * Moves every order whose time has come: open → at work when its first shift has begun with
  * someone taken on (cancelled, its price given back, with nobody), at work → finished when its
  * last shift's clock-out has closed. The registry runs this
  * once before each call, so every answer agrees with the server's clock. It reads only the
  * orders whose due time has passed (an index), so a call with nothing due writes nothing.
+ * Many due at once are moved a chunk per transaction, each chunk's rows claimed so that another
+ * server settling at the same moment takes other ones instead of waiting; a call that comes
+ * while this process is settling goes on at once, seeing the orders a moment before their move.
  * Returns the orders moved.
  */
 export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
   const nowMs = now.getTime();
   const due = await db
     .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('due_at', '<=', nowMs)
+    .executeTakeFirst();
+  const dueCount = Number(due?.n ?? 0);
+  if (dueCount === 0) return 0;
+  if (db.isTransaction) return (await settleChunk(db, now, dueCount)).moved;
+  if (settling.has(db)) return 0;
+  const run = (async () => {
+    let moved = 0;
+    // Bounded: an order that stays due is read once in a call, as before.
+    for (let chunk = 0; chunk <= Math.ceil(dueCount / SETTLE_CHUNK); chunk += 1) {
+      const done = await inTransaction(db, (trx) => settleChunk(trx, now, SETTLE_CHUNK));
+      moved += done.moved;
+      if (done.claimed < SETTLE_CHUNK) break;
+    }
+    return moved;
+  })().finally(() => settling.delete(db));
+  settling.set(db, run);
+  return run;
+}
+
+/** Moves up to `limit` of the orders due, in the caller's transaction: how many it claimed, and moved. */
+async function settleChunk(trx: Db, now: Date, limit: number): Promise<{ claimed: number; moved: number }> {
+  const nowMs = now.getTime();
+  const due = await trx
+    .selectFrom('orders')
     .select(['id', 'status', 'starts_at', 'ends_at', 'due_at'])
     .where('due_at', '<=', nowMs)
+    .orderBy('due_at')
+    .orderBy('id')
+    .limit(limit)
+    .$if(isPostgres(trx), (qb) => qb.forUpdate().skipLocked())
     .execute();
-  if (due.length === 0) return 0;
   let moved = 0;
-  await inTransaction(db, async (trx) => {
-    for (const order of due) {
-      const from = order.status as OrderStatus;
-      const staffed = from === ORDER_STATUS.OPEN && (await staffedCount(trx, order.id)) > 0;
-      const to = statusByClock({ status: from, startsAt: order.starts_at, endsAt: order.ends_at }, staffed, nowMs);
-      if (to === from && from === ORDER_STATUS.AT_WORK) {
-        // Due from before the clock-out time was counted in: due again when it closes.
-        await trx.updateTable('orders').set({ due_at: dueAt(order, from) }).where('id', '=', order.id).where('status', '=', from).execute();
-        continue;
-      }
-      if (to === from) {
-        // No move left. The check is repeated in the write, so that an approval landing meanwhile
-        // is not undone.
-        await trx
-          .updateTable('orders')
-          .set({ due_at: null })
-          .where('id', '=', order.id)
-          .where('status', '=', from)
-          .where((eb) =>
-            eb.not(
-              eb.exists(
-                eb.selectFrom('participations as p').select('p.id').whereRef('p.order_id', '=', 'orders.id').where('p.orderstatus', '=', 1).where('p.quit_at', 'is', null),
-              ),
-            ),
-          )
-          .execute();
-        continue;
-      }
-      // Only from the status it was read in: of two servers moving it at once, one does.
-      const cancelled = to === ORDER_STATUS.CANCELLED;
-      const result = await trx
+  for (const order of due) {
+    const from = order.status as OrderStatus;
+    const staffed = from === ORDER_STATUS.OPEN && (await staffedCount(trx, order.id)) > 0;
+    const to = statusByClock({ status: from, startsAt: order.starts_at, endsAt: order.ends_at }, staffed, nowMs);
+    if (to === from && from === ORDER_STATUS.AT_WORK) {
+      // Due from before the clock-out time was counted in: due again when it closes.
+      await trx.updateTable('orders').set({ due_at: dueAt(order, from) }).where('id', '=', order.id).where('status', '=', from).execute();
+      continue;
+    }
+    if (to === from) {
+      // No move left. The check is repeated in the write, so that an approval landing meanwhile
+      // is not undone.
+      await trx
         .updateTable('orders')
-        .set({ status: to, due_at: dueAt(order, to), ...(cancelled ? { cancelled_at: nowMs } : {}) })
+        .set({ due_at: null })
         .where('id', '=', order.id)
         .where('status', '=', from)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) continue;
-      moved += 1;
-      // Nobody was taken on before it began: its price goes back.
-      if (cancelled) await refundOrder(trx, order.id, now);
-      await tellOrderMoved(trx, order.id, to, now);
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb.selectFrom('participations as p').select('p.id').whereRef('p.order_id', '=', 'orders.id').where('p.orderstatus', '=', 1).where('p.quit_at', 'is', null),
+            ),
+          ),
+        )
+        .execute();
+      continue;
     }
-  });
-  return moved;
+    // Only from the status it was read in: of two servers moving it at once, one does.
+    const cancelled = to === ORDER_STATUS.CANCELLED;
+    const result = await trx
+      .updateTable('orders')
+      .set({ status: to, due_at: dueAt(order, to), ...(cancelled ? { cancelled_at: nowMs } : {}) })
+      .where('id', '=', order.id)
+      .where('status', '=', from)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) continue;
+    moved += 1;
+    // Nobody was taken on before it began: its price goes back.
+    if (cancelled) await refundOrder(trx, order.id, now);
+    await tellOrderMoved(trx, order.id, to, now);
+  }
+  return { claimed: due.length, moved };
 }
 
 /** Someone was taken on for an open order: it is due to go to work at its first shift. */
