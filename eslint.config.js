@@ -44,10 +44,10 @@ export default tseslint.config(
     ignores: ['src/platform/web/**', 'src/main.ts', 'src/early.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
-  // Arrows between the folders of src/ point down only (eslint/layers.js has the table).
+  // Arrows between the folders of src/ and of server/ point down only (eslint/layers.js has the tables).
   {
-    files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/**/*.test.ts'],
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'server/**/*.test.ts', 'server/testing/**'],
     plugins: { layers },
     rules: { 'layers/imports': 'error' },
   },

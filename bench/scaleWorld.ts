@@ -1,9 +1,9 @@
 // A large, repeatable world for bench/scale.ts: about 20,000 users over 50 cities and any number
 // of orders spread over the last four months and the next two weeks, with their work days and
 // participations, written in bulk straight into the tables.
-import { getdiffdate } from '../src/core/dates';
-import { payPerDay } from '../src/core/shiftPay';
-import { splitAddress } from '../src/core/utils';
+import { getdiffdate } from '../src/domain/dates';
+import { payPerDay } from '../src/domain/shiftPay';
+import { splitAddress } from '../src/domain/text';
 import type { Db, NewRow } from '../server/db/schema';
 import { cityTable, type CityCentre } from '../server/map/service';
 import { dueAt, orderSpan } from '../server/orders/model';

@@ -26,9 +26,18 @@ describe('layer imports', { timeout: 60_000 }, () => {
     ['screen view → browser platform', 'src/pages/index/index.vue', vue("import { browserPurifier } from '@/platform/web/sanitize';\nbrowserPurifier();"), 'through the app context'],
     ['component → browser platform', 'src/components/RichText.vue', vue("import { webHtml } from '@/platform/web/sanitize';\nwebHtml.purifier();"), 'through the app context'],
     ['screen controller → test context', 'src/pages/index/index.ts', "import { createTestContext } from '@/testing/context';\nexport const t = createTestContext;\n", 'Only tests import'],
-    ['contract → core', 'src/contract/index.ts', "import type { Envelope } from '@/core/request';\nexport type E = Envelope;\n", 'src/contract may not import src/core'],
-    ['contract → re-export of core', 'src/contract/index.ts', "export { RE } from '@/core/utils';\n", 'src/contract may not import src/core'],
+    ['shared rules → core', 'src/domain/contract/index.ts', "import type { Envelope } from '@/core/request';\nexport type E = Envelope;\n", 'src/domain may not import src/core'],
+    ['shared rules → re-export of core', 'src/domain/dates.ts', "export { isMerchant } from '../core/user';\n", 'src/domain may not import src/core'],
     ['component → screen', 'src/components/TabBar.vue', vue("import { demandPay } from '@/pages/index/index';\ndemandPay;"), 'src/components may not import src/pages'],
+    ['server → the client\'s core', 'server/orders/publish.ts', "import { isMerchant } from '../../src/core/user';\nexport const m = isMerchant;\n", 'never src/core'],
+    ['server → the client\'s core by alias', 'server/routes/orders.ts', "import { createKit } from '@/core/kit';\nexport const k = createKit;\n", 'never src/core'],
+    ['service → routes', 'server/orders/publish.ts', "import { endpoint } from '../routes/registry';\nexport const e = endpoint;\n", 'server/orders may not import server/routes'],
+    ['users → account (the circle)', 'server/users.ts', "import { hashPassword } from './account/passwords';\nexport const h = hashPassword;\n", 'server/users.ts may not import server/account'],
+    ['migration → seed', 'server/db/migrations/043_demo_accounts.ts', "import { DEMO_ACCOUNTS } from '../../seed/demoAccounts';\nexport const d = DEMO_ACCOUNTS;\n", 'server/db may not import server/seed'],
+    ['routes → SQL', 'server/routes/orders.ts', "import { inTransaction } from '../db/transactions';\nexport const t = inTransaction;\n", 'server/routes may not import server/db'],
+    ['production → test support', 'server/orders/publish.ts', "import { testServer } from '../testing/helpers';\nexport const t = testServer;\n", 'Only tests import the server'],
+    ['the assembly → test support', 'server/app.ts', "import { testServer } from './testing/helpers';\nexport const t = testServer;\n", 'Only tests import the server'],
+    ['client → server', 'src/core/boot.ts', "import { dateText } from '../../server/time';\nexport const d = dateText;\n", 'The client imports nothing of the server'],
   ])('%s is refused', async (_case, file, code, message) => {
     const found = await findings(file, code);
     expect(found).toHaveLength(1);
@@ -37,11 +46,14 @@ describe('layer imports', { timeout: 60_000 }, () => {
   });
 
   it.each([
-    ['screen → core, components and platform types', 'src/pages/index/index.vue', vue("import type { Clock } from '@/platform/types';\nimport { RE } from '@/core/utils';\nimport TabBar from '@/components/TabBar.vue';\nconst c: Clock | null = null;\nconsole.log(c, RE, TabBar);")],
+    ['screen → core, components and platform types', 'src/pages/index/index.vue', vue("import type { Clock } from '@/platform/types';\nimport { RE } from '@/domain/text';\nimport TabBar from '@/components/TabBar.vue';\nconst c: Clock | null = null;\nconsole.log(c, RE, TabBar);")],
     ['browser platform → its interface file', 'src/platform/web/device.ts', "import type { DeviceInfo } from '../types';\nexport type D = DeviceInfo;\n"],
-    ['core → contract and platform types', 'src/core/boot.ts', "import type { Envelope } from '@/contract/envelope';\nimport type { Clock } from '@/platform/types';\nexport type T = [Envelope, Clock];\n"],
+    ['core → shared rules and platform types', 'src/core/boot.ts', "import type { Envelope } from '@/domain/contract/envelope';\nimport type { Clock } from '@/platform/types';\nexport type T = [Envelope, Clock];\n"],
     ['config → core', 'src/config/componentConfig.ts', "import type { AppContext } from '@/core/context';\nexport type C = AppContext;\n"],
     ['a test of the platform → core', 'src/platform/web/sanitize.test.ts', "import { sanitizeWith } from '@/core/sanitize';\nexport const s = sanitizeWith;\n"],
+    ['service → the shared rules and the ledger', 'server/orders/publish.ts', "import { payPerDay } from '../../src/domain/shiftPay';\nimport { move } from '../money/ledger';\nexport const p = [payPerDay, move];\n"],
+    ['routes → the database handle\'s type', 'server/routes/orders.ts', "import type { Db } from '../db/schema';\nexport type D = Db;\n"],
+    ['the server\'s assembly → everything', 'server/app.ts', "import { ROUTE_GROUPS } from './routes/index';\nimport { runSeeds } from './seed/index';\nexport const a = [ROUTE_GROUPS, runSeeds];\n"],
     ['the entry → everything', 'src/main.ts', "import { screens } from './screens';\nimport { createWebPlatform } from './platform/web';\nconsole.log(screens, createWebPlatform, globalThis.innerWidth);\n"],
   ])('%s passes', async (_case, file, code) => {
     expect(await findings(file, code)).toEqual([]);

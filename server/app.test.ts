@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINT_PATHS } from '../src/contract/endpoints';
+import { ENDPOINT_PATHS } from '../src/domain/contract/endpoints';
 import { precompressDir } from '../scripts/precompress';
 import { COMPRESS_MIN_BYTES } from './http/compression';
 import { RELOGIN_MSG } from './http/envelope';
-import { signIn, testServer } from './test-helpers';
+import { signIn, testServer } from './testing/helpers';
 
 /** Long enough to be precompressed. */
 const bundle = `export const rows = [${'"顶班",'.repeat(400)}];`;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { CLOCK_RANGE, isSetAway, isWithinClockRange, REAL_TIME, settingAt, timeOf } from './clock';
-import { testServer } from './test-helpers';
+import { testServer } from './testing/helpers';
 
 describe('the server clock', () => {
   const at = new Date('2025-06-01T09:00:00+08:00');

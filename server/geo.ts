@@ -1,6 +1,6 @@
 // Distances between positions (GCJ-02 latitude and longitude, degrees) and how the lists write them.
 
-import { distanceKm, EARTH_RADIUS_KM, positionOf, radians, type Position } from '../src/core/geo';
+import { distanceKm, EARTH_RADIUS_KM, positionOf, radians, type Position } from '../src/domain/geo';
 
 export { distanceKm, positionOf, type Position };
 

@@ -3,7 +3,7 @@ import { migrate } from './db/migrate';
 import { MIGRATIONS } from './db/migrations/index';
 import { openDatabase, type Database } from './db/open';
 import { addressKey, takeTurn, waitText } from './rateLimit';
-import { testDatabase } from './test-helpers';
+import { testDatabase } from './testing/helpers';
 
 describe('takeTurn', () => {
   let database: Database;

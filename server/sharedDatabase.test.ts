@@ -8,8 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from './account/sessions';
 import { LOCKED_MSG, SIGN_IN_LIMIT } from './account/signInLimit';
 import { buildServer } from './app';
-import { demand, merchant, wall, worker } from './orders/test-fixtures';
-import { testDatabase } from './test-helpers';
+import { demand, merchant, wall, worker } from './testing/orderFixtures';
+import { testDatabase } from './testing/helpers';
 
 type Json = Record<string, unknown> & { data?: Record<string, unknown> & { token?: string } };
 

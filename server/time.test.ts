@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, dateText, dateTimeText, dayFrom, isTimeZone, serviceZone, startOfDay, zonedInstant } from './time';
+import { addDays, dateText, dateTimeText, dayFrom, instantOfText, isTimeZone, serviceZone, startOfDay, zonedInstant } from './time';
 
 describe('the service zone', () => {
   it('is Asia/Shanghai, while the process runs in another zone', () => {
@@ -59,5 +59,23 @@ describe('the service zone', () => {
   it('knows zone names', () => {
     expect(isTimeZone('Pacific/Auckland')).toBe(true);
     expect(isTimeZone('Mars/Olympus')).toBe(false);
+  });
+});
+
+describe('date-time texts', () => {
+  // Run with the machine in UTC and in Auckland: a text without an offset is a wall time of Xi’an either way.
+  it.each([
+    ['a wall time of the service zone', '2030-01-11T09:00:00', '2030-01-11T01:00:00.000Z'],
+    ['with a space and no seconds', '2030-01-11 09:00', '2030-01-11T01:00:00.000Z'],
+    ['with milliseconds', '2030-01-11T09:00:00.25', '2030-01-11T01:00:00.250Z'],
+    ['a day alone: its midnight', '2030-01-11', '2030-01-10T16:00:00.000Z'],
+    ['an offset of its own', '2030-01-11T09:00:00+09:00', '2030-01-11T00:00:00.000Z'],
+    ['UTC', '2030-01-11T09:00:00Z', '2030-01-11T09:00:00.000Z'],
+  ])('%s', (_case, text, iso) => {
+    expect(instantOfText(text).toISOString()).toBe(iso);
+  });
+
+  it.each([['not a date'], ['2030-02-30T09:00'], ['2030-01-11T24:00'], ['2030-01-11T09:60'], ['11/01/2030'], ['']])('refuses %j', (text) => {
+    expect(Number.isNaN(instantOfText(text).getTime())).toBe(true);
   });
 });

@@ -168,6 +168,25 @@ export function zonedInstant(date: string, minutes: number, zone = serviceZone()
   return new Date(second);
 }
 
+const OFFSET = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+const WALL_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?)?$/;
+
+/**
+ * The instant an ISO date-time names: with its offset as written, and without one as a wall time
+ * of the service's zone (not the machine's, which is what `new Date` would take).
+ */
+export function instantOfText(text: string, zone = serviceZone()): Date {
+  const trimmed = text.trim();
+  const wall = WALL_TIME.exec(trimmed);
+  if (!wall) return new Date(OFFSET.test(trimmed) ? trimmed : NaN);
+  const [year, month, day, hours = 0, minutes = 0, seconds = 0] = wall.slice(1, 7).map((part) => Number(part ?? 0));
+  const calendar = new Date(Date.UTC(year ?? 0, (month ?? 1) - 1, day ?? 1));
+  const real = calendar.getUTCMonth() + 1 === month && calendar.getUTCDate() === day && hours <= 23 && minutes <= 59 && seconds <= 59;
+  if (!real) return new Date(NaN);
+  const at = zonedInstant(trimmed.slice(0, 10), hours * 60 + minutes, zone);
+  return new Date(at.getTime() + seconds * 1000 + Number((wall[7] ?? '0').padEnd(3, '0')));
+}
+
 /** Midnight in the zone of the day the instant falls on. */
 export function startOfDay(at: Date | number, zone = serviceZone()): Date {
   return zonedInstant(dateText(at, zone), 0, zone);

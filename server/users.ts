@@ -1,6 +1,5 @@
 // The users table and the user record the client keeps under `userInfo`.
-import { splitAddress } from '../src/core/utils';
-import { hashPassword } from './account/passwords';
+import { splitAddress } from '../src/domain/text';
 import type { Db, NewRow, Row } from './db/schema';
 
 /** Profile columns of the users table that the client reads and writes, in record order. */
@@ -90,18 +89,18 @@ export function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefi
 
 export type NewUser = Partial<{ [K in UserTextField]: string } & { [K in UserNumberField]: number }> & {
   phone?: string | null;
-  /** Plain text; stored only as its hash. */
-  password?: string;
+  /** The password's hash (`account/passwords.ts`); users.ts never sees a password. */
+  passwordHash?: string;
   appleopenid?: string;
   lat?: number | null;
   lng?: number | null;
 };
 
 /** Inserts a user and returns the stored row. */
-export async function createUser(db: Db, input: NewUser, now: Date): Promise<UserRow> {
+export function createUser(db: Db, input: NewUser, now: Date): Promise<UserRow> {
   const values: NewRow<'users'> = { created_at: now.getTime() };
   if (input.phone !== undefined) values.phone = input.phone;
-  if (input.password !== undefined) values.password_hash = await hashPassword(input.password);
+  if (input.passwordHash !== undefined) values.password_hash = input.passwordHash;
   if (input.appleopenid !== undefined) values.appleopenid = input.appleopenid;
   if (input.lat !== undefined) values.lat = input.lat;
   if (input.lng !== undefined) values.lng = input.lng;

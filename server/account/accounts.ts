@@ -2,7 +2,7 @@
 // open id to a phone. Each runs in one transaction; the routes only read parameters and answer.
 import { inTransaction } from '../db/transactions';
 import type { Db } from '../db/schema';
-import { createUser, findUserById, findUserByPhone, type UserRow } from '../users';
+import { createUser, findUserById, findUserByPhone, type NewUser, type UserRow } from '../users';
 import { OPENID_COLUMN, spendTickets, type ProofKind } from './oauth';
 import { hashPassword } from './passwords';
 import { endAllSessions } from './sessions';
@@ -16,13 +16,21 @@ export function findUserByOpenid(db: Db, kind: ProofKind, openid: string): Promi
   return db.selectFrom('users').selectAll().where(OPENID_COLUMN[kind], '=', openid).executeTakeFirst();
 }
 
+export type NewUserWithPassword = Omit<NewUser, 'passwordHash'> & { password?: string };
+
+/** A new user whose password is given in plain text: it is stored only as its hash. */
+export async function createUserWithPassword(db: Db, input: NewUserWithPassword, now: Date): Promise<UserRow> {
+  const { password, ...fields } = input;
+  return createUser(db, password === undefined ? fields : { ...fields, passwordHash: await hashPassword(password) }, now);
+}
+
 /** A new account for the phone, if the code is right and the phone is free. */
 export function registerUser(db: Db, input: { phone: string; password: string; isshop: number; smscode: string }, now: Date): Promise<AccountResult> {
   return inTransaction(db, async (trx): Promise<AccountResult> => {
     // The code first: what is known of the phone is told only to its holder.
     if (!(await checkSmsCode(trx, input.phone, input.smscode, now))) return { ok: false, reason: 'badCode' };
     if (await findUserByPhone(trx, input.phone)) return { ok: false, reason: 'registered' };
-    return { ok: true, user: await createUser(trx, { phone: input.phone, password: input.password, isshop: input.isshop }, now) };
+    return { ok: true, user: await createUserWithPassword(trx, { phone: input.phone, password: input.password, isshop: input.isshop }, now) };
   });
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, testServer } from '../test-helpers';
+import { signIn, testServer } from '../testing/helpers';
 import { createUser, userRecord, USER_PROFILE_NUMBER_FIELDS, USER_PROFILE_TEXT_FIELDS } from '../users';
 import { createSession, DEFAULT_SESSION_POLICY, endAllSessions, endSession, findSessionUser, hashToken } from './sessions';
 

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { DEMO_ACCOUNTS } from '../seed/demoAccounts';
 import { runSeeds, type Seed } from '../seed/index';
-import { TEST_DIALECT, testDatabase } from '../test-helpers';
+import { TEST_DIALECT, testDatabase } from '../testing/helpers';
 import { checkMigrationOrder, migrate, type Migration } from './migrate';
 import { MIGRATIONS } from './migrations/index';
 import { openDatabase, type Database } from './open';

@@ -1,7 +1,7 @@
 // The home screen's lists: open demands for workers, workers for merchants, partner shops.
 // "推荐" sorts by a score, "附近" by distance, "最新" by publishing or sign-up time.
-import type { OrderRecord } from '../../src/contract/orders';
-import { splitAddress } from '../../src/core/utils';
+import type { OrderRecord } from '../../src/domain/contract/orders';
+import { splitAddress } from '../../src/domain/text';
 import type { Db } from '../db/schema';
 import { boxAround, distanceBetween, distanceText, inBox, positionOf, roughDistanceText, snapToGrid, type Box, type Position } from '../geo';
 import { reverseGeocode } from '../map/service';

@@ -1,6 +1,6 @@
 // The ranking boards: workers by what they earned through work days (the ledger's wage rows), over
 // all time and since Monday 00:00 in the service's zone. Ties go to whoever reached the sum first.
-import { splitAddress } from '../../src/core/utils';
+import { splitAddress } from '../../src/domain/text';
 import type { Db } from '../db/schema';
 import { yuanText } from '../money/amounts';
 import { addDays, dateText, zonedInstant } from '../time';

@@ -1,8 +1,8 @@
 // A worker as a merchant sees them on the profile page: who they are, what they are good at, and
 // how their work days went. No identity number or photos, no position; the phone masked.
-import type { WorkerProfile, WorkRecord } from '../../src/contract/workerProfile';
-import { maskPhone } from '../../src/core/user';
-import { splitList } from '../../src/core/utils';
+import type { WorkerProfile, WorkRecord } from '../../src/domain/contract/workerProfile';
+import { maskPhone } from '../../src/domain/phone';
+import { splitList } from '../../src/domain/text';
 import type { Db } from '../db/schema';
 import { dateText } from '../time';
 

@@ -1,5 +1,5 @@
 // Builds the answer envelope of every API call: { code, msg, data, ...extra }.
-import { RELOGIN_MSG, type Envelope } from '../../src/contract/envelope';
+import { RELOGIN_MSG, type Envelope } from '../../src/domain/contract/envelope';
 
 export { RELOGIN_MSG, type Envelope };
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { testDatabase } from '../test-helpers';
+import { testDatabase } from '../testing/helpers';
 import { rotatingLogFile } from './logFile';
 
 let dir: string;

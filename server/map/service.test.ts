@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer } from '../test-helpers';
+import { testServer } from '../testing/helpers';
 import { cityTable, inputTips, parseCityTable, parseLocation, reverseGeocode } from './service';
 
 const KEY = '0123456789abcdef0123456789abcdef';

@@ -3,7 +3,7 @@
 // exactly the sum of its ledger rows, never less than zero, and each payment was credited once.
 import { describe, expect, it } from 'vitest';
 import { paymentSecretOf } from '../config';
-import { emptyServerEachTest, NOW, worker } from '../orders/test-fixtures';
+import { emptyServerEachTest, NOW, worker } from '../testing/orderFixtures';
 import { FEN_PER_YUAN } from './amounts';
 import { holdings, move } from './ledger';
 import { signNotice } from './payments';

@@ -3,7 +3,7 @@ import { migrate } from '../db/migrate';
 import { MIGRATIONS } from '../db/migrations/index';
 import { openDatabase, type Database } from '../db/open';
 import { DEMO_ACCOUNTS } from '../seed/demoAccounts';
-import { testDatabase, testServer } from '../test-helpers';
+import { testDatabase, testServer } from '../testing/helpers';
 import { findUserByPhone } from '../users';
 import { balanceMovements, holdings } from './ledger';
 

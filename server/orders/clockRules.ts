@@ -1,9 +1,9 @@
 // The clock rules: where and when a worker's clock-in and clock-out are taken, the shift of
 // today that the reminder reads, and the day's pay that a completed day earns.
-import type { ClockPlace, WorkDayItem } from '../../src/contract/orders';
-import { ANSWER } from '../../src/contract/orders';
-import { devicePositionOf, distanceMetres, type Position } from '../../src/core/geo';
-import { splitList as splitDays } from '../../src/core/utils';
+import type { ClockPlace, WorkDayItem } from '../../src/domain/contract/orders';
+import { ANSWER } from '../../src/domain/contract/orders';
+import { devicePositionOf, distanceMetres, type Position } from '../../src/domain/geo';
+import { splitList as splitDays } from '../../src/domain/text';
 import type { Db } from '../db/schema';
 import { FEN_PER_YUAN } from '../money/amounts';
 import { move } from '../money/ledger';

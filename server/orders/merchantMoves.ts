@@ -1,10 +1,10 @@
 // The merchant's moves on its own orders after publishing: the applicants of an open order,
 // cancelling (the price given back), claiming a breach and extending a worker's shift. Each move
 // checks the order's owner and the shared table of moves, and changes nothing unless all pass.
-import { ANSWER, ORDER_STATUS, PARTICIPATION_KIND, type ApplicantRecord, type OrderRecord } from '../../src/contract/orders';
-import { normalizeDate } from '../../src/core/dates';
-import { canTake } from '../../src/core/orderMoves';
-import { splitList } from '../../src/core/utils';
+import { ANSWER, ORDER_STATUS, PARTICIPATION_KIND, type ApplicantRecord, type OrderRecord } from '../../src/domain/contract/orders';
+import { normalizeDate } from '../../src/domain/dates';
+import { canTake } from '../../src/domain/orderMoves';
+import { splitList } from '../../src/domain/text';
 import type { Db } from '../db/schema';
 import { inTransaction } from '../db/transactions';
 import { tellEmployment } from '../messages/service';

@@ -1,8 +1,8 @@
 // Orders and their work days: publishing, reading, and the status moves that the clock makes.
-import { isGender, isWageUnit, ORDER_STATUS, type Gender, type OrderStatus, type WageUnit } from '../../src/contract/orders';
-import { getdiffdate, normalizeDate } from '../../src/core/dates';
-import { normalizeTime, payPerDay } from '../../src/core/shiftPay';
-import { splitAddress } from '../../src/core/utils';
+import { isGender, isWageUnit, ORDER_STATUS, type Gender, type OrderStatus, type WageUnit } from '../../src/domain/contract/orders';
+import { getdiffdate, normalizeDate } from '../../src/domain/dates';
+import { normalizeTime, payPerDay } from '../../src/domain/shiftPay';
+import { splitAddress } from '../../src/domain/text';
 import type { Db, Row } from '../db/schema';
 import { inTransaction, isPostgres, lockOrderRow } from '../db/transactions';
 import { positionOf, type Position } from '../geo';

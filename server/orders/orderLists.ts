@@ -1,7 +1,7 @@
 // The order management lists: a merchant's own orders with their participants, and a worker's
 // orders with the worker's own participation. Each is read in a fixed number of queries,
 // whatever the number of orders.
-import { ANSWER, PINGJIA, SHANG, type OrderRecord, type ParticipantRecord, type ParticipationRecord } from '../../src/contract/orders';
+import { ANSWER, PINGJIA, SHANG, type OrderRecord, type ParticipantRecord, type ParticipationRecord } from '../../src/domain/contract/orders';
 import type { Db } from '../db/schema';
 import { distanceBetween, kmNumberText, type Position } from '../geo';
 import { dayFrom } from '../time';

@@ -18,7 +18,7 @@ import {
   recordClock,
   reviewApplication,
 } from './participations';
-import { BASE_INPUT, day, demand, emptyServer, later, merchant, NOW, settled, wall, worker } from './test-fixtures';
+import { BASE_INPUT, day, demand, emptyServer, later, merchant, NOW, settled, wall, worker } from '../testing/orderFixtures';
 
 let app: FastifyInstance;
 let db: Db;

@@ -12,10 +12,10 @@ import {
   type Answer,
   type Daka,
   type ParticipationKind,
-} from '../../src/contract/orders';
-import { joinDays, normalizeDate } from '../../src/core/dates';
-import { canTake, type OrderAction, type Party } from '../../src/core/orderMoves';
-import { splitList as splitDays } from '../../src/core/utils';
+} from '../../src/domain/contract/orders';
+import { joinDays, normalizeDate } from '../../src/domain/dates';
+import { canTake, type OrderAction, type Party } from '../../src/domain/orderMoves';
+import { splitList as splitDays } from '../../src/domain/text';
 import type { Db, Row } from '../db/schema';
 import { inTransaction } from '../db/transactions';
 import { tellEmployment } from '../messages/service';

@@ -1,8 +1,8 @@
 // Publishing a demand: the merchant's fields checked, the price set here (never by the client),
 // and paid from the balance through the ledger. When the balance does not cover it, the demand
 // waits unpublished beside a pending charge, and paying that charge publishes it.
-import { getdiffdate } from '../../src/core/dates';
-import { paidHours, shiftMinutes } from '../../src/core/shiftPay';
+import { getdiffdate } from '../../src/domain/dates';
+import { paidHours, shiftMinutes } from '../../src/domain/shiftPay';
 import type { Db } from '../db/schema';
 import { inTransaction } from '../db/transactions';
 import { parseYuan, yuanText } from '../money/amounts';

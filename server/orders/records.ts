@@ -1,5 +1,5 @@
 // Orders as the client reads them.
-import type { OrderRecord } from '../../src/contract/orders';
+import type { OrderRecord } from '../../src/domain/contract/orders';
 import type { Db } from '../db/schema';
 import { distanceBetween, distanceText, type Position } from '../geo';
 import { dateTimeText } from '../time';

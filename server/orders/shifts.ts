@@ -1,8 +1,8 @@
 // When shifts begin and end, and the status an order has by the clock. Work days and times of
 // day are wall-clock texts of the service's zone; the instants are absolute.
-import { ORDER_STATUS, type OrderStatus } from '../../src/contract/orders';
-import { normalizeDate } from '../../src/core/dates';
-import { minutesOfDay, shiftMinutes } from '../../src/core/shiftPay';
+import { ORDER_STATUS, type OrderStatus } from '../../src/domain/contract/orders';
+import { normalizeDate } from '../../src/domain/dates';
+import { minutesOfDay, shiftMinutes } from '../../src/domain/shiftPay';
 import { zonedInstant } from '../time';
 
 /** Start and end of the shift worked on `date`, in the service's zone. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TINY_PNG } from '../test-helpers';
+import { TINY_PNG } from '../testing/helpers';
 import { faceProviderFromEnv, FaceText, httpFaceProvider, sandboxFaceProvider, unavailableFaceProvider } from './face';
 
 const request = (photo: Buffer | null) => ({ name: '李明', idNumber: '610113199805121232', photo });

@@ -2,7 +2,7 @@
 // record, and only these fields: level, balance, deposit, ranking and the verification state are
 // the server's. A value sent back unchanged is not judged again; the real-name data, once sent,
 // are judged as a whole in the order the form checks them.
-import type { ProfileField } from '../../src/contract/profile';
+import type { ProfileField } from '../../src/domain/contract/profile';
 import type { Db } from '../db/schema';
 import { addressRegion, type UserRow } from '../users';
 import { addressList, picturesAllowed } from './images';

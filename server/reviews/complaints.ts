@@ -1,7 +1,7 @@
 // Complaints: a worker's about the merchant of a finished order, a merchant's about one of its
 // workers; one per side and order, each with its review state.
-import { COMPLAINT_ABOUT_WORKER, COMPLAINT_STATUS, type ComplaintRecord } from '../../src/contract/orders';
-import { canTake } from '../../src/core/orderMoves';
+import { COMPLAINT_ABOUT_WORKER, COMPLAINT_STATUS, type ComplaintRecord } from '../../src/domain/contract/orders';
+import { canTake } from '../../src/domain/orderMoves';
 import type { Db } from '../db/schema';
 import { inTransaction } from '../db/transactions';
 import { findOrderForUpdate, type Checked } from '../orders/model';

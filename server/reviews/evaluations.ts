@@ -1,7 +1,7 @@
 // The evaluations a user gave and received. Each record names both parties so that each side
 // reads the other: `shopname` is what a worker sees of a rating it gave (the shop) and a merchant
 // of one it gave (the worker); `shopname2` the other way round.
-import { EVALUATION_BY, type EvaluationRecord } from '../../src/contract/orders';
+import { EVALUATION_BY, type EvaluationRecord } from '../../src/domain/contract/orders';
 import type { Db } from '../db/schema';
 import { timeText } from '../orders/records';
 import type { UserRow } from '../users';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer } from '../test-helpers';
+import { testServer } from '../testing/helpers';
 import { compareVersions, parseVersion } from '../versions';
 
 describe('version numbers', () => {

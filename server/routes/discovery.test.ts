@@ -6,7 +6,7 @@ import { FEN_PER_YUAN } from '../money/amounts';
 import { move } from '../money/ledger';
 import { orderDays } from '../orders/model';
 import { applyForOrder, reviewApplication } from '../orders/participations';
-import { emptyServerEachTest, VIEWER, day, demand, merchant, NOW, worker } from '../orders/test-fixtures';
+import { emptyServerEachTest, VIEWER, day, demand, merchant, NOW, worker } from '../testing/orderFixtures';
 import { fillAddressRegions } from '../users';
 import { WRONG_ROLE_MSG } from './registry';
 

@@ -1,5 +1,5 @@
 // Every endpoint group, by resource. A new group adds its module and appends it here.
-import { mapRoutes } from '../map/routes';
+import { mapRoutes } from './map';
 import { baseRoutes } from './base';
 import { discoveryRoutes } from './discovery';
 import { merchantOrderRoutes } from './merchantOrders';

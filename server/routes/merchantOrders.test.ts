@@ -5,7 +5,7 @@ import { preparePayment, sandboxConfirm } from '../money/payments';
 import { findOrder, orderDays, syncOrderStatuses, type OrderFields, type OrderInput } from '../orders/model';
 import { applyForOrder, findParticipation, reviewApplication } from '../orders/participations';
 import { priceFen } from '../orders/publish';
-import { BASE_INPUT, day, demand, emptyServerEachTest, merchant, NOW, wall, worker } from '../orders/test-fixtures';
+import { BASE_INPUT, day, demand, emptyServerEachTest, merchant, NOW, wall, worker } from '../testing/orderFixtures';
 import type { UserRow } from '../users';
 
 const { server, db, tokenOf, get, post } = emptyServerEachTest();

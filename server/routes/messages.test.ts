@@ -6,7 +6,7 @@ import { preparePayment, sandboxConfirm } from '../money/payments';
 import { decideWithdrawal, requestWithdrawal } from '../money/withdrawals';
 import { remindClockIn, tellAppeal, tellSystem } from '../messages/service';
 import { applyForOrder, reviewApplication } from '../orders/participations';
-import { day, demand, emptyServerEachTest, merchant, NOW, settled, wall, worker } from '../orders/test-fixtures';
+import { day, demand, emptyServerEachTest, merchant, NOW, settled, wall, worker } from '../testing/orderFixtures';
 import { weekStart } from '../discovery/ranking';
 
 const { db, tokenOf, get } = emptyServerEachTest();

@@ -4,10 +4,10 @@ import { FEN_PER_YUAN } from '../money/amounts';
 import { holdings, move } from '../money/ledger';
 import { createCharge, onChargePaid, signNotice, type PaymentNotice } from '../money/payments';
 import { holdDeposit } from '../money/withdrawals';
-import { emptyServerEachTest, merchant, NOW, worker } from '../orders/test-fixtures';
+import { emptyServerEachTest, merchant, NOW, worker } from '../testing/orderFixtures';
 import { RELOGIN_MSG } from '../http/envelope';
 import { createSession } from '../account/sessions';
-import { testServer } from '../test-helpers';
+import { testServer } from '../testing/helpers';
 
 const { server, db, tokenOf, get, post } = emptyServerEachTest();
 

@@ -3,7 +3,7 @@ import { RELOGIN_MSG } from '../http/envelope';
 import { findOrder, orderDays, syncOrderStatuses } from '../orders/model';
 import { applyForOrder, findParticipation, giveUp, recordClock, reviewApplication } from '../orders/participations';
 import { findUserById } from '../users';
-import { emptyServerEachTest, VIEWER, day, demand, merchant, NOW, wall, worker } from '../orders/test-fixtures';
+import { emptyServerEachTest, VIEWER, day, demand, merchant, NOW, wall, worker } from '../testing/orderFixtures';
 import { WRONG_ROLE_MSG } from './registry';
 
 const { server, db, tokenOf, get, post } = emptyServerEachTest();
@@ -85,13 +85,18 @@ describe('the server clock in the sandbox', () => {
     expect((await get('getnewpeopleshop')).data.map((o: { id: number }) => o.id)).not.toContain(order.id);
   });
 
-  it.each([['not a date'], [42]])('refuses %j', async (now) => {
+  it('reads a time without an offset in the service zone, whatever the machine’s', async () => {
+    const answer = (await server().inject({ method: 'POST', url: '/sandbox/clock', payload: { now: '2030-01-11T09:00:00', frozen: true } })).json();
+    expect(answer).toMatchObject({ code: 1, data: { now: '2030-01-11T01:00:00.000Z', local: '2030-01-11 09:00:00' } });
+  });
+
+  it.each([['not a date'], [42], ['2030-02-30T09:00:00']])('refuses %j', async (now) => {
     const answer = (await server().inject({ method: 'POST', url: '/sandbox/clock', payload: { now } })).json();
     expect(answer).toEqual({ code: 0, msg: 'now 应为 ISO 日期时间或 null', data: null });
   });
 
   it('does not exist outside the sandbox', async () => {
-    const { testServer } = await import('../test-helpers');
+    const { testServer } = await import('../testing/helpers');
     const production = await testServer({ seed: false, sandbox: false });
     const response = await production.inject({ method: 'POST', url: '/sandbox/clock', payload: { now: null } });
     expect(response.statusCode).toBe(404);

@@ -7,7 +7,7 @@ import { findOrder, syncOrderStatuses } from '../orders/model';
 import { merchantOrders, sliceOf, workerOrders } from '../orders/orderLists';
 import { applyForOrder, findParticipation } from '../orders/participations';
 import { orderRecordWithDistance } from '../orders/records';
-import { dateTimeText, serviceZone } from '../time';
+import { dateTimeText, instantOfText, serviceZone } from '../time';
 import { findUserById } from '../users';
 import { endpoint, sandboxRoute, type EndpointCall, type RouteGroup } from './registry';
 
@@ -47,7 +47,7 @@ export const orderRoutes: RouteGroup = {
     ),
   ],
   sandbox: [
-    // {"now": "<ISO date-time>"} moves the server clock there (it runs on from there; "frozen": true
+    // {"now": "<ISO date-time>"} (without an offset: a wall time of the service's zone) moves the server clock there (it runs on from there; "frozen": true
     // holds it); {"now": null} returns to the real time. Orders follow at once.
     sandboxRoute('clock', async (call) => {
       if (!('now' in call.params)) return fail('now 应为 ISO 日期时间或 null');
@@ -55,7 +55,7 @@ export const orderRoutes: RouteGroup = {
       if (value === null || value === '') {
         await call.clock.set(null);
       } else {
-        const time = typeof value === 'string' ? new Date(value) : new Date(NaN);
+        const time = typeof value === 'string' ? instantOfText(value) : new Date(NaN);
         if (!Number.isFinite(time.getTime())) return fail('now 应为 ISO 日期时间或 null');
         if (!isWithinClockRange(time)) return fail(`now 应在 ${CLOCK_RANGE_TEXT} 之间`);
         await call.clock.set(time, { frozen: call.params.frozen === true || call.params.frozen === 'true' });

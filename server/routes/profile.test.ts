@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueGrant } from '../account/oauth';
 import { sendSmsCode } from '../account/sms';
 import { isIdCardNumber } from '../profile/realName';
-import { multipartBody, signIn, testServer, TINY_PNG } from '../test-helpers';
+import { multipartBody, signIn, testServer, TINY_PNG } from '../testing/helpers';
 import { findUserById } from '../users';
 
 let app: FastifyInstance;

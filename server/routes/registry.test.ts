@@ -1,12 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpointContract, type EndpointContract } from '../../src/contract/define';
-import { ENDPOINT_PATHS, type EndpointKey } from '../../src/contract/endpoints';
+import { endpointContract, type EndpointContract } from '../../src/domain/contract/define';
+import { ENDPOINT_PATHS, type EndpointKey } from '../../src/domain/contract/endpoints';
 import { createSession } from '../account/sessions';
 import { ok, RELOGIN_MSG } from '../http/envelope';
-import { merchant, worker } from '../orders/test-fixtures';
-import { testServer } from '../test-helpers';
+import { merchant, worker } from '../testing/orderFixtures';
+import { testServer } from '../testing/helpers';
 import { ROUTE_GROUPS } from './index';
 import {
   BAD_PARAMS_MSG,

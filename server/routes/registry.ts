@@ -4,9 +4,9 @@
 // when it has one, and brings order statuses up to the server clock.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
-import type { DataOf, EndpointContract, ParamsOut } from '../../src/contract/define';
-import { ENDPOINT_PATHS, type EndpointKey, type EndpointPath } from '../../src/contract/endpoints';
-import { contractOf as realContractOf, type Contract, type ContractKey } from '../../src/contract/index';
+import type { DataOf, EndpointContract, ParamsOut } from '../../src/domain/contract/define';
+import { ENDPOINT_PATHS, type EndpointKey, type EndpointPath } from '../../src/domain/contract/endpoints';
+import { contractOf as realContractOf, type Contract, type ContractKey } from '../../src/domain/contract/index';
 import { createSession, findSessionUser } from '../account/sessions';
 import type { ServerClock } from '../clock';
 import type { ServerConfig } from '../config';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { orderDays, syncOrderStatuses } from '../orders/model';
 import { applyForOrder, findParticipation, reviewApplication } from '../orders/participations';
-import { demand, emptyServerEachTest, merchant, NOW, wall, worker } from '../orders/test-fixtures';
+import { demand, emptyServerEachTest, merchant, NOW, wall, worker } from '../testing/orderFixtures';
 
 const { db, tokenOf, get, post } = emptyServerEachTest();
 

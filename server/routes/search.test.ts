@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RELOGIN_MSG } from '../http/envelope';
 import { applyForOrder, reviewApplication } from '../orders/participations';
 import { orderDays } from '../orders/model';
-import { emptyServerEachTest, demand, merchant, NOW, VIEWER, worker } from '../orders/test-fixtures';
+import { emptyServerEachTest, demand, merchant, NOW, VIEWER, worker } from '../testing/orderFixtures';
 import { RECENT_COUNT } from '../search/history';
 import { KEYWORD_TOO_LONG } from '../search/keywords';
 import { WRONG_ROLE_MSG } from './registry';

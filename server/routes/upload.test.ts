@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADDRESS_RATES } from '../rateLimit';
-import { multipartBody, testServer, TINY_PNG, type FilePart } from '../test-helpers';
+import { multipartBody, testServer, TINY_PNG, type FilePart } from '../testing/helpers';
 import { QUOTA_FULL_MSG } from './upload';
 
 const LIMIT = 4096;

@@ -10,7 +10,8 @@ import { AGREEMENT_TEXTS, agreementsSeed } from '../seed/agreements';
 import { runSeeds } from '../seed/index';
 import { ADDRESS_RATES } from '../rateLimit';
 import { DEMO_ACCOUNTS } from '../seed/demoAccounts';
-import { testDatabase, testServer } from '../test-helpers';
+import { testDatabase, testServer } from '../testing/helpers';
+import { createUserWithPassword } from '../account/accounts';
 import { createUser } from '../users';
 
 type Json = Record<string, unknown> & { code: number; msg: string; data: unknown };
@@ -596,7 +597,7 @@ describe('the demo accounts', () => {
 
       // Other accounts of the same database are not touched.
       const phone = newPhone();
-      await createUser(exposed.services.data, { phone, password: 'pass-1' }, exposed.services.clock.now());
+      await createUserWithPassword(exposed.services.data, { phone, password: 'pass-1' }, exposed.services.clock.now());
       const other = await signInAt(exposed, { phone, password: 'pass-1' });
       expect(other).toMatchObject({ code: 1 });
       expect(await getme(exposed, other.token)).toMatchObject({ code: 1 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { holdings } from '../money/ledger';
 import { findOrder, orderDays, syncOrderStatuses } from '../orders/model';
 import { applyForOrder, findParticipation, inviteWorker, reviewApplication } from '../orders/participations';
-import { demand, emptyServerEachTest, merchant, NOW, wall, worker } from '../orders/test-fixtures';
+import { demand, emptyServerEachTest, merchant, NOW, wall, worker } from '../testing/orderFixtures';
 import type { UserRow } from '../users';
 import { FORGOT_CLOCK_MSG } from './work';
 

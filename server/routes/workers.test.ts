@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RELOGIN_MSG } from '../http/envelope';
 import { orderDays } from '../orders/model';
 import { applyForOrder, findParticipation, recordClock, reviewApplication } from '../orders/participations';
-import { day, demand, emptyServerEachTest, merchant, NOW, settled, wall, worker } from '../orders/test-fixtures';
+import { day, demand, emptyServerEachTest, merchant, NOW, settled, wall, worker } from '../testing/orderFixtures';
 import { WORK_DAY_TEXT } from '../discovery/workerPage';
 import { WRONG_ROLE_MSG } from './registry';
 

@@ -1,6 +1,6 @@
 // Keywords as users type them, matched as plain text: a "%" or "_" in a keyword stands for itself.
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
-import { KEYWORD_MAX_LENGTH } from '../../src/contract/search';
+import { KEYWORD_MAX_LENGTH } from '../../src/domain/contract/search';
 
 export type Keyword = { ok: true; value: string } | { ok: false; msg: string };
 

@@ -1,8 +1,8 @@
 // What a keyword finds: open demands that still take workers (for workers), and workers who take
 // orders (for merchants), chosen as the home lists choose them; nearest first when the searcher
 // sent a position.
-import type { OrderRecord } from '../../src/contract/orders';
-import type { WorkerResult } from '../../src/contract/search';
+import type { OrderRecord } from '../../src/domain/contract/orders';
+import type { WorkerResult } from '../../src/domain/contract/search';
 import type { Db } from '../db/schema';
 import { byDistance, cellDistance, LIST_LIMIT, openDemands, workerEntries, workerRanks, workerScore, workersQuery } from '../discovery/lists';
 import type { Position } from '../geo';

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../account/passwords';
-import { testServer } from '../test-helpers';
+import { testServer } from '../testing/helpers';
 import { findUserByPhone } from '../users';
-import { wall } from '../orders/test-fixtures';
+import { wall } from '../testing/orderFixtures';
 import { DEMO_ACCOUNTS } from './demoAccounts';
 
 let app: FastifyInstance | undefined;

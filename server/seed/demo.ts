@@ -3,18 +3,19 @@
 // shops and messages. Every date is counted from the day the seed runs, so a fresh database is
 // always alive. Past states are reached through the same moves the server makes for its users,
 // each at a moment before the seed's own time.
+import { createUserWithPassword, type NewUserWithPassword } from '../account/accounts';
 import type { Db } from '../db/schema';
 import { saveShopProfile } from '../discovery/content';
 import { weekStart } from '../discovery/ranking';
 import { remindClockIn, tellAppeal, tellSystem } from '../messages/service';
 import { FEN_PER_YUAN } from '../money/amounts';
 import { move } from '../money/ledger';
-import { joinDays } from '../../src/core/dates';
+import { joinDays } from '../../src/domain/dates';
 import { checkOrderInput, insertOrder, orderDays, syncOrderStatuses, type OrderInput, type OrderRow } from '../orders/model';
 import { answerInvitation, applyForOrder, cancelOrder, evaluate, findParticipation, inviteWorker, recordClock, reviewApplication } from '../orders/participations';
 import { dateText, dayFrom, wallTime, zonedInstant } from '../time';
-import { createUser, findUserById, type NewUser, type UserRow } from '../users';
-import { COMPLAINT_STATUS } from '../../src/contract/orders';
+import { findUserById, type UserRow } from '../users';
+import { COMPLAINT_STATUS } from '../../src/domain/contract/orders';
 import { fileComplaint } from '../reviews/complaints';
 import { DEMO_ACCOUNTS } from './demoAccounts';
 import type { Seed } from './index';
@@ -25,7 +26,7 @@ const IMG = '/static/demo/';
 
 interface ShopData {
   key: string;
-  user: NewUser;
+  user: NewUserWithPassword;
   address: string;
   introduce: string;
   policy: string;
@@ -226,7 +227,7 @@ const SHOPS: ShopData[] = [
 
 interface WorkerData {
   key: string;
-  user: NewUser;
+  user: NewUserWithPassword;
   level: number;
   earned: number;
   week: number;
@@ -368,14 +369,14 @@ class DemoWorld {
   async people(): Promise<void> {
     const { db, now } = this;
     for (const entry of SHOPS) {
-      const row = await createUser(db, entry.user, new Date(now.getTime() - 30 * DAY));
+      const row = await createUserWithPassword(db, entry.user, new Date(now.getTime() - 30 * DAY));
       await saveShopProfile(db, row.id, { address: entry.address, introduce: entry.introduce, policy: entry.policy, coop: entry.coop }, now);
       this.shops.set(entry.key, { entry, row });
     }
-    const newMerchant = await createUser(db, { phone: DEMO_ACCOUNTS.newMerchant.phone, password: DEMO_ACCOUNTS.newMerchant.password, isshop: 1, nickname: '新商户' }, now);
+    const newMerchant = await createUserWithPassword(db, { phone: DEMO_ACCOUNTS.newMerchant.phone, password: DEMO_ACCOUNTS.newMerchant.password, isshop: 1, nickname: '新商户' }, now);
 
     for (const [index, entry] of WORKERS.entries()) {
-      const row = await createUser(db, entry.user, new Date(now.getTime() - (40 - index * 3) * DAY));
+      const row = await createUserWithPassword(db, entry.user, new Date(now.getTime() - (40 - index * 3) * DAY));
       await db
         .insertInto('worker_stats')
         .values({ user_id: row.id, level: entry.level, earned_total: entry.earned, earned_week: entry.week, updated_at: now.getTime() })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createSession } from '../account/sessions';
 import { isIdCardNumber } from '../profile/realName';
-import { testServer } from '../test-helpers';
+import { testServer } from '../testing/helpers';
 import { findUserByPhone } from '../users';
 import { DEMO_ACCOUNTS } from './demoAccounts';
 

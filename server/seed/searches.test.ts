@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testServer } from '../test-helpers';
-import { apiCalls, wall } from '../orders/test-fixtures';
+import { testServer } from '../testing/helpers';
+import { apiCalls, wall } from '../testing/orderFixtures';
 import { DEMO_ACCOUNTS } from './demoAccounts';
 
 let app: FastifyInstance | undefined;

@@ -40,9 +40,12 @@ describe('getServerNo', () => {
     expect(t.ui.toasts).toEqual(toasts);
   });
 
-  it('a failed call is not reported, even with the flag on', async () => {
+  it.each([
+    ['a failed call', (t: ReturnType<typeof createTestContext>) => t.http.failOnce('getversion')],
+    ['a download link that is no text', (t: ReturnType<typeof createTestContext>) => t.http.answer('getversion', { ...newer, url: 42 })],
+  ])('%s is not reported, even with the flag on', async (_case, answer) => {
     const t = createTestContext();
-    t.http.failOnce('getversion');
+    answer(t);
     const callback = vi.fn();
     await createUpdateCheck(t.ctx).getServerNo({ versionName: '2.1.0' }, true, callback);
     expect(callback).not.toHaveBeenCalled();

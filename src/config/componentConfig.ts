@@ -1,5 +1,6 @@
 // The update check behind the app-update prompt, run at launch and from the settings entry.
 import type { AppContext } from '@/core/context';
+import { succeeded } from '@/core/request';
 import type { InstalledVersion, UpdateOffer } from '@/platform/types';
 
 /** Colour (hex without `#`) and icon of the update prompt. */
@@ -26,17 +27,11 @@ export function createUpdateCheck(ctx: UpdateCheckDeps): UpdateCheck {
   return {
     async getServerNo(version, isPrompt = false, callback) {
       const type = ctx.platform.device.platform() === 'ios' ? PLATFORM_CODE.ios : PLATFORM_CODE.android;
-      let answer: unknown;
-      try {
-        answer = (await ctx.$Q.request(ctx.api.getversion, 'GET', { version: version.versionName, type })).data;
-      } catch {
-        return;
-      }
-      if (typeof answer === 'object' && answer !== null && Number((answer as { code?: unknown }).code) === 1) {
-        const offer = answer as UpdateOffer & { url?: unknown };
-        offer.updateType = 'solicit';
-        offer.downloadUrl = typeof offer.url === 'string' ? offer.url : '';
-        callback(offer);
+      // A failed call, or an answer that does not fit the contract, is not reported.
+      const answer = await ctx.$Q.call('getversion', { version: version.versionName, type });
+      if (answer === null) return;
+      if (succeeded(answer)) {
+        callback({ ...answer, updateType: 'solicit', downloadUrl: answer.url ?? '' });
       } else if (isPrompt) {
         ctx.ui.toast({ title: '暂无新版本', icon: 'none' });
       }

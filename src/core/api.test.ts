@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createApi, endpointKeyOf } from './api';
-import { ENDPOINT_KEYS } from '@/contract/endpoints';
+import { ENDPOINT_KEYS } from '@/domain/contract/endpoints';
 import { loadSettings } from './settings';
 
 const settings = loadSettings({}, 'https://api.example.test');

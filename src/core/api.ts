@@ -1,4 +1,4 @@
-import { ENDPOINT_KEYS, ENDPOINT_PATHS, type EndpointKey } from '@/contract/endpoints';
+import { ENDPOINT_KEYS, ENDPOINT_PATHS, type EndpointKey } from '@/domain/contract/endpoints';
 import type { MapKeys, Settings } from './settings';
 
 /** Endpoint key -> full URL, plus the three map-service keys. */

@@ -7,7 +7,7 @@ import type { AppContext, Navigator } from './context';
 import { createRequestHelper } from './request';
 import type { Settings } from './settings';
 import { createTabBar } from './tabbar';
-import { RE } from './utils';
+import { RE } from '../domain/text';
 
 /**
  * The context over a platform with the navigator of the caller's choice (the page stack in the

@@ -4,7 +4,7 @@
 // tells the phone is only shown.
 import type { PaymentOutcome, PaymentProvider } from '@/platform/types';
 import type { AppContext } from './context';
-import { codeOf } from '@/contract/fields';
+import { codeOf } from '@/domain/contract/fields';
 import { oneAtATime, screenKit } from './kit';
 import type { Settings } from './settings';
 

@@ -1,10 +1,10 @@
 // The clock-in reminder: at a return to the foreground on a work day, asks the worker whether to
 // go to the clock-in screen, at most once per stay in the foreground (`dkTost`).
-import type { TodayShift } from '@/contract/work';
+import type { TodayShift } from '@/domain/contract/work';
 import type { AppContext } from './context';
-import { formatDate, normalizeDate } from './dates';
+import { formatDate, normalizeDate } from '../domain/dates';
 import { pageMoves } from './kit';
-import { minutesOfDay } from './shiftPay';
+import { minutesOfDay } from '../domain/shiftPay';
 import { StorageKeys } from './store';
 
 export const CLOCK_PAGE = 'pagesB_user/Clock/Clock';

@@ -4,7 +4,7 @@ import type { ApiTable } from './api';
 import type { RequestHelper } from './request';
 import type { Store } from './store';
 import type { TabBarTable } from './tabbar';
-import type { Validators } from './utils';
+import type { Validators } from '../domain/text';
 import type { PagePath } from './pages';
 import type { Settings } from './settings';
 

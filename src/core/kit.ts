@@ -2,7 +2,7 @@
 // answer to the latest request, keep a button from running twice, go to a typed page path, and
 // keep the loading, empty and failed states of what it loads.
 import * as v from 'valibot';
-import type { EndpointKey } from '@/contract/endpoints';
+import type { EndpointKey } from '@/domain/contract/endpoints';
 import type { AppContext, Navigator } from './context';
 import { buildUrl } from './nav';
 import type { PagePath } from './pages';

@@ -1,7 +1,7 @@
 // What the order screens show for a state: the tab an order goes to, the texts of participations,
 // applicants, applications and complaints, and the stars of a score.
-import { codeOf } from '@/contract/fields';
-import { ANSWER, COMPLAINT_ABOUT_WORKER, COMPLAINT_STATUS, ORDER_STATUS, PARTICIPATION_KIND } from '@/contract/orders';
+import { codeOf } from '@/domain/contract/fields';
+import { ANSWER, COMPLAINT_ABOUT_WORKER, COMPLAINT_STATUS, ORDER_STATUS, PARTICIPATION_KIND } from '@/domain/contract/orders';
 
 /** The merchant's tab of an order: 1 "进行中", 2 "工作中", 3 "已完成"; null for an unknown status. */
 export function merchantTabOf(status: unknown): 1 | 2 | 3 | null {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isIdCardText, joinAddress, regionOf } from './profile';
-import { maskedPhone } from './user';
+import { maskedPhone } from '../domain/phone';
 
 describe('identity card numbers as the form checks them', () => {
   it.each([

@@ -5,7 +5,7 @@ import type { PickedImage, PickedPlace } from '@/platform/types';
 import type { AppContext } from './context';
 import { uploadedUrl } from './request';
 import { StorageKeys } from './store';
-import { splitAddress } from './utils';
+import { splitAddress } from '../domain/text';
 
 /** The region the address boxes start with. */
 export const DEFAULT_REGION: readonly [string, string, string] = ['陕西省', '西安市', '雁塔区'];

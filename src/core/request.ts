@@ -2,14 +2,13 @@
 import type { Clock, Feedback, HttpClient, HttpMethod, PermissionService, ToastIcon } from '@/platform/types';
 import type { ApiTable } from './api';
 import { commonParams, markSignedOut, type Store } from './store';
-import { formatDate, formatTime, getdiffdate } from './dates';
-import { cityReg } from './utils';
-
-import * as v from 'valibot';
-import { CONTRACT, type Contract, type ContractKey } from '@/contract/index';
-import type { DataOf, Method, ParamsIn, TopOf } from '@/contract/define';
-import type { EndpointKey } from '@/contract/endpoints';
-import { EnvelopeSchema, RELOGIN_MSG, type Envelope } from '@/contract/envelope';
+import { formatDate, formatTime, getdiffdate } from '../domain/dates';
+import { cityReg } from '../domain/text';
+import { CONTRACT, type Contract, type ContractKey } from '@/domain/contract/index';
+import type { DataOf, Method, ParamsIn, TopOf } from '@/domain/contract/define';
+import type { EndpointKey } from '@/domain/contract/endpoints';
+import { checkAnswer } from '@/domain/contract/answers';
+import { RELOGIN_MSG, type Envelope } from '@/domain/contract/envelope';
 
 export type { Envelope };
 
@@ -93,13 +92,6 @@ export class ContractMismatch extends Error {
   override name = 'ContractMismatch';
 }
 
-/** Where a schema refused a value: the paths and what was expected, never the values themselves. */
-function issueText(issues: readonly v.BaseIssue<unknown>[]): string {
-  return issues
-    .slice(0, 5)
-    .map((issue) => `${v.getDotPath(issue) ?? '(data)'}: expected ${issue.expected ?? issue.kind}`)
-    .join('; ');
-}
 
 export function createRequestHelper(deps: RequestDeps): RequestHelper {
   const { http, store, api, ui, clock } = deps;
@@ -122,15 +114,9 @@ export function createRequestHelper(deps: RequestDeps): RequestHelper {
       const contract = (CONTRACT as Partial<Record<EndpointKey, (typeof CONTRACT)[ContractKey]>>)[key];
       const method: Method = contract?.method ?? 'GET';
       const body = (await helper.request(api[key], method, (params ?? {}) as Params)).data;
-      const envelope = v.safeParse(EnvelopeSchema, body);
-      if (!envelope.success) throw mismatch(key, `envelope: ${issueText(envelope.issues)}`);
-      const answer = envelope.output as Envelope<unknown>;
-      if (!contract || answer.code !== 1) return answer;
-      const data = v.safeParse(contract.data as v.GenericSchema, answer.data);
-      if (!data.success) throw mismatch(key, issueText(data.issues));
-      const top = v.safeParse(contract.top as v.GenericSchema<unknown, object>, answer);
-      if (!top.success) throw mismatch(key, issueText(top.issues));
-      return { ...answer, ...top.output, code: 1, data: data.output } as Success<DataFor<K>, TopFor<K>>;
+      const checked = checkAnswer(contract, body);
+      if (!checked.fits) throw mismatch(key, checked.problem);
+      return checked.answer as Answer<DataFor<K>, TopFor<K>>;
     },
 
     async request<T>(url: string, method?: string, params: Params = {}): Promise<ResponseRecord<T>> {

@@ -1,7 +1,7 @@
 // Whom an evaluation or a complaint is about, from the record the order list handed over: the
 // worker's entry names the merchant; the merchant's order names the participant at `ix`.
-import { codeOf } from '@/contract/fields';
-import { OrderSchema, type OrderRecord, type ParticipantRecord } from '@/contract/orders';
+import { codeOf } from '@/domain/contract/fields';
+import { OrderSchema, type OrderRecord, type ParticipantRecord } from '@/domain/contract/orders';
 import { queryRecord } from './kit';
 import type { PageQuery } from './context';
 import { StorageKeys, type Store } from './store';

@@ -1,5 +1,5 @@
 // The merchant screens' shared rules: the shop types and the super-merchant state's button.
-import { superMerchantState } from '@/contract/profile';
+import { superMerchantState } from '@/domain/contract/profile';
 
 /** Positions of the shop type list: the record keeps the position, the form sends the label. */
 export const SHOP_TYPES = ['快递', '餐饮'] as const;

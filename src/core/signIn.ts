@@ -1,6 +1,6 @@
 // What the sign-in screens share: the agreement pages, the home tab they end on, and the storing
 // of a successful sign-in answer.
-import type { UserRecord } from '@/contract/users';
+import type { UserRecord } from '@/domain/contract/users';
 import { AgreementNames, agreementUrl } from './agreements';
 import { buildUrl } from './nav';
 import { PAGE } from './pages';

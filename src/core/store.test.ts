@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '@/platform/types';
 import { MemoryStorage } from '@/platform/fake';
-import { cancelAccount, isNotSignedOut, isSignedIn, markSignedOut, saveFreshUser, saveSignIn, signOut } from './store';
+import { cancelAccount, isNotSignedOut, isSignedIn, markSignedOut, readPosition, readUser, saveFreshUser, saveSignIn, signOut } from './store';
 import { isMerchant } from './user';
 
 /** Records the order of writes. */
@@ -59,6 +59,31 @@ describe('session moves', () => {
     const store = signedIn();
     cancelAccount(store);
     expect(store.data.size).toBe(0);
+  });
+});
+
+describe('kept records are checked as they are read', () => {
+  it.each([
+    ['a record from an answer', { id: 7, isshop: '1', nickname: '小王', shopname: null }, { id: 7, isshop: '1', nickname: '小王', shopname: null }],
+    ['no record', undefined, {}],
+    ['a text', 'broken', {}],
+    ['a list', [{ id: 7 }], {}],
+    ['a field of the wrong type', { id: 7, nickname: { first: '小' } }, {}],
+    ['a role that is no code', { id: 7, isshop: [1] }, {}],
+  ])('the user record: %s', (_case, kept, read) => {
+    expect(readUser(new MemoryStorage({ userInfo: kept }))).toEqual(read);
+  });
+
+  it.each([
+    ['a device fix', { latitude: 34.3, longitude: 108.9, accuracy: 20 }, { latitude: 34.3, longitude: 108.9, accuracy: 20 }],
+    ['a place suggestion in texts', { latitude: '34.3', longitude: '-108.9' }, { latitude: '34.3', longitude: '-108.9' }],
+    ['no position', undefined, null],
+    ['one coordinate', { latitude: 34.3 }, null],
+    ['texts that are no numbers', { latitude: 'north', longitude: '' }, null],
+    ['a coordinate that is no finite number', { latitude: Number.NaN, longitude: 108.9 }, null],
+    ['coordinates in a list', [34.3, 108.9], null],
+  ])('the position: %s', (_case, kept, read) => {
+    expect(readPosition(new MemoryStorage({ jingweidu: kept }), 'jingweidu')).toEqual(read);
   });
 });
 

@@ -1,6 +1,7 @@
 // The eight keys of the phone's key-value store, and the session moves that write them.
+import * as v from 'valibot';
 import type { KeyValueStore, PositionFix } from '@/platform/types';
-import type { UserRecord } from '@/contract/users';
+import { UserRecordSchema, type UserRecord } from '@/domain/contract/users';
 
 export const StorageKeys = {
   token: 'token',
@@ -28,10 +29,13 @@ export interface SearchPosition {
   [extra: string]: unknown;
 }
 
+const Coordinate = v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.decimal())]);
+const SearchPositionSchema = v.looseObject({ latitude: Coordinate, longitude: Coordinate });
+
+/** The kept position, or null when it is absent or not a position (a store written by hand or by an old build). */
 export function readPosition(store: StoreReader, key: 'jingweidu' | 'defaultJingweidu'): SearchPosition | null {
-  const value = store.get(key);
-  if (value && typeof value === 'object' && 'latitude' in value && 'longitude' in value) return value as SearchPosition;
-  return null;
+  const parsed = v.safeParse(SearchPositionSchema, store.get(key));
+  return parsed.success ? parsed.output : null;
 }
 
 /** What every call sends under its own parameters: the search position and the token. */
@@ -40,9 +44,10 @@ export function commonParams(store: StoreReader): { lat: unknown; lng: unknown; 
   return { lat: position?.latitude ?? '', lng: position?.longitude ?? '', token: store.get(StorageKeys.token) ?? '' };
 }
 
+/** The kept user record, checked as an answer is; a record that fails the check reads as none. */
 export function readUser(store: Store): UserRecord {
-  const value = store.get(StorageKeys.userInfo);
-  return value && typeof value === 'object' ? (value as UserRecord) : {};
+  const parsed = v.safeParse(UserRecordSchema, store.get(StorageKeys.userInfo));
+  return parsed.success ? parsed.output : {};
 }
 
 /** Not signed out: anything but -1 (an absent value passes). */

@@ -1,6 +1,6 @@
 // What both talent card screens show by the role and the super-merchant state.
-import type { CardRecord } from '@/contract/profile';
-import type { UserRecord } from '@/contract/users';
+import type { CardRecord } from '@/domain/contract/profile';
+import type { UserRecord } from '@/domain/contract/users';
 import { isMerchant } from './user';
 
 /** worker, plain merchant, super merchant; null for a merchant under review or of no known state. */

@@ -1,8 +1,8 @@
 // The context a controller test drives: scripted answers per endpoint key, every call recorded,
 // an in-memory store, recorded navigation, toasts and dialogs, and a clock the test moves.
 import * as v from 'valibot';
-import { contractOf } from '@/contract/index';
-import type { EndpointKey } from '@/contract/endpoints';
+import { contractOf } from '@/domain/contract/index';
+import type { EndpointKey } from '@/domain/contract/endpoints';
 import { createApi, endpointKeyOf } from '@/core/api';
 import { assembleContext } from '@/core/assemble';
 import type { AppContext, Navigator, PageController, PageInstance, PageQuery } from '@/core/context';

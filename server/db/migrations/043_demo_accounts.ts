@@ -1,9 +1,11 @@
 // Which accounts belong to the demo world: their passwords are public, so they sign in only while
 // the sandbox is on. A database seeded before this mark gets it on the demo accounts the seed made.
 import { sql, type Kysely } from 'kysely';
-import { DEMO_ACCOUNTS } from '../../seed/demoAccounts';
 import type { Migration, MigrationKit } from '../migrate';
 import { flag } from './columns';
+
+// The demo seed's phones when this mark came: a migration is history and does not follow the seed.
+const DEMO_PHONES = ['17700000001', '17700000002', '17700000003', '17700000004'];
 
 async function demoSeedRanAt(db: Kysely<unknown>, kit: MigrationKit): Promise<number | null> {
   // The seeds' table is made by the first seeding, after the first migrations.
@@ -24,8 +26,7 @@ export const migration043DemoAccounts: Migration = {
     await db.schema.alterTable('users').addColumn('demo', 'integer', flag('demo')).execute();
     const ranAt = await demoSeedRanAt(db, kit);
     if (ranAt === null) return;
-    const phones = Object.values(DEMO_ACCOUNTS).map((account) => account.phone);
     // Made by the seed, not by someone who registered one of these numbers later.
-    await sql`UPDATE users SET demo = 1 WHERE phone IN (${sql.join(phones)}) AND created_at <= ${ranAt}`.execute(db);
+    await sql`UPDATE users SET demo = 1 WHERE phone IN (${sql.join(DEMO_PHONES)}) AND created_at <= ${ranAt}`.execute(db);
   },
 };

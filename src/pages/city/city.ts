@@ -1,7 +1,7 @@
 // The city picker: the located city, the popular cities and the built-in list with its search.
 import { reactive } from 'vue';
 import type { AppContext, PageController } from '@/core/context';
-import type { CityChoice } from '@/contract/discovery';
+import type { CityChoice } from '@/domain/contract/discovery';
 import { cityOfRegeo } from '@/core/mapAnswers';
 import { oneAtATime, retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
 import { StorageKeys } from '@/core/store';

@@ -4,14 +4,14 @@ import { reactive } from 'vue';
 import type { AppContext, PageController } from '@/core/context';
 import { cityOfRegeo, locationOfFirstTip } from '@/core/mapAnswers';
 import { latestOnly, retrying, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
-import type { BannerEntry, CoopShop, PromotionCard, WorkerEntry } from '@/contract/discovery';
-import type { OrderRecord } from '@/contract/orders';
-import { dayPayText } from '@/core/shiftPay';
+import type { BannerEntry, CoopShop, PromotionCard, WorkerEntry } from '@/domain/contract/discovery';
+import type { OrderRecord } from '@/domain/contract/orders';
+import { dayPayText } from '@/domain/shiftPay';
 import { PAGE } from '@/core/pages';
 import { StorageKeys, readPosition, readUser, saveFreshUser, savePosition } from '@/core/store';
 import type { TabBarEntry } from '@/core/tabbar';
 import { isMerchant } from '@/core/user';
-import { districtOf } from '@/core/utils';
+import { districtOf } from '@/domain/text';
 
 export const DEFAULT_CITY = '西安市';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import type { OrderRecord } from '@/contract/orders';
+import type { OrderRecord } from '@/domain/contract/orders';
 import { buttonNames, mountScreen, seen } from '@/testing/views';
 import { createPage, type HomeState } from './index';
 import HomeView from './index.vue';

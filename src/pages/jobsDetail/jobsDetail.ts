@@ -4,12 +4,12 @@ import type { AppContext, PageController, PageQuery } from '@/core/context';
 import { oneAtATime, retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
 import { NO_PLACE, placeOf } from '@/core/mapAnswers';
 import { PAGE } from '@/core/pages';
-import type { OrderRecord, OrderShop } from '@/contract/orders';
-import { joinDays, rangeDays, getdiffdate } from '@/core/dates';
+import type { OrderRecord, OrderShop } from '@/domain/contract/orders';
+import { joinDays, rangeDays, getdiffdate } from '@/domain/dates';
 import { applicationState, invitationState } from '@/core/orderLabels';
-import { dayPayText } from '@/core/shiftPay';
+import { dayPayText } from '@/domain/shiftPay';
 import { isSignedIn, readUser } from '@/core/store';
-import { districtOf } from '@/core/utils';
+import { districtOf } from '@/domain/text';
 
 export interface JobsDetailState {
   jobId: string;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { OrderRecord } from '@/contract/orders';
+import type { OrderRecord } from '@/domain/contract/orders';
 import { mountScreen, seen } from '@/testing/views';
 import { createPage, type JobsDetailState } from './jobsDetail';
 import JobsDetailView from './jobsDetail.vue';

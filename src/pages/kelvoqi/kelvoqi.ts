@@ -1,7 +1,7 @@
 // The ranking board, the worker bar's second tab: who earned most through the service, over all
 // time and this week, with the user's own standing above the list.
 import { reactive } from 'vue';
-import type { OwnStanding, RankingEntry } from '@/contract/messages';
+import type { OwnStanding, RankingEntry } from '@/domain/contract/messages';
 import type { AppContext, PageController } from '@/core/context';
 import { latestOnly, screenKit, settle, type LoadStatus } from '@/core/kit';
 import { StorageKeys } from '@/core/store';

@@ -3,8 +3,8 @@
 import { reactive } from 'vue';
 import { codeForm, codeFormState, type CodeFormOperations, type CodeFormState } from '@/core/codeCountdown';
 import type { AppContext, PageController } from '@/core/context';
-import type { Envelope } from '@/contract/envelope';
-import type { UserRecord } from '@/contract/users';
+import type { Envelope } from '@/domain/contract/envelope';
+import type { UserRecord } from '@/domain/contract/users';
 import { AgreementNames } from '@/core/agreements';
 import { oneAtATime, screenKit, succeeded, type Answer } from '@/core/kit';
 import { PAGE } from '@/core/pages';

@@ -1,8 +1,8 @@
 // The message centre, a tab of both bars: the user's messages in five tabs by kind, each leading
 // to where the user can act on it. Leaving the screen tells the server the messages were seen.
 import { reactive } from 'vue';
-import { codeOf } from '@/contract/fields';
-import { MESSAGE_KIND, type MessageRecord } from '@/contract/messages';
+import { codeOf } from '@/domain/contract/fields';
+import { MESSAGE_KIND, type MessageRecord } from '@/domain/contract/messages';
 import type { AppContext, PageController } from '@/core/context';
 import { latestOnly, screenKit, settle, type LoadStatus } from '@/core/kit';
 import { PAGE } from '@/core/pages';

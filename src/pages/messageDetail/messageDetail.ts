@@ -1,6 +1,6 @@
 // One system message in full; opening it tells the server it was seen.
 import { reactive } from 'vue';
-import type { MessageDetail } from '@/contract/messages';
+import type { MessageDetail } from '@/domain/contract/messages';
 import type { AppContext, PageController } from '@/core/context';
 import { screenKit, settle, type LoadStatus } from '@/core/kit';
 

@@ -2,15 +2,15 @@
 // the publish call, and the payment box when the balance does not cover the price.
 import * as v from 'valibot';
 import { reactive } from 'vue';
-import { GENDERS, WAGE_UNITS } from '@/contract/orders';
-import { PublishChargeSchema } from '@/contract/merchantOrders';
+import { GENDERS, WAGE_UNITS } from '@/domain/contract/orders';
+import { PublishChargeSchema } from '@/domain/contract/merchantOrders';
 import { createCheckout, FIRST_CHANNEL, payChannels, type PayChannel } from '@/core/checkout';
 import type { AppContext, PageController } from '@/core/context';
-import { formatDate, getdiffdate, unpaddedDate } from '@/core/dates';
+import { formatDate, getdiffdate, unpaddedDate } from '@/domain/dates';
 import { oneAtATime, screenKit } from '@/core/kit';
 import { DEFAULT_REGION } from '@/core/profile';
-import { payPerDay } from '@/core/shiftPay';
-import { cityReg, splitAddress } from '@/core/utils';
+import { payPerDay } from '@/domain/shiftPay';
+import { cityReg, splitAddress } from '@/domain/text';
 
 /** The time range picker's value when the popup opens: 9:00 to 21:00. */
 export const SHIFT_PICKER_START = [9, 0, 0, 21, 0] as const;

@@ -6,7 +6,7 @@ import { latestOnly, screenKit, succeeded } from '@/core/kit';
 import type { PagePath } from '@/core/pages';
 import { StorageKeys } from '@/core/store';
 import { isMerchant } from '@/core/user';
-import type { PopularName, PopularPost, RecentSearch } from '@/contract/search';
+import type { PopularName, PopularPost, RecentSearch } from '@/domain/contract/search';
 
 export interface SearchState {
   keyword: string;

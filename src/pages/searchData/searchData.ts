@@ -3,8 +3,8 @@
 import { reactive } from 'vue';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
 import { retrying, screenKit, settle, type Answer, type LoadStatus, type ScreenKit } from '@/core/kit';
-import { districtOf } from '@/core/utils';
-import type { OrderRecord } from '@/contract/orders';
+import { districtOf } from '@/domain/text';
+import type { OrderRecord } from '@/domain/contract/orders';
 
 export interface ResultsState<R> {
   /** The keyword searched; the bar's title. */

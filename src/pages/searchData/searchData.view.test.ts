@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { orderRecord } from '@/testing/fixtures';
 import { buttonNames, mountScreen, seen } from '@/testing/views';
-import type { OrderRecord } from '@/contract/orders';
-import type { WorkerResult } from '@/contract/search';
+import type { OrderRecord } from '@/domain/contract/orders';
+import type { WorkerResult } from '@/domain/contract/search';
 import { createPage as createDemandResults, type ResultsState } from './searchData';
 import DemandResults from './searchData.vue';
 import { createPage as createWorkerResults } from '../searchDataCopy/searchData';

@@ -1,7 +1,7 @@
 // The worker results of a merchant's search: each row opens the worker's profile or invites them.
 import type { AppContext } from '@/core/context';
 import { screenKit } from '@/core/kit';
-import type { WorkerResult } from '@/contract/search';
+import type { WorkerResult } from '@/domain/contract/search';
 import { resultsPage, type ResultsPage } from '../searchData/searchData';
 
 export type WorkerResultsPage = ResultsPage<WorkerResult> & {

@@ -1,13 +1,14 @@
 // The user centre, the last tab of both bars: who is signed in, the wallet, the orders by status
 // and every personal entry. Each show refreshes the stored record and role from the server.
 import { reactive } from 'vue';
-import type { UserRecord } from '@/contract/users';
+import type { UserRecord } from '@/domain/contract/users';
 import type { AppContext, PageController } from '@/core/context';
 import { screenKit, succeeded } from '@/core/kit';
 import { PAGE, type PagePath } from '@/core/pages';
 import { isNotSignedOut, saveFreshUser, StorageKeys } from '@/core/store';
 import type { TabBarEntry } from '@/core/tabbar';
-import { isMerchant, maskedPhone } from '@/core/user';
+import { isMerchant } from '@/core/user';
+import { maskedPhone } from '@/domain/phone';
 
 export interface UserState {
   loginStatus: unknown;

@@ -1,6 +1,6 @@
 // The complaints the user filed, with their review states.
 import { reactive } from 'vue';
-import type { ComplaintRecord } from '@/contract/orders';
+import type { ComplaintRecord } from '@/domain/contract/orders';
 import type { AppContext, PageController } from '@/core/context';
 import { retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
 import { complaintStatusText, isComplaintAboutWorker } from '@/core/orderLabels';

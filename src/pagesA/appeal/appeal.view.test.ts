@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { ComplaintRecord } from '@/contract/orders';
+import type { ComplaintRecord } from '@/domain/contract/orders';
 import { mountScreen, seen } from '@/testing/views';
 import { createPage } from './appeal';
 import AppealView from './appeal.vue';

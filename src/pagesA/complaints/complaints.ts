@@ -1,6 +1,6 @@
 // A complaint about the other side of a finished order, with its reason and one picture.
 import { reactive } from 'vue';
-import { COMPLAINT_ABOUT_WORKER, type OrderRecord, type ParticipantRecord } from '@/contract/orders';
+import { COMPLAINT_ABOUT_WORKER, type OrderRecord, type ParticipantRecord } from '@/domain/contract/orders';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
 import { oneAtATime, screenKit } from '@/core/kit';
 import { uploadedUrl } from '@/core/request';

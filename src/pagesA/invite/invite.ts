@@ -1,11 +1,11 @@
 // Inviting a worker: the merchant's orders that still take an invitation, one of them chosen,
 // and the invitation for its work days.
 import { reactive } from 'vue';
-import { codeOf } from '@/contract/fields';
-import { ORDER_STATUS, type OrderRecord } from '@/contract/orders';
+import { codeOf } from '@/domain/contract/fields';
+import { ORDER_STATUS, type OrderRecord } from '@/domain/contract/orders';
 import type { AppContext, PageController } from '@/core/context';
 import { oneAtATime, retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
-import { findMove, moveDays } from '@/core/orderMoves';
+import { findMove, moveDays } from '@/domain/orderMoves';
 
 const WAIT_MS = 1500;
 

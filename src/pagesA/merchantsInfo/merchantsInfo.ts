@@ -6,7 +6,7 @@ import { oneAtATime, retrying, screenKit, settle, type LoadStatus } from '@/core
 import { PAGE } from '@/core/pages';
 import { addUploads, chooseAddress, DEFAULT_REGION, joinAddress, pickImages, regionOf, uploadPicture, type Region } from '@/core/profile';
 import { SHOP_TYPES, shopTypeIndex } from '@/core/shop';
-import { splitList } from '@/core/utils';
+import { splitList } from '@/domain/text';
 
 export const SHOP_PHOTOS_MAX = 9;
 

@@ -4,8 +4,8 @@ import type { AppContext, PageController, PageQuery } from '@/core/context';
 import { retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
 import { NO_PLACE, placeOf } from '@/core/mapAnswers';
 import { buildUrl } from '@/core/nav';
-import { splitList } from '@/core/utils';
-import type { ShopRecord } from '@/contract/discovery';
+import { splitList } from '@/domain/text';
+import type { ShopRecord } from '@/domain/contract/discovery';
 
 /** What the share panel is handed. */
 export interface ShopShareRequest {

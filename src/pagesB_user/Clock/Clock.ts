@@ -1,11 +1,11 @@
 // The clock-in screen: one work day's clock-in (on time or late) or clock-out, with the running
 // clock, the shift, and how far the phone is from the workplace.
 import { reactive } from 'vue';
-import { codeOf } from '@/contract/fields';
-import { WorkDayItemSchema, type ClockPlace, type WorkDayItem } from '@/contract/orders';
+import { codeOf } from '@/domain/contract/fields';
+import { WorkDayItemSchema, type ClockPlace, type WorkDayItem } from '@/domain/contract/orders';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
-import { formatTime } from '@/core/dates';
-import { devicePositionOf, distanceMetres } from '@/core/geo';
+import { formatTime } from '@/domain/dates';
+import { devicePositionOf, distanceMetres } from '@/domain/geo';
 import { queryRecord, screenKit } from '@/core/kit';
 import { StorageKeys } from '@/core/store';
 import { PositionError, type PositionFix } from '@/platform/types';

@@ -1,9 +1,9 @@
 // The talent card by role and super-merchant state: the partner shops, the cooperation phone, or
 // the super merchant's own introduction and offers.
 import { reactive } from 'vue';
-import type { CoopShop } from '@/contract/discovery';
-import type { CardRecord } from '@/contract/profile';
-import type { UserRecord } from '@/contract/users';
+import type { CoopShop } from '@/domain/contract/discovery';
+import type { CardRecord } from '@/domain/contract/profile';
+import type { UserRecord } from '@/domain/contract/users';
 import type { AppContext, PageController } from '@/core/context';
 import { screenKit, succeeded } from '@/core/kit';
 import { readUser } from '@/core/store';

@@ -3,8 +3,8 @@
 import { reactive } from 'vue';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
 import { retrying, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
-import { splitList } from '@/core/utils';
-import type { WorkerProfile, WorkRecord } from '@/contract/workerProfile';
+import { splitList } from '@/domain/text';
+import type { WorkerProfile, WorkRecord } from '@/domain/contract/workerProfile';
 
 export interface DatumState {
   /** The query's worker id. */

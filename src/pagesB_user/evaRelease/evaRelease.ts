@@ -1,11 +1,11 @@
 // The evaluation of a finished order: the worker rates the merchant, the merchant a participant.
 import { reactive } from 'vue';
-import type { OrderRecord, ParticipantRecord } from '@/contract/orders';
+import type { OrderRecord, ParticipantRecord } from '@/domain/contract/orders';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
 import { oneAtATime, screenKit } from '@/core/kit';
 import { scoreOfStars } from '@/core/orderLabels';
 import { subjectFields } from '@/core/reviewSubject';
-import { EVALUATION_BY } from '@/contract/orders';
+import { EVALUATION_BY } from '@/domain/contract/orders';
 
 export interface EvaReleaseState {
   userStatus: 0 | 1;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { OrderRecord, ParticipantRecord } from '@/contract/orders';
+import type { OrderRecord, ParticipantRecord } from '@/domain/contract/orders';
 import { orderRecord } from '@/testing/fixtures';
 import { mountScreen, seen } from '@/testing/views';
 import { createPage, type EvaReleaseState } from './evaRelease';

@@ -3,14 +3,14 @@
 // evaluations open their own screens. A fifth tab lists evaluations.
 import * as v from 'valibot';
 import { reactive } from 'vue';
-import { list } from '@/contract/fields';
-import { EvaluationSchema, type ApplicantRecord, type EvaluationRecord, type OrderRecord, type ParticipantRecord } from '@/contract/orders';
+import { list } from '@/domain/contract/fields';
+import { EvaluationSchema, type ApplicantRecord, type EvaluationRecord, type OrderRecord, type ParticipantRecord } from '@/domain/contract/orders';
 import type { AppContext, PageController } from '@/core/context';
 import { latestOnly, oneAtATime, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
-import { findMove, moveDays, type OrderAction } from '@/core/orderMoves';
+import { findMove, moveDays, type OrderAction } from '@/domain/orderMoves';
 import { merchantTabOf } from '@/core/orderLabels';
-import { codeOf } from '@/contract/fields';
-import { ANSWER, EVALUATION_BY, ORDER_STATUS } from '@/contract/orders';
+import { codeOf } from '@/domain/contract/fields';
+import { ANSWER, EVALUATION_BY, ORDER_STATUS } from '@/domain/contract/orders';
 
 export const TABS = ['全部顶班', '进行中', '工作中', '已完成', '看评价'] as const;
 export const EVALUATION_TABS = ['我的评价', '我被评价'] as const;

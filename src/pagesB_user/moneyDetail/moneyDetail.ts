@@ -1,7 +1,7 @@
 // The balance's movements, newest first, ten at a time: further pages load as the list is
 // scrolled to its end, until all `total` of them are shown.
 import { reactive } from 'vue';
-import type { MovementRecord } from '@/contract/money';
+import type { MovementRecord } from '@/domain/contract/money';
 import type { AppContext, PageController } from '@/core/context';
 import { retrying, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
 

@@ -2,14 +2,15 @@
 // password, feedback, the update check, signing out and cancelling the account.
 import { reactive } from 'vue';
 import { checkForUpdate, createUpdateCheck } from '@/config/componentConfig';
-import type { UserRecord } from '@/contract/users';
+import type { UserRecord } from '@/domain/contract/users';
 import { createCodeCountdown, sendSmsCode } from '@/core/codeCountdown';
 import type { AppContext, PageController } from '@/core/context';
 import { oneAtATime, screenKit, succeeded } from '@/core/kit';
 import { PAGE } from '@/core/pages';
 import { pickImages, uploadPicture } from '@/core/profile';
 import { cancelAccount, signOut, StorageKeys } from '@/core/store';
-import { isMerchant, maskedPhone } from '@/core/user';
+import { isMerchant } from '@/core/user';
+import { maskedPhone } from '@/domain/phone';
 
 export interface SettingState {
   userInfo: UserRecord;

@@ -1,13 +1,13 @@
 // The real-name data: name, age, sex, identity card number, home address, emergency contact, both
 // sides of the identity card, strengths and certificates, checked in order and saved whole.
 import { reactive } from 'vue';
-import type { UserRecord } from '@/contract/users';
+import type { UserRecord } from '@/domain/contract/users';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
 import { oneAtATime, retrying, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
 import { PAGE } from '@/core/pages';
 import { addUploads, chooseAddress, DEFAULT_REGION, isIdCardText, joinAddress, pickImages, regionOf, uploadPrivatePhoto, type Region } from '@/core/profile';
 import { StorageKeys } from '@/core/store';
-import { splitList } from '@/core/utils';
+import { splitList } from '@/domain/text';
 
 export const GENDERS = ['男', '女'] as const;
 export const CERTIFICATES_MAX = 9;

@@ -1,14 +1,14 @@
 // The worker's orders in five tabs: every entry, pending, in progress, finished, and evaluations.
 import { reactive } from 'vue';
-import { codeOf } from '@/contract/fields';
-import type { EvaluationRecord, ParticipationRecord } from '@/contract/orders';
-import type { WorkEntry } from '@/contract/work';
+import { codeOf } from '@/domain/contract/fields';
+import type { EvaluationRecord, ParticipationRecord } from '@/domain/contract/orders';
+import type { WorkEntry } from '@/domain/contract/work';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
-import { formatDate, normalizeDate, workdataDays } from '@/core/dates';
+import { formatDate, normalizeDate, workdataDays } from '@/domain/dates';
 import { latestOnly, oneAtATime, retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
-import { findMove, moveDays, type OrderAction } from '@/core/orderMoves';
+import { findMove, moveDays, type OrderAction } from '@/domain/orderMoves';
 import { workerTabOf } from '@/core/orderLabels';
-import { splitList, districtOf } from '@/core/utils';
+import { splitList, districtOf } from '@/domain/text';
 
 export const ORDER_TABS = ['全部顶班', '待处理', '在进行', '已完成', '看评价'] as const;
 export const EVALUATION_TABS = ['我的评价', '我被评价'] as const;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import type { WorkEntry } from '@/contract/work';
+import type { WorkEntry } from '@/domain/contract/work';
 import { orderRecord } from '@/testing/fixtures';
 import { buttonNames, mountScreen, seen } from '@/testing/views';
 import { createPage, type UserOrderState } from './userOrder';

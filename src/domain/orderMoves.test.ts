@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ENDPOINT_PATHS } from '@/contract/endpoints';
+import { ENDPOINT_PATHS } from '@/domain/contract/endpoints';
 import { allowedActions, canTake, findMove, moveDays, ORDER_MOVES, type OrderAction, type Party, type ParticipationState } from './orderMoves';
 
 describe('the table of moves', () => {

@@ -1,13 +1,13 @@
 // Small worlds for the order and discovery tests: a frozen clock, merchants, workers, demands.
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
-import { minutesOfDay } from '../../src/core/shiftPay';
+import { minutesOfDay } from '../../src/domain/shiftPay';
 import { createSession } from '../account/sessions';
 import type { Db } from '../db/schema';
-import { testServer } from '../test-helpers';
+import { checkedBody, testServer } from './helpers';
 import { dayFrom, zonedInstant } from '../time';
 import { createUser, type NewUser, type UserRow } from '../users';
-import { checkOrderInput, insertOrder, syncOrderStatuses, type OrderInput, type OrderRow } from './model';
+import { checkOrderInput, insertOrder, syncOrderStatuses, type OrderInput, type OrderRow } from '../orders/model';
 
 /** The instant a wall clock of the service's zone shows `time` ("H:MM") on `date`. */
 export function wall(date: string, time = '0:00'): Date {
@@ -84,10 +84,10 @@ export function apiCalls(app: () => FastifyInstance) {
   return {
     async get(name: string, params: Record<string, string | number> = {}) {
       const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
-      return (await app().inject({ url: `/index/api/${name}${query ? `?${query}` : ''}` })).json();
+      return checkedBody(name, (await app().inject({ url: `/index/api/${name}${query ? `?${query}` : ''}` })).json());
     },
     async post(name: string, payload: Record<string, unknown>) {
-      return (await app().inject({ method: 'POST', url: `/index/api/${name}`, payload })).json();
+      return checkedBody(name, (await app().inject({ method: 'POST', url: `/index/api/${name}`, payload })).json());
     },
   };
 }

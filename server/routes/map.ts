@@ -2,8 +2,8 @@
 // layer reaches the stand-in by changing only its base URL.
 import type { FastifyInstance } from 'fastify';
 import { mergeParams, readText } from '../http/params';
-import type { RouteGroup } from '../routes/registry';
-import { INVALID_KEY, INVALID_PARAMS, inputTips, isServiceKey, parseLocation, reverseGeocode } from './service';
+import type { RouteGroup } from './registry';
+import { INVALID_KEY, INVALID_PARAMS, inputTips, isServiceKey, parseLocation, reverseGeocode } from '../map/service';
 
 export const MAP_PREFIX = '/map/v3';
 

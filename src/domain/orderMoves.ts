@@ -1,9 +1,9 @@
 // The table of moves of orders and participations: who may take which action in which state, by
 // which endpoint, naming which days. The client shows what each state allows; the stand-in server
 // enforces the same table. Pure data and functions; keep imports relative (the server imports it).
-import type { EndpointKey } from '../contract/endpoints';
-import { codeOf } from '../contract/fields';
-import { ANSWER, DAKA, ORDER_STATUS, PARTICIPATION_KIND, PINGJIA, type OrderRecord, type OrderStatus, type ParticipationRecord } from '../contract/orders';
+import type { EndpointKey } from './contract/endpoints';
+import { codeOf } from './contract/fields';
+import { ANSWER, DAKA, ORDER_STATUS, PARTICIPATION_KIND, PINGJIA, type OrderRecord, type OrderStatus, type ParticipationRecord } from './contract/orders';
 import { joinDays, rangeDays, unpaddedDate, workdataDays } from './dates';
 
 export type Party = 'merchant' | 'worker';

@@ -1,7 +1,7 @@
 // Date texts and day lists: the dates the orders and the request helper write, a range of days
 // both ends included, and the day lists that moves send. Shared with the stand-in server, which
 // imports these files by relative path: keep imports relative.
-import type { OrderRecord } from '../contract/orders';
+import type { OrderRecord } from './contract/orders';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 

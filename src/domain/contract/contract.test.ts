@@ -5,7 +5,7 @@ import { ENDPOINT_KEYS } from './endpoints';
 import { EnvelopeSchema } from './envelope';
 import { OrderSchema, WorkDayItemSchema } from './orders';
 import { UserRecordSchema } from './users';
-import { orderRecord } from '../testing/fixtures';
+import { orderRecord } from '../../testing/fixtures';
 
 const order = orderRecord();
 

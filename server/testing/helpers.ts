@@ -2,14 +2,18 @@
 // user, multipart bodies. ZORVANE_TEST_DB=postgres runs the suite on PostgreSQL (PGlite in this
 // process: one instance per test file, a schema per server); otherwise on SQLite in memory.
 import type { PGlite } from '@electric-sql/pglite';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createSession } from './account/sessions';
-import { buildServer, type BuildServerOptions } from './app';
-import { MEMORY_DB, type DatabaseTarget, type DialectName } from './db/open';
-import { createUser, type NewUser, type UserRow } from './users';
+import { createSession } from '../account/sessions';
+import { buildServer, type BuildServerOptions } from '../app';
+import { MEMORY_DB, type DatabaseTarget, type DialectName } from '../db/open';
+import { createUserWithPassword, type NewUserWithPassword } from '../account/accounts';
+import type { UserRow } from '../users';
+import { checkAnswer } from '../../src/domain/contract/answers';
+import { ENDPOINT_PATHS, type EndpointKey } from '../../src/domain/contract/endpoints';
+import { contractOf } from '../../src/domain/contract/index';
 
 export const TEST_DIALECT: DialectName = process.env.ZORVANE_TEST_DB === 'postgres' ? 'postgres' : 'sqlite';
 
@@ -37,19 +41,35 @@ export async function testServer(options: Partial<BuildServerOptions> = {}): Pro
   const database = options.database ?? (await testDatabase());
   const app = await buildServer({ sandbox: true, ...options, database, dataDir });
   app.addHook('onClose', () => rmSync(dataDir, { recursive: true, force: true }));
+  holdAnswersToTheContract(app);
   return app;
+}
+
+/** Every API answer a test injects is checked against its endpoint's contract on its way back. */
+function holdAnswersToTheContract(app: FastifyInstance): void {
+  const inject = app.inject.bind(app) as (options: InjectOptions) => Promise<LightMyRequestResponse>;
+  const checked = async (options: InjectOptions): Promise<LightMyRequestResponse> => {
+    const response = await inject(options);
+    const url = typeof options === 'string' ? options : (options.url ?? options.path);
+    const path = /^\/index\/api\/([^?/#]+)/.exec(typeof url === 'string' ? url : '')?.[1];
+    const json = /^application\/json/.test(String(response.headers['content-type'] ?? '')) && !response.headers['content-encoding'];
+    if (path !== undefined && json) checkedBody(path, response.json());
+    return response;
+  };
+  Object.assign(app, { inject: (options?: InjectOptions) => (options === undefined ? inject(options as never) : checked(options)) });
 }
 
 let phoneCounter = 0;
 
 /** Creates a user (a fresh phone number unless given) and a session; returns both. */
-export async function signIn(app: FastifyInstance, fields: NewUser = {}): Promise<{ user: UserRow; token: string }> {
+export async function signIn(app: FastifyInstance, fields: NewUserWithPassword = {}): Promise<{ user: UserRow; token: string }> {
   const { data, clock } = app.services;
   phoneCounter += 1;
   const now = clock.now();
-  const user = await createUser(data, { phone: `1390000${String(phoneCounter).padStart(4, '0')}`, ...fields }, now);
+  const user = await createUserWithPassword(data, { phone: `1390000${String(phoneCounter).padStart(4, '0')}`, ...fields }, now);
   return { user, token: await createSession(data, user.id, now) };
 }
+
 export interface FilePart {
   field: string;
   filename: string;
@@ -86,3 +106,18 @@ export const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
+
+const KEYS_BY_PATH = new Map<string, EndpointKey[]>();
+for (const [key, path] of Object.entries(ENDPOINT_PATHS) as [EndpointKey, string][]) KEYS_BY_PATH.set(path, [...(KEYS_BY_PATH.get(path) ?? []), key]);
+
+/**
+ * The body of an answer of `/index/api/<path>`, held to the contract as the client holds it: a
+ * success the client would refuse fails the test that received it.
+ */
+export function checkedBody<T>(path: string, body: T): T {
+  for (const key of KEYS_BY_PATH.get(path) ?? []) {
+    const checked = checkAnswer(contractOf(key), body);
+    if (!checked.fits) throw new Error(`the answer of ${path} (${key}) does not fit its contract: ${checked.problem}`);
+  }
+  return body;
+}

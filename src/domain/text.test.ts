@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RE, cityReg, districtAndDistance, districtOf, splitAddress, splitList } from './utils';
+import { RE, cityReg, districtAndDistance, districtOf, splitAddress, splitList } from './text';
 
 describe('RE.phone', () => {
   it.each([
