@@ -2,8 +2,8 @@
 // order whose shift starts at 09:00 on `day`, at workplaces spread over the city, every worker
 // signed in; written in bulk straight into the tables.
 import { randomBytes } from 'node:crypto';
-import { payPerDay } from '../src/core/shiftPay';
-import { splitAddress } from '../src/core/utils';
+import { payPerDay } from '../src/domain/shiftPay';
+import { splitAddress } from '../src/domain/text';
 import { hashToken } from '../server/account/sessions';
 import type { Db, NewRow } from '../server/db/schema';
 import { findCity } from '../server/map/service';

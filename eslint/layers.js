@@ -74,6 +74,7 @@ export const SERVER_MAY_IMPORT = {
   'server/versions.ts': ['server/db'],
   'server/services.ts': ['server/clock.ts', 'server/config.ts', 'server/db'],
   'server/client.ts': ['server/http', 'server/uploads.ts'],
+  'server/cluster.ts': [],
 };
 
 /** What an importer may name in a type-only import besides the table: handles pass through, no SQL. */

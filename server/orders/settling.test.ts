@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import type { Db } from '../db/schema';
-import { testDatabase } from '../test-helpers';
+import { testDatabase } from '../testing/helpers';
 import { SETTLE_CHUNK, syncOrderStatuses, orderDays } from './model';
 import { applyForOrder, reviewApplication } from './participations';
-import { demand, merchant, NOW, wall, worker } from './test-fixtures';
+import { demand, merchant, NOW, wall, worker } from '../testing/orderFixtures';
 
 const NINE = wall('2030-01-11', '9:00');
 const servers: FastifyInstance[] = [];
