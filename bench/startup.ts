@@ -329,6 +329,16 @@ function unusedBytes(entries: Array<{ url: string; source?: string; functions: A
   return unused;
 }
 
+/** Until the page has fetched nothing new for two seconds (of this machine's time, not in L). */
+async function quiet(page: Page): Promise<void> {
+  const count = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).responseEnd > 0).length + performance.getEntriesByType('resource').length);
+  let last = -1;
+  for (let seen = await count(); seen !== last; seen = await count()) {
+    last = seen;
+    await page.waitForTimeout(2000);
+  }
+}
+
 async function screenOpenings(): Promise<ScreenFigures[]> {
   const figures = new Map<string, ScreenFigures>(SCREENS.map((s) => [s.route, { route: s.route, ratio: NaN, longestTaskMs: NaN, unusedKiB: NaN }]));
   for (const cpu of [1, 4]) {
@@ -343,7 +353,7 @@ async function screenOpenings(): Promise<ScreenFigures[]> {
       await demandRow(page).waitFor({ timeout: 120_000 });
       await closePromotion(page, card);
       // Loaded: what the start fetches after the first paint has come, and the page is quiet.
-      await page.waitForLoadState('networkidle');
+      await quiet(page);
       await emulate(context, page, { bandwidth: 'open', cpu });
       for (const screen of SCREENS) {
         const own = figures.get(screen.route)!;
@@ -353,7 +363,7 @@ async function screenOpenings(): Promise<ScreenFigures[]> {
         const ratio = await tapToScreen(page, () => screen.tap(page), () => page.locator(screen.sight.selector).first().waitFor({ timeout: 60_000 }), screen.sight);
         if (cpu === 1) {
           own.ratio = ratio;
-          await page.waitForLoadState('networkidle');
+          await quiet(page);
           const fetched = new Set(
             await page.evaluate((from) => performance.getEntriesByType('resource').slice(from).map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')), resourcesBefore),
           );
@@ -367,6 +377,8 @@ async function screenOpenings(): Promise<ScreenFigures[]> {
         }
         await screen.back(page);
         await demandRow(page).waitFor();
+        // The home refreshes as it shows again: the next tap is made once it is quiet.
+        await quiet(page);
       }
     });
   }
