@@ -47,6 +47,8 @@ export interface ServerConfig {
   shutdownMs: number;
   /** Lets callers other than loopback read /metrics with `Authorization: Bearer <token>`; never logged. */
   metricsToken: string | null;
+  /** How many processes `npm start` serves with, behind its one port (`server/workers.ts`). */
+  workers: number;
 }
 
 /** Signs the sandbox provider's notifications when no key is set; a real provider needs its own. */
@@ -73,6 +75,7 @@ export const DEFAULT_USER_UPLOAD_QUOTA_BYTES = 200 * MB;
 export const DEFAULT_HOST = 'localhost';
 export const DEFAULT_CLOCK_RANGE_METRES = 500;
 export const DEFAULT_CONSOLE_IDLE_MINUTES = 15;
+export const MAX_WORKERS = 64;
 export const DEFAULT_LOG: Omit<LogSettings, 'file'> = { maxBytes: 10 * MB, keep: 5 };
 export const DEFAULT_SHUTDOWN_SECONDS = 10;
 
@@ -161,6 +164,16 @@ function sandboxOf(env: NodeJS.ProcessEnv, host: string, proxies: readonly strin
   return sandbox;
 }
 
+/** `ZORVANE_WORKERS`, default 1: the processes that serve behind the one port. */
+function workersOf(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 1;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1 || count > MAX_WORKERS) {
+    throw new SettingError(`ZORVANE_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, not "${text}"`);
+  }
+  return count;
+}
+
 /** `ZORVANE_DATA`, default ./data: the database and the uploads (and by default the log). */
 export function dataDirOf(env: NodeJS.ProcessEnv = process.env): string {
   return resolve(env.ZORVANE_DATA?.trim() || './data');
@@ -207,6 +220,7 @@ export function operatorKeyOf(text: string | undefined): Buffer | null {
  * `ZORVANE_CLOCK_RANGE_M` (default 500) is how far from the workplace a clock event is accepted;
  * `ZORVANE_SHUTDOWN_SECONDS` (default 10) is how long a shutdown waits for calls in flight;
  * `ZORVANE_METRICS_TOKEN` lets callers from elsewhere read /metrics.
+ * `ZORVANE_WORKERS` (default 1) how many processes serve.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   // Checked here so that a key that cannot be used stops the start with its line; read where used.
@@ -240,5 +254,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     consoleIdleMs: Math.round((positiveNumber(env.ZORVANE_CONSOLE_IDLE_MIN) ?? DEFAULT_CONSOLE_IDLE_MINUTES) * 60_000),
     shutdownMs: Math.round((positiveNumber(env.ZORVANE_SHUTDOWN_SECONDS) ?? DEFAULT_SHUTDOWN_SECONDS) * 1000),
     metricsToken: env.ZORVANE_METRICS_TOKEN?.trim() || null,
+    workers: workersOf(env.ZORVANE_WORKERS),
   };
 }
