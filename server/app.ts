@@ -25,7 +25,7 @@ import { fillAddressRegions } from './users';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_CLIENT_DIR = join(REPO_ROOT, 'dist');
-export const DB_FILE_NAME = 'zorvane.db';
+const DB_FILE_NAME = 'zorvane.db';
 
 export interface BuildServerOptions {
   /** Holds the database file (unless in memory) and uploads/. */

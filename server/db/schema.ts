@@ -1,12 +1,12 @@
 // The tables as Kysely sees them. Times are epoch milliseconds of the server clock; flags are
 // 0 or 1; dates and times of day are texts of the service's zone. `Generated` marks what the
 // database fills in when an insert leaves it out.
-import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kysely';
 
 type Text = Generated<string>;
 type Flag = Generated<number>;
 
-export interface UsersTable {
+interface UsersTable {
   id: Generated<number>;
   phone: string | null;
   password_hash: string | null;
@@ -53,7 +53,7 @@ export interface UsersTable {
   region_district: string | null;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   id: Generated<number>;
   token_hash: string;
   user_id: number;
@@ -62,20 +62,20 @@ export interface SessionsTable {
 }
 
 /** One counted use of a rate-limited action, by limit key. */
-export interface RateEventsTable {
+interface RateEventsTable {
   id: Generated<number>;
   key: string;
   at: number;
 }
 
-export interface AppVersionsTable {
+interface AppVersionsTable {
   platform: number;
   version: string;
   url: string;
   updated_at: number;
 }
 
-export interface UploadsTable {
+interface UploadsTable {
   id: Generated<number>;
   file_name: string;
   mime: string;
@@ -85,7 +85,7 @@ export interface UploadsTable {
   created_at: number;
 }
 
-export interface OrdersTable {
+interface OrdersTable {
   id: Generated<number>;
   merchant_id: number;
   gangwei: string;
@@ -122,17 +122,17 @@ export interface OrdersTable {
 
 /** Moved by every change of the workers' standings (triggers). */
 /** A counter that triggers move whenever what a derived value is read from changes. */
-export interface VersionTable {
+interface VersionTable {
   id: number;
   version: number;
 }
 
-export interface OrderDaysTable {
+interface OrderDaysTable {
   order_id: number;
   date: string;
 }
 
-export interface ParticipationsTable {
+interface ParticipationsTable {
   id: Generated<number>;
   order_id: number;
   user_id: number;
@@ -145,7 +145,7 @@ export interface ParticipationsTable {
   quit_at: number | null;
 }
 
-export interface ClockEventsTable {
+interface ClockEventsTable {
   participation_id: number;
   date: string;
   in_at: number;
@@ -153,7 +153,7 @@ export interface ClockEventsTable {
   late: Flag;
 }
 
-export interface EvaluationsTable {
+interface EvaluationsTable {
   id: Generated<number>;
   order_id: number;
   from_user: number;
@@ -164,7 +164,7 @@ export interface EvaluationsTable {
   created_at: number;
 }
 
-export interface ComplaintsTable {
+interface ComplaintsTable {
   id: Generated<number>;
   order_id: number;
   from_user: number;
@@ -176,7 +176,7 @@ export interface ComplaintsTable {
   created_at: number;
 }
 
-export interface ShopProfilesTable {
+interface ShopProfilesTable {
   user_id: number;
   address: Text;
   introduce: Text;
@@ -185,7 +185,7 @@ export interface ShopProfilesTable {
   updated_at: number;
 }
 
-export interface WorkerStatsTable {
+interface WorkerStatsTable {
   user_id: number;
   level: Generated<number>;
   earned_total: Generated<number>;
@@ -193,7 +193,7 @@ export interface WorkerStatsTable {
   updated_at: number;
 }
 
-export interface BannersTable {
+interface BannersTable {
   id: Generated<number>;
   img: string;
   userid: number | null;
@@ -202,7 +202,7 @@ export interface BannersTable {
   active: Flag;
 }
 
-export interface AnnouncementsTable {
+interface AnnouncementsTable {
   id: Generated<number>;
   title: string;
   content: string;
@@ -210,7 +210,7 @@ export interface AnnouncementsTable {
   created_at: number;
 }
 
-export interface PromoCardTable {
+interface PromoCardTable {
   id: number;
   show_popup: Flag;
   tantitle: Text;
@@ -219,7 +219,7 @@ export interface PromoCardTable {
   updated_at: number;
 }
 
-export interface MessagesTable {
+interface MessagesTable {
   id: Generated<number>;
   user_id: number;
   type: number;
@@ -236,13 +236,13 @@ export interface MessagesTable {
   created_at: number;
 }
 
-export interface CityChoicesTable {
+interface CityChoicesTable {
   name: string;
   count: Generated<number>;
   updated_at: number;
 }
 
-export interface CityChoiceMarksTable {
+interface CityChoiceMarksTable {
   day: string;
   name: string;
   /** "user:<id>", or "ip:<address>" when signed out. */
@@ -250,28 +250,28 @@ export interface CityChoiceMarksTable {
 }
 
 /** `side` 0: demands searched by a worker; 1: workers searched by a merchant. */
-export interface SearchHistoryTable {
+interface SearchHistoryTable {
   user_id: number;
   side: number;
   keyword: string;
   searched_at: number;
 }
 
-export interface SearchCountsTable {
+interface SearchCountsTable {
   side: number;
   keyword: string;
   count: Generated<number>;
   updated_at: number;
 }
 
-export interface SearchMarksTable {
+interface SearchMarksTable {
   day: string;
   side: number;
   keyword: string;
   user_id: number;
 }
 
-export interface SmsCodesTable {
+interface SmsCodesTable {
   id: Generated<number>;
   phone: string;
   salt: string;
@@ -282,7 +282,7 @@ export interface SmsCodesTable {
   spent: Flag;
 }
 
-export interface SmsOutboxTable {
+interface SmsOutboxTable {
   id: Generated<number>;
   phone: string;
   code: string;
@@ -290,7 +290,7 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface SignInFailuresTable {
+interface SignInFailuresTable {
   id: Generated<number>;
   phone: string;
   /** The client address as the limits count it (an IPv6 client by its /64). */
@@ -299,7 +299,7 @@ export interface SignInFailuresTable {
   at: number;
 }
 
-export interface OauthGrantsTable {
+interface OauthGrantsTable {
   code_hash: string;
   provider: string;
   openid: string;
@@ -308,21 +308,21 @@ export interface OauthGrantsTable {
 }
 
 /** An open id proven by its owner, held by the one-time ticket handed to that client. */
-export interface OauthTicketsTable {
+interface OauthTicketsTable {
   ticket_hash: string;
   kind: string;
   openid: string;
   expires_at: number;
 }
 
-export interface AgreementsTable {
+interface AgreementsTable {
   name: string;
   html: string;
   updated_at: number;
 }
 
 /** The sandbox clock (one row, id 1): an offset from the real time, or a frozen moment. */
-export interface ServerClockTable {
+interface ServerClockTable {
   id: number;
   offset_ms: number;
   frozen_at: number | null;
@@ -330,7 +330,7 @@ export interface ServerClockTable {
 }
 
 /** A user's money: the balance and the deposit, whole fen; the ledger holds every change of them. */
-export interface MoneyAccountsTable {
+interface MoneyAccountsTable {
   user_id: number;
   balance_fen: Generated<number>;
   deposit_fen: Generated<number>;
@@ -338,7 +338,7 @@ export interface MoneyAccountsTable {
 }
 
 /** A sum the server asks a user to pay (the price of a demand the balance did not cover). */
-export interface MoneyChargesTable {
+interface MoneyChargesTable {
   id: Generated<number>;
   user_id: number;
   amount_fen: number;
@@ -349,7 +349,7 @@ export interface MoneyChargesTable {
   paid_at: number | null;
 }
 
-export interface MoneyPaymentsTable {
+interface MoneyPaymentsTable {
   id: Generated<number>;
   trade_no: string;
   user_id: number;
@@ -361,7 +361,7 @@ export interface MoneyPaymentsTable {
   paid_at: number | null;
 }
 
-export interface MoneyWithdrawalsTable {
+interface MoneyWithdrawalsTable {
   id: Generated<number>;
   user_id: number;
   amount_fen: number;
@@ -371,7 +371,7 @@ export interface MoneyWithdrawalsTable {
 }
 
 /** One change of a balance or a deposit; rows are only ever added. */
-export interface MoneyLedgerTable {
+interface MoneyLedgerTable {
   id: Generated<number>;
   user_id: number;
   account: 'balance' | 'deposit';
@@ -386,19 +386,19 @@ export interface MoneyLedgerTable {
   created_at: number;
 }
 
-export interface SchemaMigrationsTable {
+interface SchemaMigrationsTable {
   id: number;
   name: string;
   applied_at: number;
 }
 
-export interface SeedRunsTable {
+interface SeedRunsTable {
   name: string;
   ran_at: number;
 }
 
 /** An identity or face photo, stored apart from the public uploads and shown only to its owner. */
-export interface PrivatePhotosTable {
+interface PrivatePhotosTable {
   id: Generated<number>;
   file_name: string;
   owner_id: number;
@@ -407,26 +407,26 @@ export interface PrivatePhotosTable {
   created_at: number;
 }
 
-export interface FaceChecksTable {
+interface FaceChecksTable {
   id: Generated<number>;
   user_id: number;
   passed: Flag;
   created_at: number;
 }
 
-export interface TalentCardsTable {
+interface TalentCardsTable {
   user_id: number;
   number: string;
   created_at: number;
 }
 
-export interface ShopReviewsTable {
+interface ShopReviewsTable {
   user_id: number;
   status: Generated<number>;
   submitted_at: number;
 }
 
-export interface SuperMerchantApplicationsTable {
+interface SuperMerchantApplicationsTable {
   id: Generated<number>;
   user_id: number;
   contact: Text;
@@ -439,7 +439,7 @@ export interface SuperMerchantApplicationsTable {
   created_at: number;
 }
 
-export interface FeedbackTable {
+interface FeedbackTable {
   id: Generated<number>;
   user_id: number;
   content: string;
@@ -448,7 +448,7 @@ export interface FeedbackTable {
 }
 
 /** A demand waiting for its charge to be paid; published then, as it was checked. */
-export interface OrderDraftsTable {
+interface OrderDraftsTable {
   id: Generated<number>;
   merchant_id: number;
   shopname: string;
@@ -458,7 +458,7 @@ export interface OrderDraftsTable {
   created_at: number;
 }
 
-export interface ShiftExtensionsTable {
+interface ShiftExtensionsTable {
   id: Generated<number>;
   participation_id: number;
   date: string;
@@ -467,7 +467,7 @@ export interface ShiftExtensionsTable {
   created_at: number;
 }
 
-export interface BreachClaimsTable {
+interface BreachClaimsTable {
   id: Generated<number>;
   participation_id: number;
   created_at: number;
@@ -525,7 +525,6 @@ export interface Tables {
 
 /** The database, or a transaction on it: every data function takes either. */
 export type Db = Kysely<Tables>;
-export type Trx = Transaction<Tables>;
 
 export type Row<T extends keyof Tables> = Selectable<Tables[T]>;
 export type NewRow<T extends keyof Tables> = Insertable<Tables[T]>;

@@ -156,7 +156,7 @@ export async function countCityChoice(db: Db, name: string, chooser: string, now
   });
 }
 
-export const HOT_CITY_COUNT = 9;
+const HOT_CITY_COUNT = 9;
 
 /** The most chosen cities, topped up from the table's popular cities while few have been chosen. */
 export async function hotCities(db: Db): Promise<{ name: string }[]> {

@@ -11,7 +11,7 @@ const MESSAGES: Record<string, string> = {
   FST_ERR_BAD_URL: '请求地址无效',
 };
 
-export function errorAnswer(error: Partial<FastifyError>): { status: number; envelope: Envelope } {
+function errorAnswer(error: Partial<FastifyError>): { status: number; envelope: Envelope } {
   const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
     ? error.statusCode
     : 500;

@@ -7,10 +7,10 @@ import { inTransaction } from '../db/transactions';
 import { dateTimeText } from '../time';
 import { FEN_PER_YUAN, yuanText } from './amounts';
 
-export type MoneyAccount = 'balance' | 'deposit';
+type MoneyAccount = 'balance' | 'deposit';
 
 /** What a movement was; the client shows its `name`. */
-export const MOVEMENT = {
+const MOVEMENT = {
   topup: '充值',
   charge: '订单支付',
   withdrawal: '提现',
@@ -21,10 +21,10 @@ export const MOVEMENT = {
   wage: '顶班收入',
   orderRefund: '订单退款',
 } as const;
-export type MovementKind = keyof typeof MOVEMENT;
+type MovementKind = keyof typeof MOVEMENT;
 
 /** What a row belongs to. */
-export interface MovementRefs {
+interface MovementRefs {
   paymentId?: number;
   chargeId?: number;
   withdrawalId?: number;

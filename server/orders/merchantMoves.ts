@@ -16,7 +16,7 @@ import { cancelOrder, findParticipation, moveState, type ParticipationRow } from
 import { orderRecord } from './records';
 import { refundOrder } from './refunds';
 
-export const MerchantMoveText = {
+const MerchantMoveText = {
   noOrder: '该需求不存在',
   notYours: '无权操作该订单',
   noWorker: '该用户不在此订单中',
@@ -30,7 +30,7 @@ export const MerchantMoveText = {
 } as const;
 
 /** Most hours a shift is extended by at once. */
-export const MAX_EXTENSION_HOURS = 12;
+const MAX_EXTENSION_HOURS = 12;
 
 const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg });
 

@@ -443,7 +443,7 @@ class DemoWorld {
   }
 }
 
-export async function buildDemoWorld(db: Db, now: Date): Promise<void> {
+async function buildDemoWorld(db: Db, now: Date): Promise<void> {
   const world = new DemoWorld(db, now);
   await world.people();
   const hoursAgo = (hours: number) => new Date(now.getTime() - hours * HOUR);

@@ -34,7 +34,7 @@ async function withdraw(db: Db, userId: number, money: string, at: Date, outcome
   if (outcome !== 'review') await decideWithdrawal(db, filed.value.id, outcome === 'paid', new Date(at.getTime() + DAY / 4));
 }
 
-export async function buildDemoMoney(db: Db, now: Date): Promise<void> {
+async function buildDemoMoney(db: Db, now: Date): Promise<void> {
   const daysAgo = (days: number, hour = 20) => new Date(now.getTime() - days * DAY + (hour - 12) * 60 * 60 * 1000);
 
   const worker = await demoUserId(db, DEMO_ACCOUNTS.worker.phone);

@@ -11,7 +11,7 @@ import type { Seed } from './index';
 
 const SEED_SECRET = 'demo-world-seed';
 
-export async function payDemoOrders(db: Db): Promise<void> {
+async function payDemoOrders(db: Db): Promise<void> {
   const merchant = await findUserByPhone(db, DEMO_ACCOUNTS.merchant.phone);
   if (!merchant) return;
   const orders = (await db.selectFrom('orders').selectAll().where('merchant_id', '=', merchant.id).orderBy('created_at').execute()) as OrderRow[];

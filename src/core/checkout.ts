@@ -37,7 +37,7 @@ export function providerOf(channel: unknown): PaymentProvider {
  */
 export type CheckoutPlace = { screen: 'topUp' } | { screen: 'release'; closePopup(): void };
 
-export interface CheckoutOrder {
+interface CheckoutOrder {
   channel: unknown;
   /** Yuan, as typed or as the server gave it. */
   money: string | number;

@@ -14,7 +14,7 @@ export { succeeded, type Answer };
 // Calls
 
 /** Sends a call by endpoint key: the checked answer, or null when there is none to use. */
-export type Call = <K extends EndpointKey>(key: K, ...params: ParamsArg<K>) => Promise<Answer<DataFor<K>, TopFor<K>> | null>;
+type Call = <K extends EndpointKey>(key: K, ...params: ParamsArg<K>) => Promise<Answer<DataFor<K>, TopFor<K>> | null>;
 
 // ---------------------------------------------------------------------------------------------
 // The latest request only
@@ -108,7 +108,7 @@ export function retrying(previous: LoadStatus): LoadStatus {
 // ---------------------------------------------------------------------------------------------
 // Going to a page
 
-export type Query = Record<string, unknown>;
+type Query = Record<string, unknown>;
 
 /**
  * The moves of the page stack by typed page path. They settle when the move is done and never

@@ -8,7 +8,6 @@ export type Id = v.InferOutput<typeof Id>;
 
 /** A status or kind code: a number or its text; read with `codeOf`. */
 export const CodeField = v.union([v.number(), v.string()]);
-export type Code = v.InferOutput<typeof CodeField>;
 
 /** A value shown as it comes that may arrive as a number or a text (ages, amounts, counts). */
 export const Shown = v.union([v.string(), v.number()]);
@@ -74,7 +73,7 @@ export const CoordinateParam = v.pipe(
 );
 
 /** What the request helper adds to every call: the search position and the session token. */
-export const COMMON_PARAMS = {
+const COMMON_PARAMS = {
   lat: v.optional(CoordinateParam),
   lng: v.optional(CoordinateParam),
   token: v.optional(TextParam),

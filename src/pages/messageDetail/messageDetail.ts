@@ -17,8 +17,6 @@ export type MessageDetailPage = PageController & {
   load(): Promise<void>;
 };
 
-const isDetail = (data: unknown): data is MessageDetail => typeof data === 'object' && data !== null && !Array.isArray(data);
-
 export function createPage(ctx: AppContext): MessageDetailPage {
   const { call } = screenKit(ctx);
   const state = reactive<MessageDetailState>({ id: '', data: null, status: 'loading', refusal: '' });
@@ -35,7 +33,7 @@ export function createPage(ctx: AppContext): MessageDetailPage {
         state.status,
         answer,
         (data) => {
-          state.data = isDetail(data) ? (data as MessageDetail) : null;
+          state.data = data;
           return state.data !== null;
         },
         () => {
