@@ -15,7 +15,8 @@ import { ANSWER, EVALUATION_BY, ORDER_STATUS } from '@/domain/contract/orders';
 
 export const TABS = ['全部顶班', '进行中', '工作中', '已完成', '看评价'] as const;
 export const EVALUATION_TABS = ['我的评价', '我被评价'] as const;
-export const EVALUATIONS_TAB = 4;
+/** The tabs of `TABS` by name. */
+export const TAB = { ALL: 0, OPEN: 1, AT_WORK: 2, DONE: 3, EVALUATIONS: 4 } as const;
 
 const WAIT_MS = 1500;
 
@@ -162,9 +163,9 @@ export function createPage(ctx: AppContext): MerchantsOrderPage {
             state.status2_data = [];
             for (const order of state.listData) {
               const tab = merchantTabOf(order.status);
-              if (tab === 1) state.status0_data.push(order);
-              else if (tab === 2) state.status1_data.push(order);
-              else if (tab === 3) state.status2_data.push(order);
+              if (tab === TAB.OPEN) state.status0_data.push(order);
+              else if (tab === TAB.AT_WORK) state.status1_data.push(order);
+              else if (tab === TAB.DONE) state.status2_data.push(order);
             }
             for (const order of state.status0_data) loadApplicants(order, generation);
             return state.listData.length > 0;
@@ -201,7 +202,7 @@ export function createPage(ctx: AppContext): MerchantsOrderPage {
     );
   }
 
-  const load = () => (state.current === EVALUATIONS_TAB ? loadEvaluations() : getmycreateorder());
+  const load = () => (state.current === TAB.EVALUATIONS ? loadEvaluations() : getmycreateorder());
 
   /** A confirmed move, reloaded after its toast; `fixed` gives the toasts' texts where the move has its own. */
   async function confirmedMove(content: string, send: () => ReturnType<typeof call>, fixed?: { ok: string; failed: string }) {
@@ -298,13 +299,13 @@ export function createPage(ctx: AppContext): MerchantsOrderPage {
     },
     shown() {
       switch (state.current) {
-        case 0:
+        case TAB.ALL:
           return state.listData.filter((order) => codeOf(order.status) !== ORDER_STATUS.CANCELLED && merchantTabOf(order.status) !== null);
-        case 1:
+        case TAB.OPEN:
           return state.status0_data;
-        case 2:
+        case TAB.AT_WORK:
           return state.status1_data;
-        case 3:
+        case TAB.DONE:
           return state.status2_data;
         default:
           return [];
@@ -312,19 +313,19 @@ export function createPage(ctx: AppContext): MerchantsOrderPage {
     },
     cardOf(order) {
       const tab = merchantTabOf(order.status);
-      return tab === 1 ? 'open' : tab === 2 ? 'work' : tab === 3 ? 'done' : null;
+      return tab === TAB.OPEN ? 'open' : tab === TAB.AT_WORK ? 'work' : tab === TAB.DONE ? 'done' : null;
     },
     showsApplicants(order) {
-      return state.current === 1 || order.staffShow === true;
+      return state.current === TAB.OPEN || order.staffShow === true;
     },
     workButtons(im) {
-      if (state.current !== 0) return 'work';
+      if (state.current !== TAB.ALL) return 'work';
       const answer = codeOf(im.orderstatus);
       return answer === ANSWER.YES ? 'work' : answer === ANSWER.PENDING ? 'review' : null;
     },
     avatarOf(im, order) {
       const builtIn = ctx.settings.defaultAvatar;
-      if (state.current === 0 && merchantTabOf(order.status) === 2) return builtIn;
+      if (state.current === TAB.ALL && merchantTabOf(order.status) === TAB.AT_WORK) return builtIn;
       return im.headimg ? im.headimg : builtIn;
     },
     evaluationName(record) {
