@@ -1,6 +1,6 @@
 // What every screen does, in one place: send a call and get the answer or nothing, apply only the
-// answer to the latest request, keep a button from running twice, go to a typed page path, and
-// keep the loading, empty and failed states of what it loads.
+// answer to the latest request, keep a button from running twice, go to a typed page path, keep
+// the loading, empty and failed states of what it loads, and end a form with its toasts.
 import * as v from 'valibot';
 import type { EndpointKey } from '@/domain/contract/endpoints';
 import type { AppContext, Navigator } from './context';
@@ -136,7 +136,10 @@ export function pageMoves(nav: Navigator): PageMoves {
 
 // ---------------------------------------------------------------------------------------------
 
-/** How long a toast stays that a screen waits on, or that tells why a form stays. */
+/**
+ * How long a screen shows a message it waits on before it moves on (a success's toast, the pause
+ * after a sign-in), and a refusal's toast.
+ */
 export const TOAST_WAIT_MS = 1500;
 
 export interface FinishOptions {

@@ -6,9 +6,9 @@ import type { AppContext, PageController } from '@/core/context';
 import type { Envelope } from '@/domain/contract/envelope';
 import type { UserRecord } from '@/domain/contract/users';
 import { AgreementNames } from '@/core/agreements';
-import { oneAtATime, screenKit, succeeded, type Answer } from '@/core/kit';
+import { oneAtATime, screenKit, succeeded, TOAST_WAIT_MS, type Answer } from '@/core/kit';
 import { PAGE } from '@/core/pages';
-import { AGREE_FIRST, SIGNED_IN_WAIT_MS, saveSignInFromData, saveSignInFromTop } from '@/core/signIn';
+import { AGREE_FIRST, saveSignInFromData, saveSignInFromTop } from '@/core/signIn';
 import { markSignedOut } from '@/core/store';
 import type { OAuthProvider, TransportError } from '@/platform/types';
 
@@ -79,7 +79,7 @@ export function createPage(ctx: AppContext): LoginPage {
     ctx.clock.setTimeout(() => {
       ui.hideLoading();
       void go.tab(PAGE.home);
-    }, SIGNED_IN_WAIT_MS);
+    }, TOAST_WAIT_MS);
   }
 
   /** The answer of `appwxlogin` or `appioslogin`. */
@@ -132,7 +132,7 @@ export function createPage(ctx: AppContext): LoginPage {
         return toast(answer.msg);
       }
       if (!succeeded(answer)) return toast(answer.msg);
-      const shown = $Q.tost('登录成功', SIGNED_IN_WAIT_MS);
+      const shown = $Q.tost('登录成功', TOAST_WAIT_MS);
       saveSignInFromTop(store, answer);
       await shown;
       await go.tab(PAGE.home);
@@ -188,7 +188,7 @@ export function createPage(ctx: AppContext): LoginPage {
       const answer = await call('userLoginWx', { openid, ticket });
       if (!answer) return;
       if (succeeded(answer)) {
-        const shown = $Q.tost('登录成功', SIGNED_IN_WAIT_MS);
+        const shown = $Q.tost('登录成功', TOAST_WAIT_MS);
         saveSignInFromData(store, answer);
         await shown;
         void go.tab(PAGE.home);
@@ -198,7 +198,7 @@ export function createPage(ctx: AppContext): LoginPage {
         markSignedOut(store);
         return toast(answer.msg);
       }
-      await $Q.tost(answer.msg, SIGNED_IN_WAIT_MS, 'none');
+      await $Q.tost(answer.msg, TOAST_WAIT_MS, 'none');
       holdBindingTicket(openid, answer);
       void go.to(PAGE.telephone, { openid });
     },

@@ -7,7 +7,7 @@ import { PublishChargeSchema } from '@/domain/contract/merchantOrders';
 import { createCheckout, FIRST_CHANNEL, payChannels, type PayChannel } from '@/core/checkout';
 import type { AppContext, PageController } from '@/core/context';
 import { formatDate, getdiffdate, unpaddedDate } from '@/domain/dates';
-import { oneAtATime, screenKit } from '@/core/kit';
+import { oneAtATime, screenKit, TOAST_WAIT_MS } from '@/core/kit';
 import { DEFAULT_REGION } from '@/core/profile';
 import { payPerDay } from '@/domain/shiftPay';
 import { cityReg, splitAddress } from '@/domain/text';
@@ -17,8 +17,6 @@ export const SHIFT_PICKER_START = [9, 0, 0, 21, 0] as const;
 
 /** The shift the form starts with. */
 const FIRST_SHIFT = ['9:00', '21:00'];
-
-const WAIT_MS = 1500;
 const ORDER_LIST = 'pagesB_user/merchantsOrder/merchantsOrder';
 
 export interface ReleaseJobState {
@@ -131,7 +129,7 @@ const CHECKS: { fails: (s: ReleaseJobState) => boolean; msg: string }[] = [
 
 export function createPage(ctx: AppContext): ReleaseJobPage {
   const { ui, platform } = ctx;
-  const { call, go } = screenKit(ctx);
+  const { call, go, refuse } = screenKit(ctx);
   const state = reactive<ReleaseJobState>({
     shopname: '',
     gangwei: '',
@@ -178,7 +176,7 @@ export function createPage(ctx: AppContext): ReleaseJobPage {
     const failed = CHECKS.find((check) => check.fails(state));
     if (failed) {
       ui.hideLoading();
-      ui.toast({ title: failed.msg, icon: 'none', duration: WAIT_MS });
+      refuse(failed.msg);
       return;
     }
     const [shangbanshijian = '', xiabanshijian = ''] = state.workShift;
@@ -202,10 +200,10 @@ export function createPage(ctx: AppContext): ReleaseJobPage {
     ui.hideLoading();
     if (!answer) return;
     if (answer.code === 1) {
-      await ctx.$Q.tost(answer.msg, WAIT_MS, 'success');
+      await ctx.$Q.tost(answer.msg, TOAST_WAIT_MS, 'success');
       await go.redirect(ORDER_LIST, { type: 0 });
     } else if (answer.code === -1) {
-      ui.toast({ title: answer.msg, icon: 'none', duration: WAIT_MS });
+      refuse(answer.msg);
     } else if (answer.code === -2) {
       const charge = v.safeParse(PublishChargeSchema, answer);
       if (!charge.success) return;

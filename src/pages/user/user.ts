@@ -55,8 +55,8 @@ export type UserPage = PageController & {
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 export function createPage(ctx: AppContext): UserPage {
-  const { store, tabbar, ui, $Q, platform } = ctx;
-  const { call, go } = screenKit(ctx);
+  const { store, tabbar, ui, platform } = ctx;
+  const { call, go, finish } = screenKit(ctx);
   const state = reactive<UserState>({
     loginStatus: store.get(StorageKeys.loginStatus),
     tabbarList: [],
@@ -127,10 +127,7 @@ export function createPage(ctx: AppContext): UserPage {
 
     async switchJiedan(on) {
       state.isjiedan = on;
-      const answer = await call('updateziliao', { isjiedan: on ? 1 : 0 });
-      if (!answer) return;
-      if (answer.code === 1) await $Q.tost('切换成功', 1500);
-      else ui.toast({ title: answer.msg, icon: 'none', duration: 1500 });
+      await finish(await call('updateziliao', { isjiedan: on ? 1 : 0 }), { text: '切换成功', next: null });
     },
 
     toSuperShop: () => void go.to('pagesB_user/superShop/superShop'),

@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { list } from '@/domain/contract/fields';
 import { EvaluationSchema, type ApplicantRecord, type EvaluationRecord, type OrderRecord, type ParticipantRecord } from '@/domain/contract/orders';
 import type { AppContext, PageController } from '@/core/context';
-import { latestOnly, oneAtATime, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
+import { latestOnly, oneAtATime, screenKit, settle, succeeded, TOAST_WAIT_MS, type LoadStatus } from '@/core/kit';
 import { findMove, moveDays, type OrderAction } from '@/domain/orderMoves';
 import { dateText, DEFAULT_TIME_ZONE, zoneOrDefault } from '@/domain/zonedTime';
 import { merchantTabOf } from '@/core/orderLabels';
@@ -17,8 +17,6 @@ export const TABS = ['全部顶班', '进行中', '工作中', '已完成', '看
 export const EVALUATION_TABS = ['我的评价', '我被评价'] as const;
 /** The tabs of `TABS` by name. */
 export const TAB = { ALL: 0, OPEN: 1, AT_WORK: 2, DONE: 3, EVALUATIONS: 4 } as const;
-
-const WAIT_MS = 1500;
 
 /** An applicant of an open order, with `userid` copied from `id`, so that moves read `userid` on every kind of record. */
 export type ApplicantStaff = ApplicantRecord & { userid: ApplicantRecord['id'] };
@@ -124,8 +122,8 @@ export function createPage(ctx: AppContext): MerchantsOrderPage {
   const loads = latestOnly();
   let generation = 0;
 
-  const toast = (title: string, success: boolean) => ui.toast({ title, icon: success ? 'success' : 'none', duration: WAIT_MS });
-  const wait = () => new Promise<void>((resolve) => clock.setTimeout(resolve, WAIT_MS));
+  const toast = (title: string, success: boolean) => ui.toast({ title, icon: success ? 'success' : 'none', duration: TOAST_WAIT_MS });
+  const wait = () => new Promise<void>((resolve) => clock.setTimeout(resolve, TOAST_WAIT_MS));
   const confirmed = async (content: string) => (await ui.modal({ title: '提示', content, showCancel: true })).confirm;
 
   /** The days parameter of a move, from the table of moves. */

@@ -73,7 +73,7 @@ export type UserOrderPage = PageController & {
 
 export function createPage(ctx: AppContext): UserOrderPage {
   const { ui, platform, clock, $Q } = ctx;
-  const { call, go } = screenKit(ctx);
+  const { call, go, refuse } = screenKit(ctx);
   const entries = latestOnly();
   const evaluations = latestOnly();
   const state = reactive<UserOrderState>({
@@ -107,8 +107,7 @@ export function createPage(ctx: AppContext): UserOrderPage {
     const answer = await call(key, params);
     if (!answer) return;
     if (answer.code !== 1) {
-      ui.toast({ title: action === 'giveUp' ? answer.msg : '操作失败', icon: 'none', duration: 1500 });
-      return;
+      return refuse(action === 'giveUp' ? answer.msg : '操作失败');
     }
     if (action === 'giveUp') {
       state.status0_data = [];
@@ -202,10 +201,7 @@ export function createPage(ctx: AppContext): UserOrderPage {
     clockIn(entry) {
       // Any of the worker's work days, not only the first, has its clock-in; today is the
       // server's day, read in its zone, not the phone's.
-      if (!worksOn(entry, dateText(clock.now(), state.zone))) {
-        ui.toast({ title: '未到上班时间', icon: 'none', duration: 1500 });
-        return;
-      }
+      if (!worksOn(entry, dateText(clock.now(), state.zone))) return refuse('未到上班时间');
       void go.to('pagesB_user/Clock/Clock', { item: entry, type: 1 });
     },
 
