@@ -4,7 +4,7 @@ import type { MessageDetail } from '@/domain/contract/messages';
 import type { AppContext, PageController } from '@/core/context';
 import { screenKit, settle, type LoadStatus } from '@/core/kit';
 
-export interface MessageDetailState {
+interface MessageDetailState {
   id: string;
   data: MessageDetail | null;
   status: LoadStatus;

@@ -13,7 +13,7 @@ import { payPerDay } from '@/domain/shiftPay';
 import { cityReg, splitAddress } from '@/domain/text';
 
 /** The time range picker's value when the popup opens: 9:00 to 21:00. */
-export const SHIFT_PICKER_START = [9, 0, 0, 21, 0] as const;
+const SHIFT_PICKER_START = [9, 0, 0, 21, 0] as const;
 
 /** The shift the form starts with. */
 const FIRST_SHIFT = ['9:00', '21:00'];
@@ -53,7 +53,7 @@ export interface ReleaseJobState {
   timeValue: number[];
 }
 
-export type TextField = 'shopname' | 'gangwei' | 'gongzuodidian' | 'dingbanrenshu' | 'gangweiyaoqiu' | 'gongzuoneirong';
+type TextField = 'shopname' | 'gangwei' | 'gongzuodidian' | 'dingbanrenshu' | 'gangweiyaoqiu' | 'gongzuoneirong';
 
 export interface ReleaseJobPage extends PageController {
   state: ReleaseJobState;

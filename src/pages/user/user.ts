@@ -21,11 +21,6 @@ export interface UserState {
   servicePhone: string | undefined;
 }
 
-export interface OrderEntry {
-  text: string;
-  type: number;
-}
-
 /** The order section of each role: its title, the screen it opens and the entries after "查看全部". */
 export const ORDER_SECTIONS = {
   0: { title: '我的顶班', path: 'pagesB_user/userOrder/userOrder', entries: ['待处理', '进行中', '已完成', '看评价'] },

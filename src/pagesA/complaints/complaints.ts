@@ -9,7 +9,7 @@ import { subjectFields } from '@/core/reviewSubject';
 /** The longest reason the form takes. */
 export const REASON_MAX = 200;
 /** `type` of a complaint about a merchant. */
-export const COMPLAINT_ABOUT_MERCHANT = '商家';
+const COMPLAINT_ABOUT_MERCHANT = '商家';
 
 export interface ComplaintsState {
   userStatus: 0 | 1;

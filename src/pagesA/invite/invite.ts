@@ -8,7 +8,7 @@ import { oneAtATime, retrying, screenKit, settle, TOAST_WAIT_MS, type LoadStatus
 import { findMove, moveDays } from '@/domain/orderMoves';
 import { dateText, DEFAULT_TIME_ZONE } from '@/domain/zonedTime';
 
-export interface InviteState {
+interface InviteState {
   /** The worker to invite. */
   userid: string;
   orderList: OrderRecord[];

@@ -24,7 +24,7 @@ export interface MerchantsInfoState {
   typeShow: boolean;
 }
 
-export type MerchantsInfoField = 'shopname' | 'farenname' | 'gongzuodidian';
+type MerchantsInfoField = 'shopname' | 'farenname' | 'gongzuodidian';
 
 export type MerchantsInfoPage = PageController & {
   state: MerchantsInfoState;

@@ -6,7 +6,7 @@ import type { AppContext, PageController } from '@/core/context';
 import { oneAtATime, screenKit } from '@/core/kit';
 import { PAGE } from '@/core/pages';
 
-export interface PasswordState extends CodeFormState {
+interface PasswordState extends CodeFormState {
   /** The new password. */
   pwd: string;
 }

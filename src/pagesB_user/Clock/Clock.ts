@@ -11,9 +11,9 @@ import { StorageKeys } from '@/core/store';
 import { PositionError, type PositionFix } from '@/platform/types';
 
 /** The heading of each kind of clock event. */
-export const CLOCK_TITLES: Record<number, string> = { [-1]: '超时打卡', 1: '上班打卡', 2: '下班打卡' };
+const CLOCK_TITLES: Record<number, string> = { [-1]: '超时打卡', 1: '上班打卡', 2: '下班打卡' };
 
-export const TOO_OFTEN = '不能频繁打卡，稍等再试！';
+const TOO_OFTEN = '不能频繁打卡，稍等再试！';
 
 const ClockItemSchema = WorkDayItemSchema;
 export type ClockItem = WorkDayItem;
@@ -29,7 +29,7 @@ export interface ClockState {
 }
 
 /** The participation a clock event names: `orderdata`'s id, else `order`'s. */
-export function participationIdOf(item: ClockItem | null): string | null {
+function participationIdOf(item: ClockItem | null): string | null {
   const id = item?.orderdata?.id ?? item?.order?.id;
   return id === undefined ? null : String(id);
 }

@@ -13,21 +13,21 @@ import { merchantTabOf } from '@/core/orderLabels';
 import { codeOf } from '@/domain/contract/fields';
 import { ANSWER, EVALUATION_BY, ORDER_STATUS } from '@/domain/contract/orders';
 
-export const TABS = ['全部顶班', '进行中', '工作中', '已完成', '看评价'] as const;
-export const EVALUATION_TABS = ['我的评价', '我被评价'] as const;
+const TABS = ['全部顶班', '进行中', '工作中', '已完成', '看评价'] as const;
+const EVALUATION_TABS = ['我的评价', '我被评价'] as const;
 /** The tabs of `TABS` by name. */
 export const TAB = { ALL: 0, OPEN: 1, AT_WORK: 2, DONE: 3, EVALUATIONS: 4 } as const;
 
 /** An applicant of an open order, with `userid` copied from `id`, so that moves read `userid` on every kind of record. */
-export type ApplicantStaff = ApplicantRecord & { userid: ApplicantRecord['id'] };
+type ApplicantStaff = ApplicantRecord & { userid: ApplicantRecord['id'] };
 
 /** A participant of an order at work or finished, or an applicant of an open order. */
-export type StaffRecord = ParticipantRecord | ApplicantStaff;
+type StaffRecord = ParticipantRecord | ApplicantStaff;
 
 /** One of the merchant's orders, with an open order's applicants once they are loaded. */
 export type ManagedOrder = OrderRecord & { staff?: ApplicantStaff[]; staffShow?: boolean };
 
-export interface MerchantsOrderState {
+interface MerchantsOrderState {
   list: readonly string[];
   current: number;
   listData: ManagedOrder[];

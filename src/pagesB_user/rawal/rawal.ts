@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext, PageController } from '@/core/context';
 import { oneAtATime, screenKit, succeeded } from '@/core/kit';
 
-export interface RawalState {
+interface RawalState {
   /** Yuan, as typed. */
   money: string;
   /** The balance in yuan, as the server gave it. */

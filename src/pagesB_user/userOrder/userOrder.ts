@@ -11,8 +11,8 @@ import { workerTabOf } from '@/core/orderLabels';
 import { splitList, districtOf } from '@/domain/text';
 import { dateText, DEFAULT_TIME_ZONE, zoneOrDefault } from '@/domain/zonedTime';
 
-export const ORDER_TABS = ['全部顶班', '待处理', '在进行', '已完成', '看评价'] as const;
-export const EVALUATION_TABS = ['我的评价', '我被评价'] as const;
+const ORDER_TABS = ['全部顶班', '待处理', '在进行', '已完成', '看评价'] as const;
+const EVALUATION_TABS = ['我的评价', '我被评价'] as const;
 /** The tab of evaluations. */
 export const EVALUATION_TAB = 4;
 
@@ -41,7 +41,7 @@ export function participationOf(entry: Pick<WorkEntry, 'orderdata'>): Participat
 }
 
 /** Whether today is one of the worker's work days of the entry (its own days, else the order's). */
-export function worksOn(entry: WorkEntry, today: string): boolean {
+function worksOn(entry: WorkEntry, today: string): boolean {
   const own = splitList(participationOf(entry)?.jiedate ?? '');
   const days = own.length > 0 ? own : workdataDays(entry);
   return days.some((day) => normalizeDate(day) === today);
