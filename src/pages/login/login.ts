@@ -62,7 +62,7 @@ function transportText(error: unknown): string {
 
 export function createPage(ctx: AppContext): LoginPage {
   const { $Q, store, ui } = ctx;
-  const { call, go } = screenKit(ctx);
+  const { call, go, refuse } = screenKit(ctx);
   const state = reactive<LoginState>({
     ...codeFormState(),
     tabs: ['手机号登录', '账号密码登录'],
@@ -72,7 +72,7 @@ export function createPage(ctx: AppContext): LoginPage {
     is_ios13: false,
   });
 
-  const toast = (title: string, duration?: number) => ui.toast({ title, icon: 'none', ...(duration ? { duration } : {}) });
+  const toast = (title: string) => ui.toast({ title, icon: 'none' });
 
   /** After a sign-in with another account: stored, then the home tab once the wait is over. */
   function enterAfterWait(): void {
@@ -176,11 +176,11 @@ export function createPage(ctx: AppContext): LoginPage {
       try {
         auth = await ctx.platform.oauth.login('weixin');
       } catch {
-        return toast('微信登录授权失败', 1500);
+        return refuse('微信登录授权失败');
       }
       const answer = await call('getxcxopenid', { code: auth.code });
       if (!answer) return;
-      if (!succeeded(answer) || !answer.openid) return toast(answer.msg, 1500);
+      if (!succeeded(answer) || !answer.openid) return refuse(answer.msg);
       await page.userLoginWx(answer.openid, typeof answer.ticket === 'string' ? answer.ticket : '');
     },
 

@@ -5,7 +5,7 @@ import type { EvaluationRecord, ParticipationRecord } from '@/domain/contract/or
 import type { WorkEntry } from '@/domain/contract/work';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
 import { normalizeDate, workdataDays } from '@/domain/dates';
-import { latestOnly, oneAtATime, retrying, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
+import { latestOnly, oneAtATime, retrying, screenKit, settle, succeeded, TOAST_WAIT_MS, type LoadStatus } from '@/core/kit';
 import { findMove, moveDays, type OrderAction } from '@/domain/orderMoves';
 import { workerTabOf } from '@/core/orderLabels';
 import { splitList, districtOf } from '@/domain/text';
@@ -114,7 +114,7 @@ export function createPage(ctx: AppContext): UserOrderPage {
       state.status1_data = [];
       state.status2_data = [];
     }
-    await $Q.tost(action === 'giveUp' ? '放弃成功' : '操作成功', 1500);
+    await $Q.tost(action === 'giveUp' ? '放弃成功' : '操作成功', TOAST_WAIT_MS);
     await page.getorder();
   }
 
