@@ -39,7 +39,7 @@ export function createPage(ctx: AppContext): RegPage {
 
   return {
     state,
-    ...codeForm<'phone' | 'smscode' | 'pwd'>(ctx, state, { failDuration: 1500 }),
+    ...codeForm<'phone' | 'smscode' | 'pwd'>(ctx, state, { failDuration: TOAST_WAIT_MS }),
 
     select(index) {
       state.selectIndex = index === 1 ? 1 : 0;
