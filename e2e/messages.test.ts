@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed/demoAccounts';
 import { reviewApplication } from '../server/orders/participations';
 import { findUserById } from '../server/users';
-import { callApi, hashOf, pageOf, screenshot, signIn, startApp, storeSession, topPage, type App } from './harness';
+import { tellEmployment } from '../server/messages/service';
+import { answerOf, callApi, hashOf, pageOf, screenshot, signIn, startApp, storeSession, topPage, type App } from './harness';
 
 const shot = (page: Page, name: string) => screenshot(page, `/tmp/zorvane-messages-${name}.png`);
 
@@ -110,6 +111,46 @@ describe('messages', () => {
     await shot(page, 'merchant');
     await cards(page, 'employment').first().getByRole('button').click();
     await expect.poll(() => hashOf(page)).toBe('#/pagesB_user/merchantsOrder/merchantsOrder?type=0');
+  });
+
+  it('shows a merchant with a long history every message down to the oldest, a page at a time as the list is scrolled', async () => {
+    const history = 75;
+    app = await startApp({
+      async setup(server) {
+        const db = server.services.data;
+        const shop = await db.selectFrom('users').select('id').where('phone', '=', DEMO_ACCOUNTS.merchant.phone).executeTakeFirstOrThrow();
+        const yearAgo = server.services.clock.now().getTime() - 365 * 24 * 3600_000;
+        for (let i = 0; i < history; i += 1) {
+          const content = i === 0 ? '最早的一条消息' : `您发布的“旧岗位 ${i}”已结束`;
+          await tellEmployment(db, { userId: shop.id, isshop: 1 }, { content }, new Date(yearAgo + i * 60_000));
+        }
+      },
+    });
+    const { page, baseUrl } = app;
+    await page.setViewportSize({ width: 375, height: 812 });
+    await page.goto(`${baseUrl}/favicon.ico`);
+    await storeSession(page, await signIn(baseUrl, DEMO_ACCOUNTS.merchant));
+    const firstPage = page.waitForResponse(answerOf('notice'));
+    await page.goto(`${baseUrl}/#/pages/message/message`);
+    await firstPage;
+    const shown = cards(page, 'employment');
+    await shown.first().waitFor();
+    const onFirstPage = await messages(page).locator('.msg-card').count();
+    const oldest = shown.filter({ hasText: '最早的一条消息' });
+    // As a person does: scroll to the end of the list until nothing more comes.
+    for (let tries = 0; (await oldest.count()) === 0 && tries < 20; tries += 1) {
+      const before = await shown.count();
+      await shown.last().scrollIntoViewIfNeeded();
+      await expect.poll(async () => (await shown.count()) > before || (await oldest.count()) > 0, { timeout: 5000 }).toBe(true);
+    }
+    await oldest.scrollIntoViewIfNeeded();
+    await oldest.waitFor();
+    expect(onFirstPage).toBeLessThan(history);
+    // Every message once, the oldest last.
+    const texts = await shown.locator('.msg-card__text').allTextContents();
+    expect(new Set(texts).size).toBe(texts.length);
+    expect(texts.at(-1)).toBe('最早的一条消息');
+    await shot(page, 'long-history-end');
   });
 
   it('puts the merchant’s approval of an application in the worker’s list', async () => {

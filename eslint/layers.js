@@ -56,16 +56,17 @@ const SERVER_MAY_IMPORT = {
   'server/http': ['domain'],
   'server/account': ['server/db', 'server/users.ts', 'server/time.ts', 'server/rateLimit.ts', 'domain'],
   'server/money': ['server/db', 'server/users.ts', 'server/time.ts', 'server/messages', 'domain'],
-  'server/orders': ['server/db', 'server/users.ts', 'server/geo.ts', 'server/time.ts', 'server/messages', 'server/money', 'domain'],
-  'server/discovery': ['server/db', 'server/orders', 'server/map', 'server/geo.ts', 'server/time.ts', 'server/money', 'domain', 'data'],
+  'server/orders': ['server/db', 'server/users.ts', 'server/geo.ts', 'server/time.ts', 'server/paging.ts', 'server/messages', 'server/money', 'domain'],
+  'server/discovery': ['server/db', 'server/orders', 'server/map', 'server/geo.ts', 'server/time.ts', 'server/paging.ts', 'server/money', 'domain', 'data'],
   'server/map': ['server/geo.ts', 'domain'],
   'server/profile': ['server/db', 'server/users.ts', 'server/uploads.ts', 'server/account', 'server/time.ts', 'domain'],
   'server/reviews': ['server/db', 'server/users.ts', 'server/time.ts', 'server/uploads.ts', 'server/orders', 'domain'],
   'server/search': ['server/db', 'server/discovery', 'server/orders', 'server/geo.ts', 'server/time.ts', 'domain'],
   'server/seed': [...SERVICES, 'server/db', 'server/time.ts', 'domain'],
-  'server/routes': [...SERVICES, 'server/http', 'server/time.ts', 'server/clock.ts', 'server/config.ts', 'server/services.ts', 'server/geo.ts', 'domain'],
+  'server/routes': [...SERVICES, 'server/http', 'server/time.ts', 'server/paging.ts', 'server/clock.ts', 'server/config.ts', 'server/services.ts', 'server/geo.ts', 'domain'],
   'server/users.ts': ['server/db', 'domain'],
   'server/time.ts': ['domain'],
+  'server/paging.ts': [],
   'server/geo.ts': ['domain'],
   'server/clock.ts': ['server/db'],
   'server/config.ts': ['server/account'],
@@ -74,10 +75,12 @@ const SERVER_MAY_IMPORT = {
   'server/versions.ts': ['server/db'],
   'server/services.ts': ['server/clock.ts', 'server/config.ts', 'server/db'],
   'server/client.ts': ['server/http', 'server/uploads.ts'],
+  'server/operations': ['server/config.ts', 'domain'],
+  'server/shutdown.ts': [],
 };
 
 /** What an importer may name in a type-only import besides the table: handles pass through, no SQL. */
-const TYPES_ONLY = { 'server/routes': ['server/db'] };
+const TYPES_ONLY = { 'server/routes': ['server/db'], 'server/services.ts': ['server/orders'] };
 
 const SCREEN_UNITS = new Set(['components', 'pages', 'pagesA', 'pagesB_user']);
 

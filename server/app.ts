@@ -10,11 +10,17 @@ import { databaseClock } from './clock';
 import { loadConfig, type ServerConfig } from './config';
 import { migrate } from './db/migrate';
 import { MIGRATIONS } from './db/migrations/index';
+import { databaseAnswers, databaseFault } from './db/faults';
 import { isPostgresUrl, MEMORY_DB, openDatabase, type DatabaseTarget } from './db/open';
 import { installCompression } from './http/compression';
 import { frameworkErrorHandler, installErrorHandler } from './http/errors';
-import type { LogDestination } from './http/logFile';
+import { installJsonBodies } from './http/jsonBody';
+import { standardOutput, type LogDestination } from './http/logFile';
 import { requestSerializer } from './http/logging';
+import { ledgerSumFen } from './money/ledgerSum';
+import { countRequests, serviceMetrics } from './operations/metrics';
+import { registerOperations } from './operations/routes';
+import { statusSettler } from './orders/settling';
 import { fillOrderWorkplaces } from './orders/workplace';
 import { ROUTE_GROUPS } from './routes/index';
 import { registerRouteGroups } from './routes/registry';
@@ -38,7 +44,7 @@ export interface BuildServerOptions {
   sandbox?: boolean;
   /** Run the seeds not yet run on this database. Default true. */
   seed?: boolean;
-  /** Log requests and errors: true to stdout, or to the given destination. Default false. */
+  /** Log requests and errors as JSON lines: true to standard output, or to the given destination. Default false. */
   logger?: boolean | LogDestination;
   /** The built client; default <repo>/dist. */
   clientDir?: string;
@@ -67,7 +73,16 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const databaseUrl = process.env.DATABASE_URL;
   const target: DatabaseTarget =
     options.database ?? (isPostgresUrl(databaseUrl) ? { url: databaseUrl } : { file: dbFile === MEMORY_DB ? dbFile : resolve(dbFile) });
-  const database = await openDatabase(target);
+  const logDestination = options.logger === true ? standardOutput() : options.logger || null;
+  const metrics = serviceMetrics({ ledgerSumFen: () => ledgerSumFen(data), droppedLogLines: () => logDestination?.dropped?.() ?? 0 });
+  // Set once the logger exists; a connection lost before then is still counted.
+  let logConnectionError: (error: Error) => void = () => {};
+  const database = await openDatabase(target, {
+    onConnectionError(error) {
+      metrics.databaseError('connection');
+      logConnectionError(error);
+    },
+  });
   const { db: data, dialect } = database;
   const clock = databaseClock(data);
   try {
@@ -80,33 +95,31 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     await database.close();
     throw error;
   }
-  const services: Services = { data, dialect, db: database.sqlite ?? noSqliteHandle(), clock, config, dataDir, uploadsDir };
-
   const app = Fastify({
-    logger: options.logger
-      ? { level: 'info', serializers: { req: requestSerializer }, ...(typeof options.logger === 'object' ? { stream: options.logger } : {}) }
-      : false,
+    logger: logDestination ? { level: 'info', serializers: { req: requestSerializer }, stream: logDestination } : false,
     // Behind a proxy the client's address comes from it; the per-address limits count by it.
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     frameworkErrors: frameworkErrorHandler,
   });
+  logConnectionError = (error) => app.log.warn({ err: error }, 'database connection lost');
+  const settler = statusSettler(data, {
+    onFailure(error) {
+      metrics.databaseError('settling');
+      app.log.warn({ err: error }, 'order statuses could not be settled; calls go on');
+    },
+  });
+  const services: Services = { data, dialect, db: database.sqlite ?? noSqliteHandle(), clock, config, dataDir, uploadsDir, settler };
   app.decorate('services', services);
   app.addHook('onClose', () => database.close());
 
-  // An empty JSON body counts as no parameters; anything else must be valid JSON.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') done(null, {});
-    // Fastify's parser reports through `done`; what it returns is nothing to wait for.
-    else void parseJson(request, text, done);
-  });
+  installJsonBodies(app);
   installCompression(app);
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, { limits: { fileSize: config.uploadLimitBytes } });
 
-  installErrorHandler(app);
+  installErrorHandler(app, { faultOf: databaseFault, onFault: (fault) => metrics.databaseError(fault) });
+  countRequests(app, metrics);
+  registerOperations(app, { metrics, databaseAnswers: () => databaseAnswers(data), metricsToken: config.metricsToken });
   const pagePolicy = contentSecurityPolicy(config.clientConnectOrigins);
   app.addHook('onSend', async (request, reply) => {
     if (isApiUrl(request.url)) reply.header('Cache-Control', 'no-store');

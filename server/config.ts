@@ -41,6 +41,10 @@ export interface ServerConfig {
   paymentSecret: string | null;
   /** How far from the workplace a clock event is accepted, in metres. */
   clockRangeMetres: number;
+  /** How long a shutdown waits for the calls in flight before it closes what is left. */
+  shutdownMs: number;
+  /** Lets callers other than loopback read /metrics with `Authorization: Bearer <token>`; never logged. */
+  metricsToken: string | null;
 }
 
 /** Signs the sandbox provider's notifications when no key is set; a real provider needs its own. */
@@ -67,6 +71,7 @@ const DEFAULT_USER_UPLOAD_QUOTA_BYTES = 200 * MB;
 const DEFAULT_HOST = 'localhost';
 const DEFAULT_CLOCK_RANGE_METRES = 500;
 const DEFAULT_LOG: Omit<LogSettings, 'file'> = { maxBytes: 10 * MB, keep: 5 };
+const DEFAULT_SHUTDOWN_SECONDS = 10;
 
 function positiveNumber(text: string | undefined): number | null {
   if (text === undefined || text.trim() === '') return null;
@@ -184,7 +189,9 @@ function logOf(env: NodeJS.ProcessEnv): LogSettings {
  * <data>/logs/server.log, "-" standard output), `ZORVANE_LOG_MAX_MB` (10) and `ZORVANE_LOG_KEEP`
  * (5) the log. Throws a SettingError for a setting that cannot be used.
  * `ZORVANE_PAY_SECRET` is the key payment notifications are signed with;
- * `ZORVANE_CLOCK_RANGE_M` (default 500) is how far from the workplace a clock event is accepted.
+ * `ZORVANE_CLOCK_RANGE_M` (default 500) is how far from the workplace a clock event is accepted;
+ * `ZORVANE_SHUTDOWN_SECONDS` (default 10) is how long a shutdown waits for calls in flight;
+ * `ZORVANE_METRICS_TOKEN` lets callers from elsewhere read /metrics.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.ZORVANE_HOST?.trim() || DEFAULT_HOST;
@@ -213,5 +220,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     log: logOf(env),
     paymentSecret: env.ZORVANE_PAY_SECRET?.trim() || null,
     clockRangeMetres: Math.round(positiveNumber(env.ZORVANE_CLOCK_RANGE_M) ?? DEFAULT_CLOCK_RANGE_METRES),
+    shutdownMs: Math.round((positiveNumber(env.ZORVANE_SHUTDOWN_SECONDS) ?? DEFAULT_SHUTDOWN_SECONDS) * 1000),
+    metricsToken: env.ZORVANE_METRICS_TOKEN?.trim() || null,
   };
 }

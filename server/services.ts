@@ -4,6 +4,7 @@ import type { ServerClock } from './clock';
 import type { ServerConfig } from './config';
 import type { DialectName } from './db/open';
 import type { Db } from './db/schema';
+import type { StatusSettler } from './orders/settling';
 
 export interface Services {
   /** The data layer: every query goes through it, on either database. */
@@ -20,6 +21,8 @@ export interface Services {
   dataDir: string;
   /** Absolute folder of the stored uploads, served at /uploads/. */
   uploadsDir: string;
+  /** Moves the orders that have fallen due, before each call; never fails a call. */
+  settler: StatusSettler;
 }
 
 declare module 'fastify' {

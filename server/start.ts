@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { buildServer, DEFAULT_CLIENT_DIR, REPO_ROOT } from './app';
 import { buildClient, clientIsStale } from './build-client';
 import { dataDirOf, loadConfig, SettingError, type ServerConfig } from './config';
-import { rotatingLogFile } from './http/logFile';
+import { rotatingLogFile, standardOutput } from './http/logFile';
+import { closeWithin } from './shutdown';
 
 function readPort(text: string | undefined): number {
   if (text === undefined || text === '') return 8080;
@@ -42,16 +43,13 @@ if (clientIsStale(REPO_ROOT, DEFAULT_CLIENT_DIR)) {
   }
 }
 
-const logFile = config.log.file === null ? null : rotatingLogFile(config.log.file, config.log);
-const app = await buildServer({ dataDir, seed: true, logger: logFile ?? true, settings: config });
+const log = config.log.file === null ? standardOutput() : rotatingLogFile(config.log.file, config.log);
+const app = await buildServer({ dataDir, seed: true, logger: log, settings: config });
 const shutdown = () => {
-  app.close().then(
-    () => {
-      logFile?.close();
-      process.exit(0);
-    },
-    () => process.exit(1),
-  );
+  void closeWithin(app, config.shutdownMs).then((inTime) => {
+    log.close();
+    process.exit(inTime ? 0 : 1);
+  });
 };
 process.once('SIGINT', shutdown);
 process.once('SIGTERM', shutdown);
@@ -60,5 +58,10 @@ await app.listen({ port, host: config.host });
 const address = app.server.address();
 const shownPort = typeof address === 'object' && address ? address.port : port;
 const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
-console.log(`Zorvane is running at http://${shownHost}:${shownPort}/ (data in ${dataDir}${config.sandbox ? ', sandbox on' : ''})`);
-if (logFile) console.log(`Requests are logged to ${config.log.file}`);
+const url = `http://${shownHost}:${shownPort}/`;
+app.log.info({ url, dataDir, sandbox: config.sandbox }, 'Zorvane is running');
+// Standard output carries the JSON log lines then; a person starting it by hand reads this instead.
+if (config.log.file !== null) {
+  console.log(`Zorvane is running at ${url} (data in ${dataDir}${config.sandbox ? ', sandbox on' : ''})`);
+  console.log(`Requests are logged to ${config.log.file}`);
+}

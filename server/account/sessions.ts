@@ -80,7 +80,13 @@ export async function findSession(db: Db, by: { token: string } | { id: number }
   const { session_id: id, session_token_hash: tokenHash, session_used_at: usedAt, ...user } = found;
   // A session a demo account opened in the sandbox ends with it.
   if (isDemoOutsideSandbox(user, rules.sandbox)) return undefined;
-  if ('token' in by && at - usedAt >= TOUCH_AFTER_MS) await db.updateTable('sessions').set({ last_used_at: at }).where('id', '=', id).execute();
+  if ('token' in by && at - usedAt >= TOUCH_AFTER_MS) {
+    const touch = db.updateTable('sessions').set({ last_used_at: at }).where('id', '=', id).execute();
+    // Outside a transaction the touch may fail (a database that takes no writes now) without the
+    // call failing: the session is valid, and the next call touches it again.
+    if (db.isTransaction) await touch;
+    else await touch.catch(() => undefined);
+  }
   return { id, token_hash: tokenHash, user };
 }
 

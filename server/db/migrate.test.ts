@@ -20,9 +20,14 @@ function table(name: string): Migration['up'] {
   };
 }
 
+/** Whether the table is on the database's own path (PostgreSQL: its schema, not another test's). */
 async function tableExists(database: Database, name: string): Promise<boolean> {
-  const tables = await database.db.introspection.getTables();
-  return tables.some((t) => t.name === name);
+  const query =
+    database.dialect === 'sqlite'
+      ? sql<{ found: number }>`SELECT count(*) AS found FROM sqlite_master WHERE type = 'table' AND name = ${name}`
+      : sql<{ found: number }>`SELECT count(*) AS found FROM pg_tables WHERE schemaname = current_schema() AND tablename = ${name}`;
+  const { rows } = await query.execute(database.db);
+  return Number(rows[0]?.found) > 0;
 }
 
 describe('migrations', () => {

@@ -3,7 +3,7 @@
 // reaches it through Kysely.
 import type { PGlite } from '@electric-sql/pglite';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Dialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Dialect, type Driver, type SqliteDatabase } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Db, Tables } from './schema';
@@ -16,8 +16,8 @@ export type DialectName = 'sqlite' | 'postgres';
 export type DatabaseTarget =
   /** An SQLite file, or ':memory:'. */
   | { file: string }
-  /** A PostgreSQL server: postgres://user:password@host:port/database */
-  | { url: string }
+  /** A PostgreSQL server: postgres://user:password@host:port/database, in a schema of its own when one is named (tests). */
+  | { url: string; schema?: string }
   /** PGlite in this process, in a schema of its own when one is named (tests). */
   | { pglite: PGlite; schema?: string };
 
@@ -33,10 +33,23 @@ export function isPostgresUrl(text: string | undefined): text is string {
   return text !== undefined && /^postgres(ql)?:\/\//.test(text);
 }
 
+export interface OpenOptions {
+  /**
+   * Hears what goes wrong with a connection outside any call (a PostgreSQL backend ended while
+   * idle); without a listener such a failure would end the process.
+   */
+  onConnectionError?: (error: Error) => void;
+}
+
 function openSqlite(file: string): BetterSqlite3.Database {
   if (file !== MEMORY_DB) mkdirSync(dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
-  if (file !== MEMORY_DB) sqlite.pragma('journal_mode = WAL');
+  if (file !== MEMORY_DB) {
+    sqlite.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL leaves the last commits in the log unsynced: a power cut could undo a
+    // payment already answered. FULL syncs the log at each commit, before the answer goes out.
+    sqlite.pragma('synchronous = FULL');
+  }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return sqlite;
@@ -47,13 +60,58 @@ function openSqlite(file: string): BetterSqlite3.Database {
 const INT8 = 20;
 const NUMERIC = 1700;
 
-async function postgresDialect(url: string): Promise<Dialect> {
+/** How long a call waits for a PostgreSQL connection before it is told the service is away. */
+const CONNECT_TIMEOUT_MS = 5000;
+
+function quotedSchema(schema: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`schema name "${schema}" must be a plain lower-case word`);
+  return `"${schema}"`;
+}
+
+async function postgresDialect(url: string, schema: string | undefined, options: OpenOptions): Promise<Dialect> {
   const pg = await import('pg');
   const types = {
     getTypeParser: (oid: number, format?: 'text' | 'binary') =>
       oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : pg.default.types.getTypeParser(oid, format),
   };
-  return new PostgresDialect({ pool: new pg.default.Pool({ connectionString: url, types: types as never }) });
+  const pool = new pg.default.Pool({
+    connectionString: url,
+    types: types as never,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
+    ...(schema === undefined ? {} : { options: `-c search_path=${quotedSchema(schema)}` }),
+  });
+  // A connection lost while idle in the pool, or while a call holds it, reports here; the pool
+  // drops it and opens a new one for the next call. Unheard, the report would end the process.
+  const heard = (error: Error) => options.onConnectionError?.(error);
+  pool.on('error', heard);
+  pool.on('connect', (client) => client.on('error', heard));
+  if (schema !== undefined) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${quotedSchema(schema)}`);
+  return new PostgresDialect({ pool });
+}
+
+/**
+ * SQLite ends a transaction by itself on some failures (a full disk): a rollback after that would
+ * fail with "no transaction is active" and hide the failure that matters.
+ */
+class SqliteDriverKeepingFailures extends SqliteDriver {
+  constructor(private readonly sqlite: BetterSqlite3.Database) {
+    super({ database: withStatementCache(sqlite) });
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.sqlite.inTransaction) await super.rollbackTransaction(connection);
+  }
+}
+
+class SqliteDialectKeepingFailures extends SqliteDialect {
+  constructor(private readonly sqlite: BetterSqlite3.Database) {
+    super({ database: sqlite });
+  }
+
+  override createDriver(): Driver {
+    return new SqliteDriverKeepingFailures(this.sqlite);
+  }
 }
 
 /** How many prepared statements a SQLite connection keeps: more than the server's distinct queries. */
@@ -79,15 +137,15 @@ export function withStatementCache(sqlite: BetterSqlite3.Database, size = STATEM
   };
 }
 
-export async function openDatabase(target: DatabaseTarget): Promise<Database> {
+export async function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): Promise<Database> {
   if ('file' in target) {
     const sqlite = openSqlite(target.file);
-    const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    const db = new Kysely<Tables>({ dialect: new SqliteDialectKeepingFailures(sqlite) });
     return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
   }
   const dialect =
     'url' in target
-      ? await postgresDialect(target.url)
+      ? await postgresDialect(target.url, target.schema, options)
       : (await import('./pglite')).pgliteDialect(target.pglite, { schema: target.schema });
   const db = new Kysely<Tables>({ dialect });
   return { db, dialect: 'postgres', sqlite: null, close: () => db.destroy() };

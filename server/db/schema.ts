@@ -329,6 +329,13 @@ interface ServerClockTable {
   updated_at: number;
 }
 
+/** The one server process moving order statuses with the clock, until `until_ms` (real time). */
+interface SettlingLeaseTable {
+  id: number;
+  holder: string;
+  until_ms: number;
+}
+
 /** A user's money: the balance and the deposit, whole fen; the ledger holds every change of them. */
 interface MoneyAccountsTable {
   user_id: number;
@@ -505,6 +512,7 @@ export interface Tables {
   oauth_tickets: OauthTicketsTable;
   agreements: AgreementsTable;
   server_clock: ServerClockTable;
+  settling_lease: SettlingLeaseTable;
   money_accounts: MoneyAccountsTable;
   money_charges: MoneyChargesTable;
   money_payments: MoneyPaymentsTable;

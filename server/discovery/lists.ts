@@ -3,6 +3,7 @@
 import type { OrderRecord } from '../../src/domain/contract/orders';
 import { splitAddress } from '../../src/domain/text';
 import type { Db } from '../db/schema';
+import type { Page } from '../paging';
 import { boxAround, distanceBetween, distanceText, inBox, positionOf, roughDistanceText, snapToGrid, type Box, type Position } from '../geo';
 import { reverseGeocode } from '../map/service';
 import { totalPlaces } from './ranking';
@@ -23,7 +24,7 @@ function cityNames(city: string): string[] {
  * A searcher's position: only their own. Without one (no fix yet, or location refused) lists
  * give no distances: a distance from the city's centre would read as the user's own.
  */
-export function viewerPosition(lat: string, lng: string): Position | null {
+export function viewerPosition(lat: unknown, lng: unknown): Position | null {
   return positionOf(lat, lng);
 }
 
@@ -271,19 +272,6 @@ export function workerScore(worker: Pick<WorkerRow, 'level' | 'sex'>, rank: numb
   return level + ranked + complete - (km === null ? 0 : Math.min(km, 50) / 5);
 }
 
-export interface Page {
-  page: number;
-  count: number;
-}
-
-/** Page 1 of 10 unless asked otherwise; at most 50 a page. */
-export function pageOf(page: number | null, count: number | null): Page {
-  return {
-    page: page !== null && Number.isInteger(page) && page >= 1 ? page : 1,
-    count: count !== null && Number.isInteger(count) && count >= 1 ? Math.min(count, LIST_LIMIT) : 10,
-  };
-}
-
 /** Workers' places are told to merchants no finer than a cell of this size. */
 const WORKER_GRID_METRES = 500;
 
@@ -395,8 +383,8 @@ export async function listWorkers(db: Db, options: { city: string; viewer: Posit
   const km = new Map(rows.map((row) => [row.id, cellDistance(options.viewer, row)]));
   const distance = (row: WorkerRow) => km.get(row.id) ?? null;
   const sorted = sortFor(rows, options.order, distance, (row) => workerScore(row, ranks.get(row.id), distance(row)));
-  const { page, count } = options.page;
-  return workerEntries(db, sorted.slice((page - 1) * count, page * count), distance, ranks);
+  const { offset, count } = options.page;
+  return workerEntries(db, sorted.slice(offset, offset + count), distance, ranks);
 }
 
 /**
@@ -404,9 +392,8 @@ export async function listWorkers(db: Db, options: { city: string; viewer: Posit
  * merchant is looking at; '' when unknown: no city goes first).
  */
 export async function listNewWorkers(db: Db, options: { city: string; viewer: Position | null; page: Page }): Promise<WorkerEntry[]> {
-  const { page, count } = options.page;
-  const from = (page - 1) * count;
-  const to = page * count;
+  const { offset: from, count } = options.page;
+  const to = from + count;
   let rows: WorkerCandidate[];
   if (cityNames(options.city).length === 0) {
     rows = (await workersQuery(db).orderBy('u.created_at', 'desc').orderBy('u.id', 'desc').limit(count).offset(from).execute()) as WorkerCandidate[];

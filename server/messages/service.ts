@@ -141,11 +141,30 @@ export async function unreadCount(db: Db, userId: number): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
-/** The user's messages of one kind (0: all kinds), newest first. */
-export function listMessages(db: Db, userId: number, type: number): Promise<MessageRow[]> {
+/** A page of a message list: `page` from 1, `count` messages at most (the server keeps it small). */
+export interface MessagePage {
+  page: number;
+  count: number;
+}
+
+/** Messages answered on one page unless fewer are asked for, and never more. */
+export const MESSAGE_PAGE_SIZE = 20;
+
+/**
+ * One page of the user's messages of one kind (0: all kinds): clock-in reminders first, as the
+ * message screen shows them, then newest first; so the pages in turn are the whole list in the
+ * screen's order.
+ */
+export function listMessages(db: Db, userId: number, type: number, { page, count }: MessagePage): Promise<MessageRow[]> {
   let query = db.selectFrom('messages').selectAll().where('user_id', '=', userId);
   if (type !== 0) query = query.where('type', '=', type);
-  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  return query
+    .orderBy('sign', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(count)
+    .offset((page - 1) * count)
+    .execute();
 }
 
 /** Every message of the user marked seen. */

@@ -4,6 +4,7 @@
 import { ANSWER, PINGJIA, SHANG, type OrderRecord, type ParticipantRecord, type ParticipationRecord } from '../../src/domain/contract/orders';
 import type { Db } from '../db/schema';
 import { distanceBetween, kmNumberText, type Position } from '../geo';
+import { pageOf } from '../paging';
 import { dayFrom } from '../time';
 import { orderPosition, ordersDays, type OrderRow } from './model';
 import { currentWorkDay, dakaState } from './participations';
@@ -12,12 +13,11 @@ import { orderRecord } from './records';
 /** A slice of a list: `count` rows from row `offset`; all rows when null. */
 export type Slice = { offset: number; count: number } | null;
 
-/** The rows asked for: all without paging parameters, else page `page` (from 1) of `count` (at most 50). */
-export function sliceOf(page: number | null, count: number | null): Slice {
-  if (page === null && count === null) return null;
-  const size = count !== null && Number.isInteger(count) && count >= 1 ? Math.min(count, 50) : 10;
-  const number = page !== null && Number.isInteger(page) && page >= 1 ? page : 1;
-  return { offset: (number - 1) * size, count: size };
+/** The rows asked for: all without paging parameters, else that page (`paging.ts`). */
+export function sliceOf(page: number | undefined, count: number | undefined): Slice {
+  if (page === undefined && count === undefined) return null;
+  const { offset, count: size } = pageOf(page, count);
+  return { offset, count: size };
 }
 
 /** Clock-ins of the given participations on today's and yesterday's work days (a night shift runs past midnight). */

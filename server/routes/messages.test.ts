@@ -35,6 +35,40 @@ describe('messages', () => {
     expect((await get('notice', { type: 4, token })).data).toEqual([]);
   });
 
+  it('answers a long history a bounded page at a time, reminders first then newest first, the badge counting every page', async () => {
+    const w = await worker(db());
+    const to = { userId: w.id, isshop: 0 };
+    const total = 2000;
+    await db().transaction().execute(async (trx) => {
+      for (let i = 0; i < total; i += 1) {
+        const at = new Date(NOW.getTime() - (total - i) * 60_000);
+        if (i === 10) await remindClockIn(trx, w.id, { title: '打卡提醒', content: `${i}` }, { ordertime: '2030-01-10' }, at);
+        else if (i % 2 === 0) await tellSystem(trx, to, { title: `${i}`, content: '<p>x</p>' }, at);
+        else await tellAppeal(trx, to, { content: `${i}` }, at);
+      }
+    });
+    const token = await tokenOf(w);
+    const first = await get('notice', { type: 0, token });
+    expect(first).toMatchObject({ code: 1, count: total, type: 0 });
+    expect(first.data).toHaveLength(20);
+    // The old reminder leads, then the newest.
+    const label = (m: { title: string; content: string; sign: number }) => (m.sign === 1 || m.title === '' ? m.content : m.title);
+    expect(first.data.slice(0, 3).map(label)).toEqual(['10', '1999', '1998']);
+
+    const pages: Array<{ content: string; title: string; sign: number }> = [];
+    for (let page = 1; ; page += 1) {
+      const answer = await get('notice', { type: 0, token, page, count: 50 });
+      expect(answer.data.length).toBeLessThanOrEqual(50);
+      if (answer.data.length === 0) break;
+      pages.push(...answer.data);
+    }
+    const expected = ['10', ...Array.from({ length: total }, (_, i) => String(total - 1 - i)).filter((n) => n !== '10')];
+    expect(pages.map(label)).toEqual(expected);
+    // One kind pages the same way; a page size past the bound is held to it.
+    const system = await get('notice', { type: 1, token, page: 2, count: 500 });
+    expect(system.data.map(label)).toEqual(Array.from({ length: 50 }, (_, i) => String(total - 2 - 2 * (50 + i))));
+  });
+
   it.each([
     ['a kind that does not exist', { type: 7 }, '消息类型无效'],
     ['a negative kind', { type: -1 }, '消息类型无效'],

@@ -16,13 +16,13 @@ export const orderRoutes: RouteGroup = {
   name: 'orders',
   endpoints: [
     endpoint('dingdanxiangqing', 'public', async (call) => {
-      const id = call.number('orderid');
-      const order = id !== null && Number.isInteger(id) ? await findOrder(call.db, id) : undefined;
+      const id = call.params.orderid;
+      const order = id === null ? undefined : await findOrder(call.db, id);
       if (!order) return fail('该需求不存在');
       const merchant = await findUserById(call.db, order.merchant_id);
       const own = call.user ? await findParticipation(call.db, order.id, call.user.id) : undefined;
       return ok({
-        ...(await orderRecordWithDistance(call.db, order, viewerPosition(call.text('lat'), call.text('lng')))),
+        ...(await orderRecordWithDistance(call.db, order, viewerPosition(call.params.lat, call.params.lng))),
         shop: { shopname: order.shopname, phone: merchant?.phone ?? '' },
         orderStatus: own && own.quit_at === null ? own.orderstatus : -1,
         // Who started the participation: an invited worker answers on the order list.
@@ -31,9 +31,9 @@ export const orderRoutes: RouteGroup = {
     }),
 
     endpoint('shenqingdingdan', 'worker', async (call) => {
-      const id = call.number('orderid');
-      if (id === null || !Number.isInteger(id)) return fail('该需求不存在');
-      const result = await applyForOrder(call.db, call.user, id, call.text('jiedate'), call.now());
+      const id = call.params.orderid;
+      if (id === null) return fail('该需求不存在');
+      const result = await applyForOrder(call.db, call.user, id, call.params.jiedate, call.now());
       if (!result.ok) return fail(result.msg);
       const { value } = result;
       return ok(
@@ -42,14 +42,16 @@ export const orderRoutes: RouteGroup = {
       );
     }),
 
-    endpoint('getmycreateorder', 'merchant', async (call) =>
-      ok(await merchantOrders(call.db, call.user.id, sliceOf(call.number('page'), call.number('count')), call.now()), { zone: serviceZone() }),
-    ),
-    endpoint('getorder', 'worker', async (call) =>
-      ok(await workerOrders(call.db, call.user.id, viewerPosition(call.text('lat'), call.text('lng')), sliceOf(call.number('page'), call.number('count')), call.now(), call.config.clockRangeMetres), {
+    endpoint('getmycreateorder', 'merchant', async (call) => {
+      const slice = sliceOf(call.params.page, call.params.count);
+      return ok(await merchantOrders(call.db, call.user.id, slice, call.now()), { zone: serviceZone() });
+    }),
+    endpoint('getorder', 'worker', async (call) => {
+      const slice = sliceOf(call.params.page, call.params.count);
+      return ok(await workerOrders(call.db, call.user.id, viewerPosition(call.params.lat, call.params.lng), slice, call.now(), call.config.clockRangeMetres), {
         zone: serviceZone(),
-      }),
-    ),
+      });
+    }),
   ],
   sandbox: [
     // {"now": "<ISO date-time>"} (without an offset: a wall time of the service's zone) moves the server clock there (it runs on from there; "frozen": true

@@ -15,7 +15,6 @@ import { isLoopbackHost, sessionRulesOf, type ServerConfig } from '../config';
 import type { Db } from '../db/schema';
 import { fail, reloginRequired, type Envelope } from '../http/envelope';
 import { mergeParams, readNumber, readText, type Params } from '../http/params';
-import { syncOrderStatuses } from '../orders/model';
 import { takeAddressTurn, takeUserTurn, tooOftenMsg } from '../rateLimit';
 import type { Services } from '../services';
 import { spaceLimits, spaceRefusal, type SpaceRefusal } from '../uploads';
@@ -228,8 +227,9 @@ async function dispatch(
     if (!parsed.success) return badParams(parsed.issues);
     params = parsed.output;
   }
-  // Orders move with the clock; every call sees them where the clock has put them.
-  await syncOrderStatuses(db, now);
+  // Orders move with the clock; every call sees them where the clock has put them, or as stored
+  // when the moves cannot be written just now.
+  await services.settler.settle(now);
   return def.handler({
     params,
     text: (name) => readText(raw, name),

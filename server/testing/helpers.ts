@@ -1,8 +1,11 @@
 // Shared by the server tests: a server on a fresh database of the dialect under test, a signed-in
-// user, multipart bodies. ZORVANE_TEST_DB=postgres runs the suite on PostgreSQL (PGlite in this
-// process: one instance per test file, a schema per server); otherwise on SQLite in memory.
+// user, multipart bodies. ZORVANE_TEST_DB=postgres runs the suite on PostgreSQL in this process
+// (PGlite: one instance per test file, a schema per server); ZORVANE_TEST_DB=pg on the real
+// PostgreSQL server at ZORVANE_TEST_PG_URL (a schema per server, dropped with it); otherwise on
+// SQLite in memory.
 import type { PGlite } from '@electric-sql/pglite';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,10 +18,26 @@ import { checkAnswer } from '../../src/domain/contract/answers';
 import { ENDPOINT_PATHS, type EndpointKey } from '../../src/domain/contract/endpoints';
 import { contractOf } from '../../src/domain/contract/index';
 
-export const TEST_DIALECT: DialectName = process.env.ZORVANE_TEST_DB === 'postgres' ? 'postgres' : 'sqlite';
+/** Which database the suite runs on: SQLite, PGlite, or a real PostgreSQL server. */
+export type TestDatabaseKind = 'sqlite' | 'pglite' | 'pg';
+
+export const TEST_DATABASE: TestDatabaseKind = ((): TestDatabaseKind => {
+  const asked = process.env.ZORVANE_TEST_DB;
+  if (asked === 'postgres') return 'pglite';
+  if (asked !== 'pg') return 'sqlite';
+  if (!process.env.ZORVANE_TEST_PG_URL) throw new Error('ZORVANE_TEST_DB=pg needs ZORVANE_TEST_PG_URL, the address of a PostgreSQL server to test on');
+  return 'pg';
+})();
+
+export const TEST_DIALECT: DialectName = TEST_DATABASE === 'sqlite' ? 'sqlite' : 'postgres';
+
+/** The real PostgreSQL server of the tests, when one is given. */
+export const TEST_PG_URL: string | undefined = process.env.ZORVANE_TEST_PG_URL || undefined;
 
 let pglite: Promise<PGlite> | undefined;
 let schemas = 0;
+/** Test files run side by side on one PostgreSQL server: each file's schemas carry its own mark. */
+const FILE_MARK = randomBytes(4).toString('hex');
 
 function sharedPglite(): Promise<PGlite> {
   pglite ??= import('@electric-sql/pglite').then(({ PGlite }) => PGlite.create());
@@ -30,9 +49,23 @@ function sharedPglite(): Promise<PGlite> {
  * servers can share; on PostgreSQL a server shares a database by being given the same target.
  */
 export async function testDatabase(options: { file?: string } = {}): Promise<DatabaseTarget> {
-  if (TEST_DIALECT === 'sqlite') return { file: options.file ?? MEMORY_DB };
+  if (TEST_DATABASE === 'sqlite') return { file: options.file ?? MEMORY_DB };
   schemas += 1;
+  if (TEST_DATABASE === 'pg') return { url: TEST_PG_URL!, schema: `test_${FILE_MARK}_${schemas}` };
   return { pglite: await sharedPglite(), schema: `test_${schemas}` };
+}
+
+/** Drops a real PostgreSQL server's test schema, once nothing uses it. */
+export async function dropTestSchema(target: DatabaseTarget): Promise<void> {
+  if (!('url' in target) || target.schema === undefined) return;
+  const pg = await import('pg');
+  const client = new pg.default.Client({ connectionString: target.url });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS "${target.schema}" CASCADE`);
+  } finally {
+    await client.end();
+  }
 }
 
 /** A seeded server on a fresh database with its own temporary data folder, removed on close. */
@@ -40,7 +73,11 @@ export async function testServer(options: Partial<BuildServerOptions> = {}): Pro
   const dataDir = mkdtempSync(join(tmpdir(), 'zorvane-test-'));
   const database = options.database ?? (await testDatabase());
   const app = await buildServer({ sandbox: true, ...options, database, dataDir });
-  app.addHook('onClose', () => rmSync(dataDir, { recursive: true, force: true }));
+  app.addHook('onClose', async () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    // Only a schema made here: a database handed in may be shared by other servers still open.
+    if (!options.database) await dropTestSchema(database);
+  });
   holdAnswersToTheContract(app);
   return app;
 }

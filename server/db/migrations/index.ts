@@ -19,6 +19,8 @@ import { migration100Publishing } from './100_publishing';
 import { migration110Messages } from './110_messages';
 import { migration120DemandsVersion } from './120_demands_version';
 import { migration140Trust } from './140_trust';
+import { migration150SettlingLease } from './150_settling_lease';
+import { migration151MessagePages } from './151_message_pages';
 
 export const MIGRATIONS: readonly Migration[] = [
   migration001Base,
@@ -40,4 +42,6 @@ export const MIGRATIONS: readonly Migration[] = [
   migration110Messages,
   migration120DemandsVersion,
   migration140Trust,
+  migration150SettlingLease,
+  migration151MessagePages,
 ];

@@ -1,7 +1,7 @@
 // Discovery: the home screen's lists, banners and promotion card, the shop page, and the cities.
 import * as v from 'valibot';
 import { endpointContract } from './define';
-import { CodeField, Id, IntParam, list, NO_PARAMS, params, record, Shown, TextParam } from './fields';
+import { CodeField, Id, list, NO_PARAMS, PAGE_PARAMS, params, record, RecordIdParam, Shown, TextParam } from './fields';
 import { OrderSchema } from './orders';
 
 const maybeText = v.nullish(v.string());
@@ -82,8 +82,6 @@ export type CityChoice = v.InferOutput<typeof CityChoiceSchema>;
 const InCity = params({ city: v.optional(TextParam) });
 const Demands = endpointContract({ params: InCity, data: list(OrderSchema) });
 /** `page` never changes: only the first page of `count` workers is loaded. */
-/** Absent: the first page of the server's usual size. */
-const Page = { page: v.optional(IntParam), count: v.optional(IntParam) };
 const Workers = list(WorkerEntrySchema);
 
 export const DISCOVERY_CONTRACTS = {
@@ -93,12 +91,12 @@ export const DISCOVERY_CONTRACTS = {
   gettuijianshop: Demands,
   getusepeopleshop: Demands,
   getnewpeopleshop: Demands,
-  tui: endpointContract({ params: params({ ...Page, city: TextParam }), data: Workers }),
-  getshopuserpeople: endpointContract({ method: 'POST', params: params({ ...Page, city: TextParam }), data: Workers }),
+  tui: endpointContract({ params: params({ ...PAGE_PARAMS, city: TextParam }), data: Workers }),
+  getshopuserpeople: endpointContract({ method: 'POST', params: params({ ...PAGE_PARAMS, city: TextParam }), data: Workers }),
   /** The newest workers, wherever they are. */
-  new1: endpointContract({ params: params(Page), data: Workers }),
+  new1: endpointContract({ params: params(PAGE_PARAMS), data: Workers }),
   /** `id`: the merchant whose shop to show. */
-  shopInfo: endpointContract({ params: params({ id: TextParam }), data: ShopSchema }),
+  shopInfo: endpointContract({ params: params({ id: RecordIdParam }), data: ShopSchema }),
   cityHot: endpointContract({ params: NO_PARAMS, data: list(CityChoiceSchema) }),
   /** Counts a choice; only the answer's arrival matters. */
   cityNum: endpointContract({ method: 'POST', params: params({ name: TextParam }), data: v.unknown() }),

@@ -56,11 +56,33 @@ export const TextParam = v.pipe(
   v.transform((value) => String(value)),
 );
 
-/** A whole-number parameter: a number, or its text as a GET query carries it. */
+/** A whole-number parameter: a number, or its text as a GET query carries it; exact as a number. */
 export const IntParam = v.pipe(
   v.union([v.pipe(v.number(), v.integer()), v.pipe(v.string(), v.trim(), v.regex(/^-?\d+$/))]),
   v.transform((value) => Number(value)),
+  v.safeInteger(),
 );
+
+/** A record's id as a caller writes it, or null unless it is a whole number from 1. */
+export function recordIdOf(value: string | number): number | null {
+  const id = typeof value === 'number' ? value : /^\s*\d+\s*$/.test(value) ? Number(value) : Number.NaN;
+  return Number.isSafeInteger(id) && id >= 1 ? id : null;
+}
+
+/**
+ * The id of a record: a number or its text, read as a whole number from 1, else null, so that
+ * the handler answers that no such record exists rather than that the call was malformed.
+ */
+export const RecordIdParam = v.pipe(v.union([v.number(), v.string()]), v.transform(recordIdOf));
+
+/** The last page a list may be asked for: the rows before it stay an exact count. */
+const MAX_PAGE = 1_000_000;
+
+/** A page number of a list, from 1 (less reads as the first page) to MAX_PAGE. */
+export const PageParam = v.pipe(IntParam, v.maxValue(MAX_PAGE));
+
+/** A list's paging: absent, the first page of the server's usual size. */
+export const PAGE_PARAMS = { page: v.optional(PageParam), count: v.optional(IntParam) };
 
 /** A coordinate parameter: a number or its text; empty (no position stored yet) reads as null. */
 export const CoordinateParam = v.pipe(

@@ -2,7 +2,7 @@
 // the message badge, one message in full, and the ranking boards.
 import * as v from 'valibot';
 import { endpointContract } from './define';
-import { CodeField, Id, IntParam, list, NO_PARAMS, params, record, ServiceZoneField, Shown, TextParam } from './fields';
+import { CodeField, Id, IntParam, list, NO_PARAMS, PAGE_PARAMS, PageParam, params, record, ServiceZoneField, Shown, TextParam } from './fields';
 
 const maybeText = v.nullish(v.string(), '');
 
@@ -47,16 +47,20 @@ const OwnStandingSchema = record({ headimg: maybeText, name: maybeText, city: ma
 export type OwnStanding = v.InferOutput<typeof OwnStandingSchema>;
 
 const board = endpointContract({
-  params: params({ page: v.optional(IntParam) }),
+  params: params({ page: v.optional(PageParam) }),
   data: list(RankingEntrySchema),
   top: v.looseObject({ oneself: v.nullish(v.union([OwnStandingSchema, v.literal('')]), '') }),
 });
 
 export const MESSAGE_CONTRACTS = {
   getnewmsg: endpointContract({ params: NO_PARAMS, data: list(NoticeSchema) }),
-  /** The messages of kind `type` (0 all); `type` and `count` beside `code` drive the badge. */
+  /**
+   * One page of the messages of kind `type` (0 all): `page` from 1 (default 1), `count` a page
+   * (default 20, at most 50), reminders first, then newest first. `type` and `count` beside
+   * `code` drive the badge: `count` there is every unread message, whatever the page.
+   */
   notice: endpointContract({
-    params: params({ type: IntParam }),
+    params: params({ type: IntParam, ...PAGE_PARAMS }),
     data: list(MessageSchema),
     top: v.looseObject({ type: v.nullish(CodeField), count: v.nullish(Shown), zone: ServiceZoneField }),
   }),

@@ -2,7 +2,7 @@
 // travel in yuan: as typed from the client, as texts with two decimals from the server.
 import * as v from 'valibot';
 import { endpointContract } from './define';
-import { IntParam, list, NO_PARAMS, params, record, Shown, TextParam } from './fields';
+import { IntParam, list, NO_PARAMS, PageParam, params, record, Shown, TextParam } from './fields';
 
 /** An amount as the user typed it; the server judges it, and an empty one too. */
 const Amount = v.optional(TextParam, '');
@@ -35,9 +35,9 @@ const Closed = endpointContract({ method: 'POST', params: NO_PARAMS, data: v.unk
 export const MONEY_CONTRACTS = {
   /** The balance in yuan stands beside `code`, as `money`. */
   getusermoney: endpointContract({ params: NO_PARAMS, data: v.unknown(), top: v.looseObject({ money: Shown }) }),
-  moneychange: endpointContract({ params: params({ page: IntParam, count: IntParam }), data: page(MovementSchema) }),
+  moneychange: endpointContract({ params: params({ page: PageParam, count: IntParam }), data: page(MovementSchema) }),
   shenqingtixian: endpointContract({ method: 'POST', params: params({ money: Amount }), data: v.unknown() }),
-  tixianjilu: endpointContract({ params: params({ page: v.optional(IntParam, 1), count: v.optional(IntParam, 10) }), data: page(WithdrawalSchema) }),
+  tixianjilu: endpointContract({ params: params({ page: v.optional(PageParam, 1), count: v.optional(IntParam, 10) }), data: page(WithdrawalSchema) }),
   /** The amount to have back, in yuan. */
   tuiyajin: endpointContract({ method: 'POST', params: params({ money: Amount }), data: v.unknown() }),
   wechatpaymoney: Prepay,

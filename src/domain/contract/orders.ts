@@ -2,7 +2,7 @@
 // server sends them, and the calls of the job detail.
 import * as v from 'valibot';
 import { endpointContract } from './define';
-import { CodeField, Id, IntParam, list, params, record, ServiceZoneField, Shown, TextParam } from './fields';
+import { CodeField, Id, list, PAGE_PARAMS, params, record, RecordIdParam, ServiceZoneField, Shown, TextParam } from './fields';
 
 // ---------------------------------------------------------------------------------------------
 // Codes
@@ -267,16 +267,12 @@ export type ComplaintRecord = v.InferOutput<typeof ComplaintSchema>;
 // ---------------------------------------------------------------------------------------------
 // Calls
 
-const PAGING = { page: v.optional(IntParam), count: v.optional(IntParam) };
-
 export const ORDER_CONTRACTS = {
   /** One order with `shop` and the signed-in worker's `orderStatus`. */
-  dingdanxiangqing: endpointContract({ params: params({ orderid: TextParam }), data: OrderSchema }),
+  dingdanxiangqing: endpointContract({ params: params({ orderid: RecordIdParam }), data: OrderSchema }),
   /** The worker's application; `jiedate` names every day of the order's range. */
-  shenqingdingdan: endpointContract({ method: 'POST', params: params({ orderid: TextParam, jiedate: TextParam }), data: v.unknown() }),
+  shenqingdingdan: endpointContract({ method: 'POST', params: params({ orderid: RecordIdParam, jiedate: TextParam }), data: v.unknown() }),
   /** The merchant's orders, newest first, with their participants; without `page` and `count`, all of them. */
   /** `zone`: the zone of the orders' days. */
-  getmycreateorder: endpointContract({ params: params(PAGING), data: list(OrderSchema), top: v.looseObject({ zone: ServiceZoneField }) }),
-  /** The worker's orders, latest first, each with the worker's participation; without `page` and `count`, all of them. */
-  getorder: endpointContract({ params: params(PAGING), data: list(OrderSchema) }),
+  getmycreateorder: endpointContract({ params: params(PAGE_PARAMS), data: list(OrderSchema), top: v.looseObject({ zone: ServiceZoneField }) }),
 };

@@ -2,7 +2,7 @@
 // giving up, the clock events of a work day and the reminder's shift of today.
 import * as v from 'valibot';
 import { endpointContract } from './define';
-import { CoordinateParam, list, NO_PARAMS, params, ServiceZoneField, TextParam } from './fields';
+import { CoordinateParam, list, NO_PARAMS, PAGE_PARAMS, params, ServiceZoneField, TextParam } from './fields';
 import { OrderSchema, WorkDayItemSchema } from './orders';
 
 /** An entry of the worker's list: an order whose `orderdata` is the worker's participation. */
@@ -17,8 +17,8 @@ export type TodayShift = v.InferOutput<typeof TodayShiftSchema>;
 const clockParams = params({ orderid: TextParam, lat: v.optional(CoordinateParam), lng: v.optional(CoordinateParam) });
 
 export const WORK_CONTRACTS = {
-  /** `zone`: the zone of the entries' dates. */
-  getorder: endpointContract({ params: NO_PARAMS, data: list(WorkEntrySchema), top: v.looseObject({ zone: ServiceZoneField }) }),
+  /** The worker's orders, latest first, each with the worker's participation; without `page` and `count`, all of them. `zone`: the zone of the entries' dates. */
+  getorder: endpointContract({ params: params(PAGE_PARAMS), data: list(WorkEntrySchema), top: v.looseObject({ zone: ServiceZoneField }) }),
   /** The shift of today, or an empty `data` when there is none; `zone`: the zone of its day and start. */
   ClockIn: endpointContract({
     params: NO_PARAMS,

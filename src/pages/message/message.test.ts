@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dateText } from '@/domain/zonedTime';
 import { createTestContext } from '@/testing/context';
-import { cardsFor, createPage } from './message';
+import { cardsFor, createPage, MESSAGE_PAGE } from './message';
 
 /** The service's day at the fake clock's first moment. */
 const TODAY = dateText(createTestContext().clock.now(), 'Asia/Shanghai');
@@ -26,6 +26,33 @@ describe('message screen', () => {
     expect(page.state.msgData.map((m) => m.id)).toEqual([3, 1, 2]);
     expect(page.state.tabbarList.map((e) => [e.text, e.count ?? 0])).toEqual([['首页', 0], ['Kelvo气榜', 0], ['消息', 3], ['我的', 0]]);
     expect(page.state.status).toBe('ready');
+  });
+
+  it('reads a long tab a page at a time as its end comes into view, showing each message once, and stops at a short page', async () => {
+    const { t, page } = setup();
+    const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => msg({ id: from - i }));
+    t.http.answerOnce('notice', answer(ids(100, MESSAGE_PAGE)));
+    page.onShow?.();
+    await t.flush();
+    expect(t.http.lastCall('notice')?.params).toMatchObject({ type: 0, page: 1, count: MESSAGE_PAGE });
+    expect(page.finished()).toBe(false);
+
+    // A message arrived meanwhile: the oldest of page 1 comes again at the top of page 2.
+    t.http.answerOnce('notice', answer(ids(81, MESSAGE_PAGE)));
+    await page.loadMore();
+    expect(t.http.lastCall('notice')?.params).toMatchObject({ type: 0, page: 2 });
+    expect(page.state.msgData.map((m) => m.id)).toEqual(Array.from({ length: 2 * MESSAGE_PAGE - 1 }, (_, i) => 100 - i));
+
+    t.http.failOnce('notice');
+    await page.loadMore();
+    expect([page.state.moreFailed, page.state.msgData.length]).toEqual([true, 2 * MESSAGE_PAGE - 1]);
+    t.http.answerOnce('notice', answer(ids(61, 3)));
+    await page.loadMore();
+    expect(page.state.msgData.at(-1)?.id).toBe(59);
+    expect([page.state.moreFailed, page.finished()]).toEqual([false, true]);
+    const asked = t.http.callsTo('notice').length;
+    await page.loadMore();
+    expect(t.http.callsTo('notice')).toHaveLength(asked);
   });
 
   it('uses the merchant bar for role 1, and the answer’s type decides the entry', async () => {

@@ -1,16 +1,21 @@
 // The message centre, a tab of both bars: the user's messages in five tabs by kind, each leading
 // to where the user can act on it. Leaving the screen tells the server the messages were seen.
+// A tab is read a page at a time: the first on every show, the next as the list's end comes
+// into view, so that a long history never arrives in one answer.
 import { reactive } from 'vue';
 import { codeOf } from '@/domain/contract/fields';
 import { MESSAGE_KIND, type MessageRecord } from '@/domain/contract/messages';
 import type { AppContext, PageController } from '@/core/context';
-import { latestOnly, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
+import { latestOnly, oneAtATime, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
 import { PAGE } from '@/core/pages';
 import { StorageKeys } from '@/core/store';
 import type { TabBarEntry } from '@/core/tabbar';
 import { dateText, DEFAULT_TIME_ZONE, zoneOrDefault } from '@/domain/zonedTime';
 
 const MESSAGE_TABS = ['全部消息', '系统消息', '用工消息', '提现消息', '申诉消息'] as const;
+
+/** Messages a page asks for; a shorter page is the last. */
+export const MESSAGE_PAGE = 20;
 
 export interface MessageState {
   list: readonly string[];
@@ -21,6 +26,14 @@ export interface MessageState {
   status: LoadStatus;
   /** The zone the server keeps the messages' dates in, as its last answer named it. */
   zone: string;
+  /** The pages of the selected tab shown so far. */
+  page: number;
+  /** Whether the server may have older messages of the selected tab than those shown. */
+  more: boolean;
+  /** A further page is on its way. */
+  loadingMore: boolean;
+  /** The last further page did not come: a tap asks again. */
+  moreFailed: boolean;
 }
 
 /** The cards a message draws, in order. */
@@ -29,6 +42,10 @@ export type CardKind = 'clock' | 'system' | 'employment' | 'withdrawal' | 'appea
 export type MessagePage = PageController & {
   state: MessageState;
   notice(): Promise<void>;
+  /** Appends the next page of the selected tab, when there may be one. */
+  loadMore(): Promise<void>;
+  /** Whether every message of the selected tab is shown. */
+  finished(): boolean;
   change(index: number): void;
   viewNotice(): void;
   orderList(message: MessageRecord): void;
@@ -84,6 +101,32 @@ export function createPage(ctx: AppContext): MessagePage {
     tabbarList: [],
     status: 'loading',
     zone: DEFAULT_TIME_ZONE,
+    page: 1,
+    more: false,
+    loadingMore: false,
+    moreFailed: false,
+  });
+
+  const finished = () => state.status !== 'ready' || !state.more;
+
+  const loadMore = oneAtATime(async () => {
+    if (finished()) return;
+    const type = state.current;
+    const page = state.page + 1;
+    state.loadingMore = true;
+    await latest.run(
+      () => call('notice', { type, page, count: MESSAGE_PAGE }),
+      (answer) => {
+        state.moreFailed = answer === null || !succeeded(answer);
+        if (!answer || !succeeded(answer)) return;
+        const shown = new Set(state.msgData.map((m) => m.id));
+        // Messages that arrived meanwhile push older ones onto the next page: none is shown twice.
+        state.msgData = remindersFirst([...state.msgData, ...answer.data.filter((m) => !shown.has(m.id))]);
+        state.page = page;
+        state.more = answer.data.length === MESSAGE_PAGE;
+      },
+    );
+    state.loadingMore = false;
   });
 
   const page: MessagePage = {
@@ -101,24 +144,32 @@ export function createPage(ctx: AppContext): MessagePage {
     notice() {
       const type = state.current;
       return latest.run(
-        () => call('notice', { type }),
+        () => call('notice', { type, page: 1, count: MESSAGE_PAGE }),
         (answer) => {
           if (answer && succeeded(answer)) state.zone = zoneOrDefault(answer.zone);
           state.status = settle(state.status, answer, (data) => {
             state.msgData = remindersFirst(data);
+            state.page = 1;
+            state.more = data.length === MESSAGE_PAGE;
             return data.length > 0;
           }, () => {
             state.msgData = [];
+            state.more = false;
           });
           if (answer) tabbar.applyBadge(answer, state.tabbarList);
         },
       );
     },
 
+    loadMore,
+    finished,
+
     change(index) {
       if (index === state.current) return;
       state.current = index;
       state.msgData = [];
+      state.more = false;
+      state.moreFailed = false;
       state.status = 'loading';
       void page.notice();
     },
@@ -127,7 +178,7 @@ export function createPage(ctx: AppContext): MessagePage {
     // shown meanwhile does not keep a count its own refresh may have read before the marking.
     viewNotice() {
       void call('viewNotice', { id: '' }).then((answer) => {
-        if (!answer || answer.code !== 1) return;
+        if (!answer || !succeeded(answer)) return;
         for (const entry of [...tabbar.list, ...tabbar.listSj]) if (entry.pagePath === `/${PAGE.message}`) entry.count = 0;
       });
     },
