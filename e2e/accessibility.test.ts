@@ -668,6 +668,8 @@ async function storeOnly(app: App, session: Session | undefined): Promise<void> 
   await page.goto(`${app.baseUrl}/favicon.ico`);
   await page.evaluate(() => localStorage.clear());
   if (session) await storeSession(page, session);
+  // Each screen is the day's first start: the promotion card opens as it does once a day.
+  await app.server.services.data.deleteFrom('promo_views').execute();
 }
 
 describe('accessibility', () => {

@@ -144,6 +144,14 @@ describe('discovery', () => {
     // The server now holds the application, awaiting the merchant's review.
     const after = await callApi(baseUrl, 'dingdanxiangqing', { orderid: chosen.id, token: worker.token });
     expect(after.data).toMatchObject({ orderStatus: 0 });
+
+    // Back on the demand, it shows the application instead of offering it again.
+    await page.goBack();
+    await expect.poll(() => page.url()).toContain('pages/jobsDetail/jobsDetail');
+    await detail.getByRole('button', { name: /抢单成功\s*待审核/ }).waitFor();
+    expect(await detail.getByRole('button', { name: '立即抢单' }).count()).toBe(0);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await shot(page, 'job-after-applying-320');
   });
 
   it('moves the lists and the search position to the city chosen in the picker', async () => {

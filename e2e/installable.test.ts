@@ -1,7 +1,7 @@
 // The app as an installed web app: its manifest, a second start from the cached shell, and a
 // start without any network.
 import { afterEach, expect, it } from 'vitest';
-import { startApp, type App } from './harness';
+import { pageOf, startApp, type App } from './harness';
 
 let app: App | undefined;
 afterEach(async () => {
@@ -41,13 +41,21 @@ it('installs, starts again from its cache, and opens offline to a clear notice',
   expect(fromNetwork).toEqual([]);
   expect(await page.getByText('网络不可用').count()).toBe(0);
 
-  // Without a network the app still opens, and says why nothing loads.
+  // Without a network the app still opens, and says why nothing loads: the home list fails, and
+  // the notice shows (whatever the browser's own flag says of a page its worker served).
   await context.setOffline(true);
   await page.reload();
-  await page.getByRole('navigation', { name: '标签栏' }).first().waitFor();
-  await page.getByRole('status').filter({ hasText: '网络不可用' }).waitFor();
+  const home = pageOf(page, 'pages/index/index');
+  const list = home.getByRole('region', { name: '顶班需求' });
+  const retry = list.getByRole('button', { name: '重新加载' });
+  await retry.waitFor();
+  const notice = page.getByRole('status').filter({ hasText: '网络不可用' });
+  await notice.waitFor();
   await page.screenshot({ path: '/tmp/zorvane-offline.png' });
 
+  // Back online, the retry loads the list and the notice is gone.
   await context.setOffline(false);
-  await expect.poll(() => page.getByText('网络不可用').count()).toBe(0);
+  await retry.click();
+  await expect.poll(() => list.getByRole('button').count()).toBeGreaterThan(0);
+  await expect.poll(() => notice.count()).toBe(0);
 });

@@ -171,10 +171,21 @@ describe('the merchant', () => {
     expect(orders.find((order) => order.gangwei === '展会帮工')).toMatchObject({ lat: expect.closeTo(39.91, 1), lng: expect.closeTo(116.66, 1) });
   });
 
-  it('is stopped by each check of the form in order, with its toast', async () => {
+  it('is stopped by each check of the form in order, with its toast, then publishes a demand of one day', async () => {
     const { page } = await openAs(DEMO_ACCOUNTS.merchant, 'pages/releaseJob/releaseJob');
     const form = topPage(page);
     await form.getByRole('textbox', { name: '店铺名称:' }).waitFor(LONG);
+    // The shop data fills the name and the place; emptied, the checks run from the first.
+    await expect.poll(() => form.getByRole('textbox', { name: '店铺名称:' }).inputValue()).toBe('味真园餐厅');
+    expect(await form.getByRole('textbox', { name: '详细地址' }).inputValue()).not.toBe('');
+    await form.getByRole('textbox', { name: '店铺名称:' }).fill('');
+    // A district chosen on the map stands in the region, not again in the detail.
+    await form.getByRole('button', { name: '在地图上选择地址' }).click();
+    const sheet = page.getByRole('dialog', { name: '选择位置' });
+    await sheet.getByRole('textbox', { name: '地点' }).fill('碑林区');
+    await sheet.getByRole('button', { name: /^碑林区/ }).first().click(LONG);
+    await expect.poll(() => form.getByRole('button', { name: /工作地址/ }).getAttribute('aria-label')).toBe('工作地址：陕西省 西安市 碑林区，点击选择省市区');
+    expect(await form.getByRole('textbox', { name: '详细地址' }).inputValue()).toBe('');
     await form.getByRole('textbox', { name: '人数需求:' }).fill('');
     const steps: [string, () => Promise<void>][] = [
       ['请输入店铺名', () => form.getByRole('textbox', { name: '店铺名称:' }).fill('味真园餐厅')],
@@ -191,6 +202,21 @@ describe('the merchant', () => {
     await form.getByRole('button', { name: '发布' }).click();
     await toast(page, '请选择开始日期').waitFor(LONG);
     await shot(page, 'release-check');
+
+    // A demand of one day: the same day tapped twice.
+    await form.getByRole('button', { name: /^选择上班日期/ }).click();
+    const calendar = page.locator('.van-calendar');
+    const day = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--placeholder)').nth(1);
+    await day.click();
+    await day.click();
+    await calendar.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => form.getByRole('button', { name: /^选择上班日期/ }).textContent()).toMatch(/(\d{4}-\d{2}-\d{2})\s*—\s*\1/);
+    await expect.poll(() => price(page).textContent()).toMatch(/总计：\s*150$/);
+    await form.getByRole('textbox', { name: '岗位要求' }).fill('有餐厅经验');
+    await form.getByRole('textbox', { name: '工作内容' }).fill('点单、上菜');
+    await form.getByRole('button', { name: '发布' }).click();
+    await toast(page, '发布成功').waitFor(LONG);
+    await expect.poll(() => hashOf(page), LONG).toBe(ORDERS);
   });
 
   it('approves one applicant and rejects another, and cancels an open order with its price back', async () => {
@@ -263,5 +289,13 @@ describe('the merchant', () => {
     const mine = await callApi(baseUrl, 'getorder', { token: worker.token });
     const invited = (mine.data as { gangwei: string; orderdata: { ordertype: number; orderstatus: number } }[]).find((o) => o.gangwei === '服务员');
     expect(invited?.orderdata).toMatchObject({ ordertype: 0, orderstatus: 0 });
+
+    // The merchant's open order shows the invited worker, awaiting the answer.
+    await page.goto(`${baseUrl}/?orders#/pagesB_user/merchantsOrder/merchantsOrder?type=1`);
+    const name = String(worker.user.name || worker.user.nickname);
+    const row = topPage(page).locator('.card', { hasText: `${invited?.gangwei}（` }).locator('.person', { hasText: name }).filter({ hasText: '已邀请' }).first();
+    await row.waitFor(LONG);
+    expect(await row.getByRole('button', { name: '通过审核' }).count()).toBe(0);
+    await shot(page, 'orders-invited');
   });
 });

@@ -90,6 +90,19 @@ describe('messages', () => {
     expect(errors).toEqual([]);
   });
 
+  it('offers a signed-out newcomer the sign-in, not a failed load', async () => {
+    app = await startApp();
+    const { page, baseUrl } = app;
+    await page.goto(`${baseUrl}/#/pages/message/message`);
+    const screen = messages(page);
+    await screen.getByText('登录后查看消息').waitFor();
+    expect(await screen.getByText('加载失败，请检查网络').count()).toBe(0);
+    await page.setViewportSize({ width: 375, height: 812 });
+    await shot(page, 'signed-out');
+    await screen.getByRole('button', { name: '去登录' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/login/login');
+  });
+
   it('leads an employment message to the worker’s order list, and a clock-in reminder to its shift', async () => {
     const { page } = await openAs(DEMO_ACCOUNTS.worker, 'pages/message/message');
     await messages(page).getByRole('tab', { name: '用工消息' }).click();

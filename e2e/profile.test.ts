@@ -8,7 +8,7 @@ import type { Page, Response } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed/demoAccounts';
 import { cardPicture } from '../server/seed/profile';
-import { callApi, hashOf, pageOf, screenshot, startApp, storedJson, topPage, type App } from './harness';
+import { callApi, hashOf, pageOf, screenshot, startApp, starting, storedJson, topPage, type App } from './harness';
 
 let app: App | undefined;
 afterEach(async () => {
@@ -197,6 +197,10 @@ describe('real-name data and face verification', () => {
     await expect.poll(() => form.getByRole('img', { name: '身份证正面' }).count(), LONG).toBe(1);
     await pick(page, () => form.getByRole('button', { name: '上传身份证反面' }).click(), [pictures.back]);
     await expect.poll(() => form.getByRole('img', { name: '身份证反面' }).count(), LONG).toBe(1);
+    // A certificate is picked at once: a browser has no Android permission to report on.
+    await pick(page, () => form.getByRole('button', { name: '添加证书' }).click(), [pictures.other]);
+    await expect.poll(() => form.getByRole('img', { name: '证书1' }).count(), LONG).toBe(1);
+    expect(await page.getByText(/android\.permission/).count()).toBe(0);
     await form.getByRole('textbox', { name: '详细地址' }).fill('长安中路99号');
     await shot(page, 'real-name-filled', true);
     const saved = page.waitForResponse(answerOf('updateziliao'));
@@ -243,8 +247,8 @@ describe('merchant data and super merchant', () => {
     const { page, baseUrl, errors } = app;
     await page.goto(baseUrl);
     await useAccount(page, DEMO_ACCOUNTS.newMerchant);
-    await page.reload();
-    await closePromotion(page);
+    // Seen already today on this phone, the promotion card may not open again.
+    await starting(page, () => page.reload());
     const home = pageOf(page, 'pages/index/index');
     await home.getByRole('button', { name: '发布需求' }).click();
     await page.getByRole('dialog', { name: '完善资料' }).getByRole('button', { name: '确定' }).click();
@@ -411,6 +415,20 @@ describe('settings and feedback', () => {
     await settings.getByRole('button', { name: '保存' }).click();
     await seeToast(page, '修改成功');
     await expect.poll(async () => (await callApi(baseUrl, 'getme', { token: await storedJson(page, 'token') })).data).toMatchObject({ nickname: '小新', headimg: expect.stringContaining('/uploads/') });
+
+    // Leaving with a nickname not saved asks first; 保存 keeps it.
+    await expect.poll(() => settings.getByRole('button', { name: /^昵称/ }).textContent()).toContain('小新');
+    await nickname('小新2');
+    await settings.getByRole('button', { name: '返回' }).click();
+    const ask = page.getByRole('dialog', { name: '提示' });
+    await ask.getByText('头像或昵称的修改还未保存，是否保存？').waitFor();
+    await shot(page, 'settings-unsaved');
+    await ask.getByRole('button', { name: '保存', exact: true }).click();
+    await seeToast(page, '修改成功');
+    await expect.poll(() => hashOf(page)).toBe('#/pages/user/user');
+    expect((await callApi(baseUrl, 'getme', { token: await storedJson(page, 'token') })).data).toMatchObject({ nickname: '小新2' });
+    await me(page).getByRole('button', { name: '设置' }).click();
+    await settings.getByText('手机号：177XXXX0002').waitFor(LONG);
 
     // Phone: one another account holds is refused after its code; a wrong code is refused; a free one is taken.
     const phoneDialog = page.getByRole('dialog', { name: '修改手机号' });

@@ -1,7 +1,8 @@
 // The app shell in the browser: the home tab and its bar, pages opened by address, the back
 // button, reloads and the update prompt.
 import { afterEach, expect, it } from 'vitest';
-import { hashOf, pageOf, startApp, type App } from './harness';
+import { DEMO_ACCOUNTS } from '../server/seed/demoAccounts';
+import { hashOf, pageOf, screenshot, signIn, startApp, starting, storeSession, type App } from './harness';
 
 let app: App | undefined;
 afterEach(async () => {
@@ -94,4 +95,75 @@ it('shows no update prompt when the installed version is the newest', async () =
   expect(((await (await answer).json()) as { code: number }).code).not.toBe(1);
   await page.getByRole('navigation', { name: '标签栏' }).waitFor();
   expect(await page.getByRole('dialog', { name: '发现新版本' }).count()).toBe(0);
+});
+
+it('says 网络不可用 when calls find no network though the browser says online, on a line of its own, until a call is answered', async () => {
+  app = await startApp();
+  const { page } = app;
+  await starting(page, () => page.goto(app!.baseUrl));
+  const home = pageOf(page, 'pages/index/index');
+  const rows = home.getByRole('region', { name: '顶班需求' }).getByRole('button');
+  await expect.poll(() => rows.count()).toBeGreaterThan(0);
+  const notice = page.getByRole('status').filter({ hasText: '网络不可用' });
+
+  // The connection goes while the browser still reports one.
+  await page.route('**/index/api/**', (route) => route.abort('internetdisconnected'));
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+  await rows.first().click();
+  const detail = pageOf(page, 'pages/jobsDetail/jobsDetail');
+  await detail.getByRole('button', { name: '重新加载' }).waitFor();
+  await notice.waitFor();
+  await page.setViewportSize({ width: 375, height: 812 });
+  await screenshot(page, '/tmp/zorvane-shell-offline-detail.png');
+
+  // The notice covers no control: the back arrow, then home's city and search take their taps.
+  await detail.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => hashOf(page)).toBe('#/pages/index/index');
+  await page.setViewportSize({ width: 320, height: 568 });
+  await screenshot(page, '/tmp/zorvane-shell-offline-home-320.png');
+  await home.getByRole('button', { name: /切换城市/ }).click();
+  await expect.poll(() => hashOf(page)).toContain('city');
+  await page.goBack();
+  await expect.poll(() => hashOf(page)).toBe('#/pages/index/index');
+  await home.getByRole('button', { name: '点击搜索关键词' }).click();
+  await expect.poll(() => hashOf(page)).toContain('search');
+  await page.goBack();
+  await expect.poll(() => hashOf(page)).toBe('#/pages/index/index');
+  expect(await notice.isVisible()).toBe(true);
+
+  // Once the network is back, the next answer takes the notice away.
+  await page.unroute('**/index/api/**');
+  await rows.first().click();
+  await detail.getByText('立即抢单').waitFor();
+  await expect.poll(() => notice.count()).toBe(0);
+});
+
+it('opens the promotion card at the first start of the day only, signed out and after signing in', async () => {
+  app = await startApp();
+  const { page, baseUrl } = app;
+  const card = page.getByRole('dialog', { name: '会员卡限时开通' });
+  const cardAnswer = () => page.waitForResponse((r) => new URL(r.url()).pathname === '/index/api/indexCard');
+  const tabBar = pageOf(page, 'pages/index/index').getByRole('navigation', { name: '标签栏' });
+
+  let answered = cardAnswer();
+  await page.goto(baseUrl);
+  await card.waitFor();
+  await card.getByRole('button', { name: '关闭' }).click();
+  await answered;
+
+  // Started again the same day, the home screen comes without it.
+  answered = cardAnswer();
+  await page.reload();
+  await tabBar.waitFor();
+  await answered;
+  await pageOf(page, 'pages/index/index').getByRole('region', { name: '顶班需求' }).getByRole('button').first().waitFor();
+  expect(await card.count()).toBe(0);
+
+  // Signed in on this phone the same day: seen already.
+  await storeSession(page, await signIn(baseUrl, DEMO_ACCOUNTS.worker));
+  answered = cardAnswer();
+  await page.reload();
+  await tabBar.waitFor();
+  expect(((await (await answered).json()) as { data: { indexTan: number } }).data.indexTan).toBe(0);
+  expect(await card.count()).toBe(0);
 });

@@ -105,3 +105,34 @@ it('a signed-in merchant starts with the worker list and the user record from th
   expect(apiCalls(resources, 'gettuijianshop')).toEqual([]);
   expect(app.errors).toEqual([]);
 });
+
+it('keeps the notice row’s place from the first frame: nothing below it moves when the notices come', async () => {
+  app = await startApp();
+  const { page } = app;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/index/api/getnewmsg*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(app.baseUrl);
+  const home = pageOf(page, 'pages/index/index');
+  const tabs = home.getByRole('tab', { name: '兼职大厅' });
+  await tabs.waitFor();
+  const before = await tabs.boundingBox();
+  release();
+  await home.getByText('顶班服务上线啦', { exact: false }).first().waitFor();
+  expect(await tabs.boundingBox()).toEqual(before);
+  // The whole start, measured as the browser does: no shift at all.
+  const shifts = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let total = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!entry.hadRecentInput) total += entry.value;
+        }).observe({ type: 'layout-shift', buffered: true });
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(total)));
+      }),
+  );
+  expect(shifts).toBeLessThan(0.01);
+});

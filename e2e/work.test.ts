@@ -78,10 +78,12 @@ const tab = (page: Page, name: string) => topPage(page).getByRole('tab', { name 
 
 describe('the worker’s orders', () => {
   it('accepts an invitation, and rejects another after the confirmation', async () => {
-    app = await startApp();
+    app = await startApp({ geolocation: { latitude: 34.2612, longitude: 108.9422 } });
     const { page } = app;
     await openAs(page, DEMO_ACCOUNTS.worker, 'pagesB_user/userOrder/userOrder?type=1');
     await card(page, '传菜员').waitFor(LONG);
+    // District and distance, as the other lists write them.
+    await expect.poll(() => card(page, '传菜员').locator('.card__open').textContent(), LONG).toMatch(/\S+区\/\d+(\.\d+)?km/);
     await shot(page, 'pending');
     await card(page, '传菜员').getByRole('button', { name: '欣然接受' }).click();
     await toast(page, '操作成功').waitFor();
@@ -161,6 +163,41 @@ describe('clocking in and out', () => {
     await toast(page, '下班打卡成功').waitFor();
     await shot(page, 'clock-out');
     await expect.poll(balance).toBe(before + 150);
+  });
+
+  it('moves the order out of 在进行 at its last clock-out', async () => {
+    app = await startApp({ geolocation: { latitude: 34.22, longitude: 108.95 } });
+    const { page, context, baseUrl, server } = app;
+    const shift = await todayShift(baseUrl);
+    await context.setGeolocation(browserAt(shift.dakadidian, 120));
+    // Today is the worker's last day of this order: the days after it are taken out.
+    const db = server.services.data;
+    const participation = await db.selectFrom('participations').select(['id', 'jiedate']).where('id', '=', shift.id).executeTakeFirstOrThrow();
+    const days = participation.jiedate.split(',').filter((day) => day <= shift.ordertime).join(',');
+    await db.updateTable('participations').set({ jiedate: days }).where('id', '=', participation.id).execute();
+
+    await openAs(page, DEMO_ACCOUNTS.worker, 'pagesB_user/userOrder/userOrder?type=2');
+    await card(page, '早市帮工').getByRole('button', { name: '上班打卡' }).click();
+    await expect.poll(() => topPage(page).locator('.clock__distance').textContent(), LONG).toMatch(/在打卡范围内$/);
+    await topPage(page).locator('.clock__button').click();
+    await toast(page, '上班打卡成功').waitFor();
+    const [hours = 0, minutes = 0] = shift.xiabanshijian.split(':').map(Number);
+    const end = shanghai(shift.ordertime, `${hours}:${String(minutes).padStart(2, '0')}`);
+    if (end.getTime() <= shanghai(shift.ordertime, shift.shangbanshijian).getTime()) end.setTime(end.getTime() + 24 * 3600_000);
+    await setServerClock(baseUrl, new Date(end.getTime() + 5 * 60_000));
+    await card(page, '早市帮工').getByRole('button', { name: '下班打卡' }).click();
+    await expect.poll(() => topPage(page).locator('.clock__title').textContent(), LONG).toBe('下班打卡');
+    await topPage(page).locator('.clock__button').click();
+    await toast(page, '下班打卡成功').waitFor();
+
+    // Back on the list: not in 在进行 any more, but in 已完成, with the evaluation offered.
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await tab(page, '在进行').waitFor();
+    await expect.poll(() => topPage(page).locator('.card').count(), LONG).toBeGreaterThan(0);
+    await expect.poll(() => card(page, '早市帮工').count(), LONG).toBe(0);
+    await tab(page, '已完成').click();
+    await card(page, '早市帮工').getByRole('button', { name: '去评价' }).waitFor(LONG);
+    await shot(page, 'last-clock-out');
   });
 
   it('says out of range before the tap, and shows the server’s refusal after it', async () => {
@@ -322,6 +359,13 @@ describe('after the work', () => {
     await review.getByRole('button', { name: '评价' }).click();
     await toast(page, '评价成功').waitFor();
     expect((await callApi(baseUrl, 'getuserpingjia', { token: worker.token })).data).toEqual(expect.arrayContaining([expect.objectContaining({ type: 0, fenshu: 100, ordername: '周末传菜员' })]));
+
+    // Back on the finished tab the rated worker offers no second evaluation.
+    await expect.poll(() => page.evaluate(() => location.hash), LONG).toContain('pagesB_user/merchantsOrder/merchantsOrder');
+    const rated = topPage(page).getByRole('listitem').filter({ hasText: '周末传菜员' }).first().locator('.person', { hasText: '李明' });
+    await rated.getByText('已评价').waitFor(LONG);
+    expect(await rated.getByRole('button', { name: '去评价' }).count()).toBe(0);
+    await shot(page, 'merchant-rated');
   });
 
   it('hands a record whose texts hold & # % + and emoji whole to the clock-in, complaint and evaluation screens', async () => {

@@ -4,13 +4,13 @@
 import { callKey, homeFirstCalls } from './core/earlyCalls';
 import { REQUEST_TIMEOUT_MS, apiBaseOf } from './core/settings';
 import { startEarlyCalls } from './platform/web/early';
-import { readStored } from './platform/web/storage';
+import { webStorage } from './platform/web/storage';
 import { ENTRY_SCREEN } from './screenLayout';
 
 const route = window.location.hash.replace(/^#\/*/, '').split('?', 1)[0];
 if (route === '' || route === ENTRY_SCREEN) {
   try {
-    const calls = homeFirstCalls({ get: readStored }, apiBaseOf(import.meta.env, window.location.origin));
+    const calls = homeFirstCalls(webStorage, apiBaseOf(import.meta.env, window.location.origin));
     startEarlyCalls(
       calls.map((call) => ({ ...call, timeoutMs: REQUEST_TIMEOUT_MS })),
       callKey,

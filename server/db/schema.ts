@@ -210,6 +210,13 @@ interface AnnouncementsTable {
   created_at: number;
 }
 
+interface PromoViewsTable {
+  /** "u" and the user's id, or "c" and a signed-out client's own id. */
+  viewer: string;
+  /** The service's day the card last opened for this viewer. */
+  day: string;
+}
+
 interface PromoCardTable {
   id: number;
   show_popup: Flag;
@@ -499,6 +506,7 @@ export interface Tables {
   banners: BannersTable;
   announcements: AnnouncementsTable;
   promo_card: PromoCardTable;
+  promo_views: PromoViewsTable;
   messages: MessagesTable;
   city_choices: CityChoicesTable;
   city_choice_marks: CityChoiceMarksTable;

@@ -49,10 +49,33 @@ export type PromoCard = {
   yongtu: string;
 };
 
-export async function promoCard(db: Db): Promise<PromoCard> {
+async function promoCard(db: Db): Promise<PromoCard> {
   const row = await db.selectFrom('promo_card').select(['show_popup', 'tantitle', 'jieshao', 'yongtu']).where('id', '=', 1).executeTakeFirst();
   if (!row) return { indexTan: 0, tantitle: '', jieshao: '', yongtu: '' };
   return { indexTan: row.show_popup === 1 ? 1 : 0, tantitle: row.tantitle, jieshao: row.jieshao, yongtu: row.yongtu };
+}
+
+/** A client's own id as it sends it: anything else names no client. */
+const CLIENT_ID = /^[A-Za-z0-9-]{8,64}$/;
+
+/**
+ * The promotion card as it opens for this caller: at most once a day for the user and for the
+ * client it came from, so neither every start nor a sign-out brings it back. A caller the server
+ * cannot tell apart from others (no user, no client id) gets it as it stands.
+ */
+export async function promoCardFor(db: Db, caller: { userId: number | null; clientId: string }, now: Date): Promise<PromoCard> {
+  const card = await promoCard(db);
+  const viewers = [...(caller.userId !== null ? [`u${caller.userId}`] : []), ...(CLIENT_ID.test(caller.clientId) ? [`c${caller.clientId}`] : [])];
+  if (card.indexTan !== 1 || viewers.length === 0) return card;
+  const day = dateText(now);
+  return inTransaction(db, async (trx) => {
+    const seen = await trx.selectFrom('promo_views').select('viewer').where('viewer', 'in', viewers).where('day', '=', day).executeTakeFirst();
+    if (seen) return { ...card, indexTan: 0 };
+    for (const viewer of viewers) {
+      await trx.insertInto('promo_views').values({ viewer, day }).onConflict((oc) => oc.column('viewer').doUpdateSet({ day })).execute();
+    }
+    return card;
+  });
 }
 
 export type ShopPage = {

@@ -1,7 +1,7 @@
 // The merchant's moves on its own orders after publishing: the applicants of an open order,
 // cancelling (the price given back), claiming a breach and extending a worker's shift. Each move
 // checks the order's owner and the shared table of moves, and changes nothing unless all pass.
-import { ANSWER, ORDER_STATUS, PARTICIPATION_KIND, type ApplicantRecord, type OrderRecord } from '../../src/domain/contract/orders';
+import { ANSWER, ORDER_STATUS, type ApplicantRecord, type OrderRecord } from '../../src/domain/contract/orders';
 import { normalizeDate } from '../../src/domain/dates';
 import { canTake } from '../../src/domain/orderMoves';
 import { splitList } from '../../src/domain/text';
@@ -49,9 +49,8 @@ export async function orderApplicants(db: Db, merchant: UserRow, orderId: number
   const rows = await db
     .selectFrom('participations as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
-    .select(['p.user_id', 'p.orderstatus', 'u.name', 'u.nickname', 'u.headimg', 'u.sex', 'u.age', 'u.phone'])
+    .select(['p.user_id', 'p.ordertype', 'p.orderstatus', 'u.name', 'u.nickname', 'u.headimg', 'u.sex', 'u.age', 'u.phone'])
     .where('p.order_id', '=', own.value.id)
-    .where('p.ordertype', '=', PARTICIPATION_KIND.APPLIED)
     .where('p.quit_at', 'is', null)
     .orderBy('p.id')
     .execute();
@@ -65,6 +64,7 @@ export async function orderApplicants(db: Db, merchant: UserRow, orderId: number
       age: row.age,
       phone: row.phone ?? '',
       orderStatus: row.orderstatus,
+      ordertype: row.ordertype,
     })),
   };
 }

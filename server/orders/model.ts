@@ -9,7 +9,7 @@ import { positionOf, type Position } from '../geo';
 import { tellOrderMoved } from '../messages/service';
 import { dateText } from '../time';
 import { refundOrder } from './refunds';
-import { CLOCK_OUT_OPEN_MS, shiftWindow, statusByClock } from './shifts';
+import { CLOCK_OUT_OPEN_MS, hasWorkLeft, shiftWindow, statusByClock } from './shifts';
 
 /** A row of the orders table, its codes narrowed to what the table's checks allow. */
 export type OrderRow = Omit<Row<'orders'>, 'type' | 'xingbie' | 'status'> & { type: WageUnit; xingbie: Gender; status: OrderStatus };
@@ -212,6 +212,26 @@ export async function ordersDays(db: Db, orderIds: readonly number[]): Promise<M
   return days;
 }
 
+/** The days each participation has clocked out, by participation id. */
+export async function clockedOutDays(db: Db, participationIds: readonly number[]): Promise<Map<number, Set<string>>> {
+  const days = new Map<number, Set<string>>(participationIds.map((id) => [id, new Set<string>()]));
+  if (participationIds.length === 0) return days;
+  const rows = await db.selectFrom('clock_events').select(['participation_id', 'date']).where('participation_id', 'in', participationIds).where('out_at', 'is not', null).execute();
+  for (const row of rows) days.get(row.participation_id)?.add(row.date);
+  return days;
+}
+
+/**
+ * Whether the order's work goes on: someone taken on still has a day to work (`hasWorkLeft`).
+ * With nobody taken on the clock alone ends it, as before.
+ */
+export async function workGoesOn(db: Db, order: Pick<OrderRow, 'id' | 'shangbanshijian' | 'xiabanshijian'>, nowMs: number): Promise<boolean> {
+  const staff = await db.selectFrom('participations').select(['id', 'jiedate']).where('order_id', '=', order.id).where('orderstatus', '=', 1).where('quit_at', 'is', null).execute();
+  if (staff.length === 0) return true;
+  const out = await clockedOutDays(db, staff.map((p) => p.id));
+  return staff.some((p) => hasWorkLeft(order, p.jiedate, out.get(p.id) ?? new Set(), nowMs));
+}
+
 /** Workers approved or accepted and still in. */
 export async function staffedCount(db: Db, orderId: number): Promise<number> {
   const row = await db
@@ -246,7 +266,7 @@ export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
   const nowMs = now.getTime();
   const due = await db
     .selectFrom('orders')
-    .select(['id', 'status', 'starts_at', 'ends_at', 'due_at'])
+    .select(['id', 'status', 'starts_at', 'ends_at', 'due_at', 'shangbanshijian', 'xiabanshijian'])
     .where('due_at', '<=', nowMs)
     .execute();
   if (due.length === 0) return 0;
@@ -255,7 +275,9 @@ export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
     for (const order of due) {
       const from = order.status as OrderStatus;
       const staffed = from === ORDER_STATUS.OPEN && (await staffedCount(trx, order.id)) > 0;
-      const to = statusByClock({ status: from, startsAt: order.starts_at, endsAt: order.ends_at }, staffed, nowMs);
+      let to = statusByClock({ status: from, startsAt: order.starts_at, endsAt: order.ends_at }, staffed, nowMs);
+      // Everyone taken on has clocked out of their last day: nothing is left to wait for.
+      if (from === ORDER_STATUS.AT_WORK && to === from && !(await workGoesOn(trx, order, nowMs))) to = ORDER_STATUS.FINISHED;
       if (to === from && from === ORDER_STATUS.AT_WORK) {
         // Due from before the clock-out time was counted in: due again when it closes.
         await trx.updateTable('orders').set({ due_at: dueAt(order, from) }).where('id', '=', order.id).where('status', '=', from).execute();

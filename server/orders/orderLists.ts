@@ -1,12 +1,13 @@
 // The order management lists: a merchant's own orders with their participants, and a worker's
 // orders with the worker's own participation. Each is read in a fixed number of queries,
 // whatever the number of orders.
-import { ANSWER, PINGJIA, SHANG, type OrderRecord, type ParticipantRecord, type ParticipationRecord } from '../../src/domain/contract/orders';
+import { ANSWER, ORDER_STATUS, PINGJIA, SHANG, type OrderRecord, type ParticipantRecord, type ParticipationRecord } from '../../src/domain/contract/orders';
 import type { Db } from '../db/schema';
 import { distanceBetween, kmNumberText, type Position } from '../geo';
 import { pageOf } from '../paging';
 import { dayFrom } from '../time';
-import { orderPosition, ordersDays, type OrderRow } from './model';
+import { clockedOutDays, orderPosition, ordersDays, type OrderRow } from './model';
+import { hasWorkLeft } from './shifts';
 import { currentWorkDay, dakaState } from './participations';
 import { orderRecord } from './records';
 
@@ -55,6 +56,14 @@ export async function merchantOrders(db: Db, merchantId: number, slice: Slice, n
   const byId = new Map(orders.map((order) => [order.id, order]));
   const atWork = people.filter((p) => byId.get(p.order_id)?.status === 1);
   const events = await recentClockEvents(db, atWork.map((p) => p.id), now);
+  const finished = orders.filter((order) => order.status === ORDER_STATUS.FINISHED).map((order) => order.id);
+  const rated = new Set(
+    finished.length === 0
+      ? []
+      : (await db.selectFrom('evaluations').select(['order_id', 'to_user']).where('from_user', '=', merchantId).where('order_id', 'in', finished).execute()).map(
+          (row) => `${row.order_id} ${row.to_user}`,
+        ),
+  );
   const participants = new Map<number, ParticipantRecord[]>(ids.map((id) => [id, []]));
   for (const p of people) {
     const order = byId.get(p.order_id);
@@ -71,6 +80,7 @@ export async function merchantOrders(db: Db, merchantId: number, slice: Slice, n
       phone: p.phone ?? '',
       orderstatus: p.orderstatus,
       shang: day !== null && events.has(`${p.id} ${day}`) ? SHANG.AT_WORK : SHANG.NOT_AT_WORK,
+      pingjia: rated.has(`${p.order_id} ${p.user_id}`) ? PINGJIA.FILED : PINGJIA.NONE,
     });
   }
   return orders.map((order) => ({ ...orderRecord(order, days.get(order.id) ?? []), orderdata: participants.get(order.id) ?? [] }));
@@ -106,6 +116,8 @@ export async function workerOrders(db: Db, workerId: number, viewer: Position | 
   const days = await ordersDays(db, rows.map((row) => row.id));
   const taken = rows.filter((row) => row.orderstatus === ANSWER.YES);
   const events = await recentClockEvents(db, taken.map((row) => row.participation_id), now);
+  const atWork = taken.filter((row) => row.status === ORDER_STATUS.AT_WORK);
+  const clockedOut = await clockedOutDays(db, atWork.map((row) => row.participation_id));
   const complained = new Set(
     (await db.selectFrom('complaints').select('order_id').where('from_user', '=', workerId).where('order_id', 'in', rows.map((row) => row.id)).execute()).map((row) => row.order_id),
   );
@@ -120,6 +132,8 @@ export async function workerOrders(db: Db, workerId: number, viewer: Position | 
       pingjia: row.pingjia,
       tousu: complained.has(row.id) ? PINGJIA.FILED : PINGJIA.NONE,
       jiedate: row.jiedate,
+      // The order waits for others' late clock-outs; this worker's own days are all behind.
+      wangong: clockedOut.has(row.participation_id) && !hasWorkLeft(order, row.jiedate, clockedOut.get(row.participation_id)!, now.getTime()) ? 1 : 0,
     };
     const place = orderPosition(order);
     return {

@@ -5,6 +5,7 @@ import type { Db } from '../db/schema';
 import { unreadCount } from '../messages/service';
 import { findUserById, type UserRow } from '../users';
 import { checkOrderInput, findOrder, orderDays, syncOrderStatuses } from './model';
+import { workerOrders } from './orderLists';
 import {
   answerInvitation,
   applyForOrder,
@@ -240,6 +241,33 @@ describe('the order follows the clock', () => {
     expect(await statusAt(order.id, wall('2030-01-11', '9:00'))).toBe(1);
     expect(await statusAt(order.id, wall('2030-01-13', '19:59'))).toBe(1);
     expect(await statusAt(order.id, wall('2030-01-13', '20:00'))).toBe(2);
+  });
+
+  it('finishes at the last clock-out of everyone taken on; meanwhile the one who is done is told so', async () => {
+    const { owner, order, w: a } = await staffedOrder();
+    const b = await worker(db);
+    await applyForOrder(db, b, order.id, await allDays(order.id), NOW);
+    await reviewApplication(db, owner, order.id, b.id, true, NOW);
+    const clock = async (who: UserRow, kind: 'in' | 'out', date: string, time: string) => {
+      const at = wall(date, time);
+      await syncOrderStatuses(db, at);
+      const participation = await findParticipation(db, order.id, who.id);
+      expect((await recordClock(db, who, participation!.id, kind, at)).ok).toBe(true);
+    };
+    const done = async (who: UserRow, at: Date) => (await workerOrders(db, who.id, null, null, at, 500)).find((entry) => entry.id === order.id)?.orderdata;
+    for (const date of ['2030-01-11', '2030-01-12']) {
+      await clock(a, 'in', date, '9:00');
+      await clock(a, 'out', date, '18:05');
+    }
+    // b forgot the first two days; on the last one both work.
+    await clock(a, 'in', '2030-01-13', '9:00');
+    await clock(b, 'in', '2030-01-13', '9:01');
+    await clock(a, 'out', '2030-01-13', '18:05');
+    expect(await statusAt(order.id, wall('2030-01-13', '18:06'))).toBe(1);
+    expect(await done(a, wall('2030-01-13', '18:06'))).toMatchObject({ wangong: 1 });
+    expect(await done(b, wall('2030-01-13', '18:06'))).toMatchObject({ wangong: 0 });
+    await clock(b, 'out', '2030-01-13', '18:10');
+    expect(await statusAt(order.id, wall('2030-01-13', '18:11'))).toBe(2);
   });
 
   it('goes to work at its first shift when someone was taken on before it', async () => {

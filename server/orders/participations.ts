@@ -21,7 +21,7 @@ import { inTransaction } from '../db/transactions';
 import { tellEmployment } from '../messages/service';
 import { dateText, dayFrom } from '../time';
 import type { UserRow } from '../users';
-import { findOrderForUpdate, markStaffed, orderDays, staffedCount, takesWorkers, type Checked, type OrderRow } from './model';
+import { findOrderForUpdate, markStaffed, orderDays, staffedCount, takesWorkers, workGoesOn, type Checked, type OrderRow } from './model';
 import { CLOCK_OUT_OPEN_MS, shiftWindow } from './shifts';
 
 /** A row of the participations table, its codes narrowed to what the table's checks allow. */
@@ -361,6 +361,10 @@ export async function recordClock(
         .executeTakeFirst();
       if (Number(closed.numUpdatedRows) !== 1) return refuse('您今天已打过下班卡');
       await options.onClockOut?.(db, order, participation, day);
+      // The last clock-out of the order's work: due to finish now, not when the clock-out closes.
+      if (!(await workGoesOn(db, order, now.getTime()))) {
+        await db.updateTable('orders').set({ due_at: now.getTime() }).where('id', '=', order.id).where('status', '=', ORDER_STATUS.AT_WORK).execute();
+      }
     }
     return { ok: true, value: { date: day } };
   });

@@ -3,6 +3,7 @@
 import { ORDER_STATUS, type OrderStatus } from '../../src/domain/contract/orders';
 import { normalizeDate } from '../../src/domain/dates';
 import { minutesOfDay, shiftMinutes } from '../../src/domain/shiftPay';
+import { splitList } from '../../src/domain/text';
 import { zonedInstant } from '../time';
 
 /** Start and end of the shift worked on `date`, in the service's zone. */
@@ -45,4 +46,21 @@ export function statusByClock(order: OrderTimes, staffed: boolean, nowMs: number
     default:
       return order.status;
   }
+}
+
+/**
+ * Whether a taken-on worker still has a day to work: one of its days (`jiedate`) not clocked out
+ * whose clock-out has not closed yet. A day forgotten past its clock-out is no longer work left.
+ */
+export function hasWorkLeft(
+  order: { shangbanshijian: string; xiabanshijian: string },
+  jiedate: string,
+  clockedOut: ReadonlySet<string>,
+  nowMs: number,
+): boolean {
+  return splitList(jiedate).some((day) => {
+    if (clockedOut.has(day)) return false;
+    const window = shiftWindow(day, order.shangbanshijian, order.xiabanshijian);
+    return window !== null && nowMs < window.end.getTime() + CLOCK_OUT_OPEN_MS;
+  });
 }

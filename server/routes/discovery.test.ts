@@ -331,6 +331,28 @@ describe('home screen pieces', () => {
     expect((await get('indexCard')).data).toEqual({ indexTan: 1, tantitle: 'T', jieshao: '<p>j</p>', yongtu: '<p>y</p>' });
   });
 
+  it('opens the promotion card once a day for each user and each signed-out client', async () => {
+    await db().insertInto('promo_card').values({ id: 1, show_popup: 1, tantitle: 'T', jieshao: '', yongtu: '', updated_at: 0 }).execute();
+    const opens = async (params: Record<string, string | number>) => (await get('indexCard', params)).data.indexTan;
+    const phone = 'aaaaaaaa-0000-4000-8000-000000000001';
+    const tablet = 'bbbbbbbb-0000-4000-8000-000000000002';
+    expect(await opens({ clientid: phone })).toBe(1);
+    expect(await opens({ clientid: phone })).toBe(0);
+    // Signed in on that client the same day: seen already. The user, on another client: seen too.
+    const token = await tokenOf(await worker(db()));
+    expect(await opens({ clientid: phone, token })).toBe(0);
+    expect(await opens({ clientid: tablet })).toBe(1);
+    const other = await tokenOf(await worker(db()));
+    expect(await opens({ clientid: 'cccccccc-0000-4000-8000-000000000003', token: other })).toBe(1);
+    expect(await opens({ clientid: 'dddddddd-0000-4000-8000-000000000004', token: other })).toBe(0);
+    // A caller it cannot tell apart from others gets the card as it stands.
+    expect(await opens({})).toBe(1);
+    expect(await opens({ clientid: 'x' })).toBe(1);
+    // The next day it opens again.
+    await server().services.clock.set(new Date(NOW.getTime() + 24 * 60 * 60_000), { frozen: true });
+    expect(await opens({ clientid: phone })).toBe(1);
+  });
+
   it('lists partner shops of the city, nearest first, with `km`', async () => {
     const far = await merchant(db(), { shopname: '远', lat: 34.33, lng: 108.953 });
     const near = await merchant(db(), { shopname: '近', lat: 34.2236, lng: 108.953 });

@@ -1,6 +1,6 @@
 // Discovery: the home screen's lists, banners, notices and promotion card, the city picker,
 // partner shops and the shop page.
-import { hotCities, countCityChoice, isCityName, listAnnouncements, listBanners, promoCard, shopPage } from '../discovery/content';
+import { hotCities, countCityChoice, isCityName, listAnnouncements, listBanners, promoCardFor, shopPage } from '../discovery/content';
 import { listCoopShops, listDemands, listNewWorkers, listWorkers, shownCity, viewerPosition, type ListOrder } from '../discovery/lists';
 import type { Position } from '../geo';
 import { fail, ok } from '../http/envelope';
@@ -30,7 +30,7 @@ export const discoveryRoutes: RouteGroup = {
   endpoints: [
     endpoint('getnewmsg', 'public', async (call) => ok(await listAnnouncements(call.db, timeText))),
     endpoint('abcList', 'public', async (call) => ok(await listBanners(call.db))),
-    endpoint('indexCard', 'public', async (call) => ok(await promoCard(call.db))),
+    endpoint('indexCard', 'public', async (call) => ok(await promoCardFor(call.db, { userId: call.user?.id ?? null, clientId: call.params.clientid ?? '' }, call.now()))),
     endpoint('coopList', 'public', async (call) => ok(await listCoopShops(call.db, { city: call.params.city ?? '', viewer: viewerOf(call) }))),
 
     demandList('gettuijianshop', 'recommended'),

@@ -3,7 +3,7 @@ import type { Db } from '../db/schema';
 import { holdings, move } from '../money/ledger';
 import { preparePayment, sandboxConfirm } from '../money/payments';
 import { checkOrderInput, findOrder, insertOrder, orderDays, syncOrderStatuses, type OrderFields, type OrderInput } from '../orders/model';
-import { applyForOrder, findParticipation, reviewApplication } from '../orders/participations';
+import { applyForOrder, findParticipation, inviteWorker, reviewApplication } from '../orders/participations';
 import { priceFen } from '../orders/publish';
 import { fillOrderWorkplaces } from '../orders/workplace';
 import { BASE_INPUT, day, demand, emptyServerEachTest, merchant, NOW, wall, worker } from '../testing/orderFixtures';
@@ -167,6 +167,16 @@ describe('reviewing applicants', () => {
     expect(await post('jvjueyonghu', { token, orderid: order.id, userid: c.id, date: days })).toMatchObject({ code: 1 });
     expect(await post('jvjueyonghu', { token, orderid: order.id, userid: a.id, date: days })).toMatchObject({ code: 0, msg: '该申请已审核' });
     expect((await get('getorderuser', { token, orderid: order.id })).data.map((r: { orderStatus: number }) => r.orderStatus)).toEqual([1, 0, 2]);
+  });
+
+  it('lists an invited worker beside the applicants, marked as invited', async () => {
+    const { boss, order, workers, token } = await openOrderWithApplicants(1);
+    const guest = await worker(db(), { name: '受邀者' });
+    expect((await inviteWorker(db(), boss, order.id, guest, '', NOW)).ok).toBe(true);
+    expect((await get('getorderuser', { token, orderid: order.id })).data).toMatchObject([
+      { id: workers[0]!.id, ordertype: 1, orderStatus: 0 },
+      { id: guest.id, name: '受邀者', ordertype: 0, orderStatus: 0 },
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RELOGIN_MSG } from '../http/envelope';
 import { findOrder, orderDays, syncOrderStatuses } from '../orders/model';
-import { applyForOrder, findParticipation, giveUp, recordClock, reviewApplication } from '../orders/participations';
+import { applyForOrder, evaluate, findParticipation, giveUp, recordClock, reviewApplication } from '../orders/participations';
 import { findUserById } from '../users';
 import { emptyServerEachTest, VIEWER, day, demand, merchant, NOW, wall, worker } from '../testing/orderFixtures';
 import { WRONG_ROLE_MSG } from './registry';
@@ -138,13 +138,22 @@ describe('order management lists', () => {
     expect(posts(data)).toEqual(['晚', '早']);
     expect(data[1]).toMatchObject({ id: early.id, status: 0, workdata: [{ date: day(1) }, { date: day(2) }, { date: day(3) }] });
     expect(data[1].orderdata).toEqual([
-      { userid: a.id, id: expect.any(Number), username: '甲', name: '甲', headimg: '', sex: '男', age: '25', phone: expect.any(String), orderstatus: 1, shang: 0 },
+      { userid: a.id, id: expect.any(Number), username: '甲', name: '甲', headimg: '', sex: '男', age: '25', phone: expect.any(String), orderstatus: 1, shang: 0, pingjia: 0 },
       expect.objectContaining({ name: '乙', orderstatus: 0, shang: 0 }),
     ]);
     await firstShift(a, early.id);
     const atWork = (await get('getmycreateorder', { token })).data[1];
     expect(atWork.status).toBe(1);
     expect(atWork.orderdata.map((p: { name: string; shang: number }) => [p.name, p.shang])).toEqual([['甲', 1], ['乙', 0]]);
+
+    // Finished and rated: the rated worker is marked, so that the list offers no second rating.
+    const after = wall(day(4), '12:00');
+    await server().services.clock.set(after, { frozen: true });
+    await syncOrderStatuses(db(), after);
+    expect((await evaluate(db(), boss, early.id, a.id, 100, '', after)).ok).toBe(true);
+    const done = (await get('getmycreateorder', { token })).data[1];
+    expect(done.status).toBe(2);
+    expect(done.orderdata.map((p: { name: string; pingjia: number }) => [p.name, p.pingjia])).toEqual([['甲', 1], ['乙', 0]]);
   });
 
   it('gives the worker its orders latest first, with its own participation, the merchant’s phone and the distance', async () => {

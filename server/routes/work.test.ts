@@ -123,7 +123,7 @@ describe('the worker’s list, today’s shift, answers and giving up', () => {
         status: 0,
         km: '0.30',
         shopphoneshanghu: expect.stringMatching(/^186/),
-        orderdata: { id: participation.id, ordertype: 1, orderstatus: 1, daka: 2, pingjia: 0, tousu: 0, jiedate: '2030-01-11,2030-01-12,2030-01-13' },
+        orderdata: { id: participation.id, ordertype: 1, orderstatus: 1, daka: 2, pingjia: 0, tousu: 0, jiedate: '2030-01-11,2030-01-12,2030-01-13', wangong: 0 },
         dakadidian: { lat: PLACE.lat, lng: PLACE.lng, fanwei: 500 },
       }),
     ]);

@@ -31,6 +31,11 @@ export interface PageHooks {
   onReady?(): void;
   onHide?(): void;
   onUnload?(): void;
+  /**
+   * Before the page leaves by a move back (its back arrow, the browser's back): the move waits
+   * for it, so a screen with unsaved edits can ask what to do with them.
+   */
+  beforeLeave?(): Promise<void> | void;
 }
 
 /**

@@ -35,6 +35,18 @@ describe('the home screen first calls', () => {
     await t.flush();
   });
 
+  it('makes the client’s id at the very first start and keeps it: the screen asks for the card with the same', async () => {
+    const t = createTestContext({});
+    const planned = homeFirstCalls(t.store, t.settings.apiBase).find((call) => call.url.endsWith('/indexCard'))?.params.clientid;
+    expect(planned).toMatch(/^[0-9a-f]{32}$/);
+    expect(t.store.get('clientId')).toBe(planned);
+    const home = createPage(t.ctx);
+    home.onReady?.();
+    await t.flush();
+    expect(t.http.lastCall('indexCard')?.params).toMatchObject({ clientid: planned });
+    expect(homeFirstCalls(t.store, t.settings.apiBase).find((call) => call.url.endsWith('/indexCard'))?.params.clientid).toBe(planned);
+  });
+
   it('names its calls by the paths of the endpoint table', () => {
     const api = createApi(loadSettings({}, 'http://localhost:8080'));
     for (const [key, path] of Object.entries(EARLY_PATHS)) expect(api[key as keyof typeof api]).toBe(`http://localhost:8080/index/api/${path}`);

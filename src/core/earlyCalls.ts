@@ -5,7 +5,7 @@
 // helper's normal road: the re-login check and the contract check.
 import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from '@/platform/types';
 import { LAUNCH_CITY } from './app';
-import { StorageKeys, commonParams, isSignedIn, readPosition, type StoreReader } from './store';
+import { StorageKeys, clientId, commonParams, isSignedIn, readPosition, type Store } from './store';
 import { isMerchant } from './user';
 
 /** A call as the HTTP client is given it, without its time-out. */
@@ -28,7 +28,7 @@ const PATHS = {
  * leaves first: the connections to the server are few and the code's files want them too. The
  * launch has just reset the city, so the lists ask for that one.
  */
-export function homeFirstCalls(store: StoreReader, apiBase: string): PlannedCall[] {
+export function homeFirstCalls(store: Store, apiBase: string): PlannedCall[] {
   const get = (path: string, own: Record<string, unknown> = {}): PlannedCall => ({
     url: `${apiBase}index/api/${path}`,
     method: 'GET',
@@ -45,7 +45,8 @@ export function homeFirstCalls(store: StoreReader, apiBase: string): PlannedCall
     get(PATHS.getnewmsg),
     get(PATHS.notice, { type: 0 }),
     ...(isSignedIn(store) ? [get(PATHS.getme)] : []),
-    get(PATHS.indexCard),
+    // The client's id is made here at the very first start, so that the screen's call is the same.
+    get(PATHS.indexCard, { clientid: clientId(store) }),
   ];
 }
 

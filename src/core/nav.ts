@@ -114,7 +114,7 @@ interface Page extends LivePage {
   ready: boolean;
 }
 
-type HookName = keyof PageHooks;
+type HookName = Exclude<keyof PageHooks, 'beforeLeave'>;
 
 export function createNavigator(deps: NavDeps): Nav {
   const { history } = deps;
@@ -137,6 +137,15 @@ export function createNavigator(deps: NavDeps): Nav {
   function refuse(message: string, cause?: unknown): NavigationError {
     log.error(`[nav] ${message}`, ...(cause === undefined ? [] : [cause]));
     return new NavigationError(message, cause === undefined ? undefined : { cause });
+  }
+
+  /** Lets the page that leaves settle its edits; a failure there does not keep it on the stack. */
+  async function leaving(page: Page | undefined): Promise<void> {
+    try {
+      await page?.controller.beforeLeave?.();
+    } catch (error) {
+      log.error(`[nav] ${page?.route} beforeLeave failed`, error);
+    }
   }
 
   function hook(page: Page, name: HookName): void {
@@ -264,9 +273,10 @@ export function createNavigator(deps: NavDeps): Nav {
     show(fresh);
   }
 
-  function navigateBack(delta: number): void {
+  async function navigateBack(delta: number): Promise<void> {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1);
     if (count <= 0) return;
+    await leaving(top());
     for (let i = 0; i < count; i++) {
       const page = stack.pop();
       if (page) hook(page, 'onUnload');
@@ -277,7 +287,8 @@ export function createNavigator(deps: NavDeps): Nav {
   }
 
   /** The browser has already moved back one entry. */
-  function browserBack(): void {
+  async function browserBack(): Promise<void> {
+    if (stack.length > 1) await leaving(top());
     const page = stack.length > 1 ? stack.pop() : undefined;
     if (page) hook(page, 'onUnload');
     const now = top();

@@ -38,7 +38,8 @@ describe('tabs and texts', () => {
   });
 
   it('texts of applicants, applications and complaints', () => {
-    expect([0, 1, 2].map(applicantText)).toEqual([null, '已通过', '已拒绝']);
+    expect([0, 1, 2].map((answer) => applicantText(answer))).toEqual([null, '已通过', '已拒绝']);
+    expect([0, 1, 2].map((answer) => applicantText(answer, 0))).toEqual(['已邀请', '已接受', '已拒绝']);
     expect(applicationState(0)).toEqual({ button: '抢单成功', note: '待审核' });
     expect(applicationState('1')).toEqual({ button: '抢单成功', note: '审核通过' });
     expect(applicationState(2)).toEqual({ button: '抢单失败', note: '审核未通过' });

@@ -58,9 +58,13 @@ export function participationText(ordertype: unknown, orderstatus: unknown): str
   return null;
 }
 
-/** The applicant's state text on the merchant's open orders; null while awaiting review (buttons). */
-export function applicantText(orderStatus: unknown): string | null {
+/**
+ * The applicant's state text on the merchant's open orders; null while an application awaits
+ * review (the buttons). An invited worker's answer is the worker's to give: a text in every state.
+ */
+export function applicantText(orderStatus: unknown, ordertype?: unknown): string | null {
   const answer = codeOf(orderStatus);
+  if (codeOf(ordertype) === PARTICIPATION_KIND.INVITED) return answer === ANSWER.YES ? '已接受' : answer === ANSWER.NO ? '已拒绝' : '已邀请';
   if (answer === ANSWER.YES) return '已通过';
   if (answer === ANSWER.NO) return '已拒绝';
   return null;

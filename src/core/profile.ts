@@ -18,6 +18,24 @@ export function regionOf(address: string): { region: Region; detail: string } {
   return { region: [parts.province, parts.city, parts.district], detail: parts.detail };
 }
 
+/**
+ * What the shop data the merchant already gave fills in a form that asks for it again: the shop's
+ * name, and its address cut into the region and the rest (null without a stored address).
+ */
+export function shopPrefill(user: { shopname?: unknown; shopaddress?: unknown }): { shopname: string; address: { region: Region; detail: string } | null } {
+  const shopname = typeof user.shopname === 'string' ? user.shopname : '';
+  const address = typeof user.shopaddress === 'string' && user.shopaddress !== '' ? regionOf(user.shopaddress) : null;
+  return { shopname, address: address && address.region[0] !== '' ? address : null };
+}
+
+/**
+ * The detail of a place chosen on the map: the rest of its address followed by its name, unless
+ * the place is itself a region piece (a district chosen as such), which the region boxes show already.
+ */
+export function placeDetail(region: readonly string[], rest: string, name: string): string {
+  return region.includes(name) ? rest : `${rest}${name}`;
+}
+
 /** A place chosen on the map with its address cut into the region and the rest; null when none was chosen. */
 export async function chooseAddress(ctx: Pick<AppContext, 'platform'>): Promise<{ region: Region; detail: string; place: PickedPlace } | null> {
   const place = await ctx.platform.placePicker.chooseLocation().catch(() => null);

@@ -154,6 +154,15 @@ describe('requestAndroidPermission', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(p.feedback.modals).toEqual([{ content: text, showCancel: false }]);
   });
+
+  it('shows nothing where the platform has no Android permissions', async () => {
+    const { $Q, platform: p } = setup();
+    p.script.permission = null;
+    $Q.requestAndroidPermission('android.permission.CAMERA');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(p.record.permissions).toEqual(['android.permission.CAMERA']);
+    expect(p.feedback.modals).toEqual([]);
+  });
 });
 
 describe('getTime and getDate read the clock', () => {

@@ -137,7 +137,10 @@ export function createRequestHelper(deps: RequestDeps): RequestHelper {
 
     requestAndroidPermission(permissionId) {
       void deps.permissions.requestAndroidPermission(permissionId).then(
-        (result) => ui.modal({ content: permissionId + (PERMISSION_TEXT[result] ?? '被永久拒绝权限'), showCancel: false }),
+        (result) => {
+          // Nothing was asked where the platform has no such permissions: nothing to report.
+          if (result !== null) void ui.modal({ content: permissionId + (PERMISSION_TEXT[result] ?? '被永久拒绝权限'), showCancel: false });
+        },
         () => undefined,
       );
     },

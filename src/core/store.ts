@@ -12,6 +12,8 @@ export const StorageKeys = {
   defaultJingweidu: 'defaultJingweidu',
   cityName: 'cityName',
   dkTost: 'dkTost',
+  /** A random id of this client (no person's data): the promotion card opens once a day for it. */
+  clientId: 'clientId',
 } as const;
 
 /** Screens read and write the keys by name at the moment they need them; there is no cache. */
@@ -46,6 +48,16 @@ export function commonParams(store: StoreReader): { lat: unknown; lng: unknown; 
 export function readUser(store: Store): UserRecord {
   const parsed = v.safeParse(UserRecordSchema, store.get(StorageKeys.userInfo));
   return parsed.success ? parsed.output : {};
+}
+
+/** This client's id, made (and kept) at its first use. */
+export function clientId(store: Store): string {
+  const id = store.get(StorageKeys.clientId);
+  if (typeof id === 'string' && id !== '') return id;
+  // getRandomValues, unlike randomUUID, is there on a page served without TLS too.
+  const made = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  store.set(StorageKeys.clientId, made);
+  return made;
 }
 
 /** Not signed out: anything but -1 (an absent value passes). */

@@ -37,6 +37,8 @@ export interface HttpClient {
 export interface TransportError {
   errMsg: string;
   timeout?: boolean;
+  /** No network carried the call at all (not a time-out, not a refused file). */
+  unreachable?: boolean;
 }
 
 /** Values are kept as written (numbers, texts, records) and read back in the same form. */
@@ -171,8 +173,8 @@ export interface ImagePicker {
 }
 
 export interface PermissionService {
-  /** 1 granted, 0 not granted, anything else permanently refused. */
-  requestAndroidPermission(permissionId: string): Promise<number>;
+  /** 1 granted, 0 not granted, anything else permanently refused; null where there are no Android permissions. */
+  requestAndroidPermission(permissionId: string): Promise<number | null>;
 }
 
 export interface PhoneService {
@@ -232,7 +234,10 @@ export interface AppVisibility {
   onChange(listener: (visible: boolean) => void): () => void;
 }
 
-/** Whether the phone can reach a network at all (not whether our server answers). */
+/**
+ * Whether the phone can reach a network at all (not whether our server answers): what the device
+ * says, corrected by what the calls found.
+ */
 export interface NetworkStatus {
   isOnline(): boolean;
   onChange(listener: (online: boolean) => void): () => void;

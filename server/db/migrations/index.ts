@@ -21,6 +21,7 @@ import { migration120DemandsVersion } from './120_demands_version';
 import { migration140Trust } from './140_trust';
 import { migration150SettlingLease } from './150_settling_lease';
 import { migration151MessagePages } from './151_message_pages';
+import { migration170PromoViews } from './170_promo_views';
 
 export const MIGRATIONS: readonly Migration[] = [
   migration001Base,
@@ -44,4 +45,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration140Trust,
   migration150SettlingLease,
   migration151MessagePages,
+  migration170PromoViews,
 ];

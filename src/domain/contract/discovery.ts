@@ -86,7 +86,8 @@ const Workers = list(WorkerEntrySchema);
 
 export const DISCOVERY_CONTRACTS = {
   abcList: endpointContract({ params: NO_PARAMS, data: list(BannerSchema) }),
-  indexCard: endpointContract({ params: NO_PARAMS, data: PromotionCardSchema }),
+  /** `clientid`: the client's own id, so that the card opens once a day for a signed-out client too. */
+  indexCard: endpointContract({ params: params({ clientid: v.optional(TextParam) }), data: PromotionCardSchema }),
   coopList: endpointContract({ params: InCity, data: list(CoopShopSchema) }),
   gettuijianshop: Demands,
   getusepeopleshop: Demands,

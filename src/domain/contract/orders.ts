@@ -123,10 +123,12 @@ const ParticipantSchema = record({
   orderstatus: CodeField,
   /** 0 not yet at work today, anything else at work. */
   shang: v.nullish(CodeField),
+  /** On a finished order: 0 (or absent) the merchant has not rated this worker yet, anything else rated. */
+  pingjia: v.nullish(CodeField),
 });
 export type ParticipantRecord = v.InferOutput<typeof ParticipantSchema>;
 
-/** An applicant of an open order (`getorderuser`). `id` is the worker's user id. */
+/** An applicant or an invited worker of an open order (`getorderuser`). `id` is the worker's user id. */
 export const ApplicantSchema = record({
   id: Id,
   headimg: maybeText,
@@ -134,8 +136,10 @@ export const ApplicantSchema = record({
   sex: maybeText,
   age: v.nullish(Shown),
   phone: v.nullish(Shown),
-  /** 0 awaiting review, 1 approved, 2 rejected. */
+  /** 0 awaiting review (an invitation: awaiting the worker's answer), 1 approved (accepted), 2 rejected. */
   orderStatus: CodeField,
+  /** 1 (or absent) the worker applied, 0 the merchant invited. */
+  ordertype: v.nullish(CodeField),
 });
 export type ApplicantRecord = v.InferOutput<typeof ApplicantSchema>;
 
@@ -152,6 +156,8 @@ const ParticipationEntries = {
   tousu: v.nullish(CodeField),
   /** The participation's work dates, joined by ",". */
   jiedate: maybeText,
+  /** 1 on an order still at work when this worker has no day left to work (the order waits for others). */
+  wangong: v.nullish(CodeField),
 };
 const ParticipationSchema = record(ParticipationEntries);
 export type ParticipationRecord = v.InferOutput<typeof ParticipationSchema>;

@@ -160,7 +160,20 @@ describe('show sequence', () => {
     page.onShow?.();
     await t.flush();
     expect(page.state.list).toEqual(['公告一', '公告二']);
+    expect(page.state.listStatus).toBe('ready');
     expect(t.http.callsTo('getnewmsg')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no notices', (t: ReturnType<typeof setup>['t']) => t.http.answer('getnewmsg', ok([])), 'empty'],
+    ['no answer', (t: ReturnType<typeof setup>['t']) => t.http.failOnce('getnewmsg'), 'failed'],
+  ])('gives the ticker’s place up after %s', async (_, answer, status) => {
+    const { t, page } = setup();
+    expect(page.state.listStatus).toBe('loading');
+    answer(t);
+    open(page);
+    await t.flush();
+    expect(page.state.listStatus).toBe(status);
   });
 });
 

@@ -8,7 +8,7 @@ import type { BannerEntry, CoopShop, PromotionCard, WorkerEntry } from '@/domain
 import type { OrderRecord } from '@/domain/contract/orders';
 import { dayPayText } from '@/domain/shiftPay';
 import { PAGE } from '@/core/pages';
-import { StorageKeys, readPosition, readUser, saveFreshUser, savePosition } from '@/core/store';
+import { StorageKeys, clientId, readPosition, readUser, saveFreshUser, savePosition } from '@/core/store';
 import type { TabBarEntry } from '@/core/tabbar';
 import { isMerchant } from '@/core/user';
 import { districtOf } from '@/domain/text';
@@ -22,6 +22,8 @@ export interface HomeState {
   abcListData: BannerEntry[];
   interval: number;
   list: string[];
+  /** The notices' load: their row keeps its place until they have come. */
+  listStatus: LoadStatus;
   noticeList: string[];
   current: number;
   postTabs: string[];
@@ -106,6 +108,7 @@ export function createPage(ctx: AppContext): HomePage {
     abcListData: [],
     interval: 2000,
     list: [],
+    listStatus: 'loading',
     noticeList: ['兼职大厅', '合作商家'],
     current: 0,
     postTabs: ['推荐', '附近', '最新'],
@@ -328,13 +331,15 @@ export function createPage(ctx: AppContext): HomePage {
     getnewmsg() {
       state.list = [];
       void call('getnewmsg').then((answer) => {
-        if (!answer || !succeeded(answer)) return;
-        for (const notice of answer.data) state.list.push(notice.title);
+        state.listStatus = settle(state.listStatus, answer, (notices) => {
+          for (const notice of notices) state.list.push(notice.title);
+          return notices.length > 0;
+        });
       });
     },
 
     indexCard() {
-      void call('indexCard').then((answer) => {
+      void call('indexCard', { clientid: clientId(store) }).then((answer) => {
         if (!answer) return;
         const card = succeeded(answer) ? answer.data : '';
         state.indexCardData = card;

@@ -134,15 +134,17 @@ describe('action area', () => {
 });
 
 describe('apply', () => {
-  it('sends every day of the range, joined by commas, and opens the popup', async () => {
+  it('sends every day of the range, joined by commas, opens the popup and shows the application', async () => {
     const { t, page } = await opened();
+    t.http.answer('dingdanxiangqing', ok(order({ orderStatus: 0 })));
     await page.grabSingle();
+    await t.flush();
     expect(t.http.lastCall('shenqingdingdan')).toMatchObject({
       method: 'POST',
       params: { orderid: '17', jiedate: '2026-07-30,2026-07-31,2026-08-01,2026-08-02' },
     });
     expect(page.state.popupShow).toBe(true);
-    expect(page.applied()).toBeNull(); // not reloaded: 立即抢单 stays behind the popup
+    expect(page.applied()).toEqual({ button: '抢单成功', note: '待审核' });
   });
 
   it('sends a single date for a one-day demand', async () => {

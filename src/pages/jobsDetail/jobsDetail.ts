@@ -117,8 +117,11 @@ export function createPage(ctx: AppContext): JobsDetailPage {
       const jiedate = order === '' ? '' : joinDays(rangeDays(order));
       const answer = await call('shenqingdingdan', { orderid: state.jobId, jiedate });
       if (!answer) return; // no answer: nothing shown, nothing changed
-      if (answer.code === 1) state.popupShow = true;
-      else ui.toast({ title: answer.msg, icon: 'none', duration: 1200 });
+      if (answer.code === 1) {
+        state.popupShow = true;
+        // Behind the popup and after it, the screen shows the application, not "立即抢单" again.
+        void page.dingdanxiangqing();
+      } else ui.toast({ title: answer.msg, icon: 'none', duration: 1200 });
     }),
 
     chenggong() {

@@ -9,13 +9,30 @@ const msg = (fields: Record<string, unknown>) => ({ id: 1, type: 1, sign: 0, tit
 const answer = (data: unknown[], extra: Record<string, unknown> = { type: 0, count: 2 }) => ({ code: 1, msg: '', data, ...extra });
 
 function setup(store: Record<string, unknown> = { userStatus: 0, token: 't' }) {
-  const t = createTestContext(store);
+  const t = createTestContext({ loginStatus: 1, ...store });
   t.http.answer('notice', answer([]));
   t.http.answer('viewNotice', { code: 1, msg: '', data: null });
   return { t, page: createPage(t.ctx) };
 }
 
 describe('message screen', () => {
+  it('signed out, sends nothing and offers the sign-in; a session that expires meanwhile does the same', async () => {
+    const out = setup({ userStatus: 0, loginStatus: -1 });
+    out.page.onShow?.();
+    await out.t.flush();
+    expect(out.t.http.callsTo('notice')).toEqual([]);
+    expect(out.page.state.signedIn).toBe(false);
+    out.page.signIn();
+    await out.t.flush();
+    expect(out.t.nav.last()).toEqual({ kind: 'navigateTo', url: '/pages/login/login' });
+
+    const { t, page } = setup();
+    t.http.answer('notice', { code: 0, msg: '请重新登录', data: null });
+    page.onShow?.();
+    await t.flush();
+    expect(page.state.signedIn).toBe(false);
+  });
+
   it('loads the selected tab on every show, reminders first, and puts the count on the bar of the role', async () => {
     const { t, page } = setup();
     const reminder = msg({ id: 3, type: 2, sign: 1, title: '打卡', ordertime: TODAY });

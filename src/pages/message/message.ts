@@ -8,7 +8,7 @@ import { MESSAGE_KIND, type MessageRecord } from '@/domain/contract/messages';
 import type { AppContext, PageController } from '@/core/context';
 import { latestOnly, oneAtATime, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
 import { PAGE } from '@/core/pages';
-import { StorageKeys } from '@/core/store';
+import { isSignedIn, StorageKeys } from '@/core/store';
 import type { TabBarEntry } from '@/core/tabbar';
 import { dateText, DEFAULT_TIME_ZONE, zoneOrDefault } from '@/domain/zonedTime';
 
@@ -24,6 +24,8 @@ export interface MessageState {
   msgData: MessageRecord[];
   tabbarList: TabBarEntry[];
   status: LoadStatus;
+  /** Signed out there are no messages to load: the screen offers the sign-in instead. */
+  signedIn: boolean;
   /** The zone the server keeps the messages' dates in, as its last answer named it. */
   zone: string;
   /** The pages of the selected tab shown so far. */
@@ -42,6 +44,8 @@ export type CardKind = 'clock' | 'system' | 'employment' | 'withdrawal' | 'appea
 export type MessagePage = PageController & {
   state: MessageState;
   notice(): Promise<void>;
+  /** The signed-out screen's "去登录". */
+  signIn(): void;
   /** Appends the next page of the selected tab, when there may be one. */
   loadMore(): Promise<void>;
   /** Whether every message of the selected tab is shown. */
@@ -100,6 +104,7 @@ export function createPage(ctx: AppContext): MessagePage {
     msgData: [],
     tabbarList: [],
     status: 'loading',
+    signedIn: isSignedIn(store),
     zone: DEFAULT_TIME_ZONE,
     page: 1,
     more: false,
@@ -134,11 +139,12 @@ export function createPage(ctx: AppContext): MessagePage {
 
     onShow() {
       state.tabbarList = tabbar.chooseTabBar(store.get(StorageKeys.userStatus));
-      void page.notice();
+      state.signedIn = isSignedIn(store);
+      if (state.signedIn) void page.notice();
     },
 
     onHide() {
-      page.viewNotice();
+      if (state.signedIn) page.viewNotice();
     },
 
     notice() {
@@ -157,10 +163,15 @@ export function createPage(ctx: AppContext): MessagePage {
             state.more = false;
           });
           if (answer) tabbar.applyBadge(answer, state.tabbarList);
+          // A session that expired meanwhile is a sign-in to offer, not a network to check.
+          state.signedIn = isSignedIn(store);
         },
       );
     },
 
+    signIn() {
+      void go.to(PAGE.login);
+    },
     loadMore,
     finished,
 

@@ -14,10 +14,15 @@ const MIXED = [
   msg({ id: 5, type: 4, content: '<p>申诉已处理</p>' }),
 ];
 
-const mountMessages = (state: Partial<MessageState>) => mountScreen(MessageView, createPage, { status: 'ready', ...state });
+const mountMessages = (state: Partial<MessageState>) => mountScreen(MessageView, createPage, { status: 'ready', signedIn: true, ...state });
 const cards = (wrapper: ReturnType<typeof mountMessages>['wrapper']) => wrapper.findAll('.msg-card').map((c) => [c.classes().find((k) => k.startsWith('msg-card--')), seen(c.text()), c.findAll('.msg-card__dot').length]);
 
 describe('message screen view', () => {
+  it('signed out, offers the sign-in instead of a failed load', () => {
+    const { wrapper } = mountMessages({ signedIn: false, status: 'failed' });
+    expect(seen(wrapper.get('.messages__list').text())).toBe('登录后查看消息 去登录');
+  });
+
   it('shows the five tabs and, on tab 0, every card of each message with its dot', async () => {
     const { wrapper } = mountMessages({ msgData: MIXED });
     await flushPromises();

@@ -19,6 +19,18 @@ function fill(page: ReleaseJobPage) {
   page.setText('gongzuoneirong', '点餐');
 }
 
+describe('release demand, prefilled', () => {
+  it('takes the shop name and place from the shop data, and keeps the defaults without it', () => {
+    const t = createTestContext({ token: 'tk', userStatus: 1, userInfo: { shopname: '味真园餐厅', shopaddress: '陕西省西安市碑林区南大街56号' } });
+    const page = createPage(t.ctx);
+    page.onLoad?.({});
+    expect(page.state).toMatchObject({ shopname: '味真园餐厅', defaultRegion: ['陕西省', '西安市', '碑林区'], gongzuodidian: '南大街56号', lat: '', lng: '' });
+    const bare = createPage(createTestContext({ token: 'tk', userStatus: 1, userInfo: {} }).ctx);
+    bare.onLoad?.({});
+    expect(bare.state).toMatchObject({ shopname: '', defaultRegion: ['陕西省', '西安市', '雁塔区'], gongzuodidian: '' });
+  });
+});
+
 describe('release demand: the form', () => {
   it('starts with the defaults the merchant sees', () => {
     const { page } = setup();
@@ -67,8 +79,10 @@ describe('release demand: the form', () => {
 
   it.each([
     ['province, city, district and street', '陕西省西安市雁塔区小寨东路1号', '赛格广场', ['陕西省', '西安市', '雁塔区'], '小寨东路1号赛格广场'],
-    ['a municipality without its province', '北京市朝阳区建国路88号', 'SOHO', ['北京市', '北京市', '朝阳区'], '北京市朝阳区建国路88号SOHO'],
-    ['a province and a city only', '陕西省西安市', '钟楼', ['陕西省', '西安市', ''], '陕西省西安市钟楼'],
+    ['a municipality without its province', '北京市朝阳区建国路88号', 'SOHO', ['北京市', '北京市', '朝阳区'], '建国路88号SOHO'],
+    ['a province and a city only', '陕西省西安市', '钟楼', ['陕西省', '西安市', ''], '钟楼'],
+    ['a district chosen as the place', '陕西省西安市碑林区', '碑林区', ['陕西省', '西安市', '碑林区'], ''],
+    ['a city chosen as the place', '陕西省西安市', '西安市', ['陕西省', '西安市', ''], ''],
     ['four pieces', '新疆维吾尔自治区伊犁哈萨克自治州伊宁市解放路', '店', ['新疆维吾尔自治区', '伊犁哈萨克自治州', '伊宁市'], '解放路店'],
   ])('cuts a map address: %s', (_case, address, name, region, detail) => {
     expect(placeRegion(address, name)).toEqual({ region, detail });

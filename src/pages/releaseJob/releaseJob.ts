@@ -8,7 +8,8 @@ import { createCheckout, FIRST_CHANNEL, payChannels, type PayChannel } from '@/c
 import type { AppContext, PageController } from '@/core/context';
 import { formatDate, getdiffdate, unpaddedDate } from '@/domain/dates';
 import { oneAtATime, screenKit, TOAST_WAIT_MS } from '@/core/kit';
-import { DEFAULT_REGION } from '@/core/profile';
+import { DEFAULT_REGION, placeDetail, shopPrefill } from '@/core/profile';
+import { readUser } from '@/core/store';
 import { payPerDay } from '@/domain/shiftPay';
 import { cityReg, splitAddress } from '@/domain/text';
 
@@ -95,16 +96,18 @@ function shiftOf(range: string): string[] {
 /**
  * The region and detail a map address gives: with three pieces or more, every piece, and the text
  * after the third followed by the place's name; with fewer, what the address split finds (a
- * municipality repeats its city) and the whole address followed by the name.
+ * municipality repeats its city) and the text after it followed by the name. The detail never
+ * repeats the region: a place that is itself a region (a district chosen as such) adds no name.
  */
 export function placeRegion(address: string, name: string): { region: string[]; detail: string } {
   const pieces = cityReg(address);
   if (pieces.length >= 3) {
     const cut = pieces.slice(0, 3).join('').length;
-    return { region: pieces, detail: `${address.slice(cut)}${name}` };
+    return { region: pieces, detail: placeDetail(pieces, address.slice(cut), name) };
   }
   const parts = splitAddress(address);
-  return { region: [parts.province, parts.city, parts.district], detail: `${address}${name}` };
+  const region = [parts.province, parts.city, parts.district];
+  return { region, detail: placeDetail(region, parts.detail, name) };
 }
 
 /** The estimate of every day together, rounded to the fen. */
@@ -216,6 +219,15 @@ export function createPage(ctx: AppContext): ReleaseJobPage {
 
   return {
     state,
+    onLoad() {
+      // The shop data holds the name and usually the place: the merchant need not type them again.
+      const shop = shopPrefill(readUser(ctx.store));
+      state.shopname = shop.shopname;
+      if (shop.address) {
+        state.defaultRegion = [...shop.address.region];
+        state.gongzuodidian = shop.address.detail;
+      }
+    },
     setText(field, value) {
       state[field] = value;
     },

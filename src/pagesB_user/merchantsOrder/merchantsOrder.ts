@@ -9,7 +9,7 @@ import type { AppContext, PageController } from '@/core/context';
 import { latestOnly, oneAtATime, screenKit, settle, succeeded, TOAST_WAIT_MS, type LoadStatus } from '@/core/kit';
 import { findMove, moveDays, type OrderAction } from '@/domain/orderMoves';
 import { dateText, DEFAULT_TIME_ZONE, zoneOrDefault } from '@/domain/zonedTime';
-import { merchantTabOf } from '@/core/orderLabels';
+import { filedStates, merchantTabOf } from '@/core/orderLabels';
 import { codeOf } from '@/domain/contract/fields';
 import { ANSWER, EVALUATION_BY, ORDER_STATUS } from '@/domain/contract/orders';
 
@@ -76,6 +76,8 @@ export interface MerchantsOrderPage extends PageController {
   complain(order: ManagedOrder, index: number): Promise<void>;
   /** "去评价". */
   evaluate(order: ManagedOrder, index: number): Promise<void>;
+  /** Whether the merchant has rated this worker of a finished order: "已评价" in place of "去评价". */
+  rated(record: StaffRecord): boolean;
   openDetail(order: ManagedOrder): Promise<void>;
   dial(record: StaffRecord): void;
   /** The orders of the open tab that get a card: a cancelled order has none in "全部顶班". */
@@ -291,6 +293,7 @@ export function createPage(ctx: AppContext): MerchantsOrderPage {
     }),
     complain: (order, index) => go.to('pagesA/complaints/complaints', { item: JSON.stringify(order), ix: index }),
     evaluate: (order, index) => go.to('pagesB_user/evaRelease/evaRelease', { item: JSON.stringify(order), ix: index }),
+    rated: (im) => 'pingjia' in im && filedStates({ pingjia: im.pingjia }).evaluated,
     openDetail: (order) => go.to('pages/jobsDetail/jobsDetail', { id: order.id, type: 2 }),
     dial(im) {
       if (im.phone !== undefined && im.phone !== null && String(im.phone) !== '') platform.phone.makePhoneCall(String(im.phone));

@@ -90,6 +90,21 @@ describe('merchant orders view', () => {
     expect(wrapper.findAll('.evaluation__star--full')).toHaveLength(3);
   });
 
+  it('opens the extension popup with empty fields, and shows what is typed as typed', async () => {
+    const { page, wrapper } = mounted(2);
+    page.openExtend(atWork, person);
+    await nextTick();
+    const inputs = () => [...(wrapper.element.ownerDocument.body.querySelector('.extend')?.querySelectorAll('input') ?? [])];
+    expect(inputs().map((i) => i.value)).toEqual(['', '']);
+    const [hours] = inputs();
+    hours!.value = '2';
+    hours!.dispatchEvent(new Event('input'));
+    await nextTick();
+    expect(inputs().map((i) => i.value)).toEqual(['2', '']);
+    expect(page.state.houer).toBe('2');
+    wrapper.unmount();
+  });
+
   it('shows the extension popup with its total', async () => {
     const { page, wrapper } = mounted(2);
     page.openExtend(atWork, person);

@@ -12,6 +12,13 @@ function setup(isHe: unknown = 0) {
 const FILLED = { username: '周新', phone: '13800001111', shopname: '新开小馆', gongzuodidian: '小寨西路8号' };
 
 describe('super-merchant application', () => {
+  it('starts from the shop data: its representative as the contact, its name and address', () => {
+    const t = createTestContext({ token: 'tk', loginStatus: 1, userStatus: 1, userInfo: { is_he: 0, farenname: '陈伟', phone: '17700000003', shopname: '味真园餐厅', shopaddress: '陕西省西安市雁塔区小寨东路126号' } });
+    const page = createPage(t.ctx);
+    page.onLoad?.({});
+    expect(page.state).toMatchObject({ username: '陈伟', phone: '', shopname: '味真园餐厅', defaultRegion: ['陕西省', '西安市', '雁塔区'], gongzuodidian: '小寨东路126号' });
+  });
+
   it.each([
     [{}, '请输入联系人'],
     [{ username: '周' }, '请输入联系方式'],
@@ -26,6 +33,13 @@ describe('super-merchant application', () => {
     expect(t.ui.toasts).toEqual([{ title: toast, icon: 'none', duration: 1200 }]);
     expect(t.ui.loading).toBeNull();
     expect(t.http.calls).toEqual([]);
+  });
+
+  it('takes a district chosen on the map into the region only', async () => {
+    const { t, page } = setup();
+    t.platform.script.place = { address: '陕西省西安市碑林区', name: '碑林区', latitude: 34.25, longitude: 108.94 };
+    await page.chooseMap();
+    expect(page.state).toMatchObject({ defaultRegion: ['陕西省', '西安市', '碑林区'], gongzuodidian: '' });
   });
 
   it('sends the place chosen on the map with the address and then shows the review state', async () => {

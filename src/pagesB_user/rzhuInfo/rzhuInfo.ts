@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext, PageController } from '@/core/context';
 import { oneAtATime, screenKit, succeeded } from '@/core/kit';
-import { chooseAddress, DEFAULT_REGION, joinAddress, type Region } from '@/core/profile';
+import { chooseAddress, DEFAULT_REGION, joinAddress, placeDetail, shopPrefill, type Region } from '@/core/profile';
 import { superMerchantNote } from '@/core/shop';
 import { readUser, saveFreshUser } from '@/core/store';
 
@@ -53,7 +53,16 @@ export function createPage(ctx: AppContext): RzhuInfoPage {
   return {
     state,
     onLoad() {
-      state.is_he = readUser(store).is_he;
+      const user = readUser(store);
+      state.is_he = user.is_he;
+      // What the shop data already holds (its representative as the contact): the merchant only checks it.
+      const shop = shopPrefill(user);
+      state.username = typeof user.farenname === 'string' ? user.farenname : '';
+      state.shopname = shop.shopname;
+      if (shop.address) {
+        state.defaultRegion = shop.address.region;
+        state.gongzuodidian = shop.address.detail;
+      }
     },
     note: () => superMerchantNote(state.is_he),
     setField(field, value) {
@@ -68,7 +77,7 @@ export function createPage(ctx: AppContext): RzhuInfoPage {
       if (!chosen) return;
       const { region, detail, place } = chosen;
       state.defaultRegion = region;
-      state.gongzuodidian = `${detail}${place.name}`;
+      state.gongzuodidian = placeDetail(region, detail, place.name);
       state.lat = place.latitude;
       state.lng = place.longitude;
     },

@@ -52,6 +52,24 @@ describe('settings', () => {
     expect(t.http.callsTo('getme')).toHaveLength(2);
   });
 
+  it.each([
+    [true, ['小新']],
+    [false, []],
+  ])('asks before leaving with an unsaved nickname; saving chosen (%s) sends it', async (save, sent) => {
+    const { t, page } = await opened();
+    await page.beforeLeave?.();
+    expect(t.ui.modals).toEqual([]);
+    page.openNickname();
+    page.setInput('newNickname', '小新');
+    page.confirmNickname();
+    t.ui.answerModals(save);
+    t.http.answer('updateziliao', ok(USER, '修改成功'));
+    await page.beforeLeave?.();
+    await t.flush();
+    expect(t.ui.modals).toEqual([expect.objectContaining({ content: '头像或昵称的修改还未保存，是否保存？', confirmText: '保存', cancelText: '不保存' })]);
+    expect(t.http.callsTo('updateziliao').map((call) => call.params.nickname)).toEqual(sent);
+  });
+
   it('shows the server’s refusal of a save and of the role switch', async () => {
     const { t, page } = await opened();
     t.http.answer('updateziliao', { code: 0, msg: '昵称不能超过20个字', data: null });

@@ -90,8 +90,18 @@ export function createPage(ctx: AppContext): SettingPage {
     await page.getme();
   };
 
+  // The avatar and nickname as the server last gave them: anything else is an edit not yet saved.
+  let stored = { nickname: '', headimg: '' };
+  const unsaved = () => state.nickname !== stored.nickname || state.headimg !== stored.headimg;
+
   const page: SettingPage = {
     state,
+
+    async beforeLeave() {
+      if (!unsaved()) return;
+      const { confirm } = await ui.modal({ title: '提示', content: '头像或昵称的修改还未保存，是否保存？', confirmText: '保存', cancelText: '不保存' });
+      if (confirm) await page.save();
+    },
 
     onLoad() {
       void page.getme();
@@ -109,6 +119,7 @@ export function createPage(ctx: AppContext): SettingPage {
       state.userInfo = user;
       state.nickname = user.nickname ?? '';
       state.headimg = user.headimg ?? '';
+      stored = { nickname: state.nickname, headimg: state.headimg };
       state.sex = user.sex ?? '';
       state.isshop = isMerchant(user.isshop) ? 1 : 0;
       state.checked = state.isshop === 1;

@@ -54,6 +54,7 @@ describe('worker order list view', () => {
     ['at work, not clocked in', 2, entry(1, { daka: 0 }), '联系雇主 | 取消订单 | 上班打卡'],
     ['at work, clocked in', 2, entry(1, { daka: 1 }), '联系雇主 | 取消订单 | 下班打卡'],
     ['at work, clocked out', 2, entry(1, { daka: 2 }), '联系雇主 | 取消订单'],
+    ['at work, the last day clocked out while others still work', 2, entry(1, { daka: 2, wangong: 1 }), '联系雇主 | 工作已完成'],
     ['finished, nothing filed', 3, entry(2, { pingjia: 0 }), '联系雇主 | 去投诉 | 去评价'],
     ['finished, evaluated without complaint', 3, entry(2, { pingjia: 1, tousu: 0 }), '联系雇主 | 去投诉 | 已评价'],
     ['finished, both filed', 3, entry(2, { pingjia: 1, tousu: 1 }), '联系雇主 | 已投诉 | 已评价'],
@@ -63,7 +64,7 @@ describe('worker order list view', () => {
   });
 
   it.each([
-    ['pending: pay, days and distance', 1, entry(0, { ordertype: 0, orderstatus: 0 }), ['服务员 | 150元/天', '工作时间：2026-01-01 09:00-17:00 | 0.30/雁塔区', '陕西省西安市雁塔区小寨东路126号']],
+    ['pending: pay, days and distance', 1, entry(0, { ordertype: 0, orderstatus: 0 }), ['服务员 | 150元/天', '工作时间：2026-01-01 09:00-17:00 | 雁塔区/0.30km', '陕西省西安市雁塔区小寨东路126号']],
     ['at work: the pay per day', 2, entry(1, {}, { daymoney: 150 }), ['服务员 | 每日150元', '工作时间：2026-01-01 09:00-17:00 | 0.30km', '陕西省西安市雁塔区小寨东路126号']],
     ['finished: the shop', 3, entry(2, {}), ['服务员', '', '工作时间：2026-01-01 09:00-17:00'], '味真'],
   ])('writes the card %s', (_case, tab, record, lines, shop?: string) => {

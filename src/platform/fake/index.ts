@@ -95,7 +95,7 @@ export interface FakePlatform extends Platform {
     payments: PaymentOutcome[];
     oauth: OAuthResult | Error;
     images: PickedImage[];
-    permission: number;
+    permission: number | null;
     devicePlatform: DevicePlatform;
     reverseGeocode: unknown;
     inputTips: unknown;

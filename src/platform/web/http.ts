@@ -28,7 +28,7 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   } catch (err) {
     const failure: TransportError = abort.signal.aborted
       ? { errMsg: 'request:fail timeout', timeout: true }
-      : { errMsg: `request:fail ${err instanceof Error ? err.message : String(err)}` };
+      : { errMsg: `request:fail ${err instanceof Error ? err.message : String(err)}`, unreachable: true };
     throw failure;
   } finally {
     clearTimeout(timer);

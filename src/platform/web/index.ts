@@ -37,13 +37,15 @@ export function preloadLaterServices(): void {
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   labelKitParts();
-  const mapService = createWebMapService(webHttp, {
+  const network = createWebNetwork();
+  const http = network.watching(webHttp);
+  const mapService = createWebMapService(http, {
     mapServiceBase: options.mapServiceBase,
     key: options.mapKey,
     timeoutMs: options.requestTimeoutMs,
   });
   return {
-    http: webHttp,
+    http,
     storage: webStorage,
     feedback: deferredFeedback(),
     position: webPosition,
@@ -60,7 +62,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     updatePrompt: deferredUpdatePrompt(options.updateColor),
     clock: webClock,
     visibility: createWebVisibility(),
-    network: createWebNetwork(),
+    network,
     history: createWebHistory(),
     html: deferredHtml(),
     paint: createPaintQueue(),

@@ -2,8 +2,8 @@
 // browser can do.
 import type { ImagePicker, PermissionService, PickedImage } from '../types';
 
-/** A browser asks for the camera itself when a picture is taken; there is nothing to ask beforehand. */
-export const webPermissions: PermissionService = { requestAndroidPermission: async () => 1 };
+/** A browser has no Android permissions: it asks for the camera itself when a picture is taken. */
+export const webPermissions: PermissionService = { requestAndroidPermission: async () => null };
 
 /** `<input type=file>`; the picked files are handed out as object URLs, which the upload reads back. */
 export const webImagePicker: ImagePicker = {
