@@ -41,7 +41,7 @@ async function balance(): Promise<string> {
 
 const price = (page: Page) => topPage(page).locator('.release__price');
 
-/** Fills the release form: a map place, the region, two days from tomorrow, a shift from 09:00 to 17:30. */
+/** Fills the release form: a map place, the region, two workers, two days from tomorrow, a shift from 09:00 to 17:30. */
 async function fillRelease(page: Page, post: string, wage: string): Promise<void> {
   const form = topPage(page);
   await form.getByRole('textbox', { name: '店铺名称:' }).fill('味真园餐厅');
@@ -57,7 +57,8 @@ async function fillRelease(page: Page, post: string, wage: string): Promise<void
   await form.getByRole('textbox', { name: '人数需求:' }).fill('2');
   await form.getByRole('radio', { name: '女' }).click();
   await form.getByRole('spinbutton', { name: '薪酬标准:' }).or(form.getByRole('textbox', { name: '薪酬标准:' })).fill(wage);
-  await expect.poll(() => price(page).textContent()).toMatch(new RegExp(`总计：\\s*${wage}$`));
+  // The whole price: both workers wanted, one day until the dates are chosen.
+  await expect.poll(() => price(page).textContent()).toMatch(new RegExp(`总计：\\s*${Number(wage) * 2}$`));
 
   await form.getByRole('button', { name: /^选择上班日期/ }).click();
   const calendar = page.locator('.van-calendar');
@@ -67,7 +68,7 @@ async function fillRelease(page: Page, post: string, wage: string): Promise<void
   await days.nth(2).click();
   await shot(page, 'calendar');
   await calendar.getByRole('button', { name: '确认' }).click();
-  await expect.poll(() => price(page).textContent()).toMatch(new RegExp(`总计：\\s*${Number(wage) * 2}$`));
+  await expect.poll(() => price(page).textContent()).toMatch(new RegExp(`总计：\\s*${Number(wage) * 2 * 2}$`));
 
   await form.getByRole('button', { name: /^选择上班时间/ }).click();
   // A tap on a row turns its wheel there; rows beyond the wheel's window are tapped by their event.
@@ -88,21 +89,22 @@ async function fillRelease(page: Page, post: string, wage: string): Promise<void
 }
 
 describe('the merchant', () => {
-  it('publishes a demand from the balance, and one the balance does not cover through the payment box', async () => {
+  it('publishes a two-worker demand from the balance, its estimate the whole price, and one the balance does not cover through the payment box', async () => {
     const { page, errors } = await openAs(DEMO_ACCOUNTS.merchant, 'pages/releaseJob/releaseJob');
     await topPage(page).getByRole('textbox', { name: '店铺名称:' }).waitFor(LONG);
     await shot(page, 'release-empty', true);
     await fillRelease(page, '午市服务员', '150');
-    // By the hour the estimate follows the shift: 8.5 hours a day.
+    const before = Number(await balance());
+    // By the hour the estimate follows the shift: 8.5 hours a day, two days, two workers.
     await topPage(page).getByRole('button', { name: /薪酬单位/ }).click();
     const units = page.getByRole('dialog', { name: '选择薪酬单位' });
     await units.getByText('小时', { exact: true }).click();
     await units.getByRole('button', { name: '确认' }).click();
-    await expect.poll(() => price(page).textContent()).toMatch(/每日工资：￥\s*2550$/);
+    await expect.poll(() => price(page).textContent()).toMatch(/每日工资：￥\s*5100$/);
     await topPage(page).getByRole('button', { name: /薪酬单位/ }).click();
     await units.getByText('天', { exact: true }).click();
     await units.getByRole('button', { name: '确认' }).click();
-    await expect.poll(() => price(page).textContent()).toMatch(/总计：\s*300$/);
+    await expect.poll(() => price(page).textContent()).toMatch(/总计：\s*600$/);
     await shot(page, 'release-filled', true);
 
     await topPage(page).getByRole('button', { name: '发布' }).click();
@@ -110,13 +112,14 @@ describe('the merchant', () => {
     await expect.poll(() => hashOf(page), LONG).toBe(ORDERS);
     await topPage(page).locator('.card', { hasText: '午市服务员（味真园餐厅）' }).waitFor(LONG);
     await shot(page, 'orders-after-publish');
-    expect(await balance()).toBe('1000.00');
+    // What the estimate said is what the balance gave.
+    expect(Number(await balance())).toBe(before - 600);
 
     // Too little balance: the payment box, WeChat Pay first, and the sandbox's payment publishes it.
     await page.goto(`${app!.baseUrl}/?again#/pages/releaseJob/releaseJob`);
     await fillRelease(page, '宴会服务员', '600');
     await topPage(page).getByRole('button', { name: '发布' }).click();
-    const box = page.getByRole('dialog', { name: '余额不足，需支付1200.00元' });
+    const box = page.getByRole('dialog', { name: '余额不足，需支付2400.00元' });
     await box.waitFor(LONG);
     expect(await box.getByRole('radio', { name: '微信支付' }).getAttribute('aria-checked')).toBe('true');
     await shot(page, 'payment-box');
@@ -126,7 +129,7 @@ describe('the merchant', () => {
     await toast(page, '订单发布成功！').waitFor(LONG);
     await expect.poll(() => hashOf(page), LONG).toBe(ORDERS);
     await topPage(page).locator('.card', { hasText: '宴会服务员（味真园餐厅）' }).waitFor(LONG);
-    expect(await balance()).toBe('1000.00');
+    expect(Number(await balance())).toBe(before - 600);
     expect(errors).toEqual([]);
   });
 
@@ -240,11 +243,11 @@ describe('the merchant', () => {
     await dishes.getByRole('button', { name: '撤销订单' }).click();
     await page.getByRole('dialog', { name: '提示' }).getByText('是否撤销该订单?').waitFor();
     await confirmDialog(page);
-    await toast(page, '撤销成功，600.00元已退回余额').waitFor(LONG);
+    await toast(page, '撤销成功，1200.00元已退回余额').waitFor(LONG);
     await topPage(page).getByRole('tab', { name: '已完成' }).click();
     await expect.poll(() => topPage(page).locator('.card', { hasText: '洗碗工' }).textContent(), LONG).toContain('已取消');
     await shot(page, 'orders-cancelled');
-    expect(Number(await balance())).toBe(before + 600);
+    expect(Number(await balance())).toBe(before + 1200);
     expect(errors).toEqual([]);
   });
 
@@ -260,7 +263,7 @@ describe('the merchant', () => {
     await expect.poll(() => popup.locator('.extend__total').textContent()).toMatch(/总价：\s*75\s*元/);
     await shot(page, 'extend');
     await popup.getByRole('button', { name: '确定' }).click();
-    await toast(page, '已延长3小时').waitFor(LONG);
+    await toast(page, '已延长3小时，下班时间延至00:00').waitFor(LONG);
 
     await row.getByRole('button', { name: '未到违约' }).click();
     await page.getByRole('dialog', { name: '提示' }).getByText('此用户是否违约?').waitFor();

@@ -16,6 +16,7 @@ afterEach(async () => {
 const exactly = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
 const toast = (page: Page, text: string) => page.locator('.van-toast__text').filter({ hasText: exactly(text) }).first();
 const LONG = { timeout: 10_000 };
+const yuan = (amount: number) => amount.toFixed(2);
 
 /** Opens a page path with the demo account signed in. */
 async function openAs(account: { phone: string; password: string }, path: string): Promise<App> {
@@ -47,14 +48,16 @@ async function topUpForm(page: Page, money: string, channel: '微信支付' | '�
 describe('money', () => {
   it('tops up a merchant by WeChat Pay in the sandbox sheet, back on the wallet with the new balance and the movement on top', async () => {
     const { page, errors } = await openAs(DEMO_ACCOUNTS.merchant, 'pagesB_user/wallet/wallet');
-    await expect.poll(() => amountOf(wallet(page)).textContent()).toContain('1300.00');
+    // The demo merchant's balance as the demo world left it.
+    const start = Number(await balanceOf(DEMO_ACCOUNTS.merchant));
+    await expect.poll(() => amountOf(wallet(page)).textContent()).toContain(yuan(start));
     expect(await wallet(page).getByRole('button', { name: '充值' }).isVisible()).toBe(true);
     expect(await wallet(page).getByRole('button', { name: '提现' }).isVisible()).toBe(true);
     expect(await wallet(page).getByRole('button', { name: '保证金' }).count()).toBe(0);
     await shot(page, 'wallet-merchant');
 
     await wallet(page).getByRole('button', { name: '充值' }).click();
-    await expect.poll(() => amountOf(topPage(page)).textContent()).toContain('1300.00');
+    await expect.poll(() => amountOf(topPage(page)).textContent()).toContain(yuan(start));
     await shot(page, 'top-up');
     await topUpForm(page, '50', '微信支付');
     await sheet(page).waitFor();
@@ -63,7 +66,7 @@ describe('money', () => {
     await sheet(page).getByRole('button', { name: '确认支付' }).click();
     await toast(page, '充值成功').waitFor();
     await expect.poll(() => page.evaluate(() => location.hash), LONG).toBe('#/pagesB_user/wallet/wallet');
-    await expect.poll(() => amountOf(wallet(page)).textContent()).toContain('1350.00');
+    await expect.poll(() => amountOf(wallet(page)).textContent()).toContain(yuan(start + 50));
 
     await wallet(page).getByRole('button', { name: '资金明细' }).click();
     const first = topPage(page).getByRole('listitem').first();
@@ -74,12 +77,13 @@ describe('money', () => {
 
   it('tops up by Alipay and stays on the top-up screen; a cancelled sheet moves nothing', async () => {
     const { page } = await openAs(DEMO_ACCOUNTS.merchant, 'pagesB_user/topUp/topUp');
-    await expect.poll(() => amountOf(topPage(page)).textContent()).toContain('1300.00');
+    const start = Number(await balanceOf(DEMO_ACCOUNTS.merchant));
+    await expect.poll(() => amountOf(topPage(page)).textContent()).toContain(yuan(start));
 
     await topUpForm(page, '20.5', '支付宝支付');
     await sheet(page).getByRole('button', { name: '取消' }).click();
     await toast(page, '支付已取消').waitFor();
-    expect(await balanceOf(DEMO_ACCOUNTS.merchant)).toBe('1300.00');
+    expect(await balanceOf(DEMO_ACCOUNTS.merchant)).toBe(yuan(start));
 
     await topUpForm(page, '20.5', '支付宝支付');
     await shot(page, 'pay-sheet-alipay');
@@ -87,29 +91,31 @@ describe('money', () => {
     await toast(page, '支付成功').waitFor();
     expect(await page.evaluate(() => location.hash)).toBe('#/pagesB_user/topUp/topUp');
     // The screen shows the balance it had until it is shown anew; the server has the new one.
-    expect(await amountOf(topPage(page)).textContent()).toContain('1300.00');
-    expect(await balanceOf(DEMO_ACCOUNTS.merchant)).toBe('1320.50');
+    expect(await amountOf(topPage(page)).textContent()).toContain(yuan(start));
+    expect(await balanceOf(DEMO_ACCOUNTS.merchant)).toBe(yuan(start + 20.5));
 
     // WeChat Pay cancelled: its own failure text.
     await toast(page, '支付成功').waitFor({ state: 'hidden', ...LONG });
     await topUpForm(page, '5', '微信支付');
     await sheet(page).getByRole('button', { name: '取消' }).click();
     await toast(page, '充值失败').waitFor();
-    expect(await balanceOf(DEMO_ACCOUNTS.merchant)).toBe('1320.50');
+    expect(await balanceOf(DEMO_ACCOUNTS.merchant)).toBe(yuan(start + 20.5));
   });
 
   it('lets a worker withdraw once the amount passes the checks, back on the wallet with the lower balance', async () => {
     const { page } = await openAs(DEMO_ACCOUNTS.worker, 'pagesB_user/wallet/wallet');
-    await expect.poll(() => amountOf(wallet(page)).textContent()).toContain('1255.00');
+    // The demo worker's balance: the wages of the days the demo world worked, less its withdrawals.
+    const start = Number(await balanceOf(DEMO_ACCOUNTS.worker));
+    await expect.poll(() => amountOf(wallet(page)).textContent()).toContain(yuan(start));
     expect(await wallet(page).getByRole('button', { name: '充值' }).count()).toBe(0);
     await shot(page, 'wallet-worker');
     await wallet(page).getByRole('button', { name: '提现' }).click();
     const form = topPage(page);
-    await expect.poll(() => amountOf(form).textContent()).toContain('1255.00');
+    await expect.poll(() => amountOf(form).textContent()).toContain(yuan(start));
     const input = form.getByRole('spinbutton', { name: '提现金额' }).or(form.getByRole('textbox', { name: '提现金额' }));
     for (const [money, message] of [
       ['0.99', '最低提现1元'],
-      ['1255.01', '余额不足'],
+      [yuan(start + 0.01), '余额不足'],
     ] as const) {
       await input.fill(money);
       await form.getByRole('button', { name: '立即提现' }).click();
@@ -121,7 +127,7 @@ describe('money', () => {
     await form.getByRole('button', { name: '立即提现' }).click();
     await toast(page, '提现申请成功').waitFor();
     await expect.poll(() => page.evaluate(() => location.hash), LONG).toBe('#/pagesB_user/wallet/wallet');
-    await expect.poll(() => amountOf(wallet(page)).textContent()).toContain('1000.00');
+    await expect.poll(() => amountOf(wallet(page)).textContent()).toContain(yuan(start - 255));
   });
 
   it('shows a worker the deposit and refunds within it, with the server’s message', async () => {
@@ -148,11 +154,14 @@ describe('money', () => {
   });
 
   it('pages the demo worker’s money detail to its last movement', async () => {
-    const { page } = await openAs(DEMO_ACCOUNTS.worker, 'pagesB_user/moneyDetail/moneyDetail');
+    const { page, baseUrl } = await openAs(DEMO_ACCOUNTS.worker, 'pagesB_user/moneyDetail/moneyDetail');
+    const { token } = await signIn(baseUrl, DEMO_ACCOUNTS.worker);
+    const all = (await callApi(baseUrl, 'moneychange', { token, page: 1, count: 50 })).data as { total: number; data: { name: string; money: string }[] };
     const rows = topPage(page).getByRole('list', { name: '资金明细' }).getByRole('listitem');
     // The first page, and as many more as it takes to fill the screen.
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
-    expect(await rows.first().textContent()).toMatch(/顶班收入\s*\+120\.00/);
+    expect(all.total).toBeGreaterThan(20);
+    expect((await rows.first().textContent())?.replace(/\s+/g, '')).toContain(`${all.data[0]!.name}${all.data[0]!.money}`);
     await shot(page, 'money-detail-worker');
     // Scrolling to the end brings the next pages, until the server's total is shown.
     for (let seen = 0; seen < 30 && !(await topPage(page).getByText('没有更多了').isVisible()); seen += 1) {
@@ -160,8 +169,8 @@ describe('money', () => {
       await page.mouse.wheel(0, 2000);
     }
     await expect.poll(() => topPage(page).getByText('没有更多了').isVisible(), LONG).toBe(true);
-    expect(await rows.count()).toBe(22);
-    expect(await rows.last().textContent()).toMatch(/顶班收入\s*\+150\.00/);
+    expect(await rows.count()).toBe(all.total);
+    expect((await rows.last().textContent())?.replace(/\s+/g, '')).toContain(`${all.data.at(-1)!.name}${all.data.at(-1)!.money}`);
     await topPage(page).getByText('没有更多了').scrollIntoViewIfNeeded();
     await shot(page, 'money-detail-end');
   });

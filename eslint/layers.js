@@ -59,7 +59,7 @@ const SERVER_MAY_IMPORT = {
   'server/orders': ['server/db', 'server/users.ts', 'server/geo.ts', 'server/time.ts', 'server/paging.ts', 'server/messages', 'server/money', 'domain'],
   'server/discovery': ['server/db', 'server/orders', 'server/map', 'server/geo.ts', 'server/time.ts', 'server/paging.ts', 'server/money', 'domain', 'data'],
   'server/map': ['server/geo.ts', 'domain'],
-  'server/profile': ['server/db', 'server/users.ts', 'server/uploads.ts', 'server/account', 'server/time.ts', 'domain'],
+  'server/profile': ['server/db', 'server/users.ts', 'server/uploads.ts', 'server/account', 'server/money', 'server/time.ts', 'domain'],
   'server/reviews': ['server/db', 'server/users.ts', 'server/time.ts', 'server/uploads.ts', 'server/orders', 'domain'],
   'server/search': ['server/db', 'server/discovery', 'server/orders', 'server/geo.ts', 'server/time.ts', 'domain'],
   'server/seed': [...SERVICES, 'server/db', 'server/time.ts', 'domain'],

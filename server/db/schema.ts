@@ -116,6 +116,8 @@ interface OrdersTable {
   due_at: number | null;
   /** What the merchant paid for the order, whole fen. */
   price_fen: Generated<number>;
+  /** One worker's pay for one day, in fen, as the price was worked out. */
+  day_pay_fen: Generated<number>;
   /** When the unspent price went back to the merchant's balance. */
   refunded_at: Generated<number | null>;
 }
@@ -344,11 +346,34 @@ interface SettlingLeaseTable {
 }
 
 /** A user's money: the balance and the deposit, whole fen; the ledger holds every change of them. */
-interface MoneyAccountsTable {
-  user_id: number;
+/** An account of the ledger: a user's balance or deposit, an order's holding, or the world's sides. */
+interface LedgerAccountsTable {
+  id: Generated<number>;
+  kind: 'balance' | 'deposit' | 'holding' | 'provider' | 'payout' | 'platform';
+  /** The user (balance, deposit), the order (holding), or 0 (the world's sides). */
+  owner_id: number;
+  /** What its posted transfers brought in less what they took out. */
   balance_fen: Generated<number>;
-  deposit_fen: Generated<number>;
+  /** Held for a pending transfer out (a withdrawal under review). */
+  held_fen: Generated<number>;
   updated_at: number;
+}
+
+/** One movement of money between two accounts; only a pending one ever changes (posted or void). */
+interface MoneyTransfersTable {
+  id: Generated<number>;
+  from_account: number;
+  to_account: number;
+  amount_fen: number;
+  kind: string;
+  /** 0 posted, 1 pending, 2 void. */
+  status: number;
+  payment_id: number | null;
+  charge_id: number | null;
+  withdrawal_id: number | null;
+  order_id: number | null;
+  created_at: number;
+  decided_at: number | null;
 }
 
 /** A sum the server asks a user to pay (the price of a demand the balance did not cover). */
@@ -382,9 +407,11 @@ interface MoneyWithdrawalsTable {
   status: Generated<number>;
   created_at: number;
   decided_at: number | null;
+  /** The bank's reference of a paid withdrawal. */
+  reference: string | null;
 }
 
-/** One change of a balance or a deposit; rows are only ever added. */
+/** The user's side of a transfer: one row per balance or deposit it touched; rows are only ever added. */
 interface MoneyLedgerTable {
   id: Generated<number>;
   user_id: number;
@@ -393,6 +420,7 @@ interface MoneyLedgerTable {
   name: string;
   amount_fen: number;
   after_fen: number;
+  transfer_id: number | null;
   payment_id: number | null;
   charge_id: number | null;
   withdrawal_id: number | null;
@@ -520,8 +548,9 @@ export interface Tables {
   oauth_tickets: OauthTicketsTable;
   agreements: AgreementsTable;
   server_clock: ServerClockTable;
+  ledger_accounts: LedgerAccountsTable;
+  money_transfers: MoneyTransfersTable;
   settling_lease: SettlingLeaseTable;
-  money_accounts: MoneyAccountsTable;
   money_charges: MoneyChargesTable;
   money_payments: MoneyPaymentsTable;
   money_withdrawals: MoneyWithdrawalsTable;

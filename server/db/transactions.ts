@@ -3,7 +3,27 @@ import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from './schema';
 
 export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
+  return db.isTransaction ? work(db) : runTransaction(db, work);
+}
+
+/** How often a transaction that PostgreSQL chose to break a deadlock is run again. */
+const DEADLOCK_RETRIES = 3;
+
+/**
+ * Runs the outermost transaction. Two moves that take the same rows in opposite orders (an
+ * order's row and a merchant's balance, say) can wait on each other; PostgreSQL then ends one of
+ * them, undone whole, and it is simply run again. A move's work lives in the database only, so
+ * running it again is safe.
+ */
+async function runTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code;
+      if ((code !== '40P01' && code !== '40001') || attempt >= DEADLOCK_RETRIES) throw error;
+    }
+  }
 }
 
 function isPostgres(db: Db): boolean {

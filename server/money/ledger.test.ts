@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { paymentSecretOf } from '../config';
 import { emptyServerEachTest, NOW, worker } from '../testing/orderFixtures';
 import { FEN_PER_YUAN } from './amounts';
-import { holdings, move } from './ledger';
+import { ACCOUNT, holdings, transfer } from './ledger';
 import { signNotice } from './payments';
 import { holdDeposit } from './withdrawals';
 
@@ -30,7 +30,7 @@ describe('the ledger', () => {
     const tokens = await Promise.all(users.map((u) => tokenOf(u)));
     for (const user of users) {
       await holdDeposit(db(), user.id, 300 * FEN_PER_YUAN, NOW);
-      await move(db(), { userId: user.id, account: 'balance', kind: 'wage', amountFen: 150 * FEN_PER_YUAN }, NOW);
+      await transfer(db(), { from: ACCOUNT.platform, to: ACCOUNT.balance(user.id), kind: 'wage', amountFen: 150 * FEN_PER_YUAN }, NOW);
     }
     const secret = paymentSecretOf(server().services.config) ?? '';
     const notify = async (orderInfo: string) => {

@@ -5,7 +5,7 @@ import type { Db, Row } from '../db/schema';
 import { inTransaction } from '../db/transactions';
 import { addresseeOf, tellSystem } from '../messages/service';
 import { MAX_PAYMENT_FEN, parseYuan, yuanText } from './amounts';
-import { move } from './ledger';
+import { ACCOUNT, transfer, type Account } from './ledger';
 
 export type Provider = 'wxpay' | 'alipay';
 
@@ -36,9 +36,10 @@ export async function createCharge(db: Db, input: { userId: number; amountFen: n
 
 /**
  * What becomes of a charge once it is paid, by purpose: the module that creates charges of a
- * purpose says here what paying one does (publishing a demand), in the settling transaction.
+ * purpose says here what paying one does (publishing a demand), in the settling transaction, and
+ * which account the charge's money goes to (the demand's holding); null leaves it in the balance.
  */
-export type ChargePaid = (trx: Db, charge: ChargeRow, now: Date) => Promise<void>;
+export type ChargePaid = (trx: Db, charge: ChargeRow, now: Date) => Promise<{ to: Account; orderId?: number } | null>;
 const chargePaid = new Map<string, ChargePaid>();
 
 export function onChargePaid(purpose: string, settle: ChargePaid): void {
@@ -162,7 +163,7 @@ export async function receiveNotice(db: Db, notice: PaymentNotice, secret: strin
     if (!payment) return { ok: true, payment: found, credited: false } as const;
     const amountFen = Number(payment.amount_fen);
     const provider = payment.provider === 'alipay' ? '支付宝' : '微信';
-    await move(trx, { userId: payment.user_id, account: 'balance', kind: 'topup', name: `${provider}充值`, amountFen, paymentId: payment.id }, now);
+    await transfer(trx, { from: ACCOUNT.provider, to: ACCOUNT.balance(payment.user_id), kind: 'topup', name: `${provider}充值`, amountFen, paymentId: payment.id }, now);
     const charged = payment.charge_id !== null && (await payCharge(trx, payment, now));
     await tellSystem(
       trx,
@@ -186,13 +187,17 @@ async function payCharge(trx: Db, payment: PaymentRow, now: Date): Promise<boole
     .returningAll()
     .executeTakeFirst();
   if (!charge) return false;
-  const paid = await move(
+  const settle = chargePaid.get(charge.purpose);
+  if (!settle) throw new Error(`charge ${charge.id}: nothing settles a charge for ${charge.purpose}`);
+  const settled = await settle(trx, charge, now);
+  if (!settled) return false;
+  const order = settled.orderId ?? charge.order_id;
+  const paid = await transfer(
     trx,
-    { userId: charge.user_id, account: 'balance', kind: 'charge', amountFen: -Number(charge.amount_fen), chargeId: charge.id, paymentId: payment.id, ...(charge.order_id === null ? {} : { orderId: charge.order_id }) },
+    { from: ACCOUNT.balance(charge.user_id), to: settled.to, kind: 'charge', amountFen: Number(charge.amount_fen), chargeId: charge.id, paymentId: payment.id, ...(order === null ? {} : { orderId: order }) },
     now,
   );
   if (paid === null) throw new Error(`charge ${charge.id}: the credited payment does not cover it`);
-  await chargePaid.get(charge.purpose)?.(trx, charge, now);
   return true;
 }
 

@@ -1,11 +1,13 @@
-// Money going out: a withdrawal takes its amount from the balance at once and waits for review;
-// a refused one gives it back. The deposit goes back to the balance when its holder asks.
+// Money going out: a withdrawal holds its amount on the balance at once, a pending transfer to the
+// bank, and waits for review: paid, the transfer is posted with the bank's reference; refused, it
+// is voided and the amount is spendable again. The deposit goes back to the balance when its
+// holder asks.
 import type { Db, Row } from '../db/schema';
 import { inTransaction } from '../db/transactions';
 import { addresseeOf, tellWithdrawal } from '../messages/service';
 import { dateTimeText } from '../time';
 import { FEN_PER_YUAN, parseYuan, yuanText } from './amounts';
-import { move } from './ledger';
+import { ACCOUNT, holdings, settlePending, transfer } from './ledger';
 
 const MIN_WITHDRAWAL_FEN = 1 * FEN_PER_YUAN;
 
@@ -39,8 +41,8 @@ export async function requestWithdrawal(db: Db, userId: number, money: unknown, 
       .values({ user_id: userId, amount_fen: amount.fen, created_at: now.getTime() })
       .returningAll()
       .executeTakeFirstOrThrow();
-    const after = await move(trx, { userId, account: 'balance', kind: 'withdrawal', amountFen: -amount.fen, withdrawalId: withdrawal.id }, now);
-    if (after === null) {
+    const held = await transfer(trx, { from: ACCOUNT.balance(userId), to: ACCOUNT.payout, kind: 'withdrawal', amountFen: amount.fen, withdrawalId: withdrawal.id, pending: true }, now);
+    if (held === null) {
       // Nothing of this request may stay: the record goes with the refusal.
       await trx.deleteFrom('money_withdrawals').where('id', '=', withdrawal.id).execute();
       return { ok: false, msg: MoneyOutText.tooLittle } as const;
@@ -75,45 +77,63 @@ export async function withdrawalRecords(db: Db, userId: number, page: number, co
 }
 
 /**
- * Ends a withdrawal under review: paid out, or refused with its amount back in the balance. The
- * user hears of it. A withdrawal already decided stays as it was (false).
+ * Ends a withdrawal under review: paid out (its pending transfer posted), or refused (voided, the
+ * amount spendable again). The user hears of it. A withdrawal already decided stays as it was
+ * (false). Joins the caller's transaction.
  */
-export async function decideWithdrawal(db: Db, id: number, paid: boolean, now: Date): Promise<boolean> {
+function decideWithdrawal(db: Db, id: number, decision: { paid: true; reference: string } | { paid: false }, now: Date): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     const row = await trx
       .updateTable('money_withdrawals')
-      .set({ status: paid ? WITHDRAWAL_STATUS.paid : WITHDRAWAL_STATUS.refused, decided_at: now.getTime() })
+      .set({ status: decision.paid ? WITHDRAWAL_STATUS.paid : WITHDRAWAL_STATUS.refused, decided_at: now.getTime(), reference: decision.paid ? decision.reference : null })
       .where('id', '=', id)
       .where('status', '=', WITHDRAWAL_STATUS.review)
       .returningAll()
       .executeTakeFirst();
     if (!row) return false;
+    const pending = await trx.selectFrom('money_transfers').select('id').where('withdrawal_id', '=', row.id).where('kind', '=', 'withdrawal').executeTakeFirstOrThrow();
+    if (!(await settlePending(trx, pending.id, decision.paid, now))) throw new Error(`withdrawal ${row.id}: its transfer is no longer pending`);
     const amountFen = Number(row.amount_fen);
-    if (!paid) await move(trx, { userId: row.user_id, account: 'balance', kind: 'withdrawalBack', amountFen, withdrawalId: row.id }, now);
     await tellWithdrawal(
       trx,
       await addresseeOf(trx, row.user_id),
-      { title: paid ? '提现成功' : '提现未通过，已退回余额', content: yuanText(amountFen) },
+      { title: decision.paid ? '提现成功' : '提现未通过，已退回余额', content: yuanText(amountFen) },
       now,
     );
     return true;
   });
 }
 
-/** Takes a deposit in (how one comes to be held is the service's business, not the client's). */
-export async function holdDeposit(db: Db, userId: number, amountFen: number, now: Date): Promise<void> {
-  await move(db, { userId, account: 'deposit', kind: 'depositIn', amountFen }, now);
+/** The bank paid a withdrawal under review: `reference` is its own record of the payment. */
+export function markWithdrawalPaid(db: Db, id: number, reference: string, now: Date): Promise<boolean> {
+  const ref = reference.trim();
+  if (ref === '') throw new RangeError('a paid withdrawal needs the bank reference');
+  return decideWithdrawal(db, id, { paid: true, reference: ref }, now);
 }
 
-/** Gives up to the whole deposit back, into the balance, in one transaction. */
+/** A withdrawal under review is refused: its amount goes back to the balance through the ledger. */
+export function refuseWithdrawal(db: Db, id: number, now: Date): Promise<boolean> {
+  return decideWithdrawal(db, id, { paid: false }, now);
+}
+
+/** Whether the user has a withdrawal waiting for review. */
+export async function hasWithdrawalUnderReview(db: Db, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('money_withdrawals').select('id').where('user_id', '=', userId).where('status', '=', WITHDRAWAL_STATUS.review).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Takes a deposit in (how one comes to be held is the service's business, not the client's). */
+export async function holdDeposit(db: Db, userId: number, amountFen: number, now: Date): Promise<void> {
+  await transfer(db, { from: ACCOUNT.provider, to: ACCOUNT.deposit(userId), kind: 'depositIn', amountFen }, now);
+}
+
+/** Gives up to the whole deposit back, into the balance, in one transfer. */
 export async function refundDeposit(db: Db, userId: number, money: unknown, now: Date): Promise<MoneyOutcome<number>> {
   const amount = parseYuan(money);
   if (!amount.ok) return { ok: false, msg: amount.problem === 'empty' ? MoneyOutText.noRefund : MoneyOutText.badRefund };
   return inTransaction(db, async (trx) => {
-    const left = await move(trx, { userId, account: 'deposit', kind: 'depositRefund', amountFen: -amount.fen }, now);
-    if (left === null) return { ok: false, msg: MoneyOutText.refundAboveDeposit } as const;
-    await move(trx, { userId, account: 'balance', kind: 'depositToBalance', amountFen: amount.fen }, now);
-    return { ok: true, value: left } as const;
+    const moved = await transfer(trx, { from: ACCOUNT.deposit(userId), to: ACCOUNT.balance(userId), kind: 'depositRefund', amountFen: amount.fen }, now);
+    if (moved === null) return { ok: false, msg: MoneyOutText.refundAboveDeposit } as const;
+    return { ok: true, value: (await holdings(trx, userId)).depositFen } as const;
   });
 }
-

@@ -5,13 +5,13 @@ import { ANSWER } from '../../src/domain/contract/orders';
 import { devicePositionOf, distanceMetres, type Position } from '../../src/domain/geo';
 import { splitList as splitDays } from '../../src/domain/text';
 import type { Db } from '../db/schema';
-import { FEN_PER_YUAN } from '../money/amounts';
-import { move } from '../money/ledger';
+import { extensionFen } from '../../src/domain/shiftPay';
+import { ACCOUNT, transfer } from '../money/ledger';
 import { dateText, dayFrom } from '../time';
 import type { UserRow } from '../users';
 import { findOrder, orderPosition, type Checked, type OrderRow } from './model';
-import { findParticipationById, lastClockAt, recordClock, type ParticipationRow } from './participations';
-import { CLOCK_OUT_OPEN_MS, shiftWindow } from './shifts';
+import { findParticipationById, lastClockAt, participationExtra, recordClock, type ParticipationRow } from './participations';
+import { CLOCK_OUT_OPEN_MS, NO_EXTRA, shiftWindow, type ExtraHours } from './shifts';
 
 const MINUTE = 60_000;
 
@@ -70,13 +70,13 @@ function clockInDay(order: OrderRow, days: readonly string[], now: Date): Checke
   return refuse(last !== undefined && last < today ? CLOCK_TEXT.ended : CLOCK_TEXT.notToday);
 }
 
-/** The worker's day whose clock-out window holds `now`, or why there is none. */
-function clockOutDay(order: OrderRow, days: readonly string[], now: Date): Checked<{ day: string }> {
+/** The worker's day whose clock-out window holds `now`, or why there is none; an extension moves the window. */
+function clockOutDay(order: OrderRow, days: readonly string[], now: Date, extra: ExtraHours = NO_EXTRA): Checked<{ day: string }> {
   const at = now.getTime();
   let notEnded = false;
   for (const day of [dayFrom(now, -1), dateText(now)]) {
     if (!days.includes(day)) continue;
-    const window = shiftWindow(day, order.shangbanshijian, order.xiabanshijian);
+    const window = shiftWindow(day, order.shangbanshijian, order.xiabanshijian, extra(day));
     if (!window) continue;
     const end = window.end.getTime();
     if (at >= end && at < end + CLOCK_RULES.outOpenMs) return { ok: true, value: { day } };
@@ -124,11 +124,16 @@ export async function clockIn(db: Db, worker: UserRow, input: ClockInput, now: D
   return { ok: true, value: { msg: slot.value.late ? CLOCK_TEXT.lateOk : CLOCK_TEXT.inOk } };
 }
 
-/** The day's pay, to the worker's balance, in the clock-out's transaction. */
-async function payTheDay(db: Db, order: OrderRow, participation: ParticipationRow, now: Date): Promise<void> {
-  const fen = Math.round(Number(order.daymoney) * FEN_PER_YUAN);
-  if (!Number.isSafeInteger(fen) || fen <= 0) return;
-  await move(db, { userId: participation.user_id, account: 'balance', kind: 'wage', amountFen: fen, orderId: order.id }, now);
+/**
+ * The day's pay and that day's extension, from the order's holding to the worker's balance, in
+ * the clock-out's transaction. The holding was filled for it (the price, the extension first).
+ */
+export async function payTheDay(db: Db, order: OrderRow, participation: ParticipationRow, day: string, now: Date): Promise<void> {
+  const extension = await db.selectFrom('shift_extensions').select(['hours', 'price_fen']).where('participation_id', '=', participation.id).where('date', '=', day).executeTakeFirst();
+  const fen = Number(order.day_pay_fen) + (extension ? extensionFen(extension.hours, Number(extension.price_fen)) : 0);
+  if (fen <= 0) return;
+  const paid = await transfer(db, { from: ACCOUNT.holding(order.id), to: ACCOUNT.balance(participation.user_id), kind: 'wage', amountFen: fen, orderId: order.id }, now);
+  if (paid === null) throw new Error(`order ${order.id}: its holding does not cover the day ${day} of participation ${participation.id}`);
 }
 
 /** A clock-out: from the shift's end until its clock-out closes, after that day's clock-in; pays the day once. */
@@ -136,11 +141,11 @@ export async function clockOut(db: Db, worker: UserRow, input: ClockInput, now: 
   const checked = await checkClock(db, worker, input, now);
   if (!checked.ok) return checked;
   const { participation, order } = checked.value;
-  const slot = clockOutDay(order, splitDays(participation.jiedate), now);
+  const slot = clockOutDay(order, splitDays(participation.jiedate), now, await participationExtra(db, participation.id));
   if (!slot.ok) return slot;
   const done = await recordClock(db, worker, participation.id, 'out', now, {
     day: slot.value.day,
-    onClockOut: (trx, current, own) => payTheDay(trx, current, own, now),
+    onClockOut: (trx, current, own, day) => payTheDay(trx, current, own, day, now),
   });
   if (!done.ok) return done;
   return { ok: true, value: { msg: CLOCK_TEXT.outOk } };

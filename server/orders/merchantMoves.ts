@@ -4,17 +4,19 @@
 import { ANSWER, ORDER_STATUS, type ApplicantRecord, type OrderRecord } from '../../src/domain/contract/orders';
 import { normalizeDate } from '../../src/domain/dates';
 import { canTake } from '../../src/domain/orderMoves';
-import { splitList } from '../../src/domain/text';
+import { extensionFen } from '../../src/domain/shiftPay';
 import type { Db } from '../db/schema';
 import { inTransaction } from '../db/transactions';
 import { tellEmployment } from '../messages/service';
 import { parseYuan, yuanText } from '../money/amounts';
+import { ACCOUNT, transfer } from '../money/ledger';
 import { dateText } from '../time';
 import type { UserRow } from '../users';
 import { findOrder, findOrderForUpdate, ordersDays, takesWorkers, type Checked, type OrderRow } from './model';
-import { cancelOrder, findParticipation, moveState, type ParticipationRow } from './participations';
+import { cancelOrder, currentWorkDay, findParticipation, moveState, type ParticipationRow } from './participations';
 import { orderRecord } from './records';
 import { refundOrder } from './refunds';
+import { CLOCK_OUT_OPEN_MS, extendedEnd, shiftWindow } from './shifts';
 
 const MerchantMoveText = {
   noOrder: '该需求不存在',
@@ -27,6 +29,9 @@ const MerchantMoveText = {
   notToday: '只能延长今天的下班时间',
   notWorkDay: '该用户今天没有班次',
   extendedToday: '今天已延长过该用户的下班时间',
+  clockedOut: '该用户今天已下班打卡，不能再延长',
+  shiftOver: '该用户今天的班次已结束，不能再延长',
+  notCovered: (fen: number) => `余额不足，延长下班需支付${yuanText(fen)}元，请先充值`,
 } as const;
 
 /** Most hours a shift is extended by at once. */
@@ -91,7 +96,7 @@ export async function cancelWithRefund(db: Db, merchant: UserRow, orderId: numbe
   return inTransaction(db, async (trx) => {
     const cancelled = await cancelOrder(trx, merchant, orderId, now);
     if (!cancelled.ok) return cancelled;
-    return { ok: true, value: { order: cancelled.value, refundedFen: await refundOrder(trx, orderId, now) } };
+    return { ok: true, value: { order: cancelled.value, refundedFen: await refundOrder(trx, orderId, 'cancelled', now) } };
   });
 }
 
@@ -132,8 +137,10 @@ export interface ExtensionInput {
 }
 
 /**
- * The merchant extends today's shift of a worker at work by whole hours at a price per hour;
- * once per worker and day. The worker is told; the hours are paid with the day's pay.
+ * The merchant extends a worker's shift of today (the one still running past midnight counts) by
+ * whole hours at a price per hour; once per worker and day. The price goes from the merchant's
+ * balance into the order's holding, the shift's end moves (and its clock-out with it), and that
+ * day's clock-out pays the hours. The worker is told.
  */
 export async function extendShift(
   db: Db,
@@ -142,8 +149,8 @@ export async function extendShift(
   workerId: number | null,
   input: ExtensionInput,
   now: Date,
-): Promise<Checked<{ hours: number; priceFen: number }>> {
-  return inTransaction(db, async (trx): Promise<Checked<{ hours: number; priceFen: number }>> => {
+): Promise<Checked<{ hours: number; priceFen: number; end: string }>> {
+  return inTransaction(db, async (trx): Promise<Checked<{ hours: number; priceFen: number; end: string }>> => {
     const found = await staffOnWork(trx, merchant, orderId, workerId, 'extend');
     if (!found.ok) return found;
     const { order, participation } = found.value;
@@ -151,16 +158,29 @@ export async function extendShift(
     if (!(hours >= 1 && hours <= MAX_EXTENSION_HOURS)) return refuse(MerchantMoveText.badHours);
     const price = parseYuan(input.money);
     if (!price.ok) return refuse(MerchantMoveText.badPrice);
-    const today = dateText(now);
-    if (normalizeDate(input.date) !== today) return refuse(MerchantMoveText.notToday);
-    if (!splitList(participation.jiedate).includes(today)) return refuse(MerchantMoveText.notWorkDay);
-    const earlier = await trx.selectFrom('shift_extensions').select('id').where('participation_id', '=', participation.id).where('date', '=', today).executeTakeFirst();
+    if (normalizeDate(input.date) !== dateText(now)) return refuse(MerchantMoveText.notToday);
+    const day = currentWorkDay(order, participation, now);
+    if (day === null) return refuse(MerchantMoveText.notWorkDay);
+    const earlier = await trx.selectFrom('shift_extensions').select('id').where('participation_id', '=', participation.id).where('date', '=', day).executeTakeFirst();
     if (earlier) return refuse(MerchantMoveText.extendedToday);
+    const clocked = await trx.selectFrom('clock_events').select('out_at').where('participation_id', '=', participation.id).where('date', '=', day).executeTakeFirst();
+    if (clocked && clocked.out_at !== null) return refuse(MerchantMoveText.clockedOut);
+    const window = shiftWindow(day, order.shangbanshijian, order.xiabanshijian);
+    if (!window || now.getTime() >= window.end.getTime() + CLOCK_OUT_OPEN_MS) return refuse(MerchantMoveText.shiftOver);
+    const totalFen = extensionFen(hours, price.fen);
+    const paid = await transfer(trx, { from: ACCOUNT.balance(merchant.id), to: ACCOUNT.holding(order.id), kind: 'extension', amountFen: totalFen, orderId: order.id }, now);
+    if (paid === null) return refuse(MerchantMoveText.notCovered(totalFen));
     await trx
       .insertInto('shift_extensions')
-      .values({ participation_id: participation.id, date: today, hours, price_fen: price.fen, created_at: now.getTime() })
+      .values({ participation_id: participation.id, date: day, hours, price_fen: price.fen, created_at: now.getTime() })
       .execute();
-    await tellWorker(trx, order, participation, `商家将您今天在“${order.gangwei}”的下班时间延长${hours}小时，${yuanText(price.fen)}元/小时`, now);
-    return { ok: true, value: { hours, priceFen: price.fen } };
+    // The order lasts until the last clock-out it may take.
+    const end = shiftWindow(day, order.shangbanshijian, order.xiabanshijian, hours);
+    if (end && end.end.getTime() > order.ends_at) {
+      await trx.updateTable('orders').set({ ends_at: end.end.getTime(), due_at: end.end.getTime() + CLOCK_OUT_OPEN_MS }).where('id', '=', order.id).execute();
+    }
+    const newEnd = extendedEnd(order.xiabanshijian, hours) ?? order.xiabanshijian;
+    await tellWorker(trx, order, participation, `商家将您今天在“${order.gangwei}”的下班时间延长${hours}小时至${newEnd}，${yuanText(price.fen)}元/小时，下班打卡后与当天工资一起发放`, now);
+    return { ok: true, value: { hours, priceFen: price.fen, end: newEnd } };
   });
 }

@@ -1,7 +1,7 @@
 // Orders and their work days: publishing, reading, and the status moves that the clock makes.
 import { isGender, isWageUnit, ORDER_STATUS, type Gender, type OrderStatus, type WageUnit } from '../../src/domain/contract/orders';
 import { getdiffdate, normalizeDate } from '../../src/domain/dates';
-import { normalizeTime, payPerDay } from '../../src/domain/shiftPay';
+import { dayPayFen, normalizeTime } from '../../src/domain/shiftPay';
 import { splitAddress } from '../../src/domain/text';
 import type { Db, Row } from '../db/schema';
 import { inTransaction, lockOrderRow } from '../db/transactions';
@@ -9,7 +9,7 @@ import { positionOf, type Position } from '../geo';
 import { tellOrderMoved } from '../messages/service';
 import { dateText } from '../time';
 import { refundOrder } from './refunds';
-import { CLOCK_OUT_OPEN_MS, hasWorkLeft, shiftWindow, statusByClock } from './shifts';
+import { CLOCK_OUT_OPEN_MS, hasWorkLeft, shiftWindow, statusByClock, type ExtraHours } from './shifts';
 
 /** A row of the orders table, its codes narrowed to what the table's checks allow. */
 export type OrderRow = Omit<Row<'orders'>, 'type' | 'xingbie' | 'status'> & { type: WageUnit; xingbie: Gender; status: OrderStatus };
@@ -146,6 +146,7 @@ export function orderSpan(fields: Pick<OrderFields, 'kaishishijian' | 'jieshushi
 export async function insertOrder(db: Db, merchantId: number, shopname: string, fields: OrderFields, now: Date): Promise<OrderRow> {
   const { startsAt, endsAt } = orderSpan(fields);
   const region = splitAddress(fields.gongzuodiqu);
+  const dayPay = dayPayFen(fields.gongzi, fields.type, fields.shangbanshijian, fields.xiabanshijian);
   const id = await inTransaction(db, async (trx) => {
     const row = await trx
       .insertInto('orders')
@@ -155,7 +156,8 @@ export async function insertOrder(db: Db, merchantId: number, shopname: string, 
         shopname,
         gongzi: fields.gongzi,
         type: fields.type,
-        daymoney: payPerDay(fields.gongzi, fields.type, fields.shangbanshijian, fields.xiabanshijian),
+        daymoney: dayPay / 100,
+        day_pay_fen: dayPay,
         dingbanrenshu: fields.dingbanrenshu,
         xingbie: fields.xingbie,
         kaishishijian: fields.kaishishijian,
@@ -228,9 +230,25 @@ export async function clockedOutDays(db: Db, participationIds: readonly number[]
 export async function workGoesOn(db: Db, order: Pick<OrderRow, 'id' | 'shangbanshijian' | 'xiabanshijian'>, nowMs: number): Promise<boolean> {
   const staff = await db.selectFrom('participations').select(['id', 'jiedate']).where('order_id', '=', order.id).where('orderstatus', '=', 1).where('quit_at', 'is', null).execute();
   if (staff.length === 0) return true;
-  const out = await clockedOutDays(db, staff.map((p) => p.id));
-  return staff.some((p) => hasWorkLeft(order, p.jiedate, out.get(p.id) ?? new Set(), nowMs));
+  const ids = staff.map((p) => p.id);
+  const out = await clockedOutDays(db, ids);
+  // An extended shift's clock-out closes later: its day is still work left until then.
+  const extensions = await extensionsOf(db, ids);
+  return staff.some((p) => hasWorkLeft(order, p.jiedate, out.get(p.id) ?? new Set(), nowMs, extraHoursOf(extensions, p.id)));
 }
+
+/** The extensions of the given participations' shifts, by "participation day": the hours added. */
+export async function extensionsOf(db: Db, participationIds: readonly number[]): Promise<Map<string, number>> {
+  if (participationIds.length === 0) return new Map();
+  const rows = await db.selectFrom('shift_extensions').select(['participation_id', 'date', 'hours']).where('participation_id', 'in', participationIds).execute();
+  return new Map(rows.map((row) => [`${row.participation_id} ${row.date}`, row.hours]));
+}
+
+/** How a participation's days were extended, read from `extensionsOf`. */
+export function extraHoursOf(extensions: ReadonlyMap<string, number>, participationId: number): ExtraHours {
+  return (day) => extensions.get(`${participationId} ${day}`) ?? 0;
+}
+
 
 /** Workers approved or accepted and still in. */
 export async function staffedCount(db: Db, orderId: number): Promise<number> {
@@ -242,6 +260,17 @@ export async function staffedCount(db: Db, orderId: number): Promise<number> {
     .where('quit_at', 'is', null)
     .executeTakeFirst();
   return Number(row?.n ?? 0);
+}
+
+/** Whether any worker has clocked in on the order, on any day. */
+export async function hasClockIns(db: Db, orderId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('clock_events as c')
+    .innerJoin('participations as p', 'p.id', 'c.participation_id')
+    .select('c.participation_id')
+    .where('p.order_id', '=', orderId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /**
@@ -271,17 +300,20 @@ export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
     .execute();
   if (due.length === 0) return 0;
   let moved = 0;
-  await inTransaction(db, async (trx) => {
-    for (const order of due) {
+  // Each order moves in a transaction of its own: a lock held for one order (and its money) is
+  // never held while waiting for the next, which another move may hold.
+  for (const order of due) {
+    await inTransaction(db, async (trx) => {
       const from = order.status as OrderStatus;
-      const staffed = from === ORDER_STATUS.OPEN && (await staffedCount(trx, order.id)) > 0;
+      // Someone who clocked in early and gave up since has still worked on it: it goes to work.
+      const staffed = from === ORDER_STATUS.OPEN && ((await staffedCount(trx, order.id)) > 0 || (await hasClockIns(trx, order.id)));
       let to = statusByClock({ status: from, startsAt: order.starts_at, endsAt: order.ends_at }, staffed, nowMs);
       // Everyone taken on has clocked out of their last day: nothing is left to wait for.
       if (from === ORDER_STATUS.AT_WORK && to === from && !(await workGoesOn(trx, order, nowMs))) to = ORDER_STATUS.FINISHED;
       if (to === from && from === ORDER_STATUS.AT_WORK) {
         // Due from before the clock-out time was counted in: due again when it closes.
         await trx.updateTable('orders').set({ due_at: dueAt(order, from) }).where('id', '=', order.id).where('status', '=', from).execute();
-        continue;
+        return;
       }
       if (to === from) {
         // No move left. The check is repeated in the write, so that an approval landing meanwhile
@@ -299,7 +331,7 @@ export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
             ),
           )
           .execute();
-        continue;
+        return;
       }
       // Only from the status it was read in: of two servers moving it at once, one does.
       const cancelled = to === ORDER_STATUS.CANCELLED;
@@ -309,13 +341,14 @@ export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
         .where('id', '=', order.id)
         .where('status', '=', from)
         .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) continue;
+      if (Number(result.numUpdatedRows) === 0) return;
       moved += 1;
-      // Nobody was taken on before it began: its price goes back.
-      if (cancelled) await refundOrder(trx, order.id, now);
+      // Nobody was taken on before it began: its price goes back; once finished, what nobody earned.
+      if (cancelled) await refundOrder(trx, order.id, 'unstaffed', now);
+      if (to === ORDER_STATUS.FINISHED) await refundOrder(trx, order.id, 'finished', now);
       await tellOrderMoved(trx, order.id, to, now);
-    }
-  });
+    });
+  }
   return moved;
 }
 

@@ -6,9 +6,9 @@ import type { Db } from '../db/schema';
 import { distanceBetween, kmNumberText, type Position } from '../geo';
 import { pageOf } from '../paging';
 import { dayFrom } from '../time';
-import { clockedOutDays, orderPosition, ordersDays, type OrderRow } from './model';
-import { hasWorkLeft } from './shifts';
+import { clockedOutDays, extensionsOf, extraHoursOf, orderPosition, ordersDays, type OrderRow } from './model';
 import { currentWorkDay, dakaState } from './participations';
+import { extendedEnd, hasWorkLeft } from './shifts';
 import { orderRecord } from './records';
 
 /** A slice of a list: `count` rows from row `offset`; all rows when null. */
@@ -31,6 +31,13 @@ async function recentClockEvents(db: Db, participationIds: readonly number[], no
     .where('date', 'in', [dayFrom(now, -1), dayFrom(now, 0)])
     .execute();
   return new Map(rows.map((row) => [`${row.participation_id} ${row.date}`, { out_at: row.out_at }]));
+}
+
+/** `yanchangdao`, the extended end of the current work day's shift, when it was extended. */
+function extendedTo(order: OrderRow | undefined, day: string | null, extra: (day: string) => number): { yanchangdao?: string } {
+  const hours = order && day !== null ? extra(day) : 0;
+  const end = order && hours > 0 ? extendedEnd(order.xiabanshijian, hours) : null;
+  return end ? { yanchangdao: end } : {};
 }
 
 /**
@@ -64,10 +71,12 @@ export async function merchantOrders(db: Db, merchantId: number, slice: Slice, n
           (row) => `${row.order_id} ${row.to_user}`,
         ),
   );
+  const extensions = await extensionsOf(db, atWork.map((p) => p.id));
   const participants = new Map<number, ParticipantRecord[]>(ids.map((id) => [id, []]));
   for (const p of people) {
     const order = byId.get(p.order_id);
-    const day = order && order.status === 1 ? currentWorkDay(order, p, now) : null;
+    const extra = extraHoursOf(extensions, p.id);
+    const day = order && order.status === 1 ? currentWorkDay(order, p, now, extra) : null;
     const name = p.name || p.nickname;
     participants.get(p.order_id)?.push({
       userid: p.user_id,
@@ -81,6 +90,7 @@ export async function merchantOrders(db: Db, merchantId: number, slice: Slice, n
       orderstatus: p.orderstatus,
       shang: day !== null && events.has(`${p.id} ${day}`) ? SHANG.AT_WORK : SHANG.NOT_AT_WORK,
       pingjia: rated.has(`${p.order_id} ${p.user_id}`) ? PINGJIA.FILED : PINGJIA.NONE,
+      ...extendedTo(order, day, extra),
     });
   }
   return orders.map((order) => ({ ...orderRecord(order, days.get(order.id) ?? []), orderdata: participants.get(order.id) ?? [] }));
@@ -107,7 +117,8 @@ export async function workerOrders(db: Db, workerId: number, viewer: Position | 
       'm.phone as merchant_phone',
     ])
     .where('p.user_id', '=', workerId)
-    .where('p.quit_at', 'is', null)
+    // A worker who gave up keeps the order whose days they clocked in (and were paid for).
+    .where((eb) => eb.or([eb('p.quit_at', 'is', null), eb.exists(eb.selectFrom('clock_events as c').select('c.participation_id').whereRef('c.participation_id', '=', 'p.id'))]))
     .orderBy('p.created_at', 'desc')
     .orderBy('p.id', 'desc');
   if (slice) query = query.limit(slice.count).offset(slice.offset);
@@ -118,22 +129,25 @@ export async function workerOrders(db: Db, workerId: number, viewer: Position | 
   const events = await recentClockEvents(db, taken.map((row) => row.participation_id), now);
   const atWork = taken.filter((row) => row.status === ORDER_STATUS.AT_WORK);
   const clockedOut = await clockedOutDays(db, atWork.map((row) => row.participation_id));
+  const extensions = await extensionsOf(db, taken.map((row) => row.participation_id));
   const complained = new Set(
     (await db.selectFrom('complaints').select('order_id').where('from_user', '=', workerId).where('order_id', 'in', rows.map((row) => row.id)).execute()).map((row) => row.order_id),
   );
   return rows.map((row) => {
     const order = row as unknown as OrderRow;
-    const day = row.orderstatus === ANSWER.YES ? currentWorkDay(order, row, now) : null;
+    const extra = extraHoursOf(extensions, row.participation_id);
+    const day = row.orderstatus === ANSWER.YES && row.quit_at === null ? currentWorkDay(order, row, now, extra) : null;
     const participation: ParticipationRecord = {
       id: row.participation_id,
       ordertype: row.ordertype,
       orderstatus: row.orderstatus,
       daka: dakaState(day, day === null ? undefined : events.get(`${row.participation_id} ${day}`)),
+      ...(order.status === 1 ? extendedTo(order, day, extra) : {}),
       pingjia: row.pingjia,
       tousu: complained.has(row.id) ? PINGJIA.FILED : PINGJIA.NONE,
       jiedate: row.jiedate,
       // The order waits for others' late clock-outs; this worker's own days are all behind.
-      wangong: clockedOut.has(row.participation_id) && !hasWorkLeft(order, row.jiedate, clockedOut.get(row.participation_id)!, now.getTime()) ? 1 : 0,
+      wangong: clockedOut.has(row.participation_id) && !hasWorkLeft(order, row.jiedate, clockedOut.get(row.participation_id)!, now.getTime(), extra) ? 1 : 0,
     };
     const place = orderPosition(order);
     return {

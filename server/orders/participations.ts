@@ -21,13 +21,20 @@ import { inTransaction } from '../db/transactions';
 import { tellEmployment } from '../messages/service';
 import { dateText, dayFrom } from '../time';
 import type { UserRow } from '../users';
-import { findOrderForUpdate, markStaffed, orderDays, staffedCount, takesWorkers, workGoesOn, type Checked, type OrderRow } from './model';
-import { CLOCK_OUT_OPEN_MS, shiftWindow } from './shifts';
+import { extraHoursOf, extensionsOf, findOrderForUpdate, hasClockIns, markStaffed, orderDays, staffedCount, takesWorkers, workGoesOn, type Checked, type OrderRow } from './model';
+import { CLOCK_OUT_OPEN_MS, NO_EXTRA, shiftWindow, type ExtraHours } from './shifts';
 
 /** A row of the participations table, its codes narrowed to what the table's checks allow. */
 export type ParticipationRow = Omit<Row<'participations'>, 'ordertype' | 'orderstatus'> & { ordertype: ParticipationKind; orderstatus: Answer };
 
 const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg });
+
+export const ParticipationText = {
+  clockedIn: '已有员工上班打卡，订单不能撤销',
+  ownApplication: '不能申请自己店铺发布的需求',
+  ownInvitation: '不能邀请自己参加自己店铺的需求',
+  ownApproval: '不能通过自己对自己店铺需求的申请',
+} as const;
 
 export async function findParticipation(db: Db, orderId: number, userId: number): Promise<ParticipationRow | undefined> {
   return (await db.selectFrom('participations').selectAll().where('order_id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()) as
@@ -151,6 +158,8 @@ export async function applyForOrder(db: Db, worker: UserRow, orderId: number, ji
     const current = await currentOrder(db, orderId);
     if (!current.ok) return current;
     const order = current.value;
+    // Whatever role the account has switched to, it never works for its own shop.
+    if (order.merchant_id === worker.id) return refuse(ParticipationText.ownApplication);
     const existing = await findParticipation(db, order.id, worker.id);
     if (existing) {
       if (existing.quit_at !== null) return refuse('您已放弃过该需求，不能再次抢单');
@@ -178,6 +187,7 @@ export async function inviteWorker(db: Db, merchant: UserRow, orderId: number, w
     if (!current.ok) return current;
     const order = current.value;
     if (order.merchant_id !== merchant.id) return refuse('无权操作该订单');
+    if (worker?.id === merchant.id) return refuse(ParticipationText.ownInvitation);
     if (!worker || worker.isshop === 1 || worker.disabled === 1) return refuse('只能邀请个人用户');
     if (worker.isjiedan === 0) return refuse('该用户暂不接单');
     if (await findParticipation(db, order.id, worker.id)) return refuse('该用户已在此需求中');
@@ -210,6 +220,7 @@ export async function answerInvitation(db: Db, worker: UserRow, orderId: number,
     if (!participation || participation.quit_at !== null || participation.ordertype !== PARTICIPATION_KIND.INVITED) {
       return refuse('没有该需求的邀请');
     }
+    if (accept && order.merchant_id === worker.id) return refuse(ParticipationText.ownInvitation);
     const action = accept ? 'acceptInvitation' : 'rejectInvitation';
     if (!tableAllows(action, 'worker', order, participation)) {
       return refuse(participation.orderstatus === ANSWER.PENDING ? notOpenReason(order) : '该邀请已答复');
@@ -233,6 +244,7 @@ export async function reviewApplication(db: Db, merchant: UserRow, orderId: numb
     if (!participation || participation.quit_at !== null || participation.ordertype !== PARTICIPATION_KIND.APPLIED) {
       return refuse('没有该用户的申请');
     }
+    if (approve && participation.user_id === merchant.id) return refuse(ParticipationText.ownApproval);
     if (!tableAllows(approve ? 'approve' : 'reject', 'merchant', order, participation)) {
       return refuse(participation.orderstatus === ANSWER.PENDING ? notOpenReason(order) : '该申请已审核');
     }
@@ -251,6 +263,8 @@ export async function cancelOrder(db: Db, merchant: UserRow, orderId: number, no
     const order = current.value;
     if (order.merchant_id !== merchant.id) return refuse('无权操作该订单');
     if (!tableAllows('cancel', 'merchant', order, undefined)) return refuse(order.status === ORDER_STATUS.CANCELLED ? '该订单已撤销' : '订单已开始工作，不能撤销');
+    // Clock-in opens before the order is at work: a day begun is a day to be paid.
+    if (await hasClockIns(db, order.id)) return refuse(ParticipationText.clockedIn);
     await db.updateTable('orders').set({ status: ORDER_STATUS.CANCELLED, cancelled_at: now.getTime(), due_at: null }).where('id', '=', order.id).execute();
     for (const participation of await orderParticipations(db, order.id)) {
       if (participation.quit_at !== null || participation.orderstatus === ANSWER.NO) continue;
@@ -284,18 +298,23 @@ function clockEvent(db: Db, participationId: number, date: string): Promise<Row<
 
 /**
  * The work day whose shift is current at `now` for this participation: yesterday's while its
- * clock-out is still open (a shift past midnight, or one just ended), else today's. Null when
- * the worker has no such day.
+ * clock-out is still open (a shift past midnight, one just ended, or one extended), else today's.
+ * Null when the worker has no such day.
  */
-export function currentWorkDay(order: OrderRow, participation: Pick<ParticipationRow, 'jiedate'>, now: Date): string | null {
+export function currentWorkDay(order: OrderRow, participation: Pick<ParticipationRow, 'jiedate'>, now: Date, extra: ExtraHours = NO_EXTRA): string | null {
   const days = splitDays(participation.jiedate);
   const yesterday = dayFrom(now, -1);
   if (days.includes(yesterday)) {
-    const window = shiftWindow(yesterday, order.shangbanshijian, order.xiabanshijian);
+    const window = shiftWindow(yesterday, order.shangbanshijian, order.xiabanshijian, extra(yesterday));
     if (window && now.getTime() < window.end.getTime() + CLOCK_OUT_OPEN_MS) return yesterday;
   }
   const today = dateText(now);
   return days.includes(today) ? today : null;
+}
+
+/** The participation's own extensions. */
+export async function participationExtra(db: Db, participationId: number): Promise<ExtraHours> {
+  return extraHoursOf(await extensionsOf(db, [participationId]), participationId);
 }
 
 function dakaOfEvent(participation: ParticipationRow, event: Row<'clock_events'> | undefined): Daka {
@@ -307,7 +326,7 @@ function dakaOfEvent(participation: ParticipationRow, event: Row<'clock_events'>
 /** `daka`: 0 clock-in offered, 1 clock-out offered, 2 neither (done, or no shift today). */
 export async function dakaOf(db: Db, order: OrderRow, participation: ParticipationRow, now: Date): Promise<Daka> {
   if (participation.quit_at !== null || participation.orderstatus !== ANSWER.YES) return DAKA.DONE;
-  const day = currentWorkDay(order, participation, now);
+  const day = currentWorkDay(order, participation, now, await participationExtra(db, participation.id));
   return dakaState(day, day === null ? undefined : await clockEvent(db, participation.id, day));
 }
 
@@ -340,7 +359,7 @@ export async function recordClock(
     const order = await findOrderForUpdate(db, participation.order_id);
     if (!order) return refuse('该需求不存在');
     if (participation.quit_at !== null || participation.orderstatus !== ANSWER.YES) return refuse('没有找到您的顶班');
-    const day = options.day ?? currentWorkDay(order, participation, now);
+    const day = options.day ?? currentWorkDay(order, participation, now, await participationExtra(db, participation.id));
     if (day === null) return refuse('今天没有您的班次');
     const daka = dakaOfEvent(participation, await clockEvent(db, participation.id, day));
     if (!tableAllows(kind === 'in' ? 'clockIn' : 'clockOut', 'worker', order, participation, daka)) {

@@ -1,19 +1,20 @@
-// Publishing a demand: the merchant's fields checked, the price set here (never by the client),
-// and paid from the balance through the ledger. When the balance does not cover it, the demand
-// waits unpublished beside a pending charge, and paying that charge publishes it.
+// Publishing a demand: the merchant's fields checked, the whole price set here (never by the
+// client) and moved from the balance into the order's holding, from which each day worked is
+// paid. When the balance does not cover it, the demand waits unpublished beside a pending charge,
+// and paying that charge publishes it.
 import { getdiffdate } from '../../src/domain/dates';
-import { paidHours, shiftMinutes } from '../../src/domain/shiftPay';
+import { orderPriceFen } from '../../src/domain/shiftPay';
 import type { Db } from '../db/schema';
 import { inTransaction } from '../db/transactions';
-import { parseYuan, yuanText } from '../money/amounts';
-import { move } from '../money/ledger';
+import { yuanText } from '../money/amounts';
+import { ACCOUNT, transfer } from '../money/ledger';
 import { createCharge, onChargePaid, type ChargeRow } from '../money/payments';
 import type { UserRow } from '../users';
 import { checkOrderInput, insertOrder, type Checked, type OrderFields, type OrderInput, type OrderRow } from './model';
 import { workplaceOf } from './workplace';
 
 /** What a pending charge for a demand is for. */
-export const DEMAND_CHARGE = 'demand';
+const DEMAND_CHARGE = 'demand';
 
 export const PublishText = {
   noShop: '请先完善商家资料后再发布需求',
@@ -22,18 +23,9 @@ export const PublishText = {
   published: '发布成功',
 } as const;
 
-/**
- * The price of a demand in fen: the days times the pay of a day, as the release screen estimates
- * it (the paid hours of a shift, a half hour for a rest of up to 30 minutes; a shift past midnight
- * ends the next day), counted in fen and rounded to the fen once, at the end.
- */
-export function priceFen(fields: Pick<OrderFields, 'gongzi' | 'type' | 'kaishishijian' | 'jieshushijian' | 'shangbanshijian' | 'xiabanshijian'>): number {
-  const wage = parseYuan(fields.gongzi);
-  if (!wage.ok) throw new RangeError(`not a wage: ${fields.gongzi}`);
-  const days = getdiffdate(fields.kaishishijian, fields.jieshushijian).length;
-  if (fields.type !== '小时') return days * wage.fen;
-  const halfHours = paidHours(shiftMinutes(fields.shangbanshijian, fields.xiabanshijian) ?? 0) * 2;
-  return Math.round((days * wage.fen * halfHours) / 2);
+/** The whole price of a demand in fen: every worker wanted, every day, at one day's pay. */
+export function priceFen(fields: Pick<OrderFields, 'gongzi' | 'type' | 'kaishishijian' | 'jieshushijian' | 'shangbanshijian' | 'xiabanshijian' | 'dingbanrenshu'>): number {
+  return orderPriceFen({ ...fields, days: getdiffdate(fields.kaishishijian, fields.jieshushijian).length, workers: fields.dingbanrenshu });
 }
 
 export type Published =
@@ -53,8 +45,6 @@ export function checkDemand(merchant: UserRow, input: OrderInput, now: Date): Ch
   return { ok: true, value: { ...checked.value, position: workplace.value } };
 }
 
-class NotCovered extends Error {}
-
 async function publishPaid(trx: Db, merchantId: number, shopname: string, fields: OrderFields, price: number, now: Date): Promise<OrderRow> {
   const order = await insertOrder(trx, merchantId, shopname, fields, now);
   await trx.updateTable('orders').set({ price_fen: price }).where('id', '=', order.id).execute();
@@ -62,23 +52,20 @@ async function publishPaid(trx: Db, merchantId: number, shopname: string, fields
 }
 
 /**
- * Publishes the demand when the balance covers its price (taken from it in the same
- * transaction); otherwise keeps it with a pending charge of the whole price.
+ * Publishes the demand when the balance covers its price (taken into the order's holding in the
+ * same transaction); otherwise keeps it with a pending charge of the whole price.
  */
 export async function publishDemand(db: Db, merchant: UserRow, fields: OrderFields, now: Date): Promise<Published> {
   const price = priceFen(fields);
   const shopname = merchant.shopname.trim();
-  try {
-    return await inTransaction(db, async (trx) => {
-      const order = await publishPaid(trx, merchant.id, shopname, fields, price, now);
-      const after = await move(trx, { userId: merchant.id, account: 'balance', kind: 'charge', amountFen: -price, orderId: order.id }, now);
-      if (after === null) throw new NotCovered();
-      return { kind: 'published', order } as const;
-    });
-  } catch (error) {
-    if (!(error instanceof NotCovered)) throw error;
-  }
   return inTransaction(db, async (trx) => {
+    const order = await publishPaid(trx, merchant.id, shopname, fields, price, now);
+    const paid = await transfer(trx, { from: ACCOUNT.balance(merchant.id), to: ACCOUNT.holding(order.id), kind: 'charge', amountFen: price, orderId: order.id }, now);
+    if (paid !== null) return { kind: 'published', order } as const;
+    // Not covered: the order was never published (this may run inside a caller's transaction,
+    // so it is taken back here rather than by a rollback).
+    await trx.deleteFrom('order_days').where('order_id', '=', order.id).execute();
+    await trx.deleteFrom('orders').where('id', '=', order.id).execute();
     const charge = await createCharge(trx, { userId: merchant.id, amountFen: price, purpose: DEMAND_CHARGE }, now);
     await trx
       .insertInto('order_drafts')
@@ -89,11 +76,12 @@ export async function publishDemand(db: Db, merchant: UserRow, fields: OrderFiel
 }
 
 // Paying the charge publishes its demand, once, in the transaction that settles the charge; the
-// ledger has already taken the price from the balance.
+// price goes from the balance into the new order's holding.
 onChargePaid(DEMAND_CHARGE, async (trx, charge, now) => {
   const draft = await trx.selectFrom('order_drafts').selectAll().where('charge_id', '=', charge.id).where('order_id', 'is', null).executeTakeFirst();
-  if (!draft) return;
+  if (!draft) return null;
   const order = await publishPaid(trx, draft.merchant_id, draft.shopname, JSON.parse(draft.fields) as OrderFields, Number(charge.amount_fen), now);
   await trx.updateTable('order_drafts').set({ order_id: order.id }).where('id', '=', draft.id).execute();
   await trx.updateTable('money_charges').set({ order_id: order.id }).where('id', '=', charge.id).execute();
+  return { to: ACCOUNT.holding(order.id), orderId: order.id };
 });

@@ -1,25 +1,34 @@
-// The price of an order that will not be worked goes back to its merchant, through the ledger.
+// What an order's holding still holds when the order ends goes back to its merchant, through the
+// ledger, once: the places never filled, the days not worked, given up or breached.
 import type { Db } from '../db/schema';
 import { inTransaction } from '../db/transactions';
-import { move } from '../money/ledger';
+import { accountFen, ACCOUNT, transfer } from '../money/ledger';
+
+/** Why the money came back, as the merchant's money detail says it. */
+export const REFUND_REASON = {
+  cancelled: '订单撤销退款',
+  unstaffed: '无人接单退款',
+  finished: '订单结束，未发放的工资退回',
+} as const;
+export type RefundReason = keyof typeof REFUND_REASON;
 
 /**
- * Gives the unspent price of an order back to its merchant's balance, once: only the call that
- * marks it refunded moves the money. Joins the caller's transaction.
+ * Gives what the order's holding holds back to its merchant's balance, once: only the call that
+ * marks the order refunded moves the money. Joins the caller's transaction; answers the fen moved.
  */
-export async function refundOrder(db: Db, orderId: number, now: Date): Promise<number> {
+export async function refundOrder(db: Db, orderId: number, reason: RefundReason, now: Date): Promise<number> {
   return inTransaction(db, async (trx) => {
     const order = await trx
       .updateTable('orders')
       .set({ refunded_at: now.getTime() })
       .where('id', '=', orderId)
       .where('refunded_at', 'is', null)
-      .where('price_fen', '>', 0)
-      .returning(['merchant_id', 'price_fen'])
+      .returning(['merchant_id'])
       .executeTakeFirst();
     if (!order) return 0;
-    const price = Number(order.price_fen);
-    await move(trx, { userId: order.merchant_id, account: 'balance', kind: 'orderRefund', amountFen: price, orderId }, now);
-    return price;
+    const left = await accountFen(trx, ACCOUNT.holding(orderId));
+    if (left <= 0) return 0;
+    await transfer(trx, { from: ACCOUNT.holding(orderId), to: ACCOUNT.balance(order.merchant_id), kind: 'orderRefund', name: REFUND_REASON[reason], amountFen: left, orderId }, now);
+    return left;
   });
 }

@@ -6,14 +6,26 @@ import { minutesOfDay, shiftMinutes } from '../../src/domain/shiftPay';
 import { splitList } from '../../src/domain/text';
 import { zonedInstant } from '../time';
 
-/** Start and end of the shift worked on `date`, in the service's zone. */
-export function shiftWindow(date: string, start: string, end: string): { start: Date; end: Date } | null {
+/** Start and end of the shift worked on `date`, in the service's zone; an extension moves its end. */
+export function shiftWindow(date: string, start: string, end: string, extraHours = 0): { start: Date; end: Date } | null {
   const day = normalizeDate(date);
   const from = minutesOfDay(start);
   const length = shiftMinutes(start, end);
   if (day === null || from === null || length === null) return null;
-  return { start: zonedInstant(day, from), end: zonedInstant(day, from + length) };
+  return { start: zonedInstant(day, from), end: zonedInstant(day, from + length + extraHours * 60) };
 }
+
+/** The end of a shift extended by `extraHours`, as a time of day ("01:00" the next morning). */
+export function extendedEnd(end: string, extraHours: number): string | null {
+  const minutes = minutesOfDay(end);
+  if (minutes === null) return null;
+  const at = (minutes + extraHours * 60) % (24 * 60);
+  return `${String(Math.floor(at / 60)).padStart(2, '0')}:${String(at % 60).padStart(2, '0')}`;
+}
+
+/** The hours a participation's shift of a day was extended by (0 without an extension). */
+export type ExtraHours = (day: string) => number;
+export const NO_EXTRA: ExtraHours = () => 0;
 
 /**
  * How long after a shift's end its clock-out is still taken. An order is finished only once its
@@ -57,10 +69,11 @@ export function hasWorkLeft(
   jiedate: string,
   clockedOut: ReadonlySet<string>,
   nowMs: number,
+  extra: ExtraHours = NO_EXTRA,
 ): boolean {
   return splitList(jiedate).some((day) => {
     if (clockedOut.has(day)) return false;
-    const window = shiftWindow(day, order.shangbanshijian, order.xiabanshijian);
+    const window = shiftWindow(day, order.shangbanshijian, order.xiabanshijian, extra(day));
     return window !== null && nowMs < window.end.getTime() + CLOCK_OUT_OPEN_MS;
   });
 }

@@ -5,6 +5,8 @@ import { inTransaction } from '../db/transactions';
 import { redeemGrant, spendTickets } from '../account/oauth';
 import { endAllSessions } from '../account/sessions';
 import { checkSmsCode } from '../account/sms';
+import { holdings } from '../money/ledger';
+import { hasWithdrawalUnderReview } from '../money/withdrawals';
 import { findUserByPhone, type UserRow } from '../users';
 
 export const SettingsText = {
@@ -17,6 +19,7 @@ export const SettingsText = {
   bound: '绑定成功',
   unbound: '解绑成功',
   cancelled: '账号已注销',
+  moneyLeft: '您的账户还有余额、保证金或审核中的提现，请先提现并退还保证金后再注销',
 } as const;
 
 /**
@@ -56,10 +59,13 @@ export async function unbindWechat(db: Db, userId: number): Promise<void> {
  * Cancels the account: it signs in no more (no phone, no password, no open id, disabled), its
  * sessions end, and its personal data goes. The row stays, without them, for the orders and money
  * movements other users rely on; the phone is free to register again. Photo files are removed by
- * the caller once this has been committed.
+ * the caller once this has been committed. Refused (the reason answered) while the account holds
+ * money: a balance, a deposit or a withdrawal under review would be stranded on it.
  */
-export function cancelAccount(db: Db, userId: number, now: Date): Promise<void> {
+export function cancelAccount(db: Db, userId: number, now: Date): Promise<string | null> {
   return inTransaction(db, async (trx) => {
+    const money = await holdings(trx, userId);
+    if (money.balanceFen > 0 || money.depositFen > 0 || (await hasWithdrawalUnderReview(trx, userId))) return SettingsText.moneyLeft;
     await trx
       .updateTable('users')
       .set({
@@ -95,5 +101,6 @@ export function cancelAccount(db: Db, userId: number, now: Date): Promise<void> 
     await trx.deleteFrom('talent_cards').where('user_id', '=', userId).execute();
     await trx.updateTable('super_merchant_applications').set({ contact: '', phone: '' }).where('user_id', '=', userId).execute();
     await endAllSessions(trx, userId);
+    return null;
   });
 }

@@ -3,7 +3,7 @@ import { RELOGIN_MSG } from '../http/envelope';
 import { saveShopProfile } from '../discovery/content';
 import { tellEmployment, tellSystem } from '../messages/service';
 import { FEN_PER_YUAN } from '../money/amounts';
-import { move } from '../money/ledger';
+import { ACCOUNT, transfer } from '../money/ledger';
 import { orderDays } from '../orders/model';
 import { applyForOrder, reviewApplication } from '../orders/participations';
 import { emptyServerEachTest, VIEWER, day, demand, merchant, NOW, worker } from '../testing/orderFixtures';
@@ -166,7 +166,7 @@ describe('demand lists', () => {
 
 describe('worker lists (merchants only)', () => {
   // Places follow the wages paid through the ledger.
-  const wage = (userId: number, yuan: number) => move(db(), { userId, account: 'balance', kind: 'wage', amountFen: yuan * FEN_PER_YUAN }, NOW);
+  const wage = (userId: number, yuan: number) => transfer(db(), { from: ACCOUNT.platform, to: ACCOUNT.balance(userId), kind: 'wage', amountFen: yuan * FEN_PER_YUAN }, NOW);
 
   async function people() {
     const boss = await merchant(db());

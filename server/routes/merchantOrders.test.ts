@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../db/schema';
-import { holdings, move } from '../money/ledger';
+import { PRICE_CASES } from '../../src/domain/shiftPay.cases';
+import { accountFen, ACCOUNT, holdings, transfer } from '../money/ledger';
 import { preparePayment, sandboxConfirm } from '../money/payments';
-import { checkOrderInput, findOrder, insertOrder, orderDays, syncOrderStatuses, type OrderFields, type OrderInput } from '../orders/model';
+import { checkOrderInput, findOrder, insertOrder, orderDays, syncOrderStatuses, type OrderInput } from '../orders/model';
 import { applyForOrder, findParticipation, inviteWorker, reviewApplication } from '../orders/participations';
-import { priceFen } from '../orders/publish';
 import { fillOrderWorkplaces } from '../orders/workplace';
 import { BASE_INPUT, day, demand, emptyServerEachTest, merchant, NOW, wall, worker } from '../testing/orderFixtures';
 import type { UserRow } from '../users';
@@ -14,33 +14,37 @@ const { server, db, tokenOf, get, post } = emptyServerEachTest();
 const FORM = { ...BASE_INPUT, gangweiyaoqiu: '能吃苦', gongzuoneirong: '点餐上菜' };
 
 async function topUp(d: Db, user: UserRow, fen: number) {
-  await move(d, { userId: user.id, account: 'balance', kind: 'topup', amountFen: fen }, NOW);
+  await transfer(d, { from: ACCOUNT.provider, to: ACCOUNT.balance(user.id), kind: 'topup', amountFen: fen }, NOW);
 }
 
 const balance = async (user: UserRow) => (await holdings(db(), user.id)).balanceFen;
 const orderCount = async () => Number((await db().selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n);
 
 describe('the price of a demand', () => {
-  it.each([
-    ['by the day, three days', { gongzi: '150', type: '天' }, 45000],
-    ['by the hour, 9:00 to 21:30 on three days (12.5 h)', { gongzi: '20', type: '小时', xiabanshijian: '21:30' }, 75000],
-    ['by the hour, 9:30 to 21:00 (11.5 h)', { gongzi: '20', type: '小时', shangbanshijian: '9:30', xiabanshijian: '21:00' }, 69000],
-    ['a shift past midnight, 22:00 to 6:00 (8 h)', { gongzi: '20.5', type: '小时', shangbanshijian: '22:00', xiabanshijian: '6:00' }, 49200],
-    ['a half hour of a cent rounds once, at the end', { gongzi: '0.01', type: '小时', shangbanshijian: '9:00', xiabanshijian: '9:30', jieshushijian: day(1) }, 1],
-  ] as [string, Partial<OrderInput>, number][])('%s', (_case, fields, fen) => {
-    expect(priceFen({ ...FORM, ...fields } as unknown as OrderFields)).toBe(fen);
+  // The cases the release estimate is tested against: the holding takes exactly that price.
+  it.each(PRICE_CASES)('$name', async ({ gongzi, type, shift, days, workers, dayFen, priceFen }) => {
+    const boss = await merchant(db());
+    await topUp(db(), boss, priceFen);
+    const fields = { gongzi, type, shangbanshijian: shift[0], xiabanshijian: shift[1], dingbanrenshu: String(workers), kaishishijian: day(1), jieshushijian: day(days) };
+    const answer = await post('creatorder', { token: await tokenOf(boss), ...FORM, ...fields });
+    expect(answer).toMatchObject({ code: 1 });
+    expect(await balance(boss)).toBe(0);
+    expect(await accountFen(db(), ACCOUNT.holding(answer.data.id))).toBe(priceFen);
+    expect(await findOrder(db(), answer.data.id)).toMatchObject({ price_fen: priceFen, day_pay_fen: dayFen, daymoney: dayFen / 100 });
   });
 });
 
 describe('publishing a demand', () => {
   it('takes the price from a balance that covers it and publishes at once', async () => {
     const boss = await merchant(db());
-    await topUp(db(), boss, 50000);
+    await topUp(db(), boss, 95000);
     const answer = await post('creatorder', { token: await tokenOf(boss), ...FORM });
     expect(answer).toMatchObject({ code: 1, msg: '发布成功' });
+    // Two workers wanted, three days at 150.00: the whole price is held for the order.
     expect(await balance(boss)).toBe(5000);
     const order = await findOrder(db(), answer.data.id);
-    expect(order).toMatchObject({ status: 0, price_fen: 45000, shopname: '测试小店', merchant_id: boss.id });
+    expect(order).toMatchObject({ status: 0, price_fen: 90000, shopname: '测试小店', merchant_id: boss.id });
+    expect(await accountFen(db(), ACCOUNT.holding(answer.data.id))).toBe(90000);
     const mine = await get('getmycreateorder', { token: await tokenOf(boss) });
     expect(mine.data.map((o: { id: number }) => o.id)).toEqual([answer.data.id]);
     // The zone of its days, for the app to read today in (an extension is for today).
@@ -51,7 +55,7 @@ describe('publishing a demand', () => {
     const boss = await merchant(db());
     await topUp(db(), boss, 100);
     const answer = await post('creatorder', { token: await tokenOf(boss), ...FORM });
-    expect(answer).toMatchObject({ code: -2, money: '450.00', msg: '余额不足，需支付450.00元' });
+    expect(answer).toMatchObject({ code: -2, money: '900.00', msg: '余额不足，需支付900.00元' });
     expect(await orderCount()).toBe(0);
     expect(await balance(boss)).toBe(100);
 
@@ -62,7 +66,8 @@ describe('publishing a demand', () => {
     expect(await orderCount()).toBe(1);
     expect(await balance(boss)).toBe(100);
     const [order] = await db().selectFrom('orders').selectAll().execute();
-    expect(order).toMatchObject({ gangwei: '服务员', price_fen: 45000, status: 0 });
+    expect(order).toMatchObject({ gangwei: '服务员', price_fen: 90000, status: 0 });
+    expect(await accountFen(db(), ACCOUNT.holding(order!.id))).toBe(90000);
   });
 
   it.each([
@@ -98,7 +103,8 @@ describe('publishing a demand', () => {
       ['no place, in the shop’s city: the shop’s', { lat: '', lng: '' }, { lat: 34.2236, lng: 108.953 }],
     ])('is the demand’s own place: %s', async (_case, fields, place) => {
       const boss = await merchant(db());
-      await topUp(db(), boss, 50000);
+      // Two workers on three days at 150.00.
+      await topUp(db(), boss, 90000);
       const answer = await post('creatorder', { token: await tokenOf(boss), ...FORM, ...fields });
       expect(answer).toMatchObject({ code: 1 });
       expect(await placeOf(answer.data.id)).toEqual(place);
@@ -142,7 +148,6 @@ describe('publishing a demand', () => {
 async function openOrderWithApplicants(count: number, wanted = '2') {
   const boss = await merchant(db());
   const order = await demand(db(), boss, { dingbanrenshu: wanted });
-  await db().updateTable('orders').set({ price_fen: 45000 }).where('id', '=', order.id).execute();
   const days = (await orderDays(db(), order.id)).join(',');
   const workers: UserRow[] = [];
   for (let i = 0; i < count; i += 1) {
@@ -183,11 +188,12 @@ describe('reviewing applicants', () => {
 describe('cancelling an open order', () => {
   it('cancels it and gives the price back to the balance, once', async () => {
     const { boss, order, token } = await openOrderWithApplicants(1);
-    expect(await post('chexiaoorder', { token, orderid: order.id })).toMatchObject({ code: 1, msg: '撤销成功，450.00元已退回余额' });
+    expect(await post('chexiaoorder', { token, orderid: order.id })).toMatchObject({ code: 1, msg: '撤销成功，900.00元已退回余额' });
     expect((await findOrder(db(), order.id))?.status).toBe(3);
-    expect(await balance(boss)).toBe(45000);
+    expect(await balance(boss)).toBe(90000);
     expect(await post('chexiaoorder', { token, orderid: order.id })).toMatchObject({ code: 0, msg: '该订单已撤销' });
-    expect(await balance(boss)).toBe(45000);
+    expect(await balance(boss)).toBe(90000);
+    expect(await accountFen(db(), ACCOUNT.holding(order.id))).toBe(0);
   });
 });
 
@@ -199,9 +205,13 @@ describe('orders nobody was taken on for', () => {
     await syncOrderStatuses(db(), wall(day(1), '9:00'));
     expect((await findOrder(db(), order.id))?.status).toBe(3);
     await syncOrderStatuses(db(), wall(day(5)));
-    expect(await balance(boss)).toBe(45000);
-    const rows = await db().selectFrom('money_ledger').select(['kind', 'amount_fen']).where('user_id', '=', boss.id).execute();
-    expect(rows).toEqual([{ kind: 'orderRefund', amount_fen: 45000 }]);
+    expect(await balance(boss)).toBe(90000);
+    const rows = await db().selectFrom('money_ledger').select(['kind', 'name', 'amount_fen']).where('user_id', '=', boss.id).orderBy('id').execute();
+    expect(rows).toEqual([
+      { kind: 'topup', name: '充值', amount_fen: 90000 },
+      { kind: 'charge', name: '订单支付', amount_fen: -90000 },
+      { kind: 'orderRefund', name: '无人接单退款', amount_fen: 90000 },
+    ]);
   });
 
   it('go to work when someone was taken on, and keep the price', async () => {
@@ -230,12 +240,14 @@ describe('a worker at work', () => {
   });
 
   it.each([
-    ['3 hours at 25 today', { hour: '3', money: '25' }, { code: 1, msg: '已延长3小时' }],
+    ['3 hours at 25 today', { hour: '3', money: '25' }, { code: 1, msg: '已延长3小时，下班时间延至21:00' }],
+    ['more than the balance holds', { hour: '3', money: '25.01' }, { code: 0, msg: '余额不足，延长下班需支付75.03元，请先充值' }],
     ['0 hours', { hour: '0', money: '25' }, { code: 0, msg: '延长时间应为 1 到 12 小时' }],
     ['an empty price', { hour: '2', money: '' }, { code: 0, msg: '请输入有效的价格' }],
     ['another day', { hour: '2', money: '25', date: '2030-1-20' }, { code: 0, msg: '只能延长今天的下班时间' }],
   ])('extends the shift: %s', async (_case, fields, expected) => {
-    const { order, w, token } = await atWork();
+    const { boss, order, w, token } = await atWork();
+    await topUp(db(), boss, 7500);
     expect(await post('yanchangxiaban', { token, orderid: order.id, userid: w.id, date: '2030-1-11', ...fields })).toMatchObject(expected);
   });
 

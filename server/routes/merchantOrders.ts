@@ -87,7 +87,7 @@ export const merchantOrderRoutes: RouteGroup = {
     endpoint('yanchangxiaban', 'merchant', async (call) => {
       const { hour, money, date } = call.params;
       const extended = await extendShift(call.db, call.user, idOf(call.params.orderid), idOf(call.params.userid), { hour, money, date }, call.now());
-      return extended.ok ? ok(null, { msg: `已延长${extended.value.hours}小时` }) : fail(extended.msg);
+      return extended.ok ? ok(null, { msg: `已延长${extended.value.hours}小时，下班时间延至${extended.value.end}` }) : fail(extended.msg);
     }),
   ],
 };

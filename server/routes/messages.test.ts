@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, dateText, zonedInstant } from '../time';
 import { FEN_PER_YUAN } from '../money/amounts';
-import { move } from '../money/ledger';
+import { ACCOUNT, transfer } from '../money/ledger';
 import { preparePayment, sandboxConfirm } from '../money/payments';
-import { decideWithdrawal, requestWithdrawal } from '../money/withdrawals';
+import { markWithdrawalPaid, refuseWithdrawal, requestWithdrawal } from '../money/withdrawals';
 import { remindClockIn, tellAppeal, tellSystem } from '../messages/service';
 import { applyForOrder, reviewApplication } from '../orders/participations';
 import { day, demand, emptyServerEachTest, merchant, NOW, settled, wall, worker } from '../testing/orderFixtures';
@@ -124,20 +124,20 @@ describe('messages', () => {
 
   it('tells the owner of a withdrawal filed, paid and refused; a refused request leaves no message', async () => {
     const w = await worker(db());
-    await move(db(), { userId: w.id, account: 'balance', kind: 'topup', amountFen: 100 * FEN_PER_YUAN }, NOW);
+    await transfer(db(), { from: ACCOUNT.provider, to: ACCOUNT.balance(w.id), kind: 'topup', amountFen: 100 * FEN_PER_YUAN }, NOW);
     expect((await requestWithdrawal(db(), w.id, '500', NOW)).ok).toBe(false);
     const first = await requestWithdrawal(db(), w.id, '30', NOW);
     const second = await requestWithdrawal(db(), w.id, '20', NOW);
     if (!first.ok || !second.ok) throw new Error('withdrawals refused');
-    await decideWithdrawal(db(), first.value.id, true, NOW);
-    await decideWithdrawal(db(), second.value.id, false, NOW);
+    await markWithdrawalPaid(db(), first.value.id, 'bank-1', NOW);
+    await refuseWithdrawal(db(), second.value.id, NOW);
     const titles = (await get('notice', { type: 3, token: await tokenOf(w) })).data.map((m: { title: string; content: string }) => `${m.title}:${m.content}`);
     expect(titles.sort()).toEqual(['提现成功:30.00', '提现未通过，已退回余额:20.00', '提现申请已提交:20.00', '提现申请已提交:30.00']);
   });
 });
 
 describe('ranking boards', () => {
-  const wage = (userId: number, yuan: number, at: Date) => move(db(), { userId, account: 'balance', kind: 'wage', amountFen: yuan * FEN_PER_YUAN }, at);
+  const wage = (userId: number, yuan: number, at: Date) => transfer(db(), { from: ACCOUNT.platform, to: ACCOUNT.balance(userId), kind: 'wage', amountFen: yuan * FEN_PER_YUAN }, at);
 
   it('starts the week on Monday 00:00 in the service’s zone', () => {
     // 2030-01-10 is a Thursday.
@@ -158,7 +158,7 @@ describe('ranking boards', () => {
     await wage(late.id, 50, NOW);
     await wage(early.id, 50, new Date(NOW.getTime() - 60_000));
     await wage(top.id, 500, lastWeek);
-    await move(db(), { userId: idle.id, account: 'balance', kind: 'topup', amountFen: 999 * FEN_PER_YUAN }, NOW);
+    await transfer(db(), { from: ACCOUNT.provider, to: ACCOUNT.balance(idle.id), kind: 'topup', amountFen: 999 * FEN_PER_YUAN }, NOW);
 
     const total = await get('sortTotal', { page: 1, token: await tokenOf(late) });
     expect(total.data).toEqual([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { paymentSecretOf } from '../config';
 import { FEN_PER_YUAN } from '../money/amounts';
-import { holdings, move } from '../money/ledger';
+import { ACCOUNT, holdings, transfer } from '../money/ledger';
 import { createCharge, onChargePaid, signNotice, type PaymentNotice } from '../money/payments';
 import { holdDeposit } from '../money/withdrawals';
 import { emptyServerEachTest, merchant, NOW, worker } from '../testing/orderFixtures';
@@ -83,7 +83,10 @@ describe('top-up payments', () => {
     const token = await tokenOf(owner);
     const charge = await createCharge(db(), { userId: owner.id, amountFen: 12_345, purpose: 'test-demand', orderId: 77 }, NOW);
     const paid: number[] = [];
-    onChargePaid('test-demand', async (_trx, row) => void paid.push(row.id));
+    onChargePaid('test-demand', async (_trx, row) => {
+      paid.push(row.id);
+      return { to: ACCOUNT.platform };
+    });
 
     const other = await tokenOf(await merchant(db()));
     expect(await post('alipaymoney', { token: other, money: '1', payid: charge.id })).toMatchObject({ code: 0, msg: '待支付订单不存在' });
@@ -111,7 +114,7 @@ describe('top-up payments', () => {
 describe('withdrawals', () => {
   async function withBalance(yuan: number) {
     const user = await worker(db());
-    await move(db(), { userId: user.id, account: 'balance', kind: 'wage', amountFen: yuan * FEN_PER_YUAN }, NOW);
+    await transfer(db(), { from: ACCOUNT.platform, to: ACCOUNT.balance(user.id), kind: 'wage', amountFen: yuan * FEN_PER_YUAN }, NOW);
     return { user, token: await tokenOf(user) };
   }
 
@@ -188,12 +191,33 @@ describe('money detail', () => {
   it('pages the movements newest first with the total', async () => {
     const user = await worker(db());
     const token = await tokenOf(user);
-    for (let i = 1; i <= 23; i += 1) await move(db(), { userId: user.id, account: 'balance', kind: 'wage', amountFen: i * 100 }, new Date(NOW.getTime() + i * 1000));
+    for (let i = 1; i <= 23; i += 1) await transfer(db(), { from: ACCOUNT.platform, to: ACCOUNT.balance(user.id), kind: 'wage', amountFen: i * 100 }, new Date(NOW.getTime() + i * 1000));
     const pages = await Promise.all([1, 2, 3].map(async (page) => (await get('moneychange', { token, page, count: 10 })).data));
     expect(pages.map((p) => p.total)).toEqual([23, 23, 23]);
     expect(pages.map((p) => p.data.length)).toEqual([10, 10, 3]);
     expect(pages[0].data[0]).toMatchObject({ name: '顶班收入', money: '+23.00', time: expect.stringMatching(/^2030-01-10 08:00:23$/) });
     expect(pages[2].data.at(-1)).toMatchObject({ money: '+1.00' });
+  });
+
+  it('answers the rows after the oldest one the reader holds, whatever lands meanwhile', async () => {
+    const user = await worker(db());
+    const token = await tokenOf(user);
+    const wage = (fen: number, seconds: number) => transfer(db(), { from: ACCOUNT.platform, to: ACCOUNT.balance(user.id), kind: 'wage', amountFen: fen }, new Date(NOW.getTime() - seconds * 1000));
+    for (let i = 1; i <= 15; i += 1) await wage(i * 100, 16 - i);
+    const first = (await get('moneychange', { token, page: 1, count: 10 })).data;
+    // A withdrawal lands while the reader scrolls.
+    expect(await post('shenqingtixian', { token, money: '1' })).toMatchObject({ code: 1 });
+    const oldest = first.data.at(-1).id;
+    const next = (await get('moneychange', { token, page: 2, count: 10, lastid: oldest })).data;
+    const shown = [...first.data, ...next.data].map((row: { money: string }) => row.money);
+    expect(shown).toEqual(Array.from({ length: 15 }, (_, i) => `+${15 - i}.00`));
+    expect(next.total).toBe(16);
+    // Read again from the top, the new row is first; by offset, a row would have repeated.
+    expect((await get('moneychange', { token, page: 1, count: 10 })).data.data[0]).toMatchObject({ name: '提现', money: '-1.00' });
+    expect((await get('moneychange', { token, page: 2, count: 10 })).data.data[0].money).toBe(first.data.at(-1).money);
+    // Another user's row is no place to start from.
+    const other = await tokenOf(await worker(db()));
+    expect((await get('moneychange', { token: other, page: 2, count: 10, lastid: oldest })).data).toEqual({ total: 0, data: [] });
   });
 });
 

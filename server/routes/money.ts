@@ -6,7 +6,7 @@ import { paymentSecretOf } from '../config';
 import { fail, ok } from '../http/envelope';
 import { balanceMovements, balanceYuan } from '../money/ledger';
 import { PaymentText, preparePayment, readNotice, receiveNotice, sandboxConfirm, type Provider } from '../money/payments';
-import { decideWithdrawal, MoneyOutText, refundDeposit, requestWithdrawal, withdrawalRecords } from '../money/withdrawals';
+import { markWithdrawalPaid, MoneyOutText, refundDeposit, refuseWithdrawal, requestWithdrawal, withdrawalRecords } from '../money/withdrawals';
 import type { Services } from '../services';
 import type { UserRow } from '../users';
 import { endpoint, sandboxRoute, type Answer, type EndpointCall, type ParamsFor, type RouteGroup } from './registry';
@@ -32,7 +32,10 @@ export const moneyRoutes: RouteGroup = {
   endpoints: [
     endpoint('getusermoney', 'user', async (call) => ok(null, { money: await balanceYuan(call.db, call.user.id) })),
 
-    endpoint('moneychange', 'user', async (call) => ok(await balanceMovements(call.db, call.user.id, ...paging(call.params.page, call.params.count)))),
+    endpoint('moneychange', 'user', async (call) => {
+      const [page, count] = paging(call.params.page, call.params.count);
+      return ok(await balanceMovements(call.db, call.user.id, { page, count, before: call.params.lastid ?? null }));
+    }),
 
     endpoint('wechatpaymoney', 'user', (call) => prepay(call, 'wxpay')),
     endpoint('alipaymoney', 'user', (call) => prepay(call, 'alipay')),
@@ -63,12 +66,14 @@ export const moneyRoutes: RouteGroup = {
       if (!result.ok) return fail(result.msg);
       return ok({ trade_no: result.payment.trade_no }, { msg: result.payment.charge_id === null ? '充值成功' : '支付成功' });
     }),
-    // The review of a withdrawal: `action` "paid" or "refused".
+    // The review of a withdrawal: `action` "paid" (with the bank's `reference`, else one of the sandbox's) or "refused".
     sandboxRoute('withdrawal', async (call) => {
       const action = call.text('action');
       const id = call.number('id');
       if ((action !== 'paid' && action !== 'refused') || id === null) return fail('需要 id 和 action（paid 或 refused）');
-      return (await decideWithdrawal(call.db, id, action === 'paid', call.now())) ? ok(null) : fail('该提现不存在或已处理');
+      const reference = call.text('reference').trim() || `sandbox-${id}`;
+      const decided = action === 'paid' ? await markWithdrawalPaid(call.db, id, reference, call.now()) : await refuseWithdrawal(call.db, id, call.now());
+      return decided ? ok(null) : fail('该提现不存在或已处理');
     }),
   ],
 

@@ -7,6 +7,9 @@ import { createSession } from '../account/sessions';
 import { buildServer } from '../app';
 import { issueGrant } from '../account/oauth';
 import { sendSmsCode } from '../account/sms';
+import { ACCOUNT, transfer } from '../money/ledger';
+import { holdDeposit, markWithdrawalPaid } from '../money/withdrawals';
+import { SettingsText } from '../profile/account';
 import { isIdCardNumber } from '../profile/realName';
 import { multipartBody, signIn, testDatabase, testServer, TINY_PNG } from '../testing/helpers';
 import { approveShopData, refuseShopData } from '../profile/shop';
@@ -277,6 +280,25 @@ describe('settings', () => {
     const phone = user.phone ?? '';
     expect(await call('login', '', { phone, type: 1, password: 'secret-1' })).toMatchObject({ code: 0, msg: '手机号或密码错误' });
     expect(await call('reguser', '', { phone, password: 'again-12', smscode: await code(phone), isshop: 0 })).toMatchObject({ code: 1 });
+  });
+
+  it('refuses to cancel an account that holds a balance, a deposit or a withdrawal under review, until it is withdrawn', async () => {
+    const db = app.services.data;
+    const refused = { code: 0, msg: SettingsText.moneyLeft };
+    const balanceOnly = await signIn(app);
+    await transfer(db, { from: ACCOUNT.provider, to: ACCOUNT.balance(balanceOnly.user.id), kind: 'topup', amountFen: 500 }, app.services.clock.now());
+    expect(await call('cancel', balanceOnly.token)).toMatchObject(refused);
+    // Withdrawn but still under review: the money is not out yet.
+    expect(await call('shenqingtixian', balanceOnly.token, { money: '5' })).toMatchObject({ code: 1 });
+    expect(await call('cancel', balanceOnly.token)).toMatchObject(refused);
+    const [pending] = await db.selectFrom('money_withdrawals').select('id').where('user_id', '=', balanceOnly.user.id).execute();
+    await markWithdrawalPaid(db, pending!.id, 'bank-7', app.services.clock.now());
+    expect(await call('cancel', balanceOnly.token)).toMatchObject({ code: 1, msg: SettingsText.cancelled });
+
+    const depositOnly = await signIn(app);
+    await holdDeposit(db, depositOnly.user.id, 100, app.services.clock.now());
+    expect(await call('cancel', depositOnly.token)).toMatchObject(refused);
+    expect(await findUserById(db, depositOnly.user.id)).toMatchObject({ disabled: 0 });
   });
 });
 

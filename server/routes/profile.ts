@@ -134,7 +134,8 @@ export const profileRoutes: RouteGroup = {
     }),
 
     endpoint('cancel', 'user', async (call) => {
-      await cancelAccount(call.db, call.user.id, call.now());
+      const refusal = await cancelAccount(call.db, call.user.id, call.now());
+      if (refusal) return fail(refusal);
       await eraseUserPhotos(call.db, privateDir(call.services.dataDir), call.user.id);
       return ok(null, { msg: SettingsText.cancelled });
     }),

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../account/passwords';
+import { auditLedger } from '../money/audit';
 import { testServer } from '../testing/helpers';
 import { findUserByPhone } from '../users';
 import { wall } from '../testing/orderFixtures';
@@ -34,9 +35,11 @@ describe('the demo world', () => {
     expect(rows).toEqual([
       { status: 0, n: 30 },
       { status: 1, n: 3 },
-      { status: 2, n: 5 },
+      // Five finished demands, and the twenty past covers the workers earned their wages on.
+      { status: 2, n: 25 },
       { status: 3, n: 1 },
     ]);
+    expect(await auditLedger(server.services.data)).toEqual([]);
   });
 
   it('gives the demo worker a shift to clock in from the start, invitations, finished orders and complaints in each state', async () => {

@@ -8,20 +8,25 @@ import type { Db } from '../db/schema';
 import { saveShopProfile } from '../discovery/content';
 import { weekStart } from '../discovery/ranking';
 import { remindClockIn, tellAppeal, tellSystem } from '../messages/service';
-import { FEN_PER_YUAN } from '../money/amounts';
-import { move } from '../money/ledger';
+import { preparePayment, sandboxConfirm } from '../money/payments';
 import { joinDays } from '../../src/domain/dates';
-import { checkOrderInput, insertOrder, orderDays, syncOrderStatuses, type OrderInput, type OrderRow } from '../orders/model';
-import { answerInvitation, applyForOrder, cancelOrder, evaluate, findParticipation, inviteWorker, recordClock, reviewApplication } from '../orders/participations';
+import { payTheDay } from '../orders/clockRules';
+import { checkOrderInput, findOrder, orderDays, syncOrderStatuses, type OrderFields, type OrderInput, type OrderRow } from '../orders/model';
+import { cancelWithRefund } from '../orders/merchantMoves';
+import { publishDemand } from '../orders/publish';
+import { shiftWindow } from '../orders/shifts';
+import { answerInvitation, applyForOrder, evaluate, findParticipation, inviteWorker, recordClock, reviewApplication } from '../orders/participations';
 import { workplaceOf } from '../orders/workplace';
 import { dateText, dayFrom, wallTime, zonedInstant } from '../time';
 import { findUserById, type UserRow } from '../users';
 import { COMPLAINT_STATUS } from '../../src/domain/contract/orders';
 import { fileComplaint } from '../reviews/complaints';
 import { DEMO_ACCOUNTS } from './demoAccounts';
+import { SEED_SECRET } from './money';
 import type { Seed } from './index';
 
 const HOUR = 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
 const DAY = 24 * HOUR;
 const IMG = '/static/demo/';
 
@@ -359,12 +364,58 @@ class DemoWorld {
     return worker;
   }
 
-  /** Wages paid through the ledger: `week` yuan this week, the rest twelve days ago. */
-  private async wages(userId: number, total: number, week: number): Promise<void> {
-    const { db, now } = this;
+  /**
+   * What a worker earned before: one-off days at a shop that paid for them, worked and clocked out
+   * (the pay from the order's holding): `week` yuan this week, the rest twelve days ago.
+   */
+  async earnings(workerKey: string, total: number, week: number, shopKey: string): Promise<void> {
+    const { now } = this;
     const thisWeek = new Date(Math.max(weekStart(now).getTime(), now.getTime() - 2 * HOUR));
-    if (total > week) await move(db, { userId, account: 'balance', kind: 'wage', amountFen: (total - week) * FEN_PER_YUAN }, new Date(now.getTime() - 12 * DAY));
-    if (week > 0) await move(db, { userId, account: 'balance', kind: 'wage', amountFen: week * FEN_PER_YUAN }, thisWeek);
+    if (total > week) await this.pastWork(workerKey, shopKey, '临时顶班', total - week, 1, new Date(now.getTime() - 12 * DAY));
+    if (week > 0) await this.pastWork(workerKey, shopKey, '短时顶班', week, 1, thisWeek);
+  }
+
+  /**
+   * A demand of `days` days at `yuan` a day, its last shift (of `hours` hours) ending at `lastEnd`,
+   * published and paid two days before, with the worker taken on and every day clocked out.
+   */
+  async pastWork(workerKey: string, shopKey: string, gangwei: string, yuan: number, days: number, lastEnd: Date, hours = 4): Promise<OrderRow> {
+    const lastStart = new Date(lastEnd.getTime() - hours * HOUR);
+    const time = (at: Date) => {
+      const wall = wallTime(at);
+      return `${wall.hour}:${String(wall.minute).padStart(2, '0')}`;
+    };
+    const lastDay = dateText(lastStart);
+    const firstDay = dayFrom(lastStart, -(days - 1));
+    const entry: DemandData = {
+      shop: shopKey, gangwei, gongzi: String(yuan), type: '天', workers: 1, gender: '不限', from: 0, days,
+      shift: [time(lastStart), time(lastEnd)], district: (this.shop(shopKey).entry.user.shopaddress ?? '').startsWith(BEIJING) ? '东城区' : '雁塔区', place: '店内', requirements: '', content: '按店内安排顶班', publishedHoursAgo: 0,
+    };
+    const order = await this.publish(entry, firstDay, lastDay, new Date(lastStart.getTime() - (days + 1) * DAY));
+    await this.apply(workerKey, order, new Date(lastStart.getTime() - (days + 1) * DAY + HOUR));
+    await this.approve(order, workerKey, new Date(lastStart.getTime() - (days + 1) * DAY + 2 * HOUR));
+    for (const day of await orderDays(this.db, order.id)) await this.workDay(order, workerKey, day);
+    return order;
+  }
+
+  /** The worker clocks in just after the shift's start and out just after its end: the day is paid. */
+  async workDay(order: OrderRow, workerKey: string, day: string): Promise<void> {
+    const { db } = this;
+    const worker = this.worker(workerKey);
+    const participation = await findParticipation(db, order.id, worker.id);
+    const window = shiftWindow(day, order.shangbanshijian, order.xiabanshijian);
+    if (!participation || !window) throw new Error(`demo world: no shift of ${workerKey} on ${day}`);
+    const inAt = new Date(window.start.getTime() + 2 * MINUTE);
+    // Orders move by the clock; the seed moves them to each moment it acts at.
+    await syncOrderStatuses(db, inAt);
+    this.expect(await recordClock(db, worker, participation.id, 'in', inAt, { day }), `clock in ${workerKey} ${day}`);
+    const outAt = new Date(Math.max(window.end.getTime(), Math.min(window.end.getTime() + 3 * MINUTE, this.now.getTime())));
+    await syncOrderStatuses(db, outAt);
+    const current = (await findOrder(db, order.id)) ?? order;
+    this.expect(
+      await recordClock(db, worker, participation.id, 'out', outAt, { day, onClockOut: (trx, o, own) => payTheDay(trx, o, own, day, outAt) }),
+      `clock out ${workerKey} ${day} (${current.status})`,
+    );
   }
 
   async people(): Promise<void> {
@@ -382,8 +433,6 @@ class DemoWorld {
         .insertInto('worker_stats')
         .values({ user_id: row.id, level: entry.level, earned_total: entry.earned, earned_week: entry.week, updated_at: now.getTime() })
         .execute();
-      // The demo worker's wages come with the demo money; the others earned theirs here.
-      if (entry.key !== 'liming') await this.wages(row.id, entry.earned, entry.week);
       this.workers.set(entry.key, row);
     }
     // Their passwords are public: they sign in only while the sandbox is on.
@@ -414,7 +463,22 @@ class DemoWorld {
     const checked = checkOrderInput(input, publishedAt);
     if (!checked.ok) throw new Error(`demo demand ${entry.gangwei}: ${checked.msg}`);
     const workplace = this.expect(workplaceOf(checked.value.position, checked.value.gongzuodiqu, row), `the workplace of ${entry.gangwei}`);
-    return insertOrder(this.db, row.id, row.shopname, { ...checked.value, position: workplace }, publishedAt);
+    return this.publishPaid(row, { ...checked.value, position: workplace }, publishedAt);
+  }
+
+  /** Publishes as a merchant does: the whole price paid through the sandbox provider into the order's holding. */
+  private async publishPaid(merchant: UserRow, fields: OrderFields, at: Date): Promise<OrderRow> {
+    const { db } = this;
+    const published = await publishDemand(db, merchant, fields, at);
+    if (published.kind === 'published') return published.order;
+    const prepared = await preparePayment(db, { userId: merchant.id, provider: 'wxpay', money: '', payid: String(published.charge.id) }, at);
+    if (!prepared.ok) throw new Error(prepared.msg);
+    const paid = await sandboxConfirm(db, prepared.orderInfo, SEED_SECRET, at);
+    if (!paid.ok) throw new Error(paid.msg);
+    const draft = await db.selectFrom('order_drafts').select('order_id').where('charge_id', '=', published.charge.id).executeTakeFirst();
+    const order = draft?.order_id ? await findOrder(db, draft.order_id) : undefined;
+    if (!order) throw new Error('demo world: a paid demand was not published');
+    return order;
   }
 
   expect<T>(result: { ok: true; value: T } | { ok: false; msg: string }, what: string): T {
@@ -446,6 +510,7 @@ class DemoWorld {
 async function buildDemoWorld(db: Db, now: Date): Promise<void> {
   const world = new DemoWorld(db, now);
   await world.people();
+  await workHistory(world, now);
   const hoursAgo = (hours: number) => new Date(now.getTime() - hours * HOUR);
 
   // Open demands over the coming days.
@@ -480,14 +545,11 @@ async function buildDemoWorld(db: Db, now: Date): Promise<void> {
   await world.approve(atWork, 'liming', at(now, -3, 12));
   await world.invite(atWork, 'chenjing', at(now, -3, 12));
   world.expect(await answerInvitation(db, world.worker('chenjing'), atWork.id, true, at(now, -3, 14)), 'accept');
-  // Yesterday's shift was worked in full; today 陈静 has clocked in if her shift has begun.
+  // Yesterday's shift was worked in full and paid; today 陈静 has clocked in if her shift has begun.
   for (const key of ['liming', 'chenjing']) {
     const participation = await findParticipation(db, atWork.id, world.worker(key).id);
     if (!participation) continue;
-    // Orders move by the clock; the seed moves them to each moment it acts at.
-    await syncOrderStatuses(db, at(now, -1, 9.05));
-    world.expect(await recordClock(db, world.worker(key), participation.id, 'in', at(now, -1, 9.05)), 'clock in');
-    world.expect(await recordClock(db, world.worker(key), participation.id, 'out', at(now, -1, 21.05)), 'clock out');
+    await world.workDay(atWork, key, dayFrom(now, -1));
     const todayStart = at(now, 0, 9.05);
     await syncOrderStatuses(db, todayStart);
     if (key === 'chenjing' && now >= todayStart) world.expect(await recordClock(db, world.worker(key), participation.id, 'in', todayStart), 'clock in today');
@@ -506,17 +568,7 @@ async function buildDemoWorld(db: Db, now: Date): Promise<void> {
   await world.apply('liming', today, at(now, -3, 10));
   await world.approve(today, 'liming', at(now, -3, 11));
   const yesterdayStart = zonedInstant(dayFrom(now, -1), startMinutes % 1440).getTime();
-  if (startMinutes < 1440) {
-    const participation = await findParticipation(db, today.id, world.worker('liming').id);
-    if (participation) {
-      const clockAt = async (ms: number, kind: 'in' | 'out') => {
-        await syncOrderStatuses(db, new Date(ms));
-        world.expect(await recordClock(db, world.worker('liming'), participation.id, kind, new Date(ms)), `clock ${kind} yesterday`);
-      };
-      await clockAt(yesterdayStart + 2 * 60_000, 'in');
-      await clockAt(yesterdayStart + 8 * HOUR + 3 * 60_000, 'out');
-    }
-  }
+  if (startMinutes < 1440 && yesterdayStart + 8 * HOUR <= now.getTime()) await world.workDay(today, 'liming', dayFrom(now, -1));
 
   const rooms: DemandData = {
     shop: 'yuelai', gangwei: '客房服务员（长期）', gongzi: '170', type: '天', workers: 1, gender: '女', from: -2, days: 4,
@@ -536,6 +588,7 @@ async function buildDemoWorld(db: Db, now: Date): Promise<void> {
   await world.apply('zhoujie', finished, at(now, -9, 11));
   await world.approve(finished, 'liming', at(now, -8, 9));
   await world.approve(finished, 'zhoujie', at(now, -8, 9));
+  for (const day of await orderDays(db, finished.id)) for (const key of ['liming', 'zhoujie']) await world.workDay(finished, key, day);
   const fruit: DemandData = {
     shop: 'xianguo', gangwei: '水果装箱', gongzi: '20', type: '小时', workers: 1, gender: '不限', from: -10, days: 1,
     shift: ['6:00', '11:00'], district: '碑林区', place: '南大街56号', requirements: '', content: '礼盒装箱', publishedHoursAgo: 0,
@@ -543,6 +596,7 @@ async function buildDemoWorld(db: Db, now: Date): Promise<void> {
   const finishedFruit = await world.publish(fruit, dayFrom(now, -10), dayFrom(now, -10), at(now, -12, 9));
   await world.apply('liming', finishedFruit, at(now, -12, 10));
   await world.approve(finishedFruit, 'liming', at(now, -12, 12));
+  await world.workDay(finishedFruit, 'liming', dayFrom(now, -10));
   // Two older shifts of the demo worker, each complained about.
   const older: DemandData[] = [
     { shop: 'shuxiang', gangwei: '周末咖啡师', gongzi: '200', type: '天', workers: 1, gender: '不限', from: -20, days: 1, shift: ['9:30', '18:30'], district: '新城区', place: '东五路32号二楼', requirements: '', content: '制作咖啡饮品', publishedHoursAgo: 0 },
@@ -553,6 +607,7 @@ async function buildDemoWorld(db: Db, now: Date): Promise<void> {
     const order = await world.publish(entry, dayFrom(now, entry.from), dayFrom(now, entry.from), at(now, entry.from - 2, 9));
     await world.apply('liming', order, at(now, entry.from - 2, 10));
     await world.approve(order, 'liming', at(now, entry.from - 2, 12));
+    await world.workDay(order, 'liming', dayFrom(now, entry.from));
     olderOrders.push(order);
   }
 
@@ -561,6 +616,7 @@ async function buildDemoWorld(db: Db, now: Date): Promise<void> {
   const toRate = await world.publish(earlyKitchen, dayFrom(now, -3), dayFrom(now, -3), at(now, -5, 9));
   await world.apply('zhoujie', toRate, at(now, -5, 10));
   await world.approve(toRate, 'zhoujie', at(now, -5, 11));
+  await world.workDay(toRate, 'zhoujie', dayFrom(now, -3));
 
   await syncOrderStatuses(db, now);
   const merchant = world.shop('weizhen').row;
@@ -593,7 +649,7 @@ async function buildDemoWorld(db: Db, now: Date): Promise<void> {
   // Cancelled by the merchant before anyone was taken on.
   const helper: DemandData = { ...evening, gangwei: '临时帮厨', from: 3, days: 2, content: '备菜、洗菜' };
   const cancelled = await world.publish(helper, dayFrom(now, 3), dayFrom(now, 4), hoursAgo(48));
-  world.expect(await cancelOrder(db, merchant, cancelled.id, hoursAgo(30)), 'cancel');
+  world.expect(await cancelWithRefund(db, merchant, cancelled.id, hoursAgo(30)), 'cancel');
 
   // Banners opening shops, notices, the promotion card, and a few system messages.
   await db
@@ -681,11 +737,45 @@ async function buildDemoWorld(db: Db, now: Date): Promise<void> {
   }
 }
 
+/**
+ * What the workers earned before the demo's own orders, each day worked and paid through an
+ * order's holding: the demo worker a month of long covers, the others a day twelve days ago and
+ * one this week.
+ */
+async function workHistory(world: DemoWorld, now: Date): Promise<void> {
+  const evening = (daysAgo: number) => at(now, -daysAgo, 21);
+  await world.pastWork('liming', 'yuelai', '客房服务员（月度顶班）', 150, 8, evening(29), 8);
+  await world.pastWork('liming', 'xingguang', '影院场务（月度顶班）', 160, 6, evening(21), 8);
+  await world.pastWork('liming', 'haolinju', '便利店店员（月度顶班）', 100, 4, evening(16), 8);
+  for (const [index, entry] of WORKERS.entries()) {
+    if (entry.key === 'liming' || entry.earned === 0) continue;
+    const shop = (entry.user.address ?? '').startsWith(BEIJING) ? 'jingwei' : (['yuelai', 'xianguo', 'haolinju', 'shuxiang', 'laozao', 'xingguang'][index % 6] ?? 'yuelai');
+    await world.earnings(entry.key, entry.earned, entry.week, shop);
+  }
+}
+
+/** Each worker's standing figures, from the wages the ledger paid them. */
+async function standingsFromLedger(db: Db, now: Date): Promise<void> {
+  const since = weekStart(now).getTime();
+  const rows = await db.selectFrom('money_ledger').select(['user_id', 'amount_fen', 'created_at']).where('kind', '=', 'wage').execute();
+  const sums = new Map<number, { total: number; week: number }>();
+  for (const row of rows) {
+    const sum = sums.get(row.user_id) ?? { total: 0, week: 0 };
+    sum.total += Number(row.amount_fen);
+    if (Number(row.created_at) >= since) sum.week += Number(row.amount_fen);
+    sums.set(row.user_id, sum);
+  }
+  for (const [userId, sum] of sums) {
+    await db.updateTable('worker_stats').set({ earned_total: sum.total / 100, earned_week: sum.week / 100, updated_at: now.getTime() }).where('user_id', '=', userId).execute();
+  }
+}
+
 export const demoSeed: Seed = {
   name: 'demo',
   // The demo accounts' passwords are public, so a server without the sandbox gets no demo world.
   async run(db, { now, sandbox }) {
     if (sandbox === false) return;
     await buildDemoWorld(db, now);
+    await standingsFromLedger(db, now);
   },
 };

@@ -7,7 +7,6 @@ import { agreementsSeed } from './agreements';
 import { baseSeed } from './base';
 import { demoSeed } from './demo';
 import { moneySeed } from './money';
-import { orderPricesSeed } from './orderPrices';
 import { profileSeed } from './profile';
 import { searchesSeed } from './searches';
 import { messagesSeed } from './messages';
@@ -25,7 +24,7 @@ export interface Seed {
   run(db: Db, context: SeedContext): Promise<void>;
 }
 
-const SEEDS: readonly Seed[] = [baseSeed, demoSeed, agreementsSeed, moneySeed, profileSeed, searchesSeed, orderPricesSeed, messagesSeed];
+const SEEDS: readonly Seed[] = [baseSeed, demoSeed, agreementsSeed, moneySeed, profileSeed, searchesSeed, messagesSeed];
 
 // Servers starting at once on one PostgreSQL take turns to seed.
 const SEED_LOCK = 7_100_003;

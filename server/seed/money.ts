@@ -1,19 +1,18 @@
-// The demo world's money: the demo worker holds a deposit and has a month of wages, withdrawals
-// and a refused one behind it (more than one page of movements); the demo merchant has topped up.
+// The demo world's money beside its work: the demo worker holds a deposit and, after the month of
+// wages the demo world paid, withdrawals and a refused one (more than one page of movements); the
+// demo merchant has topped up.
 import type { Db } from '../db/schema';
 import { FEN_PER_YUAN } from '../money/amounts';
-import { move } from '../money/ledger';
 import { preparePayment, sandboxConfirm } from '../money/payments';
-import { decideWithdrawal, holdDeposit, requestWithdrawal } from '../money/withdrawals';
+import { holdDeposit, markWithdrawalPaid, refuseWithdrawal, requestWithdrawal } from '../money/withdrawals';
 import { findUserByPhone } from '../users';
 import { DEMO_ACCOUNTS } from './demoAccounts';
 import type { Seed } from './index';
 
 const DAY = 24 * 60 * 60 * 1000;
-const WAGES_YUAN = [150, 160, 140, 100, 170, 150, 160, 85, 150, 140, 160, 170, 150, 100, 160, 140, 150, 120];
 
 /** The signing key the demo top-ups are confirmed with; only the seed's own provider sees it. */
-const SEED_SECRET = 'demo-world-seed';
+export const SEED_SECRET = 'demo-world-seed';
 
 async function demoUserId(db: Db, phone: string): Promise<number> {
   const user = await findUserByPhone(db, phone);
@@ -31,7 +30,9 @@ async function topUp(db: Db, userId: number, provider: 'wxpay' | 'alipay', money
 async function withdraw(db: Db, userId: number, money: string, at: Date, outcome: 'paid' | 'refused' | 'review'): Promise<void> {
   const filed = await requestWithdrawal(db, userId, money, at);
   if (!filed.ok) throw new Error(filed.msg);
-  if (outcome !== 'review') await decideWithdrawal(db, filed.value.id, outcome === 'paid', new Date(at.getTime() + DAY / 4));
+  const decidedAt = new Date(at.getTime() + DAY / 4);
+  if (outcome === 'paid') await markWithdrawalPaid(db, filed.value.id, `demo-${filed.value.id}`, decidedAt);
+  if (outcome === 'refused') await refuseWithdrawal(db, filed.value.id, decidedAt);
 }
 
 async function buildDemoMoney(db: Db, now: Date): Promise<void> {
@@ -39,12 +40,9 @@ async function buildDemoMoney(db: Db, now: Date): Promise<void> {
 
   const worker = await demoUserId(db, DEMO_ACCOUNTS.worker.phone);
   await holdDeposit(db, worker, 200 * FEN_PER_YUAN, daysAgo(40, 10));
-  for (const [index, yuan] of WAGES_YUAN.entries()) {
-    await move(db, { userId: worker, account: 'balance', kind: 'wage', amountFen: yuan * FEN_PER_YUAN }, daysAgo(36 - 2 * index));
-    if (index === 5) await withdraw(db, worker, '500', daysAgo(35 - 2 * index), 'paid');
-    if (index === 11) await withdraw(db, worker, '300.50', daysAgo(35 - 2 * index), 'refused');
-    if (index === 14) await withdraw(db, worker, '800', daysAgo(35 - 2 * index), 'paid');
-  }
+  await withdraw(db, worker, '500', daysAgo(25), 'paid');
+  await withdraw(db, worker, '300.50', daysAgo(13), 'refused');
+  await withdraw(db, worker, '800', daysAgo(7), 'paid');
 
   const merchant = await demoUserId(db, DEMO_ACCOUNTS.merchant.phone);
   await topUp(db, merchant, 'wxpay', '1000', daysAgo(20, 9));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dayPayText, normalizeTime, payPerDay, shiftMinutes, showsDayMoney } from './shiftPay';
+import { PRICE_CASES } from './shiftPay.cases';
+import { dayPayFen, dayPayText, extensionFen, normalizeTime, orderPriceFen, payPerDay, shiftMinutes, showsDayMoney } from './shiftPay';
 
 describe('shifts and pay', () => {
   it.each([
@@ -31,6 +32,26 @@ describe('shifts and pay', () => {
     ['abc', '天', '9:00', '21:00', 0],
   ])('wage %j per %s, %s-%s pays %j a day', (wage, unit, start, end, pay) => {
     expect(payPerDay(wage, unit, start, end)).toBe(pay);
+  });
+});
+
+describe('the price and the pay of a day', () => {
+  it.each(PRICE_CASES)('$name', ({ gongzi, type, shift: [start, end], days, workers, dayFen, priceFen }) => {
+    expect(dayPayFen(gongzi, type, start, end)).toBe(dayFen);
+    expect(orderPriceFen({ gongzi, type, shangbanshijian: start, xiabanshijian: end, days, workers })).toBe(priceFen);
+    // Every worker's every day is exactly one day's pay: what is charged is what is paid.
+    expect(priceFen).toBe(dayFen * days * workers);
+  });
+
+  it.each([
+    ['no workers', 0],
+    ['a count that is no whole number', 1.5],
+  ])('prices %s at nothing', (_case, workers) => {
+    expect(orderPriceFen({ gongzi: '150', type: '天', shangbanshijian: '9:00', xiabanshijian: '21:00', days: 2, workers })).toBe(0);
+  });
+
+  it('prices an extension as whole hours at the hour price', () => {
+    expect(extensionFen(3, 2500)).toBe(7500);
   });
 });
 

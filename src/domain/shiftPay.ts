@@ -32,19 +32,61 @@ export function shiftMinutes(start: string, end: string): number | null {
  * Hours paid for one shift: whole hours, plus half an hour for a rest of 1 to 30 minutes
  * (a rest of 31 to 59 minutes adds nothing).
  */
-export function paidHours(minutes: number): number {
+function paidHours(minutes: number): number {
   const whole = Math.floor(minutes / 60);
   const rest = minutes % 60;
   return whole + (rest >= 1 && rest <= 30 ? 0.5 : 0);
 }
 
-/** Pay for one day: the wage for "天", paid hours × wage for "小时"; 0 when the wage is no number. */
-export function payPerDay(gongzi: unknown, unit: string, start: string, end: string): number {
-  const wage = gongzi === '' || gongzi === undefined || gongzi === null ? 0 : Number(gongzi);
-  if (!Number.isFinite(wage)) return 0;
+/** A wage in yuan (a number or its text) as whole fen, or null when it is no amount of zero or more. */
+function wageFen(gongzi: unknown): number | null {
+  if (gongzi === '' || gongzi === undefined || gongzi === null) return 0;
+  const yuan = Number(gongzi);
+  if (!Number.isFinite(yuan) || yuan < 0) return null;
+  const fen = Math.round(yuan * 100);
+  return Number.isSafeInteger(fen) ? fen : null;
+}
+
+/**
+ * The pay of one worker's day in fen: the wage for "天"; for "小时" the paid hours of the shift
+ * (a shift past midnight ends the next day) times the wage, rounded to the fen once, here. The
+ * release estimate, the server's price and the day's pay all come from this one rounding.
+ */
+export function dayPayFen(gongzi: unknown, unit: string, start: string, end: string): number {
+  const wage = wageFen(gongzi);
+  if (wage === null) return 0;
   if (unit !== '小时') return wage;
   const minutes = shiftMinutes(start, end);
-  return minutes === null ? 0 : paidHours(minutes) * wage;
+  if (minutes === null) return 0;
+  // Paid hours come in halves: the product with the wage is exact before the one rounding.
+  const halves = paidHours(minutes) * 2;
+  return Math.round((wage * halves) / 2);
+}
+
+/** Pay for one day in yuan, as the order record's `daymoney` shows it. */
+export function payPerDay(gongzi: unknown, unit: string, start: string, end: string): number {
+  return dayPayFen(gongzi, unit, start, end) / 100;
+}
+
+export interface PriceInput {
+  gongzi: unknown;
+  /** "天" or "小时". */
+  type: string;
+  shangbanshijian: string;
+  xiabanshijian: string;
+  days: number;
+  workers: number;
+}
+
+/** The whole price of an order in fen: every worker's every day. */
+export function orderPriceFen(order: PriceInput): number {
+  const workers = Number.isInteger(order.workers) && order.workers > 0 ? order.workers : 0;
+  return dayPayFen(order.gongzi, order.type, order.shangbanshijian, order.xiabanshijian) * order.days * workers;
+}
+
+/** What an extension of a shift costs in fen: its whole hours at the price of an hour. */
+export function extensionFen(hours: number, hourFen: number): number {
+  return hours * hourFen;
 }
 
 /** Whether the pay per day is shown in place of the wage and its unit. */

@@ -18,6 +18,7 @@ import { migration090Searches } from './090_searches';
 import { migration100Publishing } from './100_publishing';
 import { migration110Messages } from './110_messages';
 import { migration120DemandsVersion } from './120_demands_version';
+import { migration130DoubleEntry } from './130_double_entry';
 import { migration140Trust } from './140_trust';
 import { migration150SettlingLease } from './150_settling_lease';
 import { migration151MessagePages } from './151_message_pages';
@@ -42,6 +43,7 @@ export const MIGRATIONS: readonly Migration[] = [
   migration100Publishing,
   migration110Messages,
   migration120DemandsVersion,
+  migration130DoubleEntry,
   migration140Trust,
   migration150SettlingLease,
   migration151MessagePages,

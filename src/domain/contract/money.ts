@@ -2,7 +2,7 @@
 // travel in yuan: as typed from the client, as texts with two decimals from the server.
 import * as v from 'valibot';
 import { endpointContract } from './define';
-import { IntParam, list, NO_PARAMS, PageParam, params, record, Shown, TextParam } from './fields';
+import { Id, IntParam, list, NO_PARAMS, PageParam, params, record, Shown, TextParam } from './fields';
 
 /** An amount as the user typed it; the server judges it, and an empty one too. */
 const Amount = v.optional(TextParam, '');
@@ -13,6 +13,8 @@ function page<S extends v.GenericSchema>(item: S) {
 }
 
 const MovementSchema = record({
+  /** The row; the next page is asked for as the rows after the oldest one held (`lastid`). */
+  id: v.nullish(Id),
   name: v.string(),
   /** Signed, shown as it comes: "+50.00", "-10.00". */
   money: Shown,
@@ -35,7 +37,8 @@ const Closed = endpointContract({ method: 'POST', params: NO_PARAMS, data: v.unk
 export const MONEY_CONTRACTS = {
   /** The balance in yuan stands beside `code`, as `money`. */
   getusermoney: endpointContract({ params: NO_PARAMS, data: v.unknown(), top: v.looseObject({ money: Shown }) }),
-  moneychange: endpointContract({ params: params({ page: PageParam, count: IntParam }), data: page(MovementSchema) }),
+  /** With `lastid`, the rows older than that one; without it, page `page`. */
+  moneychange: endpointContract({ params: params({ page: PageParam, count: IntParam, lastid: v.optional(IntParam) }), data: page(MovementSchema) }),
   shenqingtixian: endpointContract({ method: 'POST', params: params({ money: Amount }), data: v.unknown() }),
   tixianjilu: endpointContract({ params: params({ page: v.optional(PageParam, 1), count: v.optional(IntParam, 10) }), data: page(WithdrawalSchema) }),
   /** The amount to have back, in yuan. */

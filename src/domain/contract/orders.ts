@@ -125,6 +125,8 @@ const ParticipantSchema = record({
   shang: v.nullish(CodeField),
   /** On a finished order: 0 (or absent) the merchant has not rated this worker yet, anything else rated. */
   pingjia: v.nullish(CodeField),
+  /** Today's shift end once the merchant extended it ("23:00"); empty without an extension. */
+  yanchangdao: v.nullish(v.string()),
 });
 export type ParticipantRecord = v.InferOutput<typeof ParticipantSchema>;
 
@@ -158,6 +160,8 @@ const ParticipationEntries = {
   jiedate: maybeText,
   /** 1 on an order still at work when this worker has no day left to work (the order waits for others). */
   wangong: v.nullish(CodeField),
+  /** Today's shift end once the merchant extended it ("23:00"); empty without an extension. */
+  yanchangdao: v.nullish(v.string()),
 };
 const ParticipationSchema = record(ParticipationEntries);
 export type ParticipationRecord = v.InferOutput<typeof ParticipationSchema>;

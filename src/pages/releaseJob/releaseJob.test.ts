@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '@/testing/context';
+import { PRICE_CASES } from '@/domain/shiftPay.cases';
 import { createPage, estimate, placeRegion, type ReleaseJobPage } from './releaseJob';
 
 function setup() {
@@ -49,15 +50,19 @@ describe('release demand: the form', () => {
     expect(page.state.wageList.map((w) => w.label)).toEqual(['天', '小时']);
   });
 
+  // The cases the server's price is tested against: the estimate is that same whole price.
+  it.each(PRICE_CASES)('estimates $name', ({ gongzi, type, shift, days, workers, priceFen }) => {
+    const calendarData = { startDate: '2026-01-02', endDate: `2026-01-${String(1 + days).padStart(2, '0')}` };
+    expect(estimate({ gongzi, wageValue: type === '天' ? 0 : 1, calendarData, workShift: shift, dingbanrenshu: String(workers) })).toBe(priceFen / 100);
+  });
+
   it.each([
-    ['by the day, 150 on three days', { gongzi: '150', wageValue: 0, days: ['2026-01-02', '2026-01-04'], shift: ['9:00', '21:00'] }, 450],
-    ['by the hour, 20 from 9:00 to 21:30 on two days', { gongzi: '20', wageValue: 1, days: ['2026-01-02', '2026-01-03'], shift: ['09:00', '21:30'] }, 500],
-    ['by the hour, 9:30 to 21:00 one day with no dates', { gongzi: '20', wageValue: 1, days: ['', ''], shift: ['09:30', '21:00'] }, 230],
-    ['by the hour past midnight, 22:00 to 06:00', { gongzi: '20', wageValue: 1, days: ['', ''], shift: ['22:00', '06:00'] }, 160],
-    ['an empty wage', { gongzi: '', wageValue: 1, days: ['', ''], shift: ['9:00', '21:00'] }, 0],
-    ['a wage of "abc"', { gongzi: 'abc', wageValue: 0, days: ['', ''], shift: ['9:00', '21:00'] }, 0],
-  ])('estimates %s', (_case, { gongzi, wageValue, days, shift }, price) => {
-    expect(estimate({ gongzi, wageValue, calendarData: { startDate: days[0]!, endDate: days[1]! }, workShift: shift })).toBe(price);
+    ['one day with no dates', { gongzi: '20', wageValue: 1, dingbanrenshu: '1' }, 230],
+    ['an empty wage', { gongzi: '', wageValue: 1, dingbanrenshu: '1' }, 0],
+    ['a wage of "abc"', { gongzi: 'abc', wageValue: 0, dingbanrenshu: '1' }, 0],
+    ['no number of workers yet', { gongzi: '20', wageValue: 1, dingbanrenshu: '' }, 0],
+  ])('estimates %s', (_case, fields, price) => {
+    expect(estimate({ ...fields, calendarData: { startDate: '', endDate: '' }, workShift: ['09:30', '21:00'] })).toBe(price);
   });
 
   it('recomputes on a wage keystroke, a unit, a range and a confirmed shift, not on a cancelled one', () => {
@@ -75,6 +80,9 @@ describe('release demand: the form', () => {
     expect(page.state.timeValue).toEqual([9, 0, 0, 21, 0]);
     page.timeCancel({ time: '9:00-21:00' });
     expect(page.state).toMatchObject({ workShift: ['9:00', '21:00'], toPrice: 340 });
+    // Three workers wanted, on the shift now shown (12 h at 20, two days): three times the price.
+    page.setText('dingbanrenshu', '3');
+    expect(page.state.toPrice).toBe(1440);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import { formatDate, getdiffdate, unpaddedDate } from '@/domain/dates';
 import { oneAtATime, screenKit, TOAST_WAIT_MS } from '@/core/kit';
 import { DEFAULT_REGION, placeDetail, shopPrefill } from '@/core/profile';
 import { readUser } from '@/core/store';
-import { payPerDay } from '@/domain/shiftPay';
+import { orderPriceFen } from '@/domain/shiftPay';
 import { cityReg, splitAddress } from '@/domain/text';
 
 /** The time range picker's value when the popup opens: 9:00 to 21:00. */
@@ -110,13 +110,17 @@ export function placeRegion(address: string, name: string): { region: string[]; 
   return { region, detail: placeDetail(region, parts.detail, name) };
 }
 
-/** The estimate of every day together, rounded to the fen. */
-export function estimate(state: Pick<ReleaseJobState, 'calendarData' | 'gongzi' | 'wageValue' | 'workShift'>): number {
+/**
+ * The estimate: the whole price the server will take, every worker wanted on every day, by the
+ * same function and the same rounding as the server's price and the day's pay; in yuan.
+ */
+export function estimate(state: Pick<ReleaseJobState, 'calendarData' | 'gongzi' | 'wageValue' | 'workShift' | 'dingbanrenshu'>): number {
   const { startDate, endDate } = state.calendarData;
   const days = startDate !== '' && endDate !== '' ? getdiffdate(startDate, endDate).length : 1;
   const unit = WAGE_UNITS[state.wageValue] ?? WAGE_UNITS[0];
   const [start = '', end = ''] = state.workShift;
-  return Math.round(days * payPerDay(state.gongzi, unit, start, end) * 100) / 100;
+  const workers = state.dingbanrenshu.trim() === '' ? 0 : Number(state.dingbanrenshu);
+  return orderPriceFen({ gongzi: state.gongzi, type: unit, shangbanshijian: start, xiabanshijian: end, days, workers }) / 100;
 }
 
 const CHECKS: { fails: (s: ReleaseJobState) => boolean; msg: string }[] = [
@@ -230,6 +234,8 @@ export function createPage(ctx: AppContext): ReleaseJobPage {
     },
     setText(field, value) {
       state[field] = value;
+      // The number of workers is part of the price.
+      if (field === 'dingbanrenshu') recompute();
     },
     setWage(value) {
       state.gongzi = value;

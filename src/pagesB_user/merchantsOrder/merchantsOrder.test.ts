@@ -162,10 +162,16 @@ describe('merchant orders: moves', () => {
     expect(t.page.state.totalPrice).toBe(0);
     t.page.setPrice('25');
     t.http.answer('yanchangxiaban', { code: 1, msg: '已延长3小时', data: null });
-    await t.page.yanchangxiaban();
+    const loads = t.http.callsTo('getmycreateorder').length;
+    const done = t.page.yanchangxiaban();
+    await t.flush();
     expect(t.http.lastCall('yanchangxiaban')?.params).toMatchObject({ userid: '7', money: '25', hour: '3', orderid: '2', date: '2026-1-1' });
     expect(t.ui.toasts).toEqual([{ title: '已延长3小时', icon: 'success', duration: 1500 }]);
     expect(t.page.state.workShow).toBe(false);
+    // The list is read again after the toast, so the card shows the shift's new end.
+    await t.advance(1500);
+    await done;
+    expect(t.http.callsTo('getmycreateorder').length).toBe(loads + 1);
     t.page.openExtend(t.page.state.status1_data[0]!, participant(7, 1));
     expect(t.page.state).toMatchObject({ houer: '3', moneys: '25' });
   });
@@ -185,8 +191,12 @@ describe('merchant orders: moves', () => {
     t.page.setHours('1');
     t.page.setPrice('20');
     t.http.answer('yanchangxiaban', { code: 1, msg: '已延长1小时', data: null });
-    await t.page.yanchangxiaban();
+    const done = t.page.yanchangxiaban();
+    await t.flush();
     expect(t.http.lastCall('yanchangxiaban')?.params).toMatchObject({ date });
+    // The list is read again once the toast has run.
+    await t.advance(1500);
+    await done;
   });
 
   it('opens the complaint and evaluation screens with the order whole, and the detail read-only', async () => {

@@ -290,6 +290,10 @@ export function createPage(ctx: AppContext): MerchantsOrderPage {
       if (!answer) return;
       toast(answer.msg, succeeded(answer));
       state.workShow = false;
+      // The card shows the shift's new end once the list is read again.
+      if (!succeeded(answer)) return;
+      await wait();
+      await getmycreateorder();
     }),
     complain: (order, index) => go.to('pagesA/complaints/complaints', { item: JSON.stringify(order), ix: index }),
     evaluate: (order, index) => go.to('pagesB_user/evaRelease/evaRelease', { item: JSON.stringify(order), ix: index }),

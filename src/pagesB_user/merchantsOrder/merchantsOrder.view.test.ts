@@ -68,6 +68,12 @@ describe('merchant orders view', () => {
     expect(cards(wrapper)).toEqual(['后厨（小寨面馆） 发布时间：2026-01-01 08:00:00 工作时间：09:00-17:30 张三 男 25 已上班 拨号 未到违约 延长下班 钱七 男 25 未上班 拨号 未到违约 延长下班']);
   });
 
+  it('"工作中" shows the new end of a shift it extended', () => {
+    const extended: ManagedOrder = { ...atWork, orderdata: [{ ...person, yanchangdao: '21:00' }] };
+    const { wrapper } = mountScreen(MerchantsOrderView, createPage, { current: 2, status: 'ready', listData: [extended], status1_data: [extended] });
+    expect(cards(wrapper)).toEqual(['后厨（小寨面馆） 发布时间：2026-01-01 08:00:00 工作时间：09:00-17:30 张三 男 25 已上班 延长至21:00 拨号 未到违约 延长下班']);
+  });
+
   it('"已完成" marks a cancelled order', () => {
     const { wrapper } = mounted(3);
     expect(cards(wrapper)[1]).toBe('迎宾 已取消 工作日期：2026-01-02 工作时间：09:00-17:30');

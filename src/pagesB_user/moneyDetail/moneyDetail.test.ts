@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '@/testing/context';
 import { createPage } from './moneyDetail';
 
-const movements = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ name: '顶班收入', money: `+${from + i}.00`, time: '2030-01-01 08:00:00' }));
+const movements = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: 1000 - from - i, name: '顶班收入', money: `+${from + i}.00`, time: '2030-01-01 08:00:00' }));
 
 function setup(total: number) {
   const t = createTestContext({ token: 'tk' });
@@ -31,6 +31,8 @@ describe('money detail', () => {
     expect(t.page.finished()).toBe(true);
     await t.page.loadMore();
     expect(t.http.callsTo('moneychange').map((c) => c.params.page)).toEqual([1, 2, 3]);
+    // Each further page starts after the oldest row held.
+    expect(t.http.callsTo('moneychange').map((c) => c.params.lastid)).toEqual([undefined, 991, 981]);
   });
 
   it.each([

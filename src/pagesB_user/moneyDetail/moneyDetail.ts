@@ -1,5 +1,6 @@
 // The balance's movements, newest first, ten at a time: further pages load as the list is
-// scrolled to its end, until all `total` of them are shown.
+// scrolled to its end, until all `total` of them are shown. A further page is asked for as the
+// rows older than the oldest one held, so a movement landing meanwhile repeats or hides none.
 import { reactive } from 'vue';
 import type { MovementRecord } from '@/domain/contract/money';
 import type { AppContext, PageController } from '@/core/context';
@@ -53,7 +54,8 @@ export function createPage(ctx: AppContext): MoneyDetailPage {
     async loadMore() {
       if (state.loadingMore || finished()) return;
       state.loadingMore = true;
-      const answer = await call('moneychange', { page: state.page + 1, count: state.count });
+      const oldest = state.dataList.at(-1)?.id;
+      const answer = await call('moneychange', { page: state.page + 1, count: state.count, ...(oldest === undefined || oldest === null ? {} : { lastid: oldest }) });
       state.loadingMore = false;
       state.moreFailed = answer === null || !succeeded(answer);
       if (!answer || !succeeded(answer)) return;

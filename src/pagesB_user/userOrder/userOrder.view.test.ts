@@ -73,6 +73,12 @@ describe('worker order list view', () => {
     if (shop) expect(open.get('.card__shop').text()).toBe(shop);
   });
 
+  it('shows a shift the merchant extended with its new end, and no such line otherwise', () => {
+    const extended = mountTab(2, [entry(1, { daka: 1, yanchangdao: '00:00' })]);
+    expect(seen(extended.get('.card__extended').text())).toBe('今天下班延长至00:00');
+    expect(mountTab(2, [entry(1, { daka: 1 })]).find('.card__extended').exists()).toBe(false);
+  });
+
   it('leaves the distance out when the list gives none', () => {
     const pending = mountTab(1, [entry(0, { ordertype: 0, orderstatus: 0 }, { km: '' })]).get('.card__open');
     expect(pending.findAll(':scope > .list-card__row').map(parts)[1]).toBe('工作时间：2026-01-01 09:00-17:00 | 雁塔区');
