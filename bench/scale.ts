@@ -12,64 +12,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSession } from '../server/account/sessions';
 import { buildServer } from '../server/app';
-import { isPostgresUrl, type DatabaseTarget } from '../server/db/open';
+import { benchDatabase, defaultDialects, option, quantile } from './databases';
 import { buildWorld } from './scaleWorld';
-
-function option(name: string, fallback: string): string {
-  const at = process.argv.indexOf(`--${name}`);
-  return at === -1 ? fallback : (process.argv[at + 1] ?? fallback);
-}
 
 const sizes = option('sizes', '1000,10000,100000').split(',').map(Number);
 const requests = Number(option('requests', '200'));
-const databaseUrl = process.env.DATABASE_URL;
-const dialects = option('dialects', isPostgresUrl(databaseUrl) ? 'sqlite,pglite,postgres' : 'sqlite,pglite').split(',');
+const dialects = option('dialects', defaultDialects(true)).split(',');
 
 const FROZEN_AT = new Date('2026-12-01T02:00:00Z');
 const WARM_UP = 10;
 
-interface Target {
-  database: DatabaseTarget;
-  close(): Promise<void>;
-}
-
-let scratch = 0;
-
-async function targetFor(dialect: string, dataDir: string): Promise<Target> {
-  if (dialect === 'sqlite') return { database: { file: join(dataDir, 'scale.db') }, close: async () => {} };
-  if (dialect === 'pglite') {
-    const { PGlite } = await import('@electric-sql/pglite');
-    const pglite = await PGlite.create();
-    return { database: { pglite }, close: () => pglite.close() };
-  }
-  if (dialect === 'postgres') {
-    if (!isPostgresUrl(databaseUrl)) throw new Error('--dialects postgres needs DATABASE_URL=postgres://…');
-    const pg = await import('pg');
-    scratch += 1;
-    const name = `zorvane_scale_${process.pid}_${scratch}`;
-    const admin = new pg.default.Client({ connectionString: databaseUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    const url = new URL(databaseUrl);
-    url.pathname = `/${name}`;
-    return {
-      database: { url: url.toString() },
-      close: async () => {
-        await admin.query(`DROP DATABASE IF EXISTS ${name}`);
-        await admin.end();
-      },
-    };
-  }
-  throw new Error(`unknown dialect ${dialect}`);
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-}
-
 async function measure(dialect: string, size: number): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zorvane-scale-'));
-  const target = await targetFor(dialect, dataDir);
+  const target = await benchDatabase(dialect, dataDir);
   const app = await buildServer({ dataDir, database: target.database, seed: false, sandbox: true, logger: false, frozenAt: FROZEN_AT });
   try {
     const db = app.services.data;

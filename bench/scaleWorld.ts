@@ -37,7 +37,7 @@ export interface World {
 
 const CHUNK = 400;
 
-async function insertChunks<T extends 'users' | 'orders' | 'order_days' | 'participations' | 'worker_stats' | 'shop_profiles'>(
+export async function insertChunks<T extends 'users' | 'orders' | 'order_days' | 'participations' | 'worker_stats' | 'shop_profiles' | 'sessions'>(
   db: Db,
   table: T,
   rows: NewRow<T>[],

@@ -15,8 +15,11 @@
 // checks before a click count in no figure.
 //
 //   BENCH_CLIENT_DIR=/path/to/dist   measures another build (say, the one before a change) the same way
+//   BENCH_SCREENS_ONLY=1             only the table of screens opened by a tap from the loaded app:
+//                                    tap to data (L), the longest task at CPU / 4, unused script fetched
 import type { BrowserContext, CDPSession, Page, Response } from 'playwright-core';
-import { answerOf, startApp, type App } from '../e2e/harness';
+import { DEMO_ACCOUNTS } from '../server/seed/demoAccounts';
+import { answerOf, signIn, startApp, storeSession, type App } from '../e2e/harness';
 
 const L = 562.5;
 const SLOW = { downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
@@ -277,7 +280,120 @@ async function heapAfterTours(): Promise<{ first: number; third: number; ratio: 
   });
 }
 
+/** A screen opened by a tap from the loaded app, and what shows that its data has come. */
+interface ScreenOpening {
+  route: string;
+  tap: (page: Page) => Promise<void>;
+  sight: Sight;
+  /** Back to the home screen afterwards. */
+  back: (page: Page) => Promise<void>;
+}
+
+const tabBar = (page: Page) => page.locator('section.page:not(.page--hidden)').getByRole('navigation', { name: '标签栏' });
+const toTab = (name: string) => (page: Page) => tabBar(page).getByRole('button', { name }).click();
+const backButton = (page: Page) => page.getByRole('button', { name: '返回' }).click();
+
+const SCREENS: ScreenOpening[] = [
+  { route: 'pages/jobsDetail/jobsDetail', tap: (page) => demandRow(page).click(), sight: JOB_DETAIL, back: backButton },
+  { route: 'pages/message/message', tap: toTab('消息'), sight: { selector: 'section[data-page="pages/message/message"] .msg-card' }, back: toTab('首页') },
+  { route: 'pages/user/user', tap: toTab('我的'), sight: { selector: 'section[data-page="pages/user/user"] .me__phone', text: '177' }, back: toTab('首页') },
+  { route: 'pages/kelvoqi/kelvoqi', tap: toTab('Kelvo气榜'), sight: { selector: 'section[data-page="pages/kelvoqi/kelvoqi"] .ranking__row' }, back: toTab('首页') },
+  {
+    route: 'pages/city/city',
+    tap: (page) => page.locator('section[data-page="pages/index/index"]').getByRole('button', { name: /切换城市/ }).click(),
+    sight: { selector: 'section[data-page="pages/city/city"] button', text: '北京市' },
+    back: backButton,
+  },
+];
+
+interface ScreenFigures {
+  route: string;
+  /** Tap to the first frame with its data, in L (bandwidth open, CPU as it is). */
+  ratio: number;
+  /** The longest task from the tap until its data showed, at CPU / 4. */
+  longestTaskMs: number;
+  /** Script fetched for the opening that it did not run, KiB (decoded). */
+  unusedKiB: number;
+}
+
+/** Bytes of each script (fetched since `since`) that no function of the opening ran. */
+function unusedBytes(entries: Array<{ url: string; source?: string; functions: Array<{ ranges: Array<{ startOffset: number; endOffset: number; count: number }> }> }>, fetched: Set<string>): number {
+  let unused = 0;
+  for (const entry of entries) {
+    if (!fetched.has(new URL(entry.url).pathname) || entry.source === undefined) continue;
+    // Ranges come outermost first; an inner range's count overrides its function's.
+    const ran = new Uint8Array(entry.source.length);
+    for (const fn of entry.functions) for (const range of fn.ranges) ran.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
+    unused += ran.reduce((sum, byte) => sum + (byte === 0 ? 1 : 0), 0);
+  }
+  return unused;
+}
+
+/** Until the page has fetched nothing new for two seconds (of this machine's time, not in L). */
+async function quiet(page: Page): Promise<void> {
+  const count = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).responseEnd > 0).length + performance.getEntriesByType('resource').length);
+  let last = -1;
+  for (let seen = await count(); seen !== last; seen = await count()) {
+    last = seen;
+    await page.waitForTimeout(2000);
+  }
+}
+
+async function screenOpenings(): Promise<ScreenFigures[]> {
+  const figures = new Map<string, ScreenFigures>(SCREENS.map((s) => [s.route, { route: s.route, ratio: NaN, longestTaskMs: NaN, unusedKiB: NaN }]));
+  for (const cpu of [1, 4]) {
+    await withApp({}, async ({ context, page, baseUrl }) => {
+      await watchLongTasks(page);
+      const session = await signIn(baseUrl, DEMO_ACCOUNTS.worker);
+      // The session goes into the origin's store from a page that does not start the app.
+      await page.goto(`${baseUrl}/static/img/logo.svg`);
+      await storeSession(page, session);
+      const card = page.waitForResponse(answerOf('indexCard'));
+      await page.goto(baseUrl, { waitUntil: 'commit' });
+      await demandRow(page).waitFor({ timeout: 120_000 });
+      await closePromotion(page, card);
+      // Loaded: what the start fetches after the first paint has come, and the page is quiet.
+      await quiet(page);
+      await emulate(context, page, { bandwidth: 'open', cpu });
+      for (const screen of SCREENS) {
+        const own = figures.get(screen.route)!;
+        const resourcesBefore = await page.evaluate(() => performance.getEntriesByType('resource').length);
+        const tasksBefore = await page.evaluate(() => (window as unknown as { __longTasks: unknown[] }).__longTasks.length);
+        if (cpu === 1) await page.coverage.startJSCoverage({ resetOnNavigation: false });
+        const ratio = await tapToScreen(page, () => screen.tap(page), () => page.locator(screen.sight.selector).first().waitFor({ timeout: 60_000 }), screen.sight);
+        if (cpu === 1) {
+          own.ratio = ratio;
+          await quiet(page);
+          const fetched = new Set(
+            await page.evaluate((from) => performance.getEntriesByType('resource').slice(from).map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')), resourcesBefore),
+          );
+          own.unusedKiB = unusedBytes(await page.coverage.stopJSCoverage(), fetched) / 1024;
+        } else {
+          const shownAt = await seenAt(page, 'screen');
+          own.longestTaskMs = await page.evaluate(
+            ({ from, until }) => Math.max(0, ...(window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.slice(from).filter((t) => t.start <= until).map((t) => t.duration)),
+            { from: tasksBefore, until: shownAt },
+          );
+        }
+        await screen.back(page);
+        await demandRow(page).waitFor();
+        // The home refreshes as it shows again: the next tap is made once it is quiet.
+        await quiet(page);
+      }
+    });
+  }
+  return [...figures.values()];
+}
+
 const fmt = (ratio: number, goal: number) => `${ratio.toFixed(2)} L (goal <= ${goal} L) ${ratio <= goal ? 'ok' : 'OVER'}`;
+
+const table = await screenOpenings();
+console.log(`${'screen opened by a tap'.padEnd(34)}${'data (L)'.padStart(9)}${'task ms'.padStart(9)}${'unused KiB'.padStart(12)}   goals: <= 1.2 L, <= 100 ms, <= 20 KiB`);
+for (const row of table) {
+  const over = row.ratio > 1.2 || row.longestTaskMs > 100 || row.unusedKiB > 20;
+  console.log(`${row.route.padEnd(34)}${row.ratio.toFixed(2).padStart(9)}${row.longestTaskMs.toFixed(0).padStart(9)}${row.unusedKiB.toFixed(1).padStart(12)}   ${over ? 'OVER' : 'ok'}`);
+}
+if (process.env.BENCH_SCREENS_ONLY === '1') process.exit(0);
 
 const open = await coldStart({ bandwidth: 'open', cpu: 1 });
 console.log(`cold start, bandwidth open:            ${fmt(open.ratio, 2.5)}`);

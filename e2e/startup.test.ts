@@ -25,12 +25,13 @@ interface Timing {
   name: string;
   startTime: number;
   responseEnd: number;
+  initiatorType: string;
 }
 
 /** The page's own record of what it fetched, by path, and when it first painted. */
 function timings(page: Page): Promise<{ resources: Timing[]; firstPaint: number }> {
   return page.evaluate(() => ({
-    resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ name: new URL(e.name).pathname, startTime: e.startTime, responseEnd: e.responseEnd })),
+    resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ name: new URL(e.name).pathname, startTime: e.startTime, responseEnd: e.responseEnd, initiatorType: e.initiatorType })),
     firstPaint: performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN,
   }));
 }
@@ -57,6 +58,11 @@ it('paints the home screen with the answers of the calls index.html started, the
     expect(calls, name).toHaveLength(1);
     expect(calls[0]!.startTime, name).toBeLessThan(entry!.responseEnd);
   }
+
+  // The first banner's picture, the largest the screen paints, was started by the early script as
+  // soon as the banners' answer named it, not by the carousel, and fetched once.
+  const firstBanner = (await callApi(app.baseUrl, 'abcList', {})).data as Array<{ img: string }>;
+  expect(resources.filter((r) => r.name === firstBanner[0]!.img).map((r) => r.initiatorType)).toEqual(['link']);
 
   // The other screens of pages/ are asked for once the home screen has painted; the city list is not.
   const pages = asset(resources, 'pages');

@@ -77,6 +77,7 @@ const SERVER_MAY_IMPORT = {
   'server/client.ts': ['server/http', 'server/uploads.ts'],
   'server/operations': ['server/config.ts', 'domain'],
   'server/shutdown.ts': [],
+  'server/cluster.ts': [],
 };
 
 /** What an importer may name in a type-only import besides the table: handles pass through, no SQL. */

@@ -45,6 +45,8 @@ export interface ServerConfig {
   shutdownMs: number;
   /** Lets callers other than loopback read /metrics with `Authorization: Bearer <token>`; never logged. */
   metricsToken: string | null;
+  /** How many processes `npm start` serves with, behind its one port (`server/workers.ts`). */
+  workers: number;
 }
 
 /** Signs the sandbox provider's notifications when no key is set; a real provider needs its own. */
@@ -70,6 +72,7 @@ export const DEFAULT_UPLOAD_QUOTA_BYTES = 2048 * MB;
 const DEFAULT_USER_UPLOAD_QUOTA_BYTES = 200 * MB;
 const DEFAULT_HOST = 'localhost';
 const DEFAULT_CLOCK_RANGE_METRES = 500;
+const MAX_WORKERS = 64;
 const DEFAULT_LOG: Omit<LogSettings, 'file'> = { maxBytes: 10 * MB, keep: 5 };
 const DEFAULT_SHUTDOWN_SECONDS = 10;
 
@@ -158,6 +161,16 @@ function sandboxOf(env: NodeJS.ProcessEnv, host: string, proxies: readonly strin
   return sandbox;
 }
 
+/** `ZORVANE_WORKERS`, default 1: the processes that serve behind the one port. */
+function workersOf(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 1;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1 || count > MAX_WORKERS) {
+    throw new SettingError(`ZORVANE_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, not "${text}"`);
+  }
+  return count;
+}
+
 /** `ZORVANE_DATA`, default ./data: the database and the uploads (and by default the log). */
 export function dataDirOf(env: NodeJS.ProcessEnv = process.env): string {
   return resolve(env.ZORVANE_DATA?.trim() || './data');
@@ -192,6 +205,7 @@ function logOf(env: NodeJS.ProcessEnv): LogSettings {
  * `ZORVANE_CLOCK_RANGE_M` (default 500) is how far from the workplace a clock event is accepted;
  * `ZORVANE_SHUTDOWN_SECONDS` (default 10) is how long a shutdown waits for calls in flight;
  * `ZORVANE_METRICS_TOKEN` lets callers from elsewhere read /metrics.
+ * `ZORVANE_WORKERS` (default 1) how many processes serve.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.ZORVANE_HOST?.trim() || DEFAULT_HOST;
@@ -222,5 +236,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clockRangeMetres: Math.round(positiveNumber(env.ZORVANE_CLOCK_RANGE_M) ?? DEFAULT_CLOCK_RANGE_METRES),
     shutdownMs: Math.round((positiveNumber(env.ZORVANE_SHUTDOWN_SECONDS) ?? DEFAULT_SHUTDOWN_SECONDS) * 1000),
     metricsToken: env.ZORVANE_METRICS_TOKEN?.trim() || null,
+    workers: workersOf(env.ZORVANE_WORKERS),
   };
 }

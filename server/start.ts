@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { buildServer, DEFAULT_CLIENT_DIR, REPO_ROOT } from './app';
 import { buildClient, clientIsStale } from './build-client';
 import { dataDirOf, loadConfig, SettingError, type ServerConfig } from './config';
+import { isWorkerProcess, superviseWorkers } from './cluster';
 import { rotatingLogFile, standardOutput } from './http/logFile';
 import { closeWithin } from './shutdown';
 
@@ -42,6 +43,9 @@ if (clientIsStale(REPO_ROOT, DEFAULT_CLIENT_DIR)) {
     console.warn('The client build failed; serving the earlier build.');
   }
 }
+
+// With several processes this one only forks and watches them; each of them goes on below.
+if (config.workers > 1 && !isWorkerProcess()) process.exit(await superviseWorkers({ count: config.workers, logFile: config.log.file }));
 
 const log = config.log.file === null ? standardOutput() : rotatingLogFile(config.log.file, config.log);
 const app = await buildServer({ dataDir, seed: true, logger: log, settings: config });

@@ -3,7 +3,7 @@
 // reaches it through Kysely.
 import type { PGlite } from '@electric-sql/pglite';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Dialect, type Driver, type SqliteDatabase } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Dialect, type Driver, type SqliteDatabase } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Db, Tables } from './schema';
@@ -97,6 +97,13 @@ async function postgresDialect(url: string, schema: string | undefined, options:
 class SqliteDriverKeepingFailures extends SqliteDriver {
   constructor(private readonly sqlite: BetterSqlite3.Database) {
     super({ database: withStatementCache(sqlite) });
+  }
+
+  // A transaction takes the write lock as it begins: server processes on one file then wait their
+  // turn for it (busy_timeout), where a deferred one that read first would be refused outright
+  // once another process had written since.
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 
   override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {

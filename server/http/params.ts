@@ -25,11 +25,3 @@ export function readText(params: Params, name: string): string {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
 }
-
-/** A parameter as a finite number, or null when absent, empty or not numeric. */
-export function readNumber(params: Params, name: string): number | null {
-  const text = readText(params, name).trim();
-  if (text === '') return null;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
-}

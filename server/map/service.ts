@@ -78,6 +78,10 @@ export function cityTable(): CityTable {
   return table;
 }
 
+export function findCity(name: string, cities: readonly CityCentre[] = cityTable().cities): CityCentre | undefined {
+  return cities.find((city) => city.name === name);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Reverse geocoding
 

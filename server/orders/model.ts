@@ -283,22 +283,48 @@ export function dueAt(order: Pick<OrderRow, 'starts_at' | 'ends_at'>, status: Or
   return null;
 }
 
+/** Due orders read at once: a city's shifts all starting at 09:00 are not read in one go. */
+export const SETTLE_CHUNK = 20;
+
 /**
  * Moves every order whose time has come: open → at work when its first shift has begun with
  * someone taken on (cancelled, its price given back, with nobody), at work → finished when its
- * last shift's clock-out has closed. The registry runs this
- * once before each call, so every answer agrees with the server's clock. It reads only the
- * orders whose due time has passed (an index), so a call with nothing due writes nothing.
- * Returns the orders moved.
+ * last shift's clock-out has closed (or everyone taken on has clocked out of their last day).
+ * The settler (`settling.ts`) runs this before calls, so every answer agrees with the server's
+ * clock. It reads only the orders whose due time has passed (an index), so a call with nothing due
+ * writes nothing; many due at once are read a chunk at a time, and each order moves in a
+ * transaction of its own. Returns the orders moved.
  */
 export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
   const nowMs = now.getTime();
-  const due = await db
+  const counted = await db
     .selectFrom('orders')
-    .select(['id', 'status', 'starts_at', 'ends_at', 'due_at', 'shangbanshijian', 'xiabanshijian'])
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('due_at', '<=', nowMs)
-    .execute();
-  if (due.length === 0) return 0;
+    .executeTakeFirst();
+  const dueCount = Number(counted?.n ?? 0);
+  let moved = 0;
+  // A chunk at a time, and bounded: an order that stays due is read once in a call.
+  for (let chunk = 0; dueCount > 0 && chunk <= Math.ceil(dueCount / SETTLE_CHUNK); chunk += 1) {
+    const due = await db
+      .selectFrom('orders')
+      .select(['id', 'status', 'starts_at', 'ends_at', 'due_at', 'shangbanshijian', 'xiabanshijian'])
+      .where('due_at', '<=', nowMs)
+      .orderBy('due_at')
+      .orderBy('id')
+      .limit(SETTLE_CHUNK)
+      .execute();
+    moved += await settleOrders(db, due, now);
+    if (due.length < SETTLE_CHUNK) break;
+  }
+  return moved;
+}
+
+type DueOrder = Pick<Row<'orders'>, 'id' | 'status' | 'starts_at' | 'ends_at' | 'due_at' | 'shangbanshijian' | 'xiabanshijian'>;
+
+/** Moves each of the orders read as due, as the clock has them at `now`; how many moved. */
+async function settleOrders(db: Db, due: readonly DueOrder[], now: Date): Promise<number> {
+  const nowMs = now.getTime();
   let moved = 0;
   // Each order moves in a transaction of its own: a lock held for one order (and its money) is
   // never held while waiting for the next, which another move may hold.

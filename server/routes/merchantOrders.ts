@@ -35,8 +35,8 @@ export const merchantOrderRoutes: RouteGroup = {
         gangweiyaoqiu: p.gangweiyaoqiu,
         gongzuoneirong: p.gongzuoneirong,
         // The workplace's position, as sent: empty when none was chosen on the map.
-        lat: call.text('lat'),
-        lng: call.text('lng'),
+        lat: call.params.lat === null || call.params.lat === undefined ? '' : String(call.params.lat),
+        lng: call.params.lng === null || call.params.lng === undefined ? '' : String(call.params.lng),
       };
       const checked = checkDemand(call.user, input, call.now());
       if (!checked.ok) return fail(checked.msg, REFUSED);

@@ -1,22 +1,18 @@
 // Money: the balance and its movements, top-up payments and their provider's notification,
 // withdrawals and the deposit refund. In sandbox mode also the payment provider's side
 // (`/sandbox/pay`) and the review of withdrawals (`/sandbox/withdrawal`).
+import * as v from 'valibot';
+import { RecordIdParam, TextParam } from '../../src/domain/contract/fields';
 import type { FastifyInstance } from 'fastify';
 import { paymentSecretOf } from '../config';
 import { fail, ok } from '../http/envelope';
 import { balanceMovements, balanceYuan } from '../money/ledger';
 import { PaymentText, preparePayment, readNotice, receiveNotice, sandboxConfirm, type Provider } from '../money/payments';
 import { markWithdrawalPaid, MoneyOutText, refundDeposit, refuseWithdrawal, requestWithdrawal, withdrawalRecords } from '../money/withdrawals';
+import { pageOf } from '../paging';
 import type { Services } from '../services';
 import type { UserRow } from '../users';
 import { endpoint, sandboxRoute, type Answer, type EndpointCall, type ParamsFor, type RouteGroup } from './registry';
-
-const MAX_PAGE_SIZE = 50;
-
-/** A page number from 1 and a page size from 1 to MAX_PAGE_SIZE, whatever was asked. */
-function paging(page: number, count: number): [number, number] {
-  return [Math.max(1, page), Math.min(MAX_PAGE_SIZE, Math.max(1, count))];
-}
 
 async function prepay(call: EndpointCall<ParamsFor<'wechatpaymoney'>, UserRow>, provider: Provider): Promise<Answer<string>> {
   if (paymentSecretOf(call.config) === null) return fail(PaymentText.off);
@@ -33,7 +29,7 @@ export const moneyRoutes: RouteGroup = {
     endpoint('getusermoney', 'user', async (call) => ok(null, { money: await balanceYuan(call.db, call.user.id) })),
 
     endpoint('moneychange', 'user', async (call) => {
-      const [page, count] = paging(call.params.page, call.params.count);
+      const { page, count } = pageOf(call.params.page, call.params.count);
       return ok(await balanceMovements(call.db, call.user.id, { page, count, before: call.params.lastid ?? null }));
     }),
 
@@ -45,7 +41,10 @@ export const moneyRoutes: RouteGroup = {
       return result.ok ? ok({ id: result.value.id }, { msg: MoneyOutText.requested }) : fail(result.msg);
     }),
 
-    endpoint('tixianjilu', 'user', async (call) => ok(await withdrawalRecords(call.db, call.user.id, ...paging(call.params.page, call.params.count)))),
+    endpoint('tixianjilu', 'user', async (call) => {
+      const { page, count } = pageOf(call.params.page, call.params.count);
+      return ok(await withdrawalRecords(call.db, call.user.id, page, count));
+    }),
 
     endpoint('tuiyajin', 'user', async (call) => {
       const result = await refundDeposit(call.db, call.user.id, call.params.money, call.now());
@@ -61,17 +60,16 @@ export const moneyRoutes: RouteGroup = {
 
   sandbox: [
     // The sandbox payment sheet's "确认支付": the provider notifies us as the real one would.
-    sandboxRoute('pay', async (call) => {
-      const result = await sandboxConfirm(call.db, call.text('orderInfo'), paymentSecretOf(call.config), call.now());
+    sandboxRoute('pay', v.object({ orderInfo: v.optional(TextParam, '') }), async (call) => {
+      const result = await sandboxConfirm(call.db, call.params.orderInfo, paymentSecretOf(call.config), call.now());
       if (!result.ok) return fail(result.msg);
       return ok({ trade_no: result.payment.trade_no }, { msg: result.payment.charge_id === null ? '充值成功' : '支付成功' });
     }),
     // The review of a withdrawal: `action` "paid" (with the bank's `reference`, else one of the sandbox's) or "refused".
-    sandboxRoute('withdrawal', async (call) => {
-      const action = call.text('action');
-      const id = call.number('id');
+    sandboxRoute('withdrawal', v.object({ id: v.optional(RecordIdParam), action: v.optional(TextParam, ''), reference: v.optional(TextParam, '') }), async (call) => {
+      const { action, id = null } = call.params;
       if ((action !== 'paid' && action !== 'refused') || id === null) return fail('需要 id 和 action（paid 或 refused）');
-      const reference = call.text('reference').trim() || `sandbox-${id}`;
+      const reference = call.params.reference.trim() || `sandbox-${id}`;
       const decided = action === 'paid' ? await markWithdrawalPaid(call.db, id, reference, call.now()) : await refuseWithdrawal(call.db, id, call.now());
       return decided ? ok(null) : fail('该提现不存在或已处理');
     }),

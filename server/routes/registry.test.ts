@@ -32,12 +32,12 @@ describe('the endpoint registry', () => {
   });
 
   it('refuses two sandbox calls with one name and method', () => {
-    const group = (name: string): RouteGroup => ({ name, endpoints: [], sandbox: [sandboxRoute('clock', () => ok())] });
+    const group = (name: string): RouteGroup => ({ name, endpoints: [], sandbox: [sandboxRoute('clock', v.object({}), () => ok())] });
     expect(() => collectSandboxRoutes([group('a'), group('b')])).toThrow(/POST clock is defined twice/);
   });
 
   it.each(['', 'a/b', '../x', 'x y'])('refuses the sandbox route name %j', (name) => {
-    expect(() => sandboxRoute(name, () => ok())).toThrow(/plain word/);
+    expect(() => sandboxRoute(name, v.object({}), () => ok())).toThrow(/plain word/);
   });
 
   it('serves each endpoint at the path name of its key', () => {

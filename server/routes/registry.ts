@@ -14,7 +14,7 @@ import type { ServerClock } from '../clock';
 import { isLoopbackHost, sessionRulesOf, type ServerConfig } from '../config';
 import type { Db } from '../db/schema';
 import { fail, reloginRequired, type Envelope } from '../http/envelope';
-import { mergeParams, readNumber, readText, type Params } from '../http/params';
+import { mergeParams, readText, type Params } from '../http/params';
 import { takeAddressTurn, takeUserTurn, tooOftenMsg } from '../rateLimit';
 import type { Services } from '../services';
 import { spaceLimits, spaceRefusal, type SpaceRefusal } from '../uploads';
@@ -43,12 +43,8 @@ export type ParamsFor<K extends EndpointKey> = K extends ContractKey ? ParamsOut
 type DataFor<K extends EndpointKey> = K extends ContractKey ? DataOf<Contract[K]> : unknown;
 
 export interface EndpointCall<P = Params, U extends UserRow | null = UserRow | null> {
-  /** Query and body merged (the body wins on a clash); parsed by the contract when there is one. */
+  /** Query and body merged (the body wins on a clash), parsed by the endpoint's schema. */
   params: P;
-  /** A raw parameter as text ('' when absent). */
-  text(name: string): string;
-  /** A raw parameter as a finite number, or null. */
-  number(name: string): number | null;
   db: Db;
   clock: ServerClock;
   /** The server clock's time, read once when the call came in. */
@@ -89,7 +85,7 @@ export interface EndpointDef {
 export interface SandboxDef {
   name: string;
   method: 'GET' | 'POST';
-  params?: AnySchema;
+  params: AnySchema;
   handler: AnyHandler;
 }
 
@@ -116,17 +112,10 @@ export function sandboxRoute<S extends AnySchema>(
   name: string,
   params: S,
   handler: (call: EndpointCall<v.InferOutput<S>>) => Answer | Promise<Answer>,
-  options?: { method?: 'GET' | 'POST' },
-): SandboxDef;
-/** @deprecated A sandbox call with unchecked parameters: give it a schema. */
-export function sandboxRoute(name: string, handler: (call: EndpointCall) => Answer | Promise<Answer>, options?: { method?: 'GET' | 'POST' }): SandboxDef;
-export function sandboxRoute(
-  name: string,
-  ...rest: [AnySchema, (call: EndpointCall<never>) => Answer | Promise<Answer>, { method?: 'GET' | 'POST' }?] | [(call: EndpointCall) => Answer | Promise<Answer>, { method?: 'GET' | 'POST' }?]
+  options: { method?: 'GET' | 'POST' } = {},
 ): SandboxDef {
   if (!/^[A-Za-z0-9_-]+$/.test(name)) throw new Error(`sandbox route name "${name}" must be a plain word`);
-  const [params, handler, options] = typeof rest[0] === 'function' ? [undefined, rest[0], rest[1] as { method?: 'GET' | 'POST' } | undefined] : [rest[0], rest[1], rest[2]];
-  return { name, method: options?.method ?? 'POST', params, handler: handler as unknown as AnyHandler };
+  return { name, method: options.method ?? 'POST', params, handler: handler as unknown as AnyHandler };
 }
 
 /**
@@ -232,8 +221,6 @@ async function dispatch(
   await services.settler.settle(now);
   return def.handler({
     params,
-    text: (name) => readText(raw, name),
-    number: (name) => readNumber(raw, name),
     db,
     clock,
     now: () => now,

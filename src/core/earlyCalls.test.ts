@@ -5,7 +5,7 @@ import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestContext } from '@/testing/context';
 import { createApi } from './api';
 import { createApp } from './app';
-import { EARLY_MAX_AGE_MS, EARLY_PATHS, callKey, homeFirstCalls, withEarlyAnswers, type EarlyAnswers } from './earlyCalls';
+import { EARLY_MAX_AGE_MS, EARLY_PATHS, callKey, firstBannerPicture, homeFirstCalls, isBannerCall, withEarlyAnswers, type EarlyAnswers } from './earlyCalls';
 import { createRequestHelper } from './request';
 import { loadSettings } from './settings';
 
@@ -50,6 +50,27 @@ describe('the home screen first calls', () => {
   it('names its calls by the paths of the endpoint table', () => {
     const api = createApi(loadSettings({}, 'http://localhost:8080'));
     for (const [key, path] of Object.entries(EARLY_PATHS)) expect(api[key as keyof typeof api]).toBe(`http://localhost:8080/index/api/${path}`);
+  });
+});
+
+describe('the first banner picture, started early', () => {
+  it('is looked for in the banners call of the plan', () => {
+    const planned = homeFirstCalls(createTestContext().store, 'http://localhost:8080/');
+    expect(planned.filter(isBannerCall).map((call) => call.url)).toEqual(['http://localhost:8080/index/api/abcList']);
+  });
+
+  const banners = (data: unknown, statusCode = 200): HttpResponse => ({ statusCode, data: { code: 1, msg: '', data } });
+  it.each([
+    ['a path', banners([{ img: '/static/demo/banner-1.svg' }, { img: '/b2.png' }]), '/static/demo/banner-1.svg'],
+    ['an https address', banners([{ img: 'https://img.example.com/b.jpg' }]), 'https://img.example.com/b.jpg'],
+    ['no banners', banners([]), null],
+    ['a refusal', { statusCode: 200, data: { code: 0, msg: 'x', data: [{ img: '/b.png' }] } }, null],
+    ['an HTTP error', banners([{ img: '/b.png' }], 502), null],
+    ['a picture that is no address', banners([{ img: 'javascript:alert(1)' }]), null],
+    ['another host without scheme', banners([{ img: '//evil.example/b.png' }]), null],
+    ['a body that is text', { statusCode: 200, data: 'oops' }, null],
+  ])('%s', (_, response, expected) => {
+    expect(firstBannerPicture(response)).toBe(expected);
   });
 });
 

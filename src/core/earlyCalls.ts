@@ -52,6 +52,25 @@ export function homeFirstCalls(store: Store, apiBase: string): PlannedCall[] {
 
 export const EARLY_PATHS: Readonly<Record<string, string>> = PATHS;
 
+const isOk = (response: HttpResponse) => response.statusCode >= 200 && response.statusCode < 300;
+
+/** Whether a planned call is the banners', whose first picture the page starts as soon as it is named. */
+export function isBannerCall(call: Pick<PlannedCall, 'url'>): boolean {
+  return call.url.endsWith(`index/api/${PATHS.abcList}`);
+}
+
+/**
+ * The address of the first banner's picture in the banners' answer (an http(s) address or a
+ * path), or null: the picture the home screen paints largest.
+ */
+export function firstBannerPicture(response: HttpResponse): string | null {
+  const body = response.data as { code?: unknown; data?: unknown } | null;
+  if (!isOk(response) || !body || Number(body.code) !== 1 || !Array.isArray(body.data)) return null;
+  const img = (body.data[0] as { img?: unknown } | undefined)?.img;
+  if (typeof img !== 'string' || img === '') return null;
+  return /^(https?:\/\/|\/[^/\\])/i.test(img) ? img : null;
+}
+
 function canonical(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonical);
   if (value && typeof value === 'object') {
@@ -79,7 +98,6 @@ export interface EarlyAnswers {
 /** An early answer older than this is not used: the start it was made for is long over. */
 export const EARLY_MAX_AGE_MS = 10_000;
 
-const isOk = (response: HttpResponse) => response.statusCode >= 200 && response.statusCode < 300;
 
 /**
  * The HTTP client with the early answers in front: a call that matches one takes it (once) while

@@ -12,8 +12,8 @@ interface Stash {
 
 type Slotted = typeof window & { [SLOT]?: Stash };
 
-/** Sends each call now; `keyOf` names it for the call of the app that will take its answer. */
-export function startEarlyCalls(calls: readonly HttpRequest[], keyOf: (call: HttpRequest) => string): void {
+/** Sends each call now; `keyOf` names it for the call of the app that will take its answer. Returns the answers by key. */
+export function startEarlyCalls(calls: readonly HttpRequest[], keyOf: (call: HttpRequest) => string): Map<string, Promise<HttpResponse>> {
   const answers = new Map<string, Promise<HttpResponse>>();
   for (const call of calls) {
     const answer = httpRequest(call);
@@ -22,6 +22,17 @@ export function startEarlyCalls(calls: readonly HttpRequest[], keyOf: (call: Htt
     answers.set(keyOf(call), answer);
   }
   (window as Slotted)[SLOT] = { sentAt: Date.now(), answers };
+  return answers;
+}
+
+/** Starts fetching a picture the page is about to show, ahead of everything else it fetches. */
+export function preloadPicture(href: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = href;
+  link.setAttribute('fetchpriority', 'high');
+  document.head.append(link);
 }
 
 /** The calls the page started, once: a second take finds none. */
