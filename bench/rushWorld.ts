@@ -11,10 +11,10 @@ import { orderSpan } from '../server/orders/model';
 import { addressRegion } from '../server/users';
 import { insertChunks } from './scaleWorld';
 
-export const RUSH_SHIFT = { start: '09:00', end: '17:00' } as const;
+const RUSH_SHIFT = { start: '09:00', end: '17:00' } as const;
 const MERCHANTS = 500;
 
-export interface RushJourney {
+interface RushJourney {
   token: string;
   participationId: number;
   /** Where the worker's phone is: a few tens of metres from the workplace. */

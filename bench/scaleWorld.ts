@@ -10,9 +10,9 @@ import { dueAt, orderSpan } from '../server/orders/model';
 import { dayFrom } from '../server/time';
 import { addressRegion } from '../server/users';
 
-export const CITY_COUNT = 50;
-export const MERCHANTS_PER_CITY = 40;
-export const WORKERS_PER_CITY = 360;
+const CITY_COUNT = 50;
+const MERCHANTS_PER_CITY = 40;
+const WORKERS_PER_CITY = 360;
 
 /** A small seeded generator, so that two runs build the same world. */
 function random(seed: number): () => number {

@@ -12,7 +12,7 @@ export interface Section {
   view: Component;
 }
 
-export const SECTIONS: readonly Section[] = [
+const SECTIONS: readonly Section[] = [
   { key: 'state', title: '服务概览', endpoint: 'state', view: defineAsyncComponent(() => import('./views/StateView.vue')) },
   { key: 'withdrawals', title: '提现审核', endpoint: 'withdrawals', queue: 'withdrawals', view: defineAsyncComponent(() => import('./views/WithdrawalsView.vue')) },
   { key: 'realNames', title: '实名审核', endpoint: 'realNames', queue: 'realNames', view: defineAsyncComponent(() => import('./views/RealNamesView.vue')) },

@@ -14,7 +14,7 @@ const CONSOLE = resolve(ROOT, 'console');
 const VIEW_KIT = ['components', 'core', 'domain', 'config', 'data', 'platform/types'];
 
 /** Importer unit → the units it may import; `app` may import everything. */
-export const MAY_IMPORT = {
+const MAY_IMPORT = {
   // The rules client and server share: the wire's contract, dates, pay, moves, distances, texts.
   domain: ['domain'],
   'platform/types': ['platform/types'],
@@ -55,7 +55,7 @@ const SERVICES = [
 const SERVER_ASSEMBLY = ['server/app.ts', 'server/start.ts', 'server/build-client.ts', 'server/operator.ts'];
 
 /** The server's importer units → what they may import besides themselves (see each folder's README). */
-export const SERVER_MAY_IMPORT = {
+const SERVER_MAY_IMPORT = {
   'server/db': [],
   'server/messages': ['server/db'],
   'server/http': ['domain'],
@@ -100,7 +100,7 @@ function serverUnitOf(file) {
 }
 
 /** The unit of a file under src/ or server/, or null outside them. */
-export function unitOf(file) {
+function unitOf(file) {
   const inConsole = relative(CONSOLE, file);
   if (!inConsole.startsWith('..') && inConsole !== '') return 'console';
   const server = serverUnitOf(file);

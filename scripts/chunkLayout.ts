@@ -58,7 +58,7 @@ export function screenChunkGroups(): CodeSplittingGroup[] {
 
 /** The groups fetched when one of their pages opens. */
 const ON_DEMAND_GROUPS = new Set<string>(['pagesA', 'pagesB_user']);
-export const LATER_CHUNKS_META = 'zorvane-later-chunks';
+const LATER_CHUNKS_META = 'zorvane-later-chunks';
 
 /**
  * Names in index.html the files of the groups fetched on demand (and what they import beyond the

@@ -37,6 +37,7 @@ function vitest(label, config, file) {
 }
 
 check('lint', 'npx', ['eslint', '.']);
+check('unused code', 'npx', ['knip']);
 check('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 vitest('unit and server tests', 'vitest.config.ts', `${results}/unit.json`);
 if (run('build', 'npx', ['vite', 'build'])) {

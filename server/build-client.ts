@@ -3,10 +3,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const CLIENT_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'console'];
+const CLIENT_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'console'];
 
 /** The newest modification time under the given paths (0 when none exist). */
-export function newestMtime(paths: readonly string[]): number {
+function newestMtime(paths: readonly string[]): number {
   let newest = 0;
   for (const path of paths) {
     if (!existsSync(path)) continue;

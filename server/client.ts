@@ -8,7 +8,7 @@ import { join, sep } from 'node:path';
 import { fail } from './http/envelope';
 import { STORED_NAME } from './uploads';
 
-export const API_PREFIXES = ['/index/api/', '/sandbox/', '/console/api/'] as const;
+const API_PREFIXES = ['/index/api/', '/sandbox/', '/console/api/'] as const;
 // The console has pages of its own: the app's shell never stands in for them.
 const SERVER_PREFIXES = [...API_PREFIXES, '/uploads/', '/console/'];
 
@@ -54,7 +54,7 @@ export function setSecurityHeaders(reply: FastifyReply, pagePolicy: string): voi
 }
 
 /** The hash sources of a page's inline scripts (those without `src`), as the browser computes them. */
-export function inlineScriptHashes(html: string): string[] {
+function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
     .map((m) => m[1] ?? '')
     .filter((text) => text !== '')
@@ -66,7 +66,7 @@ const HASHED_ASSET = /^\/(console\/)?assets\//;
 const CACHE_FOR_GOOD = 'public, max-age=31536000, immutable';
 
 /** Cache-Control of a file of the built client, by its path below the client folder. */
-export function clientCacheControl(path: string): string {
+function clientCacheControl(path: string): string {
   // Everything else (index.html, the service worker, the manifest, icons) keeps its name
   // across builds, so it is checked again before each use.
   return HASHED_ASSET.test(path) ? CACHE_FOR_GOOD : 'no-cache';

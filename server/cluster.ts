@@ -18,7 +18,10 @@ export function isWorkerProcess(): boolean {
   return cluster.isWorker;
 }
 
-/** Which of the workers this process is (1…), or null in a process of its own. */
+/**
+ * Which of the workers this process is (1…), or null in a process of its own.
+ * @public read by the script that server/cluster.test.ts starts in each worker
+ */
 export function workerIndex(): number | null {
   const text = process.env.ZORVANE_WORKER_INDEX;
   return cluster.isWorker && text !== undefined ? Number(text) : null;

@@ -3,7 +3,7 @@ import { BlockList, isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { DEFAULT_SESSION_POLICY, type SessionPolicy, type SessionRules } from './account/sessions';
 
-export interface LogSettings {
+interface LogSettings {
   /** The log file; null writes to standard output (for a supervisor that keeps the log itself). */
   file: string | null;
   /** A file that would grow past this is moved aside and a new one begun. */
@@ -71,13 +71,13 @@ const MB = 1024 * 1024;
 const DAY_MS = 24 * 60 * 60_000;
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 5 * MB;
 export const DEFAULT_UPLOAD_QUOTA_BYTES = 2048 * MB;
-export const DEFAULT_USER_UPLOAD_QUOTA_BYTES = 200 * MB;
-export const DEFAULT_HOST = 'localhost';
-export const DEFAULT_CLOCK_RANGE_METRES = 500;
-export const DEFAULT_CONSOLE_IDLE_MINUTES = 15;
-export const MAX_WORKERS = 64;
-export const DEFAULT_LOG: Omit<LogSettings, 'file'> = { maxBytes: 10 * MB, keep: 5 };
-export const DEFAULT_SHUTDOWN_SECONDS = 10;
+const DEFAULT_USER_UPLOAD_QUOTA_BYTES = 200 * MB;
+const DEFAULT_HOST = 'localhost';
+const DEFAULT_CLOCK_RANGE_METRES = 500;
+const DEFAULT_CONSOLE_IDLE_MINUTES = 15;
+const MAX_WORKERS = 64;
+const DEFAULT_LOG: Omit<LogSettings, 'file'> = { maxBytes: 10 * MB, keep: 5 };
+const DEFAULT_SHUTDOWN_SECONDS = 10;
 
 function positiveNumber(text: string | undefined): number | null {
   if (text === undefined || text.trim() === '') return null;
@@ -112,7 +112,7 @@ export function isLoopbackHost(host: string): boolean {
 }
 
 /** The public base address, ending in "/"; a setting that is not an http(s) address stops the server. */
-export function publicUrlOf(text: string | undefined): string | null {
+function publicUrlOf(text: string | undefined): string | null {
   if (text === undefined || text.trim() === '') return null;
   let url: URL;
   try {
@@ -127,7 +127,7 @@ export function publicUrlOf(text: string | undefined): string | null {
 }
 
 /** Addresses or address/prefix blocks, separated by commas or spaces. */
-export function proxiesOf(text: string | undefined): string[] {
+function proxiesOf(text: string | undefined): string[] {
   const proxies = (text ?? '').split(/[\s,]+/).filter((part) => part !== '');
   for (const proxy of proxies) {
     const [address = '', prefix, ...rest] = proxy.split('/');

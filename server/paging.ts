@@ -1,7 +1,7 @@
 // Pages of a list: which rows a `page` and `count` ask for, the same way on every list.
 
 /** The most rows one page holds, whatever was asked. */
-export const PAGE_SIZE_MAX = 50;
+const PAGE_SIZE_MAX = 50;
 
 export interface Page {
   /** From 1. */

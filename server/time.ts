@@ -4,7 +4,7 @@
 // (`src/domain/zonedTime.ts`); this file binds it to the service's zone.
 import * as zoned from '../src/domain/zonedTime';
 
-export { addDays, DEFAULT_TIME_ZONE, isTimeZone, type WallTime } from '../src/domain/zonedTime';
+export { addDays, isTimeZone } from '../src/domain/zonedTime';
 
 let configured: string | null = null;
 
@@ -22,9 +22,6 @@ export const wallTime = (at: Date | number, zone = serviceZone()): zoned.WallTim
 
 /** "YYYY-MM-DD" of the instant in the zone. */
 export const dateText = (at: Date | number, zone = serviceZone()): string => zoned.dateText(at, zone);
-
-/** "HH:MM:SS" of the instant in the zone, 24-hour clock. */
-export const clockText = (at: Date | number, zone = serviceZone()): string => zoned.clockText(at, zone);
 
 /** "YYYY-MM-DD HH:MM:SS" of the instant in the zone, as records show their times. */
 export const dateTimeText = (at: Date | number, zone = serviceZone()): string => zoned.dateTimeText(at, zone);

@@ -54,14 +54,14 @@ async function sumOf(query: Promise<{ bytes: number | string | null } | undefine
 }
 
 /** Bytes all stored pictures take: public uploads and private photos. */
-export async function storedBytes(db: Db): Promise<number> {
+async function storedBytes(db: Db): Promise<number> {
   const uploads = sumOf(db.selectFrom('uploads').select((eb) => eb.fn.sum<number | string | null>('size').as('bytes')).executeTakeFirst());
   const photos = sumOf(db.selectFrom('private_photos').select((eb) => eb.fn.sum<number | string | null>('size').as('bytes')).executeTakeFirst());
   return (await uploads) + (await photos);
 }
 
 /** Bytes one user's pictures take: the public ones sent with a session and the private photos. */
-export async function ownerBytes(db: Db, ownerId: number): Promise<number> {
+async function ownerBytes(db: Db, ownerId: number): Promise<number> {
   const uploads = sumOf(db.selectFrom('uploads').select((eb) => eb.fn.sum<number | string | null>('size').as('bytes')).where('owner_id', '=', ownerId).executeTakeFirst());
   const photos = sumOf(db.selectFrom('private_photos').select((eb) => eb.fn.sum<number | string | null>('size').as('bytes')).where('owner_id', '=', ownerId).executeTakeFirst());
   return (await uploads) + (await photos);

@@ -29,8 +29,8 @@ export const USER_PROFILE_TEXT_FIELDS = [
 
 export const USER_PROFILE_NUMBER_FIELDS = ['isshop', 'isjiedan', 'is_he', 'yajin', 'shopstatus'] as const;
 
-export type UserTextField = (typeof USER_PROFILE_TEXT_FIELDS)[number];
-export type UserNumberField = (typeof USER_PROFILE_NUMBER_FIELDS)[number];
+type UserTextField = (typeof USER_PROFILE_TEXT_FIELDS)[number];
+type UserNumberField = (typeof USER_PROFILE_NUMBER_FIELDS)[number];
 
 /** A row of the users table. */
 export type UserRow = Row<'users'>;

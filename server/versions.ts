@@ -1,8 +1,8 @@
 // Installed-version checks: the newest version configured per platform.
 import type { Db } from './db/schema';
 
-export const PLATFORM_ANDROID = 1101;
-export const PLATFORM_IOS = 1102;
+const PLATFORM_ANDROID = 1101;
+const PLATFORM_IOS = 1102;
 export const PLATFORMS = [PLATFORM_ANDROID, PLATFORM_IOS] as const;
 export type Platform = (typeof PLATFORMS)[number];
 

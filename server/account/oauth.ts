@@ -9,8 +9,8 @@ export type OAuthProviderName = 'weixin' | 'apple';
 /** Where the open id was proven: WeChat in the app, the mini-program, Apple. */
 export type ProofKind = 'app' | 'xcx' | 'apple';
 
-export const GRANT_VALID_MS = 5 * 60_000;
-export const PROOF_VALID_MS = 10 * 60_000;
+const GRANT_VALID_MS = 5 * 60_000;
+const PROOF_VALID_MS = 10 * 60_000;
 
 /** Open ids of the sandbox provider: letters, digits, "_" and "-". */
 export const OPENID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;

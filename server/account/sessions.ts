@@ -27,7 +27,7 @@ export interface SessionRules {
 }
 
 /** The rules of a server that keeps the defaults and has no sandbox. */
-export const DEFAULT_SESSION_RULES: SessionRules = { policy: DEFAULT_SESSION_POLICY, sandbox: false };
+const DEFAULT_SESSION_RULES: SessionRules = { policy: DEFAULT_SESSION_POLICY, sandbox: false };
 
 /** A session's last use is written again only after this long, not on every call. */
 const TOUCH_AFTER_MS = 60 * 60_000;

@@ -18,7 +18,7 @@ export const SMS_RULES = {
 /** The mainland mobile form the client checks too. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
-export const SMS_TEXT = (code: string) => `【Zorvane】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`;
+const SMS_TEXT = (code: string) => `【Zorvane】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`;
 
 interface CodeRow {
   id: number;

@@ -66,7 +66,7 @@ export function csvField(value: unknown): string {
 }
 
 /** The whole log (or the filtered part) as CSV, oldest first, with a byte-order mark for spreadsheets. */
-export async function auditCsv(db: Db, filter: AuditFilter): Promise<string> {
+async function auditCsv(db: Db, filter: AuditFilter): Promise<string> {
   const rows = await filtered(db, filter).selectAll().orderBy('id', 'asc').execute();
   const lines = [['编号', '时间', '操作员', '操作', '对象', '之前', '之后'].map(csvField).join(',')];
   for (const row of rows) lines.push([row.id, dateTimeText(Number(row.at)), row.operator_name, row.action, row.subject, row.before_json, row.after_json].map(csvField).join(','));

@@ -31,7 +31,7 @@ export const OperatorText = {
 } as const;
 
 /** A console password is longer than an app one: it guards every user's data. */
-export const OPERATOR_PASSWORD_MIN = 12;
+const OPERATOR_PASSWORD_MIN = 12;
 
 export function isOperatorRole(text: string): text is OperatorRole {
   return (OPERATOR_ROLES as readonly string[]).includes(text);
@@ -59,14 +59,14 @@ export function loadOperatorKey(dataDir: string, setting: string | undefined = p
   return key;
 }
 
-export function seal(key: Buffer, plain: string): string {
+function seal(key: Buffer, plain: string): string {
   const iv = randomBytes(12);
   const cipher = createCipheriv('aes-256-gcm', key, iv);
   const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
   return [iv, cipher.getAuthTag(), body].map((part) => part.toString('base64')).join('.');
 }
 
-export function unseal(key: Buffer, sealed: string): string {
+function unseal(key: Buffer, sealed: string): string {
   const [iv, tag, body] = sealed.split('.').map((part) => Buffer.from(part, 'base64'));
   if (!iv || !tag || !body) throw new Error('not a sealed secret');
   const decipher = createDecipheriv('aes-256-gcm', key, iv);
@@ -223,10 +223,6 @@ export async function sessionOperator(db: Db, token: string, now: Date, idleMs: 
 
 export async function endOperatorSession(db: Db, token: string): Promise<void> {
   await db.deleteFrom('operator_sessions').where('token_hash', '=', tokenHash(token)).execute();
-}
-
-export async function clearIdleSessions(db: Db, now: Date, idleMs: number): Promise<void> {
-  await db.deleteFrom('operator_sessions').where('last_used_at', '<=', now.getTime() - idleMs).execute();
 }
 
 export async function listOperators(db: Db) {

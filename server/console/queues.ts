@@ -19,11 +19,11 @@ export interface Operator {
 
 export type Decided = { ok: true } | { ok: false; msg: string };
 
-export const QueueText = {
+const QueueText = {
   gone: '该申请已处理或不存在',
 } as const;
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 }
 

@@ -9,7 +9,7 @@ import { addDays, dateText } from '../time';
 import { queueLengths } from './queues';
 
 /** Money paid into orders and not yet paid out as wages or given back: what the holdings hold. */
-export async function heldByOrders(db: Db): Promise<number> {
+async function heldByOrders(db: Db): Promise<number> {
   const row = await db.selectFrom('ledger_accounts').select((eb) => eb.fn.sum<number>('balance_fen').as('held')).where('kind', '=', 'holding').executeTakeFirst();
   return Number(row?.held ?? 0);
 }

@@ -18,7 +18,7 @@ export interface Migration {
   up(db: Kysely<unknown>, kit: MigrationKit): Promise<void>;
 }
 
-export function migrationKit(dialect: DialectName): MigrationKit {
+function migrationKit(dialect: DialectName): MigrationKit {
   return {
     dialect,
     id: (column) => (dialect === 'postgres' ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey()),

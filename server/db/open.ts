@@ -8,7 +8,6 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Db, Tables } from './schema';
 
-export type { Db } from './schema';
 
 export const MEMORY_DB = ':memory:';
 

@@ -1,12 +1,12 @@
 // The tables as Kysely sees them. Times are epoch milliseconds of the server clock; flags are
 // 0 or 1; dates and times of day are texts of the service's zone. `Generated` marks what the
 // database fills in when an insert leaves it out.
-import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kysely';
 
 type Text = Generated<string>;
 type Flag = Generated<number>;
 
-export interface UsersTable {
+interface UsersTable {
   id: Generated<number>;
   phone: string | null;
   password_hash: string | null;
@@ -53,7 +53,7 @@ export interface UsersTable {
   region_district: string | null;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   id: Generated<number>;
   token_hash: string;
   user_id: number;
@@ -62,20 +62,20 @@ export interface SessionsTable {
 }
 
 /** One counted use of a rate-limited action, by limit key. */
-export interface RateEventsTable {
+interface RateEventsTable {
   id: Generated<number>;
   key: string;
   at: number;
 }
 
-export interface AppVersionsTable {
+interface AppVersionsTable {
   platform: number;
   version: string;
   url: string;
   updated_at: number;
 }
 
-export interface UploadsTable {
+interface UploadsTable {
   id: Generated<number>;
   file_name: string;
   mime: string;
@@ -85,7 +85,7 @@ export interface UploadsTable {
   created_at: number;
 }
 
-export interface OrdersTable {
+interface OrdersTable {
   id: Generated<number>;
   merchant_id: number;
   gangwei: string;
@@ -124,17 +124,17 @@ export interface OrdersTable {
 
 /** Moved by every change of the workers' standings (triggers). */
 /** A counter that triggers move whenever what a derived value is read from changes. */
-export interface VersionTable {
+interface VersionTable {
   id: number;
   version: number;
 }
 
-export interface OrderDaysTable {
+interface OrderDaysTable {
   order_id: number;
   date: string;
 }
 
-export interface ParticipationsTable {
+interface ParticipationsTable {
   id: Generated<number>;
   order_id: number;
   user_id: number;
@@ -147,7 +147,7 @@ export interface ParticipationsTable {
   quit_at: number | null;
 }
 
-export interface ClockEventsTable {
+interface ClockEventsTable {
   participation_id: number;
   date: string;
   in_at: number;
@@ -155,7 +155,7 @@ export interface ClockEventsTable {
   late: Flag;
 }
 
-export interface EvaluationsTable {
+interface EvaluationsTable {
   id: Generated<number>;
   order_id: number;
   from_user: number;
@@ -166,7 +166,7 @@ export interface EvaluationsTable {
   created_at: number;
 }
 
-export interface ComplaintsTable {
+interface ComplaintsTable {
   id: Generated<number>;
   order_id: number;
   from_user: number;
@@ -178,7 +178,7 @@ export interface ComplaintsTable {
   created_at: number;
 }
 
-export interface ShopProfilesTable {
+interface ShopProfilesTable {
   user_id: number;
   address: Text;
   introduce: Text;
@@ -187,7 +187,7 @@ export interface ShopProfilesTable {
   updated_at: number;
 }
 
-export interface WorkerStatsTable {
+interface WorkerStatsTable {
   user_id: number;
   level: Generated<number>;
   earned_total: Generated<number>;
@@ -195,7 +195,7 @@ export interface WorkerStatsTable {
   updated_at: number;
 }
 
-export interface BannersTable {
+interface BannersTable {
   id: Generated<number>;
   img: string;
   userid: number | null;
@@ -204,7 +204,7 @@ export interface BannersTable {
   active: Flag;
 }
 
-export interface AnnouncementsTable {
+interface AnnouncementsTable {
   id: Generated<number>;
   title: string;
   content: string;
@@ -212,14 +212,14 @@ export interface AnnouncementsTable {
   created_at: number;
 }
 
-export interface PromoViewsTable {
+interface PromoViewsTable {
   /** "u" and the user's id, or "c" and a signed-out client's own id. */
   viewer: string;
   /** The service's day the card last opened for this viewer. */
   day: string;
 }
 
-export interface PromoCardTable {
+interface PromoCardTable {
   id: number;
   show_popup: Flag;
   tantitle: Text;
@@ -228,7 +228,7 @@ export interface PromoCardTable {
   updated_at: number;
 }
 
-export interface MessagesTable {
+interface MessagesTable {
   id: Generated<number>;
   user_id: number;
   type: number;
@@ -245,13 +245,13 @@ export interface MessagesTable {
   created_at: number;
 }
 
-export interface CityChoicesTable {
+interface CityChoicesTable {
   name: string;
   count: Generated<number>;
   updated_at: number;
 }
 
-export interface CityChoiceMarksTable {
+interface CityChoiceMarksTable {
   day: string;
   name: string;
   /** "user:<id>", or "ip:<address>" when signed out. */
@@ -259,28 +259,28 @@ export interface CityChoiceMarksTable {
 }
 
 /** `side` 0: demands searched by a worker; 1: workers searched by a merchant. */
-export interface SearchHistoryTable {
+interface SearchHistoryTable {
   user_id: number;
   side: number;
   keyword: string;
   searched_at: number;
 }
 
-export interface SearchCountsTable {
+interface SearchCountsTable {
   side: number;
   keyword: string;
   count: Generated<number>;
   updated_at: number;
 }
 
-export interface SearchMarksTable {
+interface SearchMarksTable {
   day: string;
   side: number;
   keyword: string;
   user_id: number;
 }
 
-export interface SmsCodesTable {
+interface SmsCodesTable {
   id: Generated<number>;
   phone: string;
   salt: string;
@@ -291,7 +291,7 @@ export interface SmsCodesTable {
   spent: Flag;
 }
 
-export interface SmsOutboxTable {
+interface SmsOutboxTable {
   id: Generated<number>;
   phone: string;
   code: string;
@@ -299,7 +299,7 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface SignInFailuresTable {
+interface SignInFailuresTable {
   id: Generated<number>;
   phone: string;
   /** The client address as the limits count it (an IPv6 client by its /64). */
@@ -308,7 +308,7 @@ export interface SignInFailuresTable {
   at: number;
 }
 
-export interface OauthGrantsTable {
+interface OauthGrantsTable {
   code_hash: string;
   provider: string;
   openid: string;
@@ -317,21 +317,21 @@ export interface OauthGrantsTable {
 }
 
 /** An open id proven by its owner, held by the one-time ticket handed to that client. */
-export interface OauthTicketsTable {
+interface OauthTicketsTable {
   ticket_hash: string;
   kind: string;
   openid: string;
   expires_at: number;
 }
 
-export interface AgreementsTable {
+interface AgreementsTable {
   name: string;
   html: string;
   updated_at: number;
 }
 
 /** The sandbox clock (one row, id 1): an offset from the real time, or a frozen moment. */
-export interface ServerClockTable {
+interface ServerClockTable {
   id: number;
   offset_ms: number;
   frozen_at: number | null;
@@ -339,7 +339,7 @@ export interface ServerClockTable {
 }
 
 /** The one server process moving order statuses with the clock, until `until_ms` (real time). */
-export interface SettlingLeaseTable {
+interface SettlingLeaseTable {
   id: number;
   holder: string;
   until_ms: number;
@@ -347,7 +347,7 @@ export interface SettlingLeaseTable {
 
 /** A user's money: the balance and the deposit, whole fen; the ledger holds every change of them. */
 /** An account of the ledger: a user's balance or deposit, an order's holding, or the world's sides. */
-export interface LedgerAccountsTable {
+interface LedgerAccountsTable {
   id: Generated<number>;
   kind: 'balance' | 'deposit' | 'holding' | 'provider' | 'payout' | 'platform';
   /** The user (balance, deposit), the order (holding), or 0 (the world's sides). */
@@ -360,7 +360,7 @@ export interface LedgerAccountsTable {
 }
 
 /** One movement of money between two accounts; only a pending one ever changes (posted or void). */
-export interface MoneyTransfersTable {
+interface MoneyTransfersTable {
   id: Generated<number>;
   from_account: number;
   to_account: number;
@@ -377,7 +377,7 @@ export interface MoneyTransfersTable {
 }
 
 /** A sum the server asks a user to pay (the price of a demand the balance did not cover). */
-export interface MoneyChargesTable {
+interface MoneyChargesTable {
   id: Generated<number>;
   user_id: number;
   amount_fen: number;
@@ -388,7 +388,7 @@ export interface MoneyChargesTable {
   paid_at: number | null;
 }
 
-export interface MoneyPaymentsTable {
+interface MoneyPaymentsTable {
   id: Generated<number>;
   trade_no: string;
   user_id: number;
@@ -400,7 +400,7 @@ export interface MoneyPaymentsTable {
   paid_at: number | null;
 }
 
-export interface MoneyWithdrawalsTable {
+interface MoneyWithdrawalsTable {
   id: Generated<number>;
   user_id: number;
   amount_fen: number;
@@ -412,7 +412,7 @@ export interface MoneyWithdrawalsTable {
 }
 
 /** The user's side of a transfer: one row per balance or deposit it touched; rows are only ever added. */
-export interface MoneyLedgerTable {
+interface MoneyLedgerTable {
   id: Generated<number>;
   user_id: number;
   account: 'balance' | 'deposit';
@@ -428,19 +428,19 @@ export interface MoneyLedgerTable {
   created_at: number;
 }
 
-export interface SchemaMigrationsTable {
+interface SchemaMigrationsTable {
   id: number;
   name: string;
   applied_at: number;
 }
 
-export interface SeedRunsTable {
+interface SeedRunsTable {
   name: string;
   ran_at: number;
 }
 
 /** An identity or face photo, stored apart from the public uploads and shown only to its owner. */
-export interface PrivatePhotosTable {
+interface PrivatePhotosTable {
   id: Generated<number>;
   file_name: string;
   owner_id: number;
@@ -449,26 +449,26 @@ export interface PrivatePhotosTable {
   created_at: number;
 }
 
-export interface FaceChecksTable {
+interface FaceChecksTable {
   id: Generated<number>;
   user_id: number;
   passed: Flag;
   created_at: number;
 }
 
-export interface TalentCardsTable {
+interface TalentCardsTable {
   user_id: number;
   number: string;
   created_at: number;
 }
 
-export interface ShopReviewsTable {
+interface ShopReviewsTable {
   user_id: number;
   status: Generated<number>;
   submitted_at: number;
 }
 
-export interface SuperMerchantApplicationsTable {
+interface SuperMerchantApplicationsTable {
   id: Generated<number>;
   user_id: number;
   contact: Text;
@@ -481,7 +481,7 @@ export interface SuperMerchantApplicationsTable {
   created_at: number;
 }
 
-export interface FeedbackTable {
+interface FeedbackTable {
   id: Generated<number>;
   user_id: number;
   content: string;
@@ -490,7 +490,7 @@ export interface FeedbackTable {
 }
 
 /** A demand waiting for its charge to be paid; published then, as it was checked. */
-export interface OrderDraftsTable {
+interface OrderDraftsTable {
   id: Generated<number>;
   merchant_id: number;
   shopname: string;
@@ -500,7 +500,7 @@ export interface OrderDraftsTable {
   created_at: number;
 }
 
-export interface ShiftExtensionsTable {
+interface ShiftExtensionsTable {
   id: Generated<number>;
   participation_id: number;
   date: string;
@@ -509,13 +509,13 @@ export interface ShiftExtensionsTable {
   created_at: number;
 }
 
-export interface BreachClaimsTable {
+interface BreachClaimsTable {
   id: Generated<number>;
   participation_id: number;
   created_at: number;
 }
 
-export interface OperatorsTable {
+interface OperatorsTable {
   id: Generated<number>;
   name: string;
   role: 'reviewer' | 'finance' | 'content' | 'admin';
@@ -529,7 +529,7 @@ export interface OperatorsTable {
   created_at: number;
 }
 
-export interface OperatorSessionsTable {
+interface OperatorSessionsTable {
   id: Generated<number>;
   token_hash: string;
   operator_id: number;
@@ -537,7 +537,7 @@ export interface OperatorSessionsTable {
   last_used_at: number;
 }
 
-export interface OperatorAuditTable {
+interface OperatorAuditTable {
   id: Generated<number>;
   at: number;
   operator_id: number | null;
@@ -548,13 +548,13 @@ export interface OperatorAuditTable {
   after_json: Text;
 }
 
-export interface RealNameReviewsTable {
+interface RealNameReviewsTable {
   user_id: number;
   status: Generated<number>;
   submitted_at: number;
 }
 
-export interface ReviewDecisionsTable {
+interface ReviewDecisionsTable {
   id: Generated<number>;
   kind: string;
   subject_id: number;
@@ -565,7 +565,7 @@ export interface ReviewDecisionsTable {
   at: number;
 }
 
-export interface DemoOperatorSecretsTable {
+interface DemoOperatorSecretsTable {
   operator_id: number;
   password: string;
   secret: string;
@@ -632,7 +632,6 @@ export interface Tables {
 
 /** The database, or a transaction on it: every data function takes either. */
 export type Db = Kysely<Tables>;
-export type Trx = Transaction<Tables>;
 
 export type Row<T extends keyof Tables> = Selectable<Tables[T]>;
 export type NewRow<T extends keyof Tables> = Insertable<Tables[T]>;

@@ -26,7 +26,7 @@ async function runTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise
   }
 }
 
-export function isPostgres(db: Db): boolean {
+function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 

@@ -49,7 +49,7 @@ export type PromoCard = {
   yongtu: string;
 };
 
-export async function promoCard(db: Db): Promise<PromoCard> {
+async function promoCard(db: Db): Promise<PromoCard> {
   const row = await db.selectFrom('promo_card').select(['show_popup', 'tantitle', 'jieshao', 'yongtu']).where('id', '=', 1).executeTakeFirst();
   if (!row) return { indexTan: 0, tantitle: '', jieshao: '', yongtu: '' };
   return { indexTan: row.show_popup === 1 ? 1 : 0, tantitle: row.tantitle, jieshao: row.jieshao, yongtu: row.yongtu };
@@ -179,7 +179,7 @@ export async function countCityChoice(db: Db, name: string, chooser: string, now
   });
 }
 
-export const HOT_CITY_COUNT = 9;
+const HOT_CITY_COUNT = 9;
 
 /** The most chosen cities, topped up from the table's popular cities while few have been chosen. */
 export async function hotCities(db: Db): Promise<{ name: string }[]> {

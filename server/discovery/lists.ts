@@ -14,7 +14,7 @@ import { keptUntilMoved } from '../db/versioned';
 export type ListOrder = 'recommended' | 'nearby' | 'newest';
 
 /** The names a chosen city may stand under in an address: with and without the final "市". */
-export function cityNames(city: string): string[] {
+function cityNames(city: string): string[] {
   const name = city.trim();
   if (name === '') return [];
   return name.endsWith('市') && name.length > 2 ? [name, name.slice(0, -1)] : [name, `${name}市`];
@@ -32,7 +32,7 @@ export function viewerPosition(lat: unknown, lng: unknown): Position | null {
  * Whether a region text lies in the chosen city: its city piece, or, for a county-level city
  * (韩城 in 渭南市), its district piece.
  */
-export function inCity(region: { city: string; district: string }, city: string): boolean {
+function inCity(region: { city: string; district: string }, city: string): boolean {
   const names = cityNames(city);
   return names.length === 0 || names.includes(region.city) || names.includes(region.district);
 }
@@ -79,7 +79,7 @@ export function byDistance<T>(entries: T[], km: (entry: T) => number | null, tie
  * (a point per 5 km, capped at 50 km), a new demand earns up to 3 in its first three days,
  * one starting within three days earns 1, a partner shop 1.
  */
-export function demandScore(row: Pick<OrderRow, 'daymoney' | 'created_at' | 'starts_at'> & { coop: number | null }, km: number | null, nowMs: number): number {
+function demandScore(row: Pick<OrderRow, 'daymoney' | 'created_at' | 'starts_at'> & { coop: number | null }, km: number | null, nowMs: number): number {
   const pay = Math.min(Math.max(row.daymoney, 0), 1000) / 100;
   const distance = km === null ? 0 : Math.min(km, 50) / 5;
   const ageDays = Math.max(0, (nowMs - row.created_at) / DAY_MS);
@@ -240,9 +240,9 @@ export type WorkerEntry = {
   pai: string;
 };
 
-export const LEVEL_TITLES = ['', '新手', '熟练', '银牌', '金牌', '钻石', '王牌', '大师', '宗师', '传奇'] as const;
+const LEVEL_TITLES = ['', '新手', '熟练', '银牌', '金牌', '钻石', '王牌', '大师', '宗师', '传奇'] as const;
 
-export function levelText(level: number): string {
+function levelText(level: number): string {
   const clamped = Math.min(Math.max(Math.round(level), 1), LEVEL_TITLES.length - 1);
   return `Lv${clamped} ${LEVEL_TITLES[clamped] ?? ''}`.trim();
 }
@@ -257,7 +257,7 @@ export function workerRanks(db: Db): Promise<Map<number, number>> {
   return keptRanks(db, '', () => totalPlaces(db));
 }
 
-export function rankText(rank: number | undefined): string {
+function rankText(rank: number | undefined): string {
   return rank === undefined ? '' : `总榜第${rank}名`;
 }
 
@@ -273,7 +273,7 @@ export function workerScore(worker: Pick<WorkerRow, 'level' | 'sex'>, rank: numb
 }
 
 /** Workers' places are told to merchants no finer than a cell of this size. */
-export const WORKER_GRID_METRES = 500;
+const WORKER_GRID_METRES = 500;
 
 const STREET = /^.*?(?:大街|大道|胡同|路|街|道|巷|弄)/;
 
@@ -281,7 +281,7 @@ const STREET = /^.*?(?:大街|大道|胡同|路|街|道|巷|弄)/;
  * A worker's address as merchants see it: the region down to the district and the street,
  * without the house number or anything after it ("陕西省西安市雁塔区小寨路1号" → "陕西省西安市雁塔区小寨路").
  */
-export function districtAndStreet(address: string): string {
+function districtAndStreet(address: string): string {
   const { province, city, district, detail } = splitAddress(address.trim());
   // A municipality stands as its own province: written once.
   const region = [province, city === province ? '' : city, district].join('');

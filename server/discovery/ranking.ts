@@ -8,7 +8,7 @@ import { yuanText } from '../money/amounts';
 import { addDays, dateText, zonedInstant } from '../time';
 
 /** How many places a board answers. */
-export const BOARD_SIZE = 50;
+const BOARD_SIZE = 50;
 
 export type Board = 'total' | 'week';
 

@@ -34,7 +34,7 @@ export const WORK_DAY_TEXT = {
   absent: '未打卡',
 } as const;
 
-export const WORK_RECORD_LIMIT = 60;
+const WORK_RECORD_LIMIT = 60;
 
 /**
  * The worker's work days on the orders they were taken on for, newest first: every past day, and

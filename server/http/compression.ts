@@ -15,7 +15,7 @@ const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript|xml|manifest\+j
 type Encoding = 'br' | 'gzip';
 
 /** The encoding to send for an Accept-Encoding header: brotli, else gzip, else none. */
-export function chosenEncoding(header: string | string[] | undefined): Encoding | null {
+function chosenEncoding(header: string | string[] | undefined): Encoding | null {
   const accepted = new Map<string, number>();
   for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');

@@ -6,7 +6,7 @@ export { RELOGIN_MSG, type Envelope };
 /** Members placed beside code, msg and data; `msg` replaces the default success text. */
 export type EnvelopeExtra = { msg?: string } & Record<string, unknown>;
 
-export const DEFAULT_OK_MSG = '成功';
+const DEFAULT_OK_MSG = '成功';
 
 function envelope<T>(code: number, msg: string, data: T, extra: Record<string, unknown>): Envelope<T> {
   // code, msg and data come first and cannot be overridden by the extra members.

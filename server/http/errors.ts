@@ -19,7 +19,7 @@ export const SERVICE_AWAY_MSG = '服务暂时不可用，请稍后重试';
 export const STORAGE_FULL_MSG = '存储空间不足，请稍后重试';
 
 /** A failure that passes by itself: the caller is told to try again, not that we failed. */
-export type PassingFault = 'unavailable' | 'full';
+type PassingFault = 'unavailable' | 'full';
 
 const FAULT_ANSWERS: Record<PassingFault, { status: number; envelope: Envelope }> = {
   unavailable: { status: 503, envelope: fail(SERVICE_AWAY_MSG) },
@@ -33,7 +33,7 @@ export interface FaultHandling {
   onFault?(fault: PassingFault): void;
 }
 
-export function errorAnswer(error: Partial<FastifyError>, fault: PassingFault | null = null): { status: number; envelope: Envelope } {
+function errorAnswer(error: Partial<FastifyError>, fault: PassingFault | null = null): { status: number; envelope: Envelope } {
   if (fault) return FAULT_ANSWERS[fault];
   const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
     ? error.statusCode

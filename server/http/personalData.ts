@@ -3,7 +3,7 @@
 // any logger calls it on what it is about to write.
 
 /** The kinds of field a log masks, and the names that are of each kind (compared case-insensitively). */
-export const PERSONAL_FIELDS = {
+const PERSONAL_FIELDS = {
   /** Secrets, by any name that holds one of these: never written in any form. */
   secret: { contains: ['token', 'pass', 'pwd', 'code', 'yzm', 'openid', 'ticket', 'secret'] },
   /** Phone numbers (`phone`, `SosPeoplePhone`, `touphone`, `shopphoneshanghu`…). */
@@ -20,7 +20,7 @@ export const PERSONAL_FIELDS = {
   position: { exactly: ['lat', 'lng', 'latitude', 'longitude', 'location', 'jingweidu'] },
 } as const satisfies Record<string, { contains: readonly string[] } | { exactly: readonly string[] }>;
 
-export type PersonalField = keyof typeof PERSONAL_FIELDS;
+type PersonalField = keyof typeof PERSONAL_FIELDS;
 
 const MASKS: Record<Exclude<PersonalField, 'position'>, string> = {
   secret: '***',
@@ -32,7 +32,7 @@ const MASKS: Record<Exclude<PersonalField, 'position'>, string> = {
 };
 
 /** The kind of a field by its name, or null for a field that holds nothing personal by name. */
-export function personalField(name: string): PersonalField | null {
+function personalField(name: string): PersonalField | null {
   const key = name.trim().toLowerCase();
   for (const [kind, rule] of Object.entries(PERSONAL_FIELDS) as Array<[PersonalField, (typeof PERSONAL_FIELDS)[PersonalField]]>) {
     if ('contains' in rule ? rule.contains.some((part) => key.includes(part)) : (rule.exactly as readonly string[]).includes(key)) return kind;
@@ -47,14 +47,14 @@ const ID_NUMBER = /(?<![\dA-Za-z])(?:\d{17}[\dXx]|\d{15})(?![\dA-Za-z])/g;
 const DECIMAL = /-?\d+\.\d+/g;
 
 /** Phone and identity numbers inside any text, masked. */
-export function maskNumbersIn(text: string): string {
+function maskNumbersIn(text: string): string {
   return text.replace(ID_NUMBER, MASKS.identity).replace(PHONE, MASKS.phone);
 }
 
 const roundPositions = (text: string): string => text.replace(DECIMAL, (n) => Number(n).toFixed(2));
 
 /** A value as a log may hold it, by the name of its field; records and lists are masked inside. */
-export function maskField(name: string, value: unknown): unknown {
+function maskField(name: string, value: unknown): unknown {
   const kind = personalField(name);
   if (kind === 'position') return typeof value === 'string' || typeof value === 'number' ? roundPositions(String(value)) : maskValue(value);
   if (kind !== null) return value === '' || value === null || value === undefined ? value : MASKS[kind];

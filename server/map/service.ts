@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { distanceKm, positionOf, type Position } from '../geo';
 
-export interface DistrictCentre {
+interface DistrictCentre {
   name: string;
   adcode: string;
   township: string;
@@ -86,7 +86,7 @@ export function findCity(name: string, cities: readonly CityCentre[] = cityTable
 // Reverse geocoding
 
 /** Past this distance from every known centre a position lies in no known city. */
-export const CITY_RADIUS_KM = 200;
+const CITY_RADIUS_KM = 200;
 
 /** What the service answers for a piece it has no value for. */
 type Piece = string | never[];
@@ -185,7 +185,7 @@ export function reverseGeocode(at: Position, cities: readonly CityCentre[] = cit
 // ---------------------------------------------------------------------------------------------
 // Input tips
 
-export interface Tip {
+interface Tip {
   id: string;
   name: string;
   /** Province, city and district of the place, joined. */
@@ -205,7 +205,7 @@ export interface TipsAnswer {
   tips: Tip[];
 }
 
-export const MAX_TIPS = 10;
+const MAX_TIPS = 10;
 
 const GOVERNMENT_TYPE = '130105';
 const REGION_TYPE = '190104';

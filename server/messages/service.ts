@@ -2,13 +2,13 @@
 // own transaction, addressed to one user in one role. Only that user reads it or marks it seen.
 import type { Db, Row } from '../db/schema';
 
-export const MESSAGE_TYPE = {
+const MESSAGE_TYPE = {
   SYSTEM: 1,
   EMPLOYMENT: 2,
   WITHDRAWAL: 3,
   APPEAL: 4,
 } as const;
-export type MessageType = (typeof MESSAGE_TYPE)[keyof typeof MESSAGE_TYPE];
+type MessageType = (typeof MESSAGE_TYPE)[keyof typeof MESSAGE_TYPE];
 /** The kinds a list may ask for; 0 is every kind. */
 export const MESSAGE_KINDS: readonly number[] = [0, ...Object.values(MESSAGE_TYPE)];
 

@@ -14,9 +14,8 @@ import { inTransaction } from '../db/transactions';
 import { dateTimeText } from '../time';
 import { FEN_PER_YUAN, yuanText } from './amounts';
 
-export type UserAccountKind = 'balance' | 'deposit';
+type UserAccountKind = 'balance' | 'deposit';
 export type WorldAccountKind = 'provider' | 'payout' | 'platform';
-export type AccountKind = UserAccountKind | 'holding' | WorldAccountKind;
 
 export type Account =
   | { kind: UserAccountKind; userId: number }
@@ -45,7 +44,7 @@ function ownerOf(account: Account): number {
  * What a transfer was, and the row each user side shows: `from` on the account money leaves,
  * `to` on the one it comes into (the money detail shows `name`).
  */
-export const TRANSFER = {
+const TRANSFER = {
   topup: { to: '充值' },
   charge: { from: '订单支付' },
   extension: { from: '延长下班' },
@@ -57,7 +56,7 @@ export const TRANSFER = {
   /** A correction of the platform's own (money the earlier records had created or lost). */
   adjustment: { from: '账户调整', to: '账户调整' },
 } as const satisfies Record<string, { from?: string; to?: string }>;
-export type TransferKind = keyof typeof TRANSFER;
+type TransferKind = keyof typeof TRANSFER;
 
 /** The row of a voided withdrawal, the amount back on the balance. */
 const VOIDED = { kind: 'withdrawalBack', name: '提现退回' } as const;
@@ -71,7 +70,7 @@ function entryKind(kind: TransferKind, side: 'from' | 'to'): string {
 export const TRANSFER_STATUS = { posted: 0, pending: 1, void: 2 } as const;
 
 /** What a transfer belongs to. */
-export interface TransferRefs {
+interface TransferRefs {
   paymentId?: number;
   chargeId?: number;
   withdrawalId?: number;

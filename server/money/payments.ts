@@ -9,9 +9,7 @@ import { ACCOUNT, transfer, type Account } from './ledger';
 
 export type Provider = 'wxpay' | 'alipay';
 
-export const PROVIDER_NAME: Record<Provider, string> = { wxpay: '微信支付', alipay: '支付宝支付' };
-
-export const CHARGE_STATUS = { pending: 0, paid: 1, void: 2 } as const;
+const CHARGE_STATUS = { pending: 0, paid: 1, void: 2 } as const;
 
 export type ChargeRow = Row<'money_charges'>;
 export type PaymentRow = Row<'money_payments'>;
@@ -51,7 +49,7 @@ export function onChargePaid(purpose: string, settle: ChargePaid): void {
 export type Prepared = { ok: true; payment: PaymentRow; orderInfo: string } | { ok: false; msg: string };
 
 /** The order info string a provider's app is handed: what is paid, to whom, how much. */
-export function orderInfoOf(payment: Pick<PaymentRow, 'provider' | 'trade_no' | 'amount_fen' | 'charge_id'>): string {
+function orderInfoOf(payment: Pick<PaymentRow, 'provider' | 'trade_no' | 'amount_fen' | 'charge_id'>): string {
   return new URLSearchParams({
     provider: payment.provider,
     trade_no: payment.trade_no,

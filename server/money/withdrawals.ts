@@ -9,7 +9,7 @@ import { dateTimeText } from '../time';
 import { FEN_PER_YUAN, parseYuan, yuanText } from './amounts';
 import { ACCOUNT, holdings, settlePending, transfer } from './ledger';
 
-export const MIN_WITHDRAWAL_FEN = 1 * FEN_PER_YUAN;
+const MIN_WITHDRAWAL_FEN = 1 * FEN_PER_YUAN;
 
 export const WITHDRAWAL_STATUS = { review: 0, paid: 1, refused: 2 } as const;
 const STATUS_TEXT: Record<number, string> = { 0: '审核中', 1: '已到账', 2: '已驳回' };

@@ -6,7 +6,7 @@ import { Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { ENDPOINT_PATHS } from '../../src/domain/contract/endpoints';
 
 /** What a database fault was: a call's (`unavailable`, `full`), a connection's, a settling attempt's, an unexplained one. */
-export type DatabaseErrorKind = 'unavailable' | 'full' | 'connection' | 'settling' | 'other';
+type DatabaseErrorKind = 'unavailable' | 'full' | 'connection' | 'settling' | 'other';
 
 export interface MetricSources {
   /** The ledger's sum in fen: must read 0. */

@@ -15,7 +15,7 @@ import { CLOCK_OUT_OPEN_MS, NO_EXTRA, shiftWindow, type ExtraHours } from './shi
 
 const MINUTE = 60_000;
 
-export const CLOCK_RULES = {
+const CLOCK_RULES = {
   /** Clock-in opens this many minutes before the shift's start… */
   earlyMinutes: 60,
   /** …and closes this many after it (the reminder's `after`); a clock-in after the start is late. */
@@ -28,7 +28,7 @@ export const CLOCK_RULES = {
 
 const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg });
 
-export const CLOCK_TEXT = {
+const CLOCK_TEXT = {
   noPosition: '未获取到您的位置，请开启定位后再打卡',
   noWorkplace: '该需求没有工作地点的位置，无法打卡，请联系商家',
   tooOften: '打卡太频繁，请稍后再试',
@@ -45,13 +45,13 @@ export const CLOCK_TEXT = {
 } as const;
 
 /** Where the order's clock events are taken: its workplace, and the range. */
-export async function clockPlaceOf(db: Db, order: OrderRow, rangeMetres: number): Promise<ClockPlace | null> {
+async function clockPlaceOf(db: Db, order: OrderRow, rangeMetres: number): Promise<ClockPlace | null> {
   const place = orderPosition(order);
   return place ? { lat: place.lat, lng: place.lng, fanwei: rangeMetres } : null;
 }
 
 /** The worker's day whose clock-in window holds `now`, or why there is none. */
-export function clockInDay(order: OrderRow, days: readonly string[], now: Date): Checked<{ day: string; late: boolean }> {
+function clockInDay(order: OrderRow, days: readonly string[], now: Date): Checked<{ day: string; late: boolean }> {
   const at = now.getTime();
   for (const day of [dayFrom(now, -1), dateText(now), dayFrom(now, 1)]) {
     if (!days.includes(day)) continue;
@@ -71,7 +71,7 @@ export function clockInDay(order: OrderRow, days: readonly string[], now: Date):
 }
 
 /** The worker's day whose clock-out window holds `now`, or why there is none; an extension moves the window. */
-export function clockOutDay(order: OrderRow, days: readonly string[], now: Date, extra: ExtraHours = NO_EXTRA): Checked<{ day: string }> {
+function clockOutDay(order: OrderRow, days: readonly string[], now: Date, extra: ExtraHours = NO_EXTRA): Checked<{ day: string }> {
   const at = now.getTime();
   let notEnded = false;
   for (const day of [dayFrom(now, -1), dateText(now)]) {

@@ -18,7 +18,7 @@ import { orderRecord } from './records';
 import { refundOrder } from './refunds';
 import { CLOCK_OUT_OPEN_MS, extendedEnd, shiftWindow } from './shifts';
 
-export const MerchantMoveText = {
+const MerchantMoveText = {
   noOrder: '该需求不存在',
   notYours: '无权操作该订单',
   noWorker: '该用户不在此订单中',
@@ -35,7 +35,7 @@ export const MerchantMoveText = {
 } as const;
 
 /** Most hours a shift is extended by at once. */
-export const MAX_EXTENSION_HOURS = 12;
+const MAX_EXTENSION_HOURS = 12;
 
 const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg });
 

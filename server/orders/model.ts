@@ -51,7 +51,7 @@ export interface OrderFields {
   position: Position | null;
 }
 
-export const ORDER_LIMITS = {
+const ORDER_LIMITS = {
   textLength: 200,
   titleLength: 30,
   maxWorkers: 100,

@@ -47,7 +47,7 @@ export async function findParticipationById(db: Db, id: number): Promise<Partici
 }
 
 /** Every participation of an order, oldest first. */
-export async function orderParticipations(db: Db, orderId: number): Promise<ParticipationRow[]> {
+async function orderParticipations(db: Db, orderId: number): Promise<ParticipationRow[]> {
   return (await db.selectFrom('participations').selectAll().where('order_id', '=', orderId).orderBy('id').execute()) as ParticipationRow[];
 }
 
@@ -337,12 +337,6 @@ export function dakaState(day: string | null, event: Pick<Row<'clock_events'>, '
   return event.out_at === null ? DAKA.IN : DAKA.DONE;
 }
 
-/** `shang`: whether the worker has clocked in on the current work day. */
-export async function isAtWork(db: Db, order: OrderRow, participation: ParticipationRow, now: Date): Promise<boolean> {
-  const day = currentWorkDay(order, participation, now, await participationExtra(db, participation.id));
-  return day !== null && (await clockEvent(db, participation.id, day)) !== undefined;
-}
-
 /** What a clock-out hands on, in its transaction: the day's pay is moved here, once. */
 export type OnClockOut = (db: Db, order: OrderRow, participation: ParticipationRow, day: string) => Promise<void>;
 
@@ -407,7 +401,7 @@ export async function lastClockAt(db: Db, participationId: number): Promise<numb
 // Evaluations
 
 /** The points of one star: a score is 20 to 100 in steps of 20. */
-export const SCORE_STEP = 20;
+const SCORE_STEP = 20;
 
 /**
  * One side rates the other on a finished order, one to five stars (20 points a star). A worker rates the merchant once;

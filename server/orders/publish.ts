@@ -14,7 +14,7 @@ import { checkOrderInput, insertOrder, type Checked, type OrderFields, type Orde
 import { workplaceOf } from './workplace';
 
 /** What a pending charge for a demand is for. */
-export const DEMAND_CHARGE = 'demand';
+const DEMAND_CHARGE = 'demand';
 
 export const PublishText = {
   noShop: '请先完善商家资料后再发布需求',

@@ -6,7 +6,7 @@ import { splitAddress } from '../../src/domain/text';
 import type { Db } from '../db/schema';
 import { positionOf, type Position } from '../geo';
 
-export const WorkplaceText = {
+const WorkplaceText = {
   otherCity: '工作地点不在店铺所在城市，请在地图上选择工作地点',
   noShopPlace: '请在地图上选择工作地点',
 } as const;
@@ -15,7 +15,7 @@ export const WorkplaceText = {
 const bareCity = (city: string): string => city.trim().replace(/市$/, '');
 
 /** Whether two region texts lie in one city (both known). */
-export function sameCity(region: string, address: string): boolean {
+function sameCity(region: string, address: string): boolean {
   const a = bareCity(splitAddress(region).city);
   return a !== '' && a === bareCity(splitAddress(address).city);
 }

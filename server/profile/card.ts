@@ -4,9 +4,9 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../db/schema';
 import type { UserRow } from '../users';
 
-export const CARD_DIGITS = 12;
+const CARD_DIGITS = 12;
 
-export const CARD_TEXTS = {
+const CARD_TEXTS = {
   tequan: '<p>凭 Kelvo人卡 在全部合作商家享受会员价；部分商家提供用餐九折、观影立减、入住八五折等专属优惠。</p>',
   shuoming: '<p>到店消费时打开“我的 - Kelvo人卡”，向店员出示卡号即可享受优惠。</p>',
   xuzhi: '<p>本卡仅限本人使用，不得转借；各商家优惠以店内公示为准；如遇问题请拨打投诉电话。</p>',

@@ -3,7 +3,7 @@
 // one is reached over HTTP at a configured address with a configured key.
 import { sniffImage } from '../uploads';
 
-export interface FaceRequest {
+interface FaceRequest {
   /** The real name and identity card number of the record. */
   name: string;
   idNumber: string;
@@ -11,7 +11,7 @@ export interface FaceRequest {
   photo: Buffer | null;
 }
 
-export type FaceResult = { passed: true; msg: string } | { passed: false; msg: string };
+type FaceResult = { passed: true; msg: string } | { passed: false; msg: string };
 
 export interface FaceProvider {
   verify(request: FaceRequest): Promise<FaceResult>;

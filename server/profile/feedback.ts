@@ -2,8 +2,8 @@
 import type { Db } from '../db/schema';
 import { addressList, picturesAllowed } from './images';
 
-export const FEEDBACK_IMAGES_MAX = 6;
-export const FEEDBACK_TEXT_MAX = 500;
+const FEEDBACK_IMAGES_MAX = 6;
+const FEEDBACK_TEXT_MAX = 500;
 
 export const FeedbackText = {
   empty: '请输入您的意见',

@@ -3,7 +3,7 @@ import type { Db } from '../db/schema';
 import { STORED_NAME } from '../uploads';
 
 /** The stored name of a public upload of ours that an address names, or null. */
-export async function uploadedName(db: Db, address: string): Promise<string | null> {
+async function uploadedName(db: Db, address: string): Promise<string | null> {
   let path: string;
   try {
     path = new URL(address, 'http://local').pathname;

@@ -15,11 +15,11 @@ import { claimSpace, sniffImage, type ImageKind, type SpaceLimits, type SpaceRef
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
 /** The address path the photos are served at: `/private/<name>?photoToken=<session>.<signature>`. */
-export const PRIVATE_PREFIX = '/private/';
+const PRIVATE_PREFIX = '/private/';
 /** Named so that request logs mask it. */
-export const ACCESS_PARAM = 'photoToken';
+const ACCESS_PARAM = 'photoToken';
 /** Photos one user may hold; older ones that no record names are removed first. */
-export const PHOTOS_PER_USER = 60;
+const PHOTOS_PER_USER = 60;
 
 export function privateDir(dataDir: string): string {
   const dir = join(dataDir, 'private');
@@ -27,7 +27,7 @@ export function privateDir(dataDir: string): string {
   return dir;
 }
 
-export interface StoredPhoto {
+interface StoredPhoto {
   name: string;
   mime: string;
 }

@@ -8,7 +8,7 @@ import { addressRegion, plainName, type UserRow } from '../users';
 import { addressList, picturesAllowed } from './images';
 import { ownPhotoName } from './photos';
 
-export const ProfileText = {
+const ProfileText = {
   noName: '请输入姓名',
   longName: '姓名不能超过20个字',
   noAge: '请输入年龄',
@@ -32,9 +32,9 @@ export const ProfileText = {
   badSwitch: '接单状态无效',
 } as const;
 
-export const NICKNAME_MAX = 20;
-export const AGE_RANGE = { min: 16, max: 70 } as const;
-export const CERTIFICATES_MAX = 9;
+const NICKNAME_MAX = 20;
+const AGE_RANGE = { min: 16, max: 70 } as const;
+const CERTIFICATES_MAX = 9;
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHECK_CHARS = '10X98765432';
@@ -63,7 +63,7 @@ export type ProfileInput = Partial<Record<ProfileField, string | null>> & { issh
 
 const REAL_NAME_FIELDS = ['name', 'age', 'sex', 'idcardnumber', 'address', 'SosPeople', 'SosPeoplePhone', 'idcardz', 'idcardf', 'goodpoint', 'zhengshu'] as const;
 
-export type ProfileChanges = Partial<Record<ProfileField, string>> & { isshop?: number; isjiedan?: number; region_city?: string; region_district?: string };
+type ProfileChanges = Partial<Record<ProfileField, string>> & { isshop?: number; isjiedan?: number; region_city?: string; region_district?: string };
 
 export type ProfilePlan = { ok: true; changes: ProfileChanges; realNameChanged: boolean } | { ok: false; msg: string };
 

@@ -7,8 +7,8 @@ import { plainName, type UserRow } from '../users';
 import { addressList, picturesAllowed } from './images';
 
 /** The shop types by position: the record keeps the position, the form sends the label. */
-export const SHOP_TYPES = ['快递', '餐饮'] as const;
-export const SHOP_PHOTOS_MAX = 9;
+const SHOP_TYPES = ['快递', '餐饮'] as const;
+const SHOP_PHOTOS_MAX = 9;
 
 export const ShopText = {
   noShopname: '请输入商户名称',
@@ -103,12 +103,6 @@ export async function refuseShopData(db: Db, userId: number): Promise<void> {
     await trx.updateTable('users').set({ shopname_pending: '' }).where('id', '=', userId).execute();
     await trx.updateTable('shop_reviews').set({ status: 2 }).where('user_id', '=', userId).execute();
   });
-}
-
-/** The review state of a merchant's shop data: 0 waiting, 1 approved, 2 refused; null when none was sent. */
-export async function shopReviewState(db: Db, userId: number): Promise<number | null> {
-  const row = await db.selectFrom('shop_reviews').select('status').where('user_id', '=', userId).executeTakeFirst();
-  return row?.status ?? null;
 }
 
 export interface ApplicationInput {

@@ -10,8 +10,8 @@ import { timeText } from '../orders/records';
 import { STORED_NAME } from '../uploads';
 import { findUserById, type UserRow } from '../users';
 
-export const COMPLAINT_ABOUT_MERCHANT = '商家';
-export const REASON_MAX = 200;
+const COMPLAINT_ABOUT_MERCHANT = '商家';
+const REASON_MAX = 200;
 
 const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg });
 
@@ -26,7 +26,7 @@ export interface ComplaintInput {
 }
 
 /** Whether an address names a file this server stored (its path ends in /uploads/<stored name>). */
-export function isStoredUpload(address: string): boolean {
+function isStoredUpload(address: string): boolean {
   const match = /\/uploads\/([^/?#]+)$/.exec(address);
   return match !== null && STORED_NAME.test(match[1] ?? '');
 }

@@ -6,8 +6,8 @@ import { findAgreement } from '../account/accounts';
 import { asPlatform, compareVersions, getAppVersion, isDownloadUrl, parseVersion, setAppVersion } from '../versions';
 import { endpoint, sandboxRoute, type Answer, type EndpointCall, type RouteGroup } from './registry';
 
-export const PRIVACY_POLICY = '隐私政策';
-export const TOP_UP_AGREEMENT = '充值协议';
+const PRIVACY_POLICY = '隐私政策';
+const TOP_UP_AGREEMENT = '充值协议';
 
 async function agreement(call: EndpointCall, name: string): Promise<Answer<string>> {
   const html = await findAgreement(call.db, name);

@@ -147,7 +147,7 @@ async function signIn(services: Services, key: Buffer, request: FastifyRequest, 
   return ok({ token, name: result.operator.name, role: result.operator.role, mustChange: result.operator.must_change === 1 });
 }
 
-export async function dispatchConsole(services: Services, key: Buffer, name: string, request: FastifyRequest, reply: FastifyReply): Promise<Envelope<unknown>> {
+async function dispatchConsole(services: Services, key: Buffer, name: string, request: FastifyRequest, reply: FastifyReply): Promise<Envelope<unknown>> {
   if (!Object.hasOwn(CONSOLE_ENDPOINTS, name)) {
     reply.code(404);
     return fail('接口不存在');
@@ -181,7 +181,7 @@ async function sendConsolePage(reply: FastifyReply, dir: string): Promise<Fastif
   return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
 }
 
-export const CONSOLE_DIR = 'console';
+const CONSOLE_DIR = 'console';
 
 export const consoleRoutes: RouteGroup = {
   name: 'console',

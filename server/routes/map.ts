@@ -5,7 +5,7 @@ import { mergeParams, readText } from '../http/params';
 import type { RouteGroup } from './registry';
 import { INVALID_KEY, INVALID_PARAMS, inputTips, isServiceKey, parseLocation, reverseGeocode } from '../map/service';
 
-export const MAP_PREFIX = '/map/v3';
+const MAP_PREFIX = '/map/v3';
 
 function register(app: FastifyInstance): void {
   app.get(`${MAP_PREFIX}/geocode/regeo`, async (request) => {

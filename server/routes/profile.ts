@@ -23,18 +23,13 @@ import { endpoint, readUpload, spaceRefusalMsg, uploadRefusal, type EndpointCall
 const providers = new WeakMap<Services, FaceProvider>();
 
 /** The face provider of this server, by its settings. */
-export function faceProviderOf(services: Services): FaceProvider {
+function faceProviderOf(services: Services): FaceProvider {
   let provider = providers.get(services);
   if (!provider) {
     provider = faceProviderFromEnv(process.env, services.config.sandbox);
     providers.set(services, provider);
   }
   return provider;
-}
-
-/** Puts another face provider in place (tests). */
-export function useFaceProvider(services: Services, provider: FaceProvider): void {
-  providers.set(services, provider);
 }
 
 /** The record as its owner sees it: the identity photos as addresses signed for this session. */

@@ -40,7 +40,7 @@ export function isMerchant(user: Pick<UserRow, 'isshop'>): boolean {
 /** What a handler of endpoint K reads as its parameters: the contract's output, else the raw record. */
 export type ParamsFor<K extends EndpointKey> = K extends ContractKey ? ParamsOut<Contract[K]> : Params;
 /** What a handler of endpoint K must answer as `data` on success. */
-export type DataFor<K extends EndpointKey> = K extends ContractKey ? DataOf<Contract[K]> : unknown;
+type DataFor<K extends EndpointKey> = K extends ContractKey ? DataOf<Contract[K]> : unknown;
 
 export interface EndpointCall<P = Params, U extends UserRow | null = UserRow | null> {
   /** Query and body merged (the body wins on a clash), parsed by the endpoint's schema. */
@@ -132,9 +132,9 @@ export function ownEndpoint<A extends Access, S extends AnySchema>(
   return { name, access, params, handler: handler as unknown as AnyHandler };
 }
 
-export const ALL_KEYS = Object.keys(ENDPOINT_PATHS) as EndpointKey[];
+const ALL_KEYS = Object.keys(ENDPOINT_PATHS) as EndpointKey[];
 
-export function notOpenYet(name: string): Envelope<null> {
+function notOpenYet(name: string): Envelope<null> {
   return fail(`${name} 暂未开放`);
 }
 
@@ -171,13 +171,13 @@ function shown(name: string): string {
 }
 
 /** The refusal of parameters that miss the contract: which ones, never how the schema failed inside. */
-export function badParams(issues: readonly v.BaseIssue<unknown>[]): Envelope<null> {
+function badParams(issues: readonly v.BaseIssue<unknown>[]): Envelope<null> {
   const names = [...new Set(issues.map((issue) => v.getDotPath(issue)).filter((path): path is string => path !== null))];
   return fail(names.length === 0 ? BAD_PARAMS_MSG : `${BAD_PARAMS_MSG}：${names.join('、')}`);
 }
 
 /** Whether every text in a parameter value is well-formed UTF-16 (no lone surrogates). */
-export function isWellFormedValue(value: unknown): boolean {
+function isWellFormedValue(value: unknown): boolean {
   if (typeof value === 'string') return value.isWellFormed();
   if (Array.isArray(value)) return value.every(isWellFormedValue);
   if (typeof value === 'object' && value !== null) return Object.entries(value).every(([key, inner]) => key.isWellFormed() && isWellFormedValue(inner));
@@ -279,7 +279,7 @@ export async function registerRouteGroups(
  * judged by the connection itself (a forwarded address can be written by anyone) and by the
  * forwarded client when a proxy names one. `ZORVANE_SANDBOX_EXPOSED=1` opens them to every client.
  */
-export function installSandboxGuard(app: FastifyInstance, config: Pick<ServerConfig, 'sandboxExposed'>): void {
+function installSandboxGuard(app: FastifyInstance, config: Pick<ServerConfig, 'sandboxExposed'>): void {
   if (config.sandboxExposed) return;
   app.addHook('onRequest', async (request, reply) => {
     // By the route found, not the address as written: "/%73andbox/…" finds the same route.

@@ -18,7 +18,7 @@ import { dateTimeText } from '../time';
 import { findUserByPhone, isDemoOutsideSandbox, userRecord, type UserRecord, type UserRow } from '../users';
 import { endpoint, ownEndpoint, sandboxRoute, type Answer, type EndpointCall, type ParamsFor, type RouteGroup } from './registry';
 
-export const AccountText = {
+const AccountText = {
   badPhone: '请输入正确的手机号',
   noPassword: '请输入密码',
   noNewPassword: '请输入新密码',
@@ -38,9 +38,9 @@ export const AccountText = {
 } as const;
 
 /** Code of a sign-in refused because an operator disabled the account. */
-export const DISABLED_CODE = -11;
+const DISABLED_CODE = -11;
 /** Code of a WeChat or Apple sign-in whose open id has no account yet. */
-export const NO_ACCOUNT_CODE = -1;
+const NO_ACCOUNT_CODE = -1;
 
 type SignedInRecord = UserRecord & { token: string };
 

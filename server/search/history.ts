@@ -10,7 +10,7 @@ export const SEARCH_SIDE = { DEMANDS: 0, WORKERS: 1 } as const;
 export type SearchSide = (typeof SEARCH_SIDE)[keyof typeof SEARCH_SIDE];
 
 export const RECENT_COUNT = 10;
-export const POPULAR_COUNT = 10;
+const POPULAR_COUNT = 10;
 
 /** Remembers a signed-in user's search; an empty keyword is not remembered. */
 export async function rememberSearch(db: Db, userId: number, side: SearchSide, keyword: string, found: boolean, now: Date): Promise<void> {

@@ -16,7 +16,7 @@ export function readKeyword(text: string | undefined): Keyword {
 const ESCAPE = '\\';
 
 /** A LIKE pattern that finds the keyword anywhere, its wildcards and the escape taken literally. */
-export function containsPattern(keyword: string): string {
+function containsPattern(keyword: string): string {
   return `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => ESCAPE + c)}%`;
 }
 

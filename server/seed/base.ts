@@ -2,7 +2,7 @@
 import { PLATFORMS, setAppVersion } from '../versions';
 import type { Seed } from './index';
 
-export const CURRENT_APP_VERSION = '2.1.0';
+const CURRENT_APP_VERSION = '2.1.0';
 
 export const baseSeed: Seed = {
   name: 'base',

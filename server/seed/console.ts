@@ -9,7 +9,7 @@ import { findUserByPhone } from '../users';
 import { DEMO_ACCOUNTS } from './demoAccounts';
 import type { Seed } from './index';
 
-export const DEMO_OPERATOR_PREFIX = 'demo-';
+const DEMO_OPERATOR_PREFIX = 'demo-';
 
 export const consoleSeed: Seed = {
   name: 'console',

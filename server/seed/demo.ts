@@ -507,7 +507,7 @@ class DemoWorld {
   }
 }
 
-export async function buildDemoWorld(db: Db, now: Date): Promise<void> {
+async function buildDemoWorld(db: Db, now: Date): Promise<void> {
   const world = new DemoWorld(db, now);
   await world.people();
   await workHistory(world, now);

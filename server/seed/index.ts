@@ -25,7 +25,7 @@ export interface Seed {
   run(db: Db, context: SeedContext): Promise<void>;
 }
 
-export const SEEDS: readonly Seed[] = [baseSeed, demoSeed, agreementsSeed, moneySeed, profileSeed, searchesSeed, messagesSeed, consoleSeed];
+const SEEDS: readonly Seed[] = [baseSeed, demoSeed, agreementsSeed, moneySeed, profileSeed, searchesSeed, messagesSeed, consoleSeed];
 
 // Servers starting at once on one PostgreSQL take turns to seed.
 const SEED_LOCK = 7_100_003;

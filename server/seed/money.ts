@@ -35,7 +35,7 @@ async function withdraw(db: Db, userId: number, money: string, at: Date, outcome
   if (outcome === 'refused') await refuseWithdrawal(db, filed.value.id, decidedAt);
 }
 
-export async function buildDemoMoney(db: Db, now: Date): Promise<void> {
+async function buildDemoMoney(db: Db, now: Date): Promise<void> {
   const daysAgo = (days: number, hour = 20) => new Date(now.getTime() - days * DAY + (hour - 12) * 60 * 60 * 1000);
 
   const worker = await demoUserId(db, DEMO_ACCOUNTS.worker.phone);

@@ -63,7 +63,7 @@ export function cardPicture(colour: [number, number, number], portrait: boolean)
 }
 
 /** The demo worker's identity card number (its check character is right). */
-export const DEMO_ID_NUMBER = '610113199805121232';
+const DEMO_ID_NUMBER = '610113199805121232';
 
 export const profileSeed: Seed = {
   name: 'profile',

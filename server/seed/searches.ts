@@ -23,7 +23,7 @@ const SEARCHES: ReadonlyArray<{ phone: string; side: SearchSide; keywords: reado
   { phone: DEMO_ACCOUNTS.merchant.phone, side: SEARCH_SIDE.WORKERS, keywords: ['传菜员', '服务员'] },
 ];
 
-export async function seedDemoSearches(db: Db, now: Date): Promise<void> {
+async function seedDemoSearches(db: Db, now: Date): Promise<void> {
   let step = SEARCHES.reduce((sum, entry) => sum + entry.keywords.length, 0);
   for (const { phone, side, keywords } of SEARCHES) {
     const user = await findUserByPhone(db, phone);

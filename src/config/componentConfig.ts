@@ -5,10 +5,9 @@ import type { InstalledVersion, UpdateOffer } from '@/platform/types';
 
 /** Colour (hex without `#`) and icon of the update prompt. */
 export const appUpdateColor = 'f00';
-export const appUpdateIcon = '';
 
 /** Platform codes of the version query. */
-export const PLATFORM_CODE = { android: 1101, ios: 1102 } as const;
+const PLATFORM_CODE = { android: 1101, ios: 1102 } as const;
 
 export type UpdateCheckDeps = Pick<AppContext, '$Q' | 'api' | 'ui' | 'platform'>;
 

@@ -14,7 +14,7 @@ export interface App {
 export const LAUNCH_CITY = '西安市';
 
 /** Ticks of the reminder loop, 2 s apart; the counter starts at 1 and the loop ends when it reaches 5. */
-export const REMINDER_INTERVAL_MS = 2000;
+const REMINDER_INTERVAL_MS = 2000;
 const REMINDER_LAST_COUNT = 5;
 
 export type AppDeps = Pick<AppContext, '$Q' | 'api' | 'store' | 'ui' | 'platform' | 'clock'>;

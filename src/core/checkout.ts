@@ -5,7 +5,7 @@
 import type { PaymentOutcome, PaymentProvider } from '@/platform/types';
 import type { AppContext } from './context';
 import { codeOf } from '@/domain/contract/fields';
-import { oneAtATime, screenKit } from './kit';
+import { oneAtATime, screenKit, TOAST_WAIT_MS } from './kit';
 import type { Settings } from './settings';
 
 export interface PayChannel {
@@ -37,7 +37,7 @@ export function providerOf(channel: unknown): PaymentProvider {
  */
 export type CheckoutPlace = { screen: 'topUp' } | { screen: 'release'; closePopup(): void };
 
-export interface CheckoutOrder {
+interface CheckoutOrder {
   channel: unknown;
   /** Yuan, as typed or as the server gave it. */
   money: string | number;
@@ -50,18 +50,16 @@ export interface Checkout {
   pay(order: CheckoutOrder): Promise<void>;
 }
 
-const WAIT_MS = 1500;
 const RELEASED_PAGE = 'pagesB_user/merchantsOrder/merchantsOrder';
 
 const textOf = (value: unknown, fallback: string): string => (typeof value === 'string' && value !== '' ? value : fallback);
 
 export function createCheckout(ctx: AppContext, place: CheckoutPlace): Checkout {
-  const { $Q, ui, platform } = ctx;
-  const { call, go } = screenKit(ctx);
-  const refuse = (title: string) => ui.toast({ title, icon: 'none', duration: WAIT_MS });
+  const { $Q, platform } = ctx;
+  const { call, go, refuse } = screenKit(ctx);
 
   async function published(): Promise<void> {
-    await $Q.tost('订单发布成功！', WAIT_MS, 'success');
+    await $Q.tost('订单发布成功！', TOAST_WAIT_MS, 'success');
     if (place.screen === 'release') place.closePopup();
     await go.redirect(RELEASED_PAGE, { type: 0 });
   }
@@ -72,7 +70,7 @@ export function createCheckout(ctx: AppContext, place: CheckoutPlace): Checkout 
       if (!outcome.succeeded) return refuse('充值失败');
       if (codeOf(code) !== 1) return refuse(textOf(msg, '支付失败'));
       if (place.screen === 'release') return published();
-      await $Q.tost(textOf(msg, '充值成功'), WAIT_MS);
+      await $Q.tost(textOf(msg, '充值成功'), TOAST_WAIT_MS);
       return go.back();
     }
     if (!outcome.succeeded) return refuse(textOf(msg, '支付失败'));

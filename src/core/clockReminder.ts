@@ -11,7 +11,7 @@ import { dateText, zonedInstant, zoneOrDefault } from '../domain/zonedTime';
 export const CLOCK_PAGE = 'pagesB_user/Clock/Clock';
 
 /** `dkTost` once the reminder is settled for this stay in the foreground. */
-export const REMINDER_SETTLED = 2;
+const REMINDER_SETTLED = 2;
 
 export type ReminderMode = 'onTime' | 'late' | null;
 

@@ -6,7 +6,7 @@ import type { Clock } from '@/platform/types';
 import type { AppContext } from './context';
 
 /** Length of the countdown after a code has been sent. */
-export const CODE_SECONDS = 60;
+const CODE_SECONDS = 60;
 
 export const CODE_CAPTIONS = {
   idle: '获取验证码',
@@ -14,7 +14,7 @@ export const CODE_CAPTIONS = {
   again: '重新获取',
 } as const;
 
-export interface CountdownState {
+interface CountdownState {
   /** The caption of the code button. */
   tips: string;
   counting: boolean;

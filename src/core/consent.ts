@@ -2,7 +2,7 @@
 import type { Store } from './store';
 
 /** Kept beside the session keys; it outlives sign-out, as the consent belongs to the phone. */
-export const CONSENT_KEY = 'privacyConsent';
+const CONSENT_KEY = 'privacyConsent';
 
 export function hasConsented(store: Store): boolean {
   return store.get(CONSENT_KEY) === 1;

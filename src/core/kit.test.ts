@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '@/testing/context';
-import { latestOnly, oneAtATime, pageMoves, retrying, settle, type LoadStatus } from './kit';
+import { latestOnly, oneAtATime, pageMoves, retrying, screenKit, settle, TOAST_WAIT_MS, type FinishOptions, type LoadStatus } from './kit';
 import type { Answer } from './request';
 
 /** An operation that stays open until `finish` is called, counting its runs. */
@@ -110,5 +110,34 @@ describe('pageMoves', () => {
   it('settles when the stack refuses a move', async () => {
     const refusing = { ...createTestContext().ctx.nav, navigateTo: () => Promise.reject(new Error('refused')) };
     await expect(pageMoves(refusing).to('pages/city/city')).resolves.toBeUndefined();
+  });
+});
+
+describe('finish', () => {
+  const refusal: Answer<unknown> = { code: 0, msg: '余额不足', data: null };
+  const success: Answer<unknown> = { code: 1, msg: '提交成功', data: null };
+
+  it.each<[string, Answer<unknown> | null, FinishOptions | undefined, unknown[], unknown[]]>([
+    ['no answer: nothing shown, the form stays', null, undefined, [], []],
+    ['a refusal: its msg without an icon, the form stays', refusal, { text: '修改成功' }, [{ title: '余额不足', icon: 'none', duration: TOAST_WAIT_MS }], []],
+    ['a success: its msg, then back', success, undefined, [{ title: '提交成功', icon: 'success', duration: TOAST_WAIT_MS }], [{ kind: 'navigateBack', url: 'back:1' }]],
+    ['a success with a text of its own, staying', success, { text: '切换成功', next: null }, [{ title: '切换成功', icon: 'success', duration: TOAST_WAIT_MS }], []],
+  ])('%s', async (_case, answer, options, toasts, moves) => {
+    const t = createTestContext();
+    await Promise.all([screenKit(t.ctx).finish(answer, options), t.advance(TOAST_WAIT_MS)]);
+    expect(t.ui.toasts).toEqual(toasts);
+    expect(t.nav.moves).toEqual(moves);
+  });
+
+  it('makes the next move only once the success has shown', async () => {
+    const t = createTestContext();
+    const { finish, go } = screenKit(t.ctx);
+    let done = false;
+    const finished = finish(success, { next: () => go.redirect('pages/login/login') }).then(() => (done = true));
+    await t.advance(TOAST_WAIT_MS - 1);
+    expect([done, t.nav.moves]).toEqual([false, []]);
+    await t.advance(1);
+    await finished;
+    expect(t.nav.moves).toEqual([{ kind: 'redirectTo', url: '/pages/login/login' }]);
   });
 });

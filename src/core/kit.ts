@@ -1,6 +1,6 @@
 // What every screen does, in one place: send a call and get the answer or nothing, apply only the
-// answer to the latest request, keep a button from running twice, go to a typed page path, and
-// keep the loading, empty and failed states of what it loads.
+// answer to the latest request, keep a button from running twice, go to a typed page path, keep
+// the loading, empty and failed states of what it loads, and end a form with its toasts.
 import * as v from 'valibot';
 import type { EndpointKey } from '@/domain/contract/endpoints';
 import type { AppContext, Navigator } from './context';
@@ -14,7 +14,7 @@ export { succeeded, type Answer };
 // Calls
 
 /** Sends a call by endpoint key: the checked answer, or null when there is none to use. */
-export type Call = <K extends EndpointKey>(key: K, ...params: ParamsArg<K>) => Promise<Answer<DataFor<K>, TopFor<K>> | null>;
+type Call = <K extends EndpointKey>(key: K, ...params: ParamsArg<K>) => Promise<Answer<DataFor<K>, TopFor<K>> | null>;
 
 // ---------------------------------------------------------------------------------------------
 // The latest request only
@@ -108,7 +108,7 @@ export function retrying(previous: LoadStatus): LoadStatus {
 // ---------------------------------------------------------------------------------------------
 // Going to a page
 
-export type Query = Record<string, unknown>;
+type Query = Record<string, unknown>;
 
 /**
  * The moves of the page stack by typed page path. They settle when the move is done and never
@@ -136,30 +136,44 @@ export function pageMoves(nav: Navigator): PageMoves {
 
 // ---------------------------------------------------------------------------------------------
 
+/**
+ * How long a screen shows a message it waits on before it moves on (a success's toast, the pause
+ * after a sign-in), and a refusal's toast.
+ */
+export const TOAST_WAIT_MS = 1500;
+
+export interface FinishOptions {
+  /** The success's text; the answer's own `msg` when not given. */
+  text?: string;
+  /** The move once the success's text has shown: back one page when not given; null stays. */
+  next?: (() => Promise<void>) | null;
+}
+
 export interface ScreenKit {
   call: Call;
   go: PageMoves;
+  /** Tells why a form stays: the text as a toast without an icon, for `TOAST_WAIT_MS`. */
+  refuse(title: string): void;
   /**
-   * Ends a form's call: nothing without an answer; a refusal's `msg` as a toast (no icon, 1500 ms)
-   * and the form stays; a success's `success` text, then back one page once it has shown.
+   * Ends a form's call: nothing without an answer; a refusal's `msg` through `refuse`, and the
+   * form stays; a success's text for `TOAST_WAIT_MS`, then its `next` move.
    */
-  finish(answer: Answer<unknown> | null, success: string): Promise<void>;
+  finish(answer: Answer<unknown> | null, options?: FinishOptions): Promise<void>;
 }
 
 /** The kit over a screen's context: `call` through the request helper, `go` through the page stack. */
 export function screenKit(ctx: Pick<AppContext, '$Q' | 'nav'> & Partial<Pick<AppContext, 'ui'>>): ScreenKit {
   const go = pageMoves(ctx.nav);
+  const refuse = (title: string) => ctx.ui?.toast({ title, icon: 'none', duration: TOAST_WAIT_MS });
   return {
     call: (key, ...params) => ctx.$Q.call(key, ...params),
     go,
-    async finish(answer, success) {
+    refuse,
+    async finish(answer, { text, next = () => go.back() } = {}) {
       if (!answer) return;
-      if (answer.code !== 1) {
-        ctx.ui?.toast({ title: answer.msg, icon: 'none', duration: 1500 });
-        return;
-      }
-      await ctx.$Q.tost(success, 1500);
-      await go.back();
+      if (!succeeded(answer)) return refuse(answer.msg);
+      await ctx.$Q.tost(text ?? answer.msg, TOAST_WAIT_MS);
+      if (next) await next();
     },
   };
 }

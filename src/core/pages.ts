@@ -112,7 +112,7 @@ export function findPage(path: string): PageEntry | undefined {
   return BY_PATH.get(path.replace(/^\/+/, '') as PagePath);
 }
 
-export function isPagePath(path: string): path is PagePath {
+function isPagePath(path: string): path is PagePath {
   return BY_PATH.has(path as PagePath);
 }
 
@@ -213,7 +213,7 @@ export function createScreenLoader(sources: ScreenSources): ScreenLoaderApi {
   };
 }
 
-export interface PlaceholderState {
+interface PlaceholderState {
   route: PagePath;
   /** Tab pages only: the tab bar chosen for the stored role. */
   tabbarList: TabBarEntry[];

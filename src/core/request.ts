@@ -10,14 +10,13 @@ import type { EndpointKey } from '@/domain/contract/endpoints';
 import { checkAnswer } from '@/domain/contract/answers';
 import { RELOGIN_MSG, type Envelope } from '@/domain/contract/envelope';
 
-export type { Envelope };
 
 /** The checked `data` of an endpoint's success; unknown while the endpoint has no contract. */
 export type DataFor<K extends EndpointKey> = K extends ContractKey ? DataOf<Contract[K]> : unknown;
 /** The checked members beside `code`, `msg` and `data` of an endpoint's success. */
 export type TopFor<K extends EndpointKey> = K extends ContractKey ? TopOf<Contract[K]> : object;
 /** What a call to an endpoint sends besides the common parameters. */
-export type ParamsFor<K extends EndpointKey> = K extends ContractKey ? ParamsIn<Contract[K]> : Params;
+type ParamsFor<K extends EndpointKey> = K extends ContractKey ? ParamsIn<Contract[K]> : Params;
 /** The parameters argument: optional where the endpoint needs none of its own. */
 export type ParamsArg<K extends EndpointKey> = Record<never, never> extends ParamsFor<K> ? [params?: ParamsFor<K>] : [params: ParamsFor<K>];
 
@@ -32,12 +31,12 @@ export function succeeded<D, T extends object>(answer: Answer<D, T>): answer is 
 }
 
 /** What `request` fulfils with; callers read `data`, the decoded envelope. */
-export interface ResponseRecord<T = unknown> {
+interface ResponseRecord<T = unknown> {
   statusCode: number;
   data: Envelope<T>;
 }
 
-export type Params = Record<string, unknown>;
+type Params = Record<string, unknown>;
 
 export interface RequestHelper {
   /**
@@ -88,7 +87,7 @@ function isEnvelopeLike(value: unknown): value is { msg?: unknown } {
 const PERMISSION_TEXT: Record<number, string> = { 1: '已获得授权', 0: '未获得授权' };
 
 /** An answer that does not fit its endpoint's contract. */
-export class ContractMismatch extends Error {
+class ContractMismatch extends Error {
   override name = 'ContractMismatch';
 }
 

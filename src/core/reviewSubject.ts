@@ -7,7 +7,7 @@ import type { PageQuery } from './context';
 import { StorageKeys, type Store } from './store';
 import { isMerchant } from './user';
 
-export interface ReviewSubject {
+interface ReviewSubject {
   /** The signed-in user's role, as stored. */
   userStatus: 0 | 1;
   item: OrderRecord;
@@ -16,7 +16,7 @@ export interface ReviewSubject {
 }
 
 /** The subject of the screen, or null when the query holds no usable record (the empty state). */
-export function reviewSubject(query: PageQuery, store: Store): ReviewSubject | null {
+function reviewSubject(query: PageQuery, store: Store): ReviewSubject | null {
   const userStatus = isMerchant(store.get(StorageKeys.userStatus)) ? 1 : 0;
   const item = queryRecord(query.item, OrderSchema);
   if (!item) return null;

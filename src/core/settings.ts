@@ -34,7 +34,7 @@ export interface Settings {
 }
 
 /** What a shared shop carries besides its own name and logo. */
-export interface ShareSettings {
+interface ShareSettings {
   /** The app's address that shared links start from; a shared page adds its own path. */
   baseUrl: string;
   /** The picture of a shop without a logo. */
@@ -53,7 +53,7 @@ function text(env: SettingsEnv, name: string, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
-export function withSlash(url: string): string {
+function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 

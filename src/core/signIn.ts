@@ -15,9 +15,6 @@ export const AGREE_FIRST = '请主动同意班长协议及隐私协议';
 export const AGREEMENT_URL = agreementUrl(AgreementNames.worker);
 export const POLICY_URL = buildUrl(PAGE.policy);
 
-/** Waited after a sign-in before the home tab is shown. */
-export const SIGNED_IN_WAIT_MS = 1500;
-
 /** Sign-ins that carry the role and the token inside the user record (`data`). */
 export function saveSignInFromData(store: Store, answer: Success<UserRecord>): void {
   const user = answer.data;

@@ -16,8 +16,6 @@ export const StorageKeys = {
   clientId: 'clientId',
 } as const;
 
-export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
-
 /** Screens read and write the keys by name at the moment they need them; there is no cache. */
 export type Store = KeyValueStore;
 

@@ -14,7 +14,7 @@ export function cardCase(userStatus: unknown, isHe: unknown): CardCase {
   return null;
 }
 
-export const MISSING_NAME = '请尽快完善个人信息';
+const MISSING_NAME = '请尽快完善个人信息';
 
 /** The name line of the card header, or null when the case has none. */
 export function cardName(which: CardCase, card: Partial<CardRecord>, user: UserRecord): string | null {

@@ -26,7 +26,7 @@ export type OrderAction =
   | 'complain';
 
 /** Allowed values of a participation's codes; a code left out may hold any value. */
-export interface ParticipationMatch {
+interface ParticipationMatch {
   ordertype?: readonly number[];
   orderstatus?: readonly number[];
   daka?: readonly number[];
@@ -34,7 +34,7 @@ export interface ParticipationMatch {
 }
 
 /** One situation in which a move may be taken. */
-export interface MoveCondition {
+interface MoveCondition {
   /** The order's status; null for a move that needs no order (publish). */
   statuses: readonly OrderStatus[] | null;
   /**
@@ -45,7 +45,7 @@ export interface MoveCondition {
 }
 
 /** Which days a move names, and under which parameter. */
-export type DaySource =
+type DaySource =
   /** Every day from `kaishishijian` to `jieshushijian`. */
   | 'range'
   /** The order's `workdata` dates, in list order. */

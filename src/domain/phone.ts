@@ -6,7 +6,7 @@ export function maskPhone(phone: string, mask = '****'): string {
 }
 
 /** What is shown for an account that has no phone number. */
-export const NO_PHONE = '未绑定手机号';
+const NO_PHONE = '未绑定手机号';
 
 /** The first run of eleven digits, masked; an account without one shows NO_PHONE. */
 export function maskedPhone(phone: unknown, mask = '****'): string {

@@ -32,14 +32,14 @@ export function shiftMinutes(start: string, end: string): number | null {
  * Hours paid for one shift: whole hours, plus half an hour for a rest of 1 to 30 minutes
  * (a rest of 31 to 59 minutes adds nothing).
  */
-export function paidHours(minutes: number): number {
+function paidHours(minutes: number): number {
   const whole = Math.floor(minutes / 60);
   const rest = minutes % 60;
   return whole + (rest >= 1 && rest <= 30 ? 0.5 : 0);
 }
 
 /** A wage in yuan (a number or its text) as whole fen, or null when it is no amount of zero or more. */
-export function wageFen(gongzi: unknown): number | null {
+function wageFen(gongzi: unknown): number | null {
   if (gongzi === '' || gongzi === undefined || gongzi === null) return 0;
   const yuan = Number(gongzi);
   if (!Number.isFinite(yuan) || yuan < 0) return null;

@@ -134,7 +134,7 @@ export interface MapService {
 export type PaymentProvider = 'wxpay' | 'alipay';
 
 /** What a provider hands back; screens read `data.code` and `data.msg` where they are. */
-export interface PaymentResult {
+interface PaymentResult {
   data?: { code?: unknown; msg?: unknown; [extra: string]: unknown };
   [extra: string]: unknown;
 }

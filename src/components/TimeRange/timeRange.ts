@@ -4,11 +4,11 @@
 /** Start hour, start minute step, separator (0), end hour, end minute step; a step is 0 for ":00", 1 for ":30". */
 export type TimeInput = readonly number[];
 
-export const DEFAULT_TIME: TimeInput = [15, 0, 0, 21, 0];
+const DEFAULT_TIME: TimeInput = [15, 0, 0, 21, 0];
 
 export const HOURS: readonly string[] = Array.from({ length: 24 }, (_, hour) => String(hour).padStart(2, '0'));
 export const MINUTES = [0, 30] as const;
-export type Minute = (typeof MINUTES)[number];
+type Minute = (typeof MINUTES)[number];
 
 export interface Selection {
   /** The input's number until a wheel has moved, then the wheel's two-digit text. */
@@ -27,7 +27,7 @@ const hourIndex = (hour: unknown) => Math.min(Math.max(Math.trunc(Number(hour)) 
 const minuteOf = (step: unknown): Minute => (Number(step) === 1 ? 30 : 0);
 
 /** The owner's input, or the default when it gives none that fits. */
-export function inputOf(time: TimeInput | undefined): TimeInput {
+function inputOf(time: TimeInput | undefined): TimeInput {
   return time && time.length === 5 ? time : DEFAULT_TIME;
 }
 

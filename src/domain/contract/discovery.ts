@@ -6,7 +6,7 @@ import { OrderSchema } from './orders';
 
 const maybeText = v.nullish(v.string());
 
-export const BannerSchema = record({
+const BannerSchema = record({
   img: v.string(),
   /** The merchant whose shop a tap opens; may be empty. */
   userid: v.nullish(Id),
@@ -15,7 +15,7 @@ export const BannerSchema = record({
 });
 export type BannerEntry = v.InferOutput<typeof BannerSchema>;
 
-export const CoopShopSchema = record({
+const CoopShopSchema = record({
   /** The merchant's user id: the shop page opens with it. */
   id: Id,
   shoplogo: v.string(),
@@ -27,7 +27,7 @@ export const CoopShopSchema = record({
 });
 export type CoopShop = v.InferOutput<typeof CoopShopSchema>;
 
-export const WorkerEntrySchema = record({
+const WorkerEntrySchema = record({
   /** The worker's user id. */
   id: Id,
   /** May be empty: shown as "暂无昵称". */
@@ -45,7 +45,7 @@ export const WorkerEntrySchema = record({
 });
 export type WorkerEntry = v.InferOutput<typeof WorkerEntrySchema>;
 
-export const PromotionCardSchema = record({
+const PromotionCardSchema = record({
   /** 1 (or "1") opens the popup. */
   indexTan: v.nullish(CodeField),
   tantitle: maybeText,
@@ -56,7 +56,7 @@ export const PromotionCardSchema = record({
 });
 export type PromotionCard = v.InferOutput<typeof PromotionCardSchema>;
 
-export const ShopSchema = record({
+const ShopSchema = record({
   /** Picture addresses joined by ",". */
   shanghuimg: v.optional(v.string()),
   shoplogo: v.optional(v.string()),
@@ -75,7 +75,7 @@ export const ShopSchema = record({
 export type ShopRecord = v.InferOutput<typeof ShopSchema>;
 
 /** A popular city: at least its name. */
-export const CityChoiceSchema = record({ name: v.string() });
+const CityChoiceSchema = record({ name: v.string() });
 export type CityChoice = v.InferOutput<typeof CityChoiceSchema>;
 
 /** Absent: every city. */

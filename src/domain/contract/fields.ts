@@ -8,7 +8,6 @@ export type Id = v.InferOutput<typeof Id>;
 
 /** A status or kind code: a number or its text; read with `codeOf`. */
 export const CodeField = v.union([v.number(), v.string()]);
-export type Code = v.InferOutput<typeof CodeField>;
 
 /** A value shown as it comes that may arrive as a number or a text (ages, amounts, counts). */
 export const Shown = v.union([v.string(), v.number()]);
@@ -77,7 +76,7 @@ export function recordIdOf(value: string | number): number | null {
 export const RecordIdParam = v.pipe(v.union([v.number(), v.string()]), v.transform(recordIdOf));
 
 /** The last page a list may be asked for: the rows before it stay an exact count. */
-export const MAX_PAGE = 1_000_000;
+const MAX_PAGE = 1_000_000;
 
 /** A page number of a list, from 1 (less reads as the first page) to MAX_PAGE. */
 export const PageParam = v.pipe(IntParam, v.maxValue(MAX_PAGE));
@@ -96,7 +95,7 @@ export const CoordinateParam = v.pipe(
 );
 
 /** What the request helper adds to every call: the search position and the session token. */
-export const COMMON_PARAMS = {
+const COMMON_PARAMS = {
   lat: v.optional(CoordinateParam),
   lng: v.optional(CoordinateParam),
   token: v.optional(TextParam),

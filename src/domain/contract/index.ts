@@ -37,7 +37,3 @@ export type ContractKey = keyof Contract;
 export function contractOf(key: EndpointKey): EndpointContract | undefined {
   return (CONTRACT as Partial<Record<EndpointKey, EndpointContract>>)[key];
 }
-
-export function hasContract(key: EndpointKey): key is ContractKey {
-  return contractOf(key) !== undefined;
-}

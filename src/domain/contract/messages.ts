@@ -6,12 +6,11 @@ import { CodeField, Id, IntParam, list, NO_PARAMS, PAGE_PARAMS, PageParam, param
 
 const maybeText = v.nullish(v.string(), '');
 
-export const NoticeSchema = record({
+const NoticeSchema = record({
   title: v.string(),
   /** HTML: the notice page's body. */
   content: v.nullish(v.string()),
 });
-export type NoticeEntry = v.InferOutput<typeof NoticeSchema>;
 
 /** `type` of a message. */
 export const MESSAGE_KIND = { SYSTEM: 1, EMPLOYMENT: 2, WITHDRAWAL: 3, APPEAL: 4 } as const;
@@ -20,7 +19,7 @@ export const MESSAGE_KIND = { SYSTEM: 1, EMPLOYMENT: 2, WITHDRAWAL: 3, APPEAL: 4
  * A message. A clock-in reminder (`sign` 1) also carries the fields of the work-day item that the
  * clock-in screen reads (`gangwei`, `shopname`, `orderdata`, `shangbanshijian`, …).
  */
-export const MessageSchema = record({
+const MessageSchema = record({
   id: Id,
   type: CodeField,
   sign: v.nullish(CodeField),
@@ -37,14 +36,14 @@ export const MessageSchema = record({
 });
 export type MessageRecord = v.InferOutput<typeof MessageSchema>;
 
-export const MessageDetailSchema = record({ title: maybeText, content: maybeText, time: maybeText });
+const MessageDetailSchema = record({ title: maybeText, content: maybeText, time: maybeText });
 export type MessageDetail = v.InferOutput<typeof MessageDetailSchema>;
 
-export const RankingEntrySchema = record({ headimg: maybeText, name: maybeText, address: maybeText, money: Shown });
+const RankingEntrySchema = record({ headimg: maybeText, name: maybeText, address: maybeText, money: Shown });
 export type RankingEntry = v.InferOutput<typeof RankingEntrySchema>;
 
 /** The caller's own standing; `sort` '' when not on the board, `city` the caller's own city. */
-export const OwnStandingSchema = record({ headimg: maybeText, name: maybeText, city: maybeText, money: Shown, sort: v.nullish(Shown) });
+const OwnStandingSchema = record({ headimg: maybeText, name: maybeText, city: maybeText, money: Shown, sort: v.nullish(Shown) });
 export type OwnStanding = v.InferOutput<typeof OwnStandingSchema>;
 
 const board = endpointContract({
@@ -66,7 +65,7 @@ export const MESSAGE_CONTRACTS = {
     top: v.looseObject({ type: v.nullish(CodeField), count: v.nullish(Shown), zone: ServiceZoneField }),
   }),
   /** With `id`: that message, marked seen. Without: every message of the caller marked seen. */
-  viewNotice: endpointContract({ params: params({ id: v.optional(TextParam) }), data: v.unknown() }),
+  viewNotice: endpointContract({ params: params({ id: v.optional(TextParam) }), data: v.nullable(MessageDetailSchema) }),
   sortTotal: board,
   sortWeek: board,
 };

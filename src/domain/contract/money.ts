@@ -12,7 +12,7 @@ function page<S extends v.GenericSchema>(item: S) {
   return record({ total: v.pipe(Shown, v.transform(Number)), data: list(item) });
 }
 
-export const MovementSchema = record({
+const MovementSchema = record({
   /** The row; the next page is asked for as the rows after the oldest one held (`lastid`). */
   id: v.nullish(Id),
   name: v.string(),
@@ -22,7 +22,7 @@ export const MovementSchema = record({
 });
 export type MovementRecord = v.InferOutput<typeof MovementSchema>;
 
-export const WithdrawalSchema = record({ money: Shown, statusText: v.nullish(v.string()), time: v.nullish(v.string()) });
+const WithdrawalSchema = record({ money: Shown, statusText: v.nullish(v.string()), time: v.nullish(v.string()) });
 
 /** A prepay call: the order info string for the provider's app. */
 const Prepay = endpointContract({

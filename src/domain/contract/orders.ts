@@ -16,7 +16,6 @@ export const ORDER_STATUS = {
   CANCELLED: 3,
 } as const;
 export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];
-export const ORDER_STATUSES: readonly OrderStatus[] = [0, 1, 2, 3];
 
 /** `ordertype` of a participation: who started it. */
 export const PARTICIPATION_KIND = {
@@ -100,15 +99,14 @@ const text = v.string();
 const maybeText = v.nullish(v.string(), '');
 
 /** One work day of an order. */
-export const WorkDaySchema = record({ date: text });
-export type WorkDay = v.InferOutput<typeof WorkDaySchema>;
+const WorkDaySchema = record({ date: text });
 
 /** The shop of an order, on the detail only. */
-export const OrderShopSchema = record({ shopname: maybeText, phone: v.nullish(Shown) });
+const OrderShopSchema = record({ shopname: maybeText, phone: v.nullish(Shown) });
 export type OrderShop = v.InferOutput<typeof OrderShopSchema>;
 
 /** A participant of an order at work or finished (merchant's lists, `orderdata`). */
-export const ParticipantSchema = record({
+const ParticipantSchema = record({
   /** The worker's user id. */
   userid: Id,
   /** The participation's own id (target of the merchant's complaint). */
@@ -165,14 +163,14 @@ const ParticipationEntries = {
   /** Today's shift end once the merchant extended it ("23:00"); empty without an extension. */
   yanchangdao: v.nullish(v.string()),
 };
-export const ParticipationSchema = record(ParticipationEntries);
+const ParticipationSchema = record(ParticipationEntries);
 export type ParticipationRecord = v.InferOutput<typeof ParticipationSchema>;
 
 /**
  * Where a clock event is accepted: the workplace (GCJ-02) and the radius in metres around it.
  * Null when the server knows no position for the workplace.
  */
-export const ClockPlaceSchema = record({ lat: v.number(), lng: v.number(), fanwei: v.number() });
+const ClockPlaceSchema = record({ lat: v.number(), lng: v.number(), fanwei: v.number() });
 export type ClockPlace = v.InferOutput<typeof ClockPlaceSchema>;
 
 /** A cover demand. List-specific members are optional. */

@@ -11,7 +11,7 @@ const maybeText = v.optional(v.nullable(TextParam));
 const maybeInt = v.optional(v.nullable(IntParam));
 
 /** What `updateziliao` takes; the other members of a record sent back whole are not read. */
-export const PROFILE_FIELDS = [
+const PROFILE_FIELDS = [
   'nickname',
   'headimg',
   'name',
@@ -35,10 +35,10 @@ const profileParams = params({
 });
 
 /** One element of the service's contact list: the first carries the customer-service phone, the third the cooperation phone. */
-export const ContactSchema = record({ name: text, kefudianhua: text, phone: text });
+const ContactSchema = record({ name: text, kefudianhua: text, phone: text });
 
 /** The talent card. */
-export const CardSchema = record({
+const CardSchema = record({
   headimg: text,
   name: text,
   shopname: text,

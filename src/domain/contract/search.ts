@@ -9,21 +9,21 @@ import { OrderSchema } from './orders';
 export const KEYWORD_MAX_LENGTH = 30;
 
 /** One of the user's own recent searches. */
-export const RecentSearchSchema = record({ title: v.string() });
+const RecentSearchSchema = record({ title: v.string() });
 export type RecentSearch = v.InferOutput<typeof RecentSearchSchema>;
 
 /** A popular search of workers: a post name. */
-export const PopularPostSchema = record({ gangwei: v.string() });
+const PopularPostSchema = record({ gangwei: v.string() });
 export type PopularPost = v.InferOutput<typeof PopularPostSchema>;
 
 /** A popular search of merchants. */
-export const PopularNameSchema = record({ name: v.string() });
+const PopularNameSchema = record({ name: v.string() });
 export type PopularName = v.InferOutput<typeof PopularNameSchema>;
 
 const maybeText = v.nullish(v.string());
 
 /** A worker found by a merchant's search. */
-export const WorkerResultSchema = record({
+const WorkerResultSchema = record({
   /** The worker's user id. */
   id: Id,
   name: maybeText,

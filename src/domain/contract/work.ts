@@ -6,11 +6,11 @@ import { CoordinateParam, list, NO_PARAMS, PAGE_PARAMS, params, ServiceZoneField
 import { OrderSchema, WorkDayItemSchema } from './orders';
 
 /** An entry of the worker's list: an order whose `orderdata` is the worker's participation. */
-export const WorkEntrySchema = OrderSchema;
+const WorkEntrySchema = OrderSchema;
 export type WorkEntry = v.InferOutput<typeof WorkEntrySchema>;
 
 /** The reminder's shift of today: a work-day item with the day, its start and `after`. */
-export const TodayShiftSchema = WorkDayItemSchema;
+const TodayShiftSchema = WorkDayItemSchema;
 export type TodayShift = v.InferOutput<typeof TodayShiftSchema>;
 
 /** A clock event carries the fresh device position in place of the stored one. */

@@ -6,7 +6,7 @@ import { Id, list, params, record, Shown, TextParam } from './fields';
 const maybeText = v.nullish(v.string(), '');
 
 /** What a merchant may see of a worker: no identity number or photos, no position. */
-export const WorkerProfileSchema = record({
+const WorkerProfileSchema = record({
   id: Id,
   name: maybeText,
   age: v.nullish(Shown),
@@ -21,7 +21,7 @@ export const WorkerProfileSchema = record({
 export type WorkerProfile = v.InferOutput<typeof WorkerProfileSchema>;
 
 /** One work day of the worker's: its date and how it went. */
-export const WorkRecordSchema = record({ date: v.string(), status: v.string() });
+const WorkRecordSchema = record({ date: v.string(), status: v.string() });
 export type WorkRecord = v.InferOutput<typeof WorkRecordSchema>;
 
 export const WORKER_PROFILE_CONTRACTS = {

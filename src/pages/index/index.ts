@@ -13,7 +13,7 @@ import type { TabBarEntry } from '@/core/tabbar';
 import { isMerchant } from '@/core/user';
 import { districtOf } from '@/domain/text';
 
-export const DEFAULT_CITY = '西安市';
+const DEFAULT_CITY = '西安市';
 
 export interface HomeState {
   userStatus: 0 | 1;
@@ -45,13 +45,13 @@ export interface HomeState {
 }
 
 /** Worker view: sub-tab index to its demand list. */
-export const DEMAND_LISTS = ['gettuijianshop', 'getusepeopleshop', 'getnewpeopleshop'] as const;
+const DEMAND_LISTS = ['gettuijianshop', 'getusepeopleshop', 'getnewpeopleshop'] as const;
 
 /** Merchant view: sub-tab index to its worker list; "最新" is not bound to the city. */
-export const WORKER_LISTS = ['tui', 'getshopuserpeople', 'new1'] as const;
+const WORKER_LISTS = ['tui', 'getshopuserpeople', 'new1'] as const;
 
 /** Time the popup box takes to shrink away before it leaves the screen. */
-export const POPUP_CLOSE_MS = 500;
+const POPUP_CLOSE_MS = 500;
 
 /** The right end of a demand row's first line: the pay per day, or the wage and its unit. */
 export function demandPay(order: { daymoney?: unknown; gongzi: unknown; type: unknown }): string {

@@ -8,7 +8,7 @@ import { StorageKeys } from '@/core/store';
 import type { TabBarEntry } from '@/core/tabbar';
 import { hidden } from '@/domain/names';
 
-export const BOARDS = ['总榜', '周榜'] as const;
+const BOARDS = ['总榜', '周榜'] as const;
 
 export interface RankingState {
   tabsArry: readonly string[];

@@ -6,9 +6,9 @@ import type { AppContext, PageController } from '@/core/context';
 import type { Envelope } from '@/domain/contract/envelope';
 import type { UserRecord } from '@/domain/contract/users';
 import { AgreementNames } from '@/core/agreements';
-import { oneAtATime, screenKit, succeeded, type Answer } from '@/core/kit';
+import { oneAtATime, screenKit, succeeded, TOAST_WAIT_MS, type Answer } from '@/core/kit';
 import { PAGE } from '@/core/pages';
-import { AGREE_FIRST, SIGNED_IN_WAIT_MS, saveSignInFromData, saveSignInFromTop } from '@/core/signIn';
+import { AGREE_FIRST, saveSignInFromData, saveSignInFromTop } from '@/core/signIn';
 import { markSignedOut } from '@/core/store';
 import type { OAuthProvider, TransportError } from '@/platform/types';
 
@@ -62,7 +62,7 @@ function transportText(error: unknown): string {
 
 export function createPage(ctx: AppContext): LoginPage {
   const { $Q, store, ui } = ctx;
-  const { call, go } = screenKit(ctx);
+  const { call, go, refuse } = screenKit(ctx);
   const state = reactive<LoginState>({
     ...codeFormState(),
     tabs: ['手机号登录', '账号密码登录'],
@@ -72,14 +72,14 @@ export function createPage(ctx: AppContext): LoginPage {
     is_ios13: false,
   });
 
-  const toast = (title: string, duration?: number) => ui.toast({ title, icon: 'none', ...(duration ? { duration } : {}) });
+  const toast = (title: string) => ui.toast({ title, icon: 'none' });
 
   /** After a sign-in with another account: stored, then the home tab once the wait is over. */
   function enterAfterWait(): void {
     ctx.clock.setTimeout(() => {
       ui.hideLoading();
       void go.tab(PAGE.home);
-    }, SIGNED_IN_WAIT_MS);
+    }, TOAST_WAIT_MS);
   }
 
   /** The answer of `appwxlogin` or `appioslogin`. */
@@ -132,7 +132,7 @@ export function createPage(ctx: AppContext): LoginPage {
         return toast(answer.msg);
       }
       if (!succeeded(answer)) return toast(answer.msg);
-      const shown = $Q.tost('登录成功', SIGNED_IN_WAIT_MS);
+      const shown = $Q.tost('登录成功', TOAST_WAIT_MS);
       saveSignInFromTop(store, answer);
       await shown;
       await go.tab(PAGE.home);
@@ -176,11 +176,11 @@ export function createPage(ctx: AppContext): LoginPage {
       try {
         auth = await ctx.platform.oauth.login('weixin');
       } catch {
-        return toast('微信登录授权失败', 1500);
+        return refuse('微信登录授权失败');
       }
       const answer = await call('getxcxopenid', { code: auth.code });
       if (!answer) return;
-      if (!succeeded(answer) || !answer.openid) return toast(answer.msg, 1500);
+      if (!succeeded(answer) || !answer.openid) return refuse(answer.msg);
       await page.userLoginWx(answer.openid, typeof answer.ticket === 'string' ? answer.ticket : '');
     },
 
@@ -188,7 +188,7 @@ export function createPage(ctx: AppContext): LoginPage {
       const answer = await call('userLoginWx', { openid, ticket });
       if (!answer) return;
       if (succeeded(answer)) {
-        const shown = $Q.tost('登录成功', SIGNED_IN_WAIT_MS);
+        const shown = $Q.tost('登录成功', TOAST_WAIT_MS);
         saveSignInFromData(store, answer);
         await shown;
         void go.tab(PAGE.home);
@@ -198,7 +198,7 @@ export function createPage(ctx: AppContext): LoginPage {
         markSignedOut(store);
         return toast(answer.msg);
       }
-      await $Q.tost(answer.msg, SIGNED_IN_WAIT_MS, 'none');
+      await $Q.tost(answer.msg, TOAST_WAIT_MS, 'none');
       holdBindingTicket(openid, answer);
       void go.to(PAGE.telephone, { openid });
     },

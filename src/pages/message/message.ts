@@ -12,7 +12,7 @@ import { isSignedIn, StorageKeys } from '@/core/store';
 import type { TabBarEntry } from '@/core/tabbar';
 import { dateText, DEFAULT_TIME_ZONE, zoneOrDefault } from '@/domain/zonedTime';
 
-export const MESSAGE_TABS = ['全部消息', '系统消息', '用工消息', '提现消息', '申诉消息'] as const;
+const MESSAGE_TABS = ['全部消息', '系统消息', '用工消息', '提现消息', '申诉消息'] as const;
 
 /** Messages a page asks for; a shorter page is the last. */
 export const MESSAGE_PAGE = 20;
@@ -61,10 +61,10 @@ export type MessagePage = PageController & {
   unseen(message: MessageRecord, card: CardKind): boolean;
 };
 
-export const isReminder = (message: MessageRecord) => codeOf(message.sign) === 1;
+const isReminder = (message: MessageRecord) => codeOf(message.sign) === 1;
 
 /** Reminders first, each group in the server's order. */
-export function remindersFirst(messages: readonly MessageRecord[]): MessageRecord[] {
+function remindersFirst(messages: readonly MessageRecord[]): MessageRecord[] {
   return [...messages.filter(isReminder), ...messages.filter((m) => !isReminder(m))];
 }
 

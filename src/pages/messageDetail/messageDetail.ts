@@ -4,7 +4,7 @@ import type { MessageDetail } from '@/domain/contract/messages';
 import type { AppContext, PageController } from '@/core/context';
 import { screenKit, settle, type LoadStatus } from '@/core/kit';
 
-export interface MessageDetailState {
+interface MessageDetailState {
   id: string;
   data: MessageDetail | null;
   status: LoadStatus;
@@ -16,8 +16,6 @@ export type MessageDetailPage = PageController & {
   state: MessageDetailState;
   load(): Promise<void>;
 };
-
-const isDetail = (data: unknown): data is MessageDetail => typeof data === 'object' && data !== null && !Array.isArray(data);
 
 export function createPage(ctx: AppContext): MessageDetailPage {
   const { call } = screenKit(ctx);
@@ -35,7 +33,7 @@ export function createPage(ctx: AppContext): MessageDetailPage {
         state.status,
         answer,
         (data) => {
-          state.data = isDetail(data) ? (data as MessageDetail) : null;
+          state.data = data;
           return state.data !== null;
         },
         () => {

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { AppContext, PageController } from '@/core/context';
 import { screenKit, settle, type LoadStatus } from '@/core/kit';
 
-export interface NewsState {
+interface NewsState {
   index: string;
   /** The notice's HTML body. */
   conent: string;

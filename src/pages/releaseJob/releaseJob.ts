@@ -7,19 +7,17 @@ import { PublishChargeSchema } from '@/domain/contract/merchantOrders';
 import { createCheckout, FIRST_CHANNEL, payChannels, type PayChannel } from '@/core/checkout';
 import type { AppContext, PageController } from '@/core/context';
 import { formatDate, getdiffdate, unpaddedDate } from '@/domain/dates';
-import { oneAtATime, screenKit } from '@/core/kit';
+import { oneAtATime, screenKit, TOAST_WAIT_MS } from '@/core/kit';
 import { DEFAULT_REGION, placeDetail, shopPrefill } from '@/core/profile';
 import { readUser } from '@/core/store';
 import { orderPriceFen } from '@/domain/shiftPay';
 import { cityReg, splitAddress } from '@/domain/text';
 
 /** The time range picker's value when the popup opens: 9:00 to 21:00. */
-export const SHIFT_PICKER_START = [9, 0, 0, 21, 0] as const;
+const SHIFT_PICKER_START = [9, 0, 0, 21, 0] as const;
 
 /** The shift the form starts with. */
 const FIRST_SHIFT = ['9:00', '21:00'];
-
-const WAIT_MS = 1500;
 const ORDER_LIST = 'pagesB_user/merchantsOrder/merchantsOrder';
 
 export interface ReleaseJobState {
@@ -56,7 +54,7 @@ export interface ReleaseJobState {
   timeValue: number[];
 }
 
-export type TextField = 'shopname' | 'gangwei' | 'gongzuodidian' | 'dingbanrenshu' | 'gangweiyaoqiu' | 'gongzuoneirong';
+type TextField = 'shopname' | 'gangwei' | 'gongzuodidian' | 'dingbanrenshu' | 'gangweiyaoqiu' | 'gongzuoneirong';
 
 export interface ReleaseJobPage extends PageController {
   state: ReleaseJobState;
@@ -138,7 +136,7 @@ const CHECKS: { fails: (s: ReleaseJobState) => boolean; msg: string }[] = [
 
 export function createPage(ctx: AppContext): ReleaseJobPage {
   const { ui, platform } = ctx;
-  const { call, go } = screenKit(ctx);
+  const { call, go, refuse } = screenKit(ctx);
   const state = reactive<ReleaseJobState>({
     shopname: '',
     gangwei: '',
@@ -185,7 +183,7 @@ export function createPage(ctx: AppContext): ReleaseJobPage {
     const failed = CHECKS.find((check) => check.fails(state));
     if (failed) {
       ui.hideLoading();
-      ui.toast({ title: failed.msg, icon: 'none', duration: WAIT_MS });
+      refuse(failed.msg);
       return;
     }
     const [shangbanshijian = '', xiabanshijian = ''] = state.workShift;
@@ -209,10 +207,10 @@ export function createPage(ctx: AppContext): ReleaseJobPage {
     ui.hideLoading();
     if (!answer) return;
     if (answer.code === 1) {
-      await ctx.$Q.tost(answer.msg, WAIT_MS, 'success');
+      await ctx.$Q.tost(answer.msg, TOAST_WAIT_MS, 'success');
       await go.redirect(ORDER_LIST, { type: 0 });
     } else if (answer.code === -1) {
-      ui.toast({ title: answer.msg, icon: 'none', duration: WAIT_MS });
+      refuse(answer.msg);
     } else if (answer.code === -2) {
       const charge = v.safeParse(PublishChargeSchema, answer);
       if (!charge.success) return;

@@ -28,7 +28,7 @@ export type SearchPage = PageController & {
 };
 
 /** The results screen of each role. */
-export const RESULTS: Record<0 | 1, PagePath> = { 0: 'pages/searchData/searchData', 1: 'pages/searchDataCopy/searchData' };
+const RESULTS: Record<0 | 1, PagePath> = { 0: 'pages/searchData/searchData', 1: 'pages/searchDataCopy/searchData' };
 
 export function createPage(ctx: AppContext): SearchPage {
   const { call, go } = screenKit(ctx);

@@ -3,9 +3,9 @@
 import { reactive } from 'vue';
 import { codeForm, codeFormState, type CodeFormOperations, type CodeFormState } from '@/core/codeCountdown';
 import type { AppContext, PageController } from '@/core/context';
-import { oneAtATime, screenKit, succeeded } from '@/core/kit';
+import { oneAtATime, screenKit, succeeded, TOAST_WAIT_MS } from '@/core/kit';
 import { PAGE } from '@/core/pages';
-import { SIGNED_IN_WAIT_MS, saveSignInFromData } from '@/core/signIn';
+import { saveSignInFromData } from '@/core/signIn';
 import { takeBindingTicket } from '../login/login';
 
 export interface TelephoneState extends CodeFormState {
@@ -42,11 +42,11 @@ export function createPage(ctx: AppContext): TelephonePage {
       if (!answer) return;
       if (succeeded(answer)) {
         saveSignInFromData(store, answer);
-        await new Promise<void>((resolve) => ctx.clock.setTimeout(resolve, SIGNED_IN_WAIT_MS));
+        await new Promise<void>((resolve) => ctx.clock.setTimeout(resolve, TOAST_WAIT_MS));
         await go.tab(PAGE.home);
         return;
       }
-      await $Q.tost(answer.msg, SIGNED_IN_WAIT_MS, 'none');
+      await $Q.tost(answer.msg, TOAST_WAIT_MS, 'none');
       await go.back();
     }),
   };

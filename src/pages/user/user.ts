@@ -21,11 +21,6 @@ export interface UserState {
   servicePhone: string | undefined;
 }
 
-export interface OrderEntry {
-  text: string;
-  type: number;
-}
-
 /** The order section of each role: its title, the screen it opens and the entries after "查看全部". */
 export const ORDER_SECTIONS = {
   0: { title: '我的顶班', path: 'pagesB_user/userOrder/userOrder', entries: ['待处理', '进行中', '已完成', '看评价'] },
@@ -55,8 +50,8 @@ export type UserPage = PageController & {
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 export function createPage(ctx: AppContext): UserPage {
-  const { store, tabbar, ui, $Q, platform } = ctx;
-  const { call, go } = screenKit(ctx);
+  const { store, tabbar, ui, platform } = ctx;
+  const { call, go, finish } = screenKit(ctx);
   const state = reactive<UserState>({
     loginStatus: store.get(StorageKeys.loginStatus),
     tabbarList: [],
@@ -127,10 +122,7 @@ export function createPage(ctx: AppContext): UserPage {
 
     async switchJiedan(on) {
       state.isjiedan = on;
-      const answer = await call('updateziliao', { isjiedan: on ? 1 : 0 });
-      if (!answer) return;
-      if (answer.code === 1) await $Q.tost('切换成功', 1500);
-      else ui.toast({ title: answer.msg, icon: 'none', duration: 1500 });
+      await finish(await call('updateziliao', { isjiedan: on ? 1 : 0 }), { text: '切换成功', next: null });
     },
 
     toSuperShop: () => void go.to('pagesB_user/superShop/superShop'),

@@ -4,7 +4,7 @@ import { loadServerText, type ServerTextState } from '@/core/agreements';
 import type { AppContext, PageController } from '@/core/context';
 import { retrying } from '@/core/kit';
 
-export type TextState = ServerTextState;
+type TextState = ServerTextState;
 
 export interface TextPage extends PageController {
   state: TextState;

@@ -1,7 +1,7 @@
 // Face verification: a photo taken now is uploaded and matched against the identity card on record.
 import { reactive } from 'vue';
 import type { AppContext, PageController } from '@/core/context';
-import { oneAtATime, screenKit } from '@/core/kit';
+import { oneAtATime, screenKit, succeeded } from '@/core/kit';
 import { PAGE } from '@/core/pages';
 import { pickImages, uploadPrivatePhoto } from '@/core/profile';
 import { readUser } from '@/core/store';
@@ -20,11 +20,9 @@ export type FacePage = PageController & {
   faceImg(): Promise<void>;
 };
 
-const WAIT_MS = 1500;
-
 export function createPage(ctx: AppContext): FacePage {
-  const { ui, $Q, store } = ctx;
-  const { call, go } = screenKit(ctx);
+  const { store } = ctx;
+  const { call, go, finish } = screenKit(ctx);
   const state = reactive<FaceState>({ peoplieImg: '', tips: FACE_TIPS.waiting, faceStatus: true });
 
   return {
@@ -38,14 +36,8 @@ export function createPage(ctx: AppContext): FacePage {
       const answer = await call('renlianshibie', { id_number: String(readUser(store).idcardnumber ?? ''), name: image.name, imgurl: url });
       if (!answer) return;
       state.faceStatus = false;
-      if (answer.code === 1) {
-        state.tips = FACE_TIPS.passed;
-        await $Q.tost(answer.msg, WAIT_MS);
-        await go.tab(PAGE.home);
-      } else {
-        ui.toast({ title: answer.msg, icon: 'none', duration: WAIT_MS });
-        state.tips = FACE_TIPS.again;
-      }
+      state.tips = succeeded(answer) ? FACE_TIPS.passed : FACE_TIPS.again;
+      await finish(answer, { next: () => go.tab(PAGE.home) });
     }),
   };
 }

@@ -4,7 +4,7 @@ import { loadServerText, type ServerTextState } from '@/core/agreements';
 import type { AppContext, PageController } from '@/core/context';
 import { retrying } from '@/core/kit';
 
-export interface AgreementState extends ServerTextState {
+interface AgreementState extends ServerTextState {
   names: string;
 }
 

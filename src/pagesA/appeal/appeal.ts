@@ -5,7 +5,7 @@ import type { AppContext, PageController } from '@/core/context';
 import { retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
 import { complaintStatusText, isComplaintAboutWorker } from '@/core/orderLabels';
 
-export interface AppealState {
+interface AppealState {
   list: ComplaintRecord[];
   status: LoadStatus;
 }

@@ -9,7 +9,7 @@ import { subjectFields } from '@/core/reviewSubject';
 /** The longest reason the form takes. */
 export const REASON_MAX = 200;
 /** `type` of a complaint about a merchant. */
-export const COMPLAINT_ABOUT_MERCHANT = '商家';
+const COMPLAINT_ABOUT_MERCHANT = '商家';
 
 export interface ComplaintsState {
   userStatus: 0 | 1;
@@ -30,8 +30,8 @@ export type ComplaintsPage = PageController & {
 };
 
 export function createPage(ctx: AppContext): ComplaintsPage {
-  const { ui, store, platform, $Q } = ctx;
-  const { call, finish } = screenKit(ctx);
+  const { store, platform, $Q } = ctx;
+  const { call, refuse, finish } = screenKit(ctx);
   const state = reactive<ComplaintsState>({ userStatus: 0, item: null, userIm: null, texts: '', pingzheng: '', uploading: false });
 
   const page: ComplaintsPage = {
@@ -60,10 +60,7 @@ export function createPage(ctx: AppContext): ComplaintsPage {
     submit: oneAtATime(async () => {
       const { item, userIm } = state;
       if (!item) return;
-      if (state.texts.trim() === '') {
-        ui.toast({ title: '请填写投诉理由', icon: 'none', duration: 1500 });
-        return;
-      }
+      if (state.texts.trim() === '') return refuse('请填写投诉理由');
       const byMerchant = state.userStatus === 1;
       const about = byMerchant ? userIm?.id : item.shopuserid;
       if (about === undefined) return;
@@ -74,7 +71,7 @@ export function createPage(ctx: AppContext): ComplaintsPage {
         ...(byMerchant ? {} : { orderid: String(item.id) }),
         pingzheng: state.pingzheng,
       });
-      await finish(answer, '投诉成功');
+      await finish(answer, { text: '投诉成功' });
     }),
   };
   return page;

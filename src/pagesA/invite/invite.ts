@@ -4,13 +4,11 @@ import { reactive } from 'vue';
 import { codeOf } from '@/domain/contract/fields';
 import { ORDER_STATUS, type OrderRecord } from '@/domain/contract/orders';
 import type { AppContext, PageController } from '@/core/context';
-import { oneAtATime, retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
+import { oneAtATime, retrying, screenKit, settle, TOAST_WAIT_MS, type LoadStatus } from '@/core/kit';
 import { findMove, moveDays } from '@/domain/orderMoves';
 import { dateText, DEFAULT_TIME_ZONE } from '@/domain/zonedTime';
 
-const WAIT_MS = 1500;
-
-export interface InviteState {
+interface InviteState {
   /** The worker to invite. */
   userid: string;
   orderList: OrderRecord[];
@@ -30,10 +28,9 @@ export interface InvitePage extends PageController {
 }
 
 export function createPage(ctx: AppContext): InvitePage {
-  const { ui, clock } = ctx;
+  const { $Q, clock } = ctx;
   const { call, go } = screenKit(ctx);
   const state = reactive<InviteState>({ userid: '', orderList: [], selectIndex: 0, status: 'loading' });
-  const wait = () => new Promise<void>((resolve) => clock.setTimeout(resolve, WAIT_MS));
 
   async function getmycreateorder1(): Promise<void> {
     const answer = await call('getmycreateorder1');
@@ -75,8 +72,7 @@ export function createPage(ctx: AppContext): InvitePage {
       const answer = await call('shanghuyaoqingyonghu', { orderid: String(order.id), userid: state.userid, jiedate: days?.value ?? '' });
       if (!answer) return;
       const ok = answer.code === 1;
-      ui.toast({ title: answer.msg, icon: ok ? 'success' : 'none', duration: WAIT_MS });
-      await wait();
+      await $Q.tost(answer.msg, TOAST_WAIT_MS, ok ? 'success' : 'none');
       if (ok) await go.back();
     }),
   };

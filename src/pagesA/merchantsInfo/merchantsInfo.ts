@@ -2,7 +2,7 @@
 // with `shenqingshanghu`; the server judges them.
 import { reactive } from 'vue';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
-import { oneAtATime, retrying, screenKit, settle, type LoadStatus } from '@/core/kit';
+import { oneAtATime, retrying, screenKit, settle, TOAST_WAIT_MS, type LoadStatus } from '@/core/kit';
 import { PAGE } from '@/core/pages';
 import { addUploads, chooseAddress, DEFAULT_REGION, joinAddress, pickImages, regionOf, uploadPicture, type Region } from '@/core/profile';
 import { SHOP_TYPES, shopTypeIndex } from '@/core/shop';
@@ -24,7 +24,7 @@ export interface MerchantsInfoState {
   typeShow: boolean;
 }
 
-export type MerchantsInfoField = 'shopname' | 'farenname' | 'gongzuodidian';
+type MerchantsInfoField = 'shopname' | 'farenname' | 'gongzuodidian';
 
 export type MerchantsInfoPage = PageController & {
   state: MerchantsInfoState;
@@ -140,7 +140,7 @@ export function createPage(ctx: AppContext): MerchantsInfoPage {
       });
       if (!answer) return;
       if (answer.code !== 1) return ui.toast({ title: answer.msg, icon: 'none', duration: 1200 });
-      await $Q.tost(answer.msg, 1500);
+      await $Q.tost(answer.msg, TOAST_WAIT_MS);
       await go.tab(PAGE.home);
     }),
   };

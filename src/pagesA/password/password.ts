@@ -6,7 +6,7 @@ import type { AppContext, PageController } from '@/core/context';
 import { oneAtATime, screenKit } from '@/core/kit';
 import { PAGE } from '@/core/pages';
 
-export interface PasswordState extends CodeFormState {
+interface PasswordState extends CodeFormState {
   /** The new password. */
   pwd: string;
 }
@@ -17,13 +17,9 @@ export interface PasswordPage extends PageController, CodeFormOperations<'phone'
   submit(): Promise<void>;
 }
 
-const WAIT_MS = 1500;
-
 export function createPage(ctx: AppContext): PasswordPage {
-  const { $Q, ui } = ctx;
-  const { call, go } = screenKit(ctx);
+  const { call, go, refuse, finish } = screenKit(ctx);
   const state = reactive<PasswordState>({ ...codeFormState(), pwd: '' });
-  const refuse = (title: string) => ui.toast({ title, icon: 'none', duration: WAIT_MS });
 
   return {
     state,
@@ -34,10 +30,7 @@ export function createPage(ctx: AppContext): PasswordPage {
       if (state.smscode === '') return refuse('请输入验证码');
       if (state.pwd === '') return refuse('请输入新密码');
       const answer = await call('rememberpassword', { phone: state.phone, smscode: state.smscode, password: state.pwd });
-      if (!answer) return;
-      if (answer.code !== 1) return refuse(answer.msg);
-      await $Q.tost(answer.msg, WAIT_MS);
-      await go.redirect(PAGE.login);
+      await finish(answer, { next: () => go.redirect(PAGE.login) });
     }),
   };
 }

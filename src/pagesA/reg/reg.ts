@@ -4,9 +4,9 @@ import { reactive } from 'vue';
 import { codeForm, codeFormState, type CodeFormOperations, type CodeFormState } from '@/core/codeCountdown';
 import type { AppContext, PageController } from '@/core/context';
 import { AgreementNames } from '@/core/agreements';
-import { oneAtATime, screenKit, succeeded } from '@/core/kit';
+import { oneAtATime, screenKit, succeeded, TOAST_WAIT_MS } from '@/core/kit';
 import { PAGE } from '@/core/pages';
-import { AGREE_FIRST, SIGNED_IN_WAIT_MS, saveSignInFromData } from '@/core/signIn';
+import { AGREE_FIRST, saveSignInFromData } from '@/core/signIn';
 
 export interface RegState extends CodeFormState {
   pwd: string;
@@ -39,7 +39,7 @@ export function createPage(ctx: AppContext): RegPage {
 
   return {
     state,
-    ...codeForm<'phone' | 'smscode' | 'pwd'>(ctx, state, { failDuration: 1500 }),
+    ...codeForm<'phone' | 'smscode' | 'pwd'>(ctx, state, { failDuration: TOAST_WAIT_MS }),
 
     select(index) {
       state.selectIndex = index === 1 ? 1 : 0;
@@ -55,7 +55,7 @@ export function createPage(ctx: AppContext): RegPage {
       if (!answer) return;
       if (!succeeded(answer)) return ui.toast({ title: answer.msg, icon: 'none' });
       saveSignInFromData(store, answer);
-      await $Q.tost(answer.msg, SIGNED_IN_WAIT_MS);
+      await $Q.tost(answer.msg, TOAST_WAIT_MS);
       await go.tab(PAGE.home);
     }),
 

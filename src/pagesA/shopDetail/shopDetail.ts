@@ -8,7 +8,7 @@ import { splitList } from '@/domain/text';
 import type { ShopRecord } from '@/domain/contract/discovery';
 
 /** What the share panel is handed. */
-export interface ShopShareRequest {
+interface ShopShareRequest {
   shareUrl: string;
   shareTitle: string;
   shareContent: string;

@@ -6,14 +6,14 @@ import { WorkDayItemSchema, type ClockPlace, type WorkDayItem } from '@/domain/c
 import type { AppContext, PageController, PageQuery } from '@/core/context';
 import { formatTime } from '@/domain/dates';
 import { devicePositionOf, distanceMetres } from '@/domain/geo';
-import { queryRecord, screenKit } from '@/core/kit';
+import { queryRecord, screenKit, TOAST_WAIT_MS } from '@/core/kit';
 import { StorageKeys } from '@/core/store';
 import { PositionError, type PositionFix } from '@/platform/types';
 
 /** The heading of each kind of clock event. */
-export const CLOCK_TITLES: Record<number, string> = { [-1]: '超时打卡', 1: '上班打卡', 2: '下班打卡' };
+const CLOCK_TITLES: Record<number, string> = { [-1]: '超时打卡', 1: '上班打卡', 2: '下班打卡' };
 
-export const TOO_OFTEN = '不能频繁打卡，稍等再试！';
+const TOO_OFTEN = '不能频繁打卡，稍等再试！';
 
 const ClockItemSchema = WorkDayItemSchema;
 export type ClockItem = WorkDayItem;
@@ -29,7 +29,7 @@ export interface ClockState {
 }
 
 /** The participation a clock event names: `orderdata`'s id, else `order`'s. */
-export function participationIdOf(item: ClockItem | null): string | null {
+function participationIdOf(item: ClockItem | null): string | null {
   const id = item?.orderdata?.id ?? item?.order?.id;
   return id === undefined ? null : String(id);
 }
@@ -60,8 +60,8 @@ export type ClockPage = PageController & {
 };
 
 export function createPage(ctx: AppContext): ClockPage {
-  const { clock, store, ui, platform, $Q } = ctx;
-  const { call, go } = screenKit(ctx);
+  const { clock, store, ui, platform } = ctx;
+  const { call, refuse, finish } = screenKit(ctx);
   const state = reactive<ClockState>({ itemData: null, type: 1, title: '上班打卡', addres: '', time: '', distance: null });
   let ticker: number | null = null;
   let stopWatch: (() => void) | null = null;
@@ -87,7 +87,7 @@ export function createPage(ctx: AppContext): ClockPage {
     try {
       fix = await platform.position.getLocation({ limited: true });
     } catch (error) {
-      if (error instanceof PositionError && error.tooOften) ui.toast({ title: TOO_OFTEN, icon: 'none', duration: 1500 });
+      if (error instanceof PositionError && error.tooOften) refuse(TOO_OFTEN);
       return null;
     }
     follow(fix);
@@ -131,20 +131,13 @@ export function createPage(ctx: AppContext): ClockPage {
     },
 
     async dakaClick() {
-      const answer = await send('userdaka');
-      if (!answer) return;
-      if (answer.code !== 1) {
-        ui.toast({ title: answer.msg, icon: 'none', duration: 1500 });
-        return;
-      }
-      await $Q.tost(answer.msg, 1500, 'success');
-      await go.back();
+      await finish(await send('userdaka'));
     },
 
     async xiabanClick() {
       const answer = await send('userxiabandaka');
       if (!answer) return;
-      ui.toast({ title: answer.msg, icon: answer.code === 1 ? 'success' : 'none', duration: 1500 });
+      ui.toast({ title: answer.msg, icon: answer.code === 1 ? 'success' : 'none', duration: TOAST_WAIT_MS });
     },
   };
   return page;

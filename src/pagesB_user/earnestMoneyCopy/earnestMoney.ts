@@ -11,13 +11,9 @@ export interface RefundPage extends PageController {
   tuiyajin(): Promise<void>;
 }
 
-const WAIT_MS = 1500;
-
 export function createPage(ctx: AppContext): RefundPage {
-  const { $Q, ui } = ctx;
-  const { call } = screenKit(ctx);
+  const { call, refuse, finish } = screenKit(ctx);
   const state = depositState();
-  const refuse = (title: string) => ui.toast({ title, icon: 'none', duration: WAIT_MS });
 
   return {
     state,
@@ -31,9 +27,7 @@ export function createPage(ctx: AppContext): RefundPage {
       if (state.money === '') return refuse('请输入金额');
       if (Number(state.money) > Number(state.yajinMoney)) return refuse('退款金额不能大于保证金');
       const answer = await call('tuiyajin', { money: state.money });
-      if (!answer) return;
-      if (answer.code === 1) await $Q.tost(answer.msg, WAIT_MS);
-      else refuse(answer.msg);
+      await finish(answer, { next: null });
     }),
   };
 }

@@ -58,7 +58,7 @@ export function createPage(ctx: AppContext): EvaReleasePage {
         fenshu: String(scoreOfStars(state.value)),
         content: state.content,
       });
-      await finish(answer, '评价成功');
+      await finish(answer, { text: '评价成功' });
     }),
   };
   return page;

@@ -20,8 +20,7 @@ export type FeedbackPage = PageController & {
 };
 
 export function createPage(ctx: AppContext): FeedbackPage {
-  const { ui, $Q } = ctx;
-  const { call, go } = screenKit(ctx);
+  const { call, finish } = screenKit(ctx);
   const state = reactive<FeedbackState>({ contText: '', certificateImgData: [] });
   return {
     state,
@@ -35,11 +34,7 @@ export function createPage(ctx: AppContext): FeedbackPage {
       state.certificateImgData.splice(index, 1);
     },
     submit: oneAtATime(async () => {
-      const answer = await call('yijianfankui', { content: state.contText, img: state.certificateImgData.join(',') });
-      if (!answer) return;
-      if (answer.code !== 1) return ui.toast({ title: answer.msg, icon: 'none', duration: 1500 });
-      await $Q.tost(answer.msg, 1500);
-      await go.back();
+      await finish(await call('yijianfankui', { content: state.contText, img: state.certificateImgData.join(',') }));
     }),
   };
 }

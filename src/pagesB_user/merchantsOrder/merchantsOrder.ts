@@ -6,29 +6,28 @@ import { reactive } from 'vue';
 import { list } from '@/domain/contract/fields';
 import { EvaluationSchema, type ApplicantRecord, type EvaluationRecord, type OrderRecord, type ParticipantRecord } from '@/domain/contract/orders';
 import type { AppContext, PageController } from '@/core/context';
-import { latestOnly, oneAtATime, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
+import { latestOnly, oneAtATime, screenKit, settle, succeeded, TOAST_WAIT_MS, type LoadStatus } from '@/core/kit';
 import { findMove, moveDays, type OrderAction } from '@/domain/orderMoves';
 import { dateText, DEFAULT_TIME_ZONE, zoneOrDefault } from '@/domain/zonedTime';
 import { filedStates, merchantTabOf } from '@/core/orderLabels';
 import { codeOf } from '@/domain/contract/fields';
 import { ANSWER, EVALUATION_BY, ORDER_STATUS } from '@/domain/contract/orders';
 
-export const TABS = ['全部顶班', '进行中', '工作中', '已完成', '看评价'] as const;
-export const EVALUATION_TABS = ['我的评价', '我被评价'] as const;
-export const EVALUATIONS_TAB = 4;
-
-const WAIT_MS = 1500;
+const TABS = ['全部顶班', '进行中', '工作中', '已完成', '看评价'] as const;
+const EVALUATION_TABS = ['我的评价', '我被评价'] as const;
+/** The tabs of `TABS` by name. */
+export const TAB = { ALL: 0, OPEN: 1, AT_WORK: 2, DONE: 3, EVALUATIONS: 4 } as const;
 
 /** An applicant of an open order, with `userid` copied from `id`, so that moves read `userid` on every kind of record. */
-export type ApplicantStaff = ApplicantRecord & { userid: ApplicantRecord['id'] };
+type ApplicantStaff = ApplicantRecord & { userid: ApplicantRecord['id'] };
 
 /** A participant of an order at work or finished, or an applicant of an open order. */
-export type StaffRecord = ParticipantRecord | ApplicantStaff;
+type StaffRecord = ParticipantRecord | ApplicantStaff;
 
 /** One of the merchant's orders, with an open order's applicants once they are loaded. */
 export type ManagedOrder = OrderRecord & { staff?: ApplicantStaff[]; staffShow?: boolean };
 
-export interface MerchantsOrderState {
+interface MerchantsOrderState {
   list: readonly string[];
   current: number;
   listData: ManagedOrder[];
@@ -125,8 +124,8 @@ export function createPage(ctx: AppContext): MerchantsOrderPage {
   const loads = latestOnly();
   let generation = 0;
 
-  const toast = (title: string, success: boolean) => ui.toast({ title, icon: success ? 'success' : 'none', duration: WAIT_MS });
-  const wait = () => new Promise<void>((resolve) => clock.setTimeout(resolve, WAIT_MS));
+  const toast = (title: string, success: boolean) => ui.toast({ title, icon: success ? 'success' : 'none', duration: TOAST_WAIT_MS });
+  const wait = () => new Promise<void>((resolve) => clock.setTimeout(resolve, TOAST_WAIT_MS));
   const confirmed = async (content: string) => (await ui.modal({ title: '提示', content, showCancel: true })).confirm;
 
   /** The days parameter of a move, from the table of moves. */
@@ -164,9 +163,9 @@ export function createPage(ctx: AppContext): MerchantsOrderPage {
             state.status2_data = [];
             for (const order of state.listData) {
               const tab = merchantTabOf(order.status);
-              if (tab === 1) state.status0_data.push(order);
-              else if (tab === 2) state.status1_data.push(order);
-              else if (tab === 3) state.status2_data.push(order);
+              if (tab === TAB.OPEN) state.status0_data.push(order);
+              else if (tab === TAB.AT_WORK) state.status1_data.push(order);
+              else if (tab === TAB.DONE) state.status2_data.push(order);
             }
             for (const order of state.status0_data) loadApplicants(order, generation);
             return state.listData.length > 0;
@@ -203,7 +202,7 @@ export function createPage(ctx: AppContext): MerchantsOrderPage {
     );
   }
 
-  const load = () => (state.current === EVALUATIONS_TAB ? loadEvaluations() : getmycreateorder());
+  const load = () => (state.current === TAB.EVALUATIONS ? loadEvaluations() : getmycreateorder());
 
   /** A confirmed move, reloaded after its toast; `fixed` gives the toasts' texts where the move has its own. */
   async function confirmedMove(content: string, send: () => ReturnType<typeof call>, fixed?: { ok: string; failed: string }) {
@@ -305,13 +304,13 @@ export function createPage(ctx: AppContext): MerchantsOrderPage {
     },
     shown() {
       switch (state.current) {
-        case 0:
+        case TAB.ALL:
           return state.listData.filter((order) => codeOf(order.status) !== ORDER_STATUS.CANCELLED && merchantTabOf(order.status) !== null);
-        case 1:
+        case TAB.OPEN:
           return state.status0_data;
-        case 2:
+        case TAB.AT_WORK:
           return state.status1_data;
-        case 3:
+        case TAB.DONE:
           return state.status2_data;
         default:
           return [];
@@ -319,19 +318,19 @@ export function createPage(ctx: AppContext): MerchantsOrderPage {
     },
     cardOf(order) {
       const tab = merchantTabOf(order.status);
-      return tab === 1 ? 'open' : tab === 2 ? 'work' : tab === 3 ? 'done' : null;
+      return tab === TAB.OPEN ? 'open' : tab === TAB.AT_WORK ? 'work' : tab === TAB.DONE ? 'done' : null;
     },
     showsApplicants(order) {
-      return state.current === 1 || order.staffShow === true;
+      return state.current === TAB.OPEN || order.staffShow === true;
     },
     workButtons(im) {
-      if (state.current !== 0) return 'work';
+      if (state.current !== TAB.ALL) return 'work';
       const answer = codeOf(im.orderstatus);
       return answer === ANSWER.YES ? 'work' : answer === ANSWER.PENDING ? 'review' : null;
     },
     avatarOf(im, order) {
       const builtIn = ctx.settings.defaultAvatar;
-      if (state.current === 0 && merchantTabOf(order.status) === 2) return builtIn;
+      if (state.current === TAB.ALL && merchantTabOf(order.status) === TAB.AT_WORK) return builtIn;
       return im.headimg ? im.headimg : builtIn;
     },
     evaluationName(record) {

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext, PageController } from '@/core/context';
 import { oneAtATime, screenKit, succeeded } from '@/core/kit';
 
-export interface RawalState {
+interface RawalState {
   /** Yuan, as typed. */
   money: string;
   /** The balance in yuan, as the server gave it. */
@@ -18,13 +18,11 @@ export interface RawalPage extends PageController {
   tixian(): Promise<void>;
 }
 
-const WAIT_MS = 1500;
-
 export function createPage(ctx: AppContext): RawalPage {
-  const { $Q, ui } = ctx;
-  const { call, go } = screenKit(ctx);
+  const { ui } = ctx;
+  const { call, finish } = screenKit(ctx);
   const state = reactive<RawalState>({ money: '', userMoney: 0 });
-  const refuse = (title: string, duration?: number) => ui.toast({ title, icon: 'none', ...(duration ? { duration } : {}) });
+  const refuse = (title: string) => ui.toast({ title, icon: 'none' });
 
   return {
     state,
@@ -41,10 +39,7 @@ export function createPage(ctx: AppContext): RawalPage {
       if (Number(state.money) < 1) return refuse('最低提现1元');
       if (Number(state.money) > Number(state.userMoney)) return refuse('余额不足');
       const answer = await call('shenqingtixian', { money: state.money });
-      if (!answer) return;
-      if (answer.code !== 1) return refuse(answer.msg, WAIT_MS);
-      await $Q.tost('提现申请成功', WAIT_MS);
-      await go.back();
+      await finish(answer, { text: '提现申请成功' });
     }),
   };
 }

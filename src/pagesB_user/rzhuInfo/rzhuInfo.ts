@@ -19,7 +19,7 @@ export interface RzhuInfoState {
   is_he: unknown;
 }
 
-export type RzhuInfoField = 'username' | 'phone' | 'shopname' | 'gongzuodidian';
+type RzhuInfoField = 'username' | 'phone' | 'shopname' | 'gongzuodidian';
 
 export type RzhuInfoPage = PageController & {
   state: RzhuInfoState;

@@ -5,7 +5,7 @@ import { checkForUpdate, createUpdateCheck } from '@/config/componentConfig';
 import type { UserRecord } from '@/domain/contract/users';
 import { createCodeCountdown, sendSmsCode } from '@/core/codeCountdown';
 import type { AppContext, PageController } from '@/core/context';
-import { oneAtATime, screenKit, succeeded } from '@/core/kit';
+import { oneAtATime, screenKit, succeeded, TOAST_WAIT_MS } from '@/core/kit';
 import { PAGE } from '@/core/pages';
 import { pickImages, uploadPicture } from '@/core/profile';
 import { endServerSession } from '@/core/signIn';
@@ -59,7 +59,7 @@ export type SettingPage = PageController & {
 
 export function createPage(ctx: AppContext): SettingPage {
   const { ui, $Q, store, platform } = ctx;
-  const { call, go } = screenKit(ctx);
+  const { call, go, refuse } = screenKit(ctx);
   const state = reactive<SettingState>({
     userInfo: {},
     nickname: '',
@@ -85,8 +85,8 @@ export function createPage(ctx: AppContext): SettingPage {
   });
   const saved = async (answer: Awaited<ReturnType<typeof call<'updateziliao'>>>) => {
     if (!answer) return;
-    if (answer.code !== 1) return ui.toast({ title: answer.msg, icon: 'none', duration: 1500 });
-    ui.toast({ title: '修改成功', icon: 'success', duration: 1500 });
+    if (answer.code !== 1) return refuse(answer.msg);
+    ui.toast({ title: '修改成功', icon: 'success', duration: TOAST_WAIT_MS });
     await page.getme();
   };
 
@@ -208,7 +208,7 @@ export function createPage(ctx: AppContext): SettingPage {
       const answer = await call('cancel');
       if (!answer) return;
       // Only a cancellation the server has made clears the phone: a refusal keeps the session.
-      if (answer.code !== 1) return ui.toast({ title: answer.msg, icon: 'none', duration: 1500 });
+      if (answer.code !== 1) return refuse(answer.msg);
       cancelAccount(store);
       await go.relaunch(PAGE.home);
     }),

@@ -5,7 +5,7 @@ import { createCheckout, FIRST_CHANNEL, payChannels, type PayChannel } from '@/c
 import type { AppContext, PageController } from '@/core/context';
 import { latestOnly, screenKit, succeeded } from '@/core/kit';
 
-export interface TopUpState {
+interface TopUpState {
   /** Yuan, as typed. */
   money: string;
   /** The pending charge the payment settles; -1 a top-up. */

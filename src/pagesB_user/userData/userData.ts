@@ -44,11 +44,9 @@ export type UserDataPage = PageController & {
   skip(): void;
 };
 
-const WAIT_MS = 1500;
-
 export function createPage(ctx: AppContext): UserDataPage {
-  const { ui, $Q, store } = ctx;
-  const { call, go } = screenKit(ctx);
+  const { $Q, store } = ctx;
+  const { call, go, refuse, finish } = screenKit(ctx);
   const state = reactive<UserDataState>({
     UserInfo: {},
     status: 'loading',
@@ -60,7 +58,6 @@ export function createPage(ctx: AppContext): UserDataPage {
     addresShow: false,
     type: undefined,
   });
-  const refuse = (title: string) => ui.toast({ title, icon: 'none', duration: WAIT_MS });
 
   const page: UserDataPage = {
     state,
@@ -139,13 +136,13 @@ export function createPage(ctx: AppContext): UserDataPage {
       if (value('idcardnumber') === '') return refuse('请输入身份证号');
       if (!isIdCardText(value('idcardnumber'))) return refuse('请输入正确的身份证号码');
       const answer = await call('updateziliao', { ...user } as Record<string, unknown>);
-      if (!answer) return;
-      if (!succeeded(answer)) return refuse(answer.msg);
-      store.set(StorageKeys.userInfo, answer.data);
-      await $Q.tost(answer.msg, WAIT_MS);
-      await page.load();
-      if (state.type === '0') await go.tab(PAGE.home);
-      else await go.back();
+      if (answer && succeeded(answer)) store.set(StorageKeys.userInfo, answer.data);
+      await finish(answer, {
+        next: async () => {
+          await page.load();
+          await (state.type === '0' ? go.tab(PAGE.home) : go.back());
+        },
+      });
     }),
 
     skip: () => void go.tab(PAGE.home),

@@ -5,14 +5,14 @@ import type { EvaluationRecord, ParticipationRecord } from '@/domain/contract/or
 import type { WorkEntry } from '@/domain/contract/work';
 import type { AppContext, PageController, PageQuery } from '@/core/context';
 import { normalizeDate, workdataDays } from '@/domain/dates';
-import { latestOnly, oneAtATime, retrying, screenKit, settle, succeeded, type LoadStatus } from '@/core/kit';
+import { latestOnly, oneAtATime, retrying, screenKit, settle, succeeded, TOAST_WAIT_MS, type LoadStatus } from '@/core/kit';
 import { findMove, moveDays, type OrderAction } from '@/domain/orderMoves';
 import { workerTabOf } from '@/core/orderLabels';
 import { splitList, districtOf } from '@/domain/text';
 import { dateText, DEFAULT_TIME_ZONE, zoneOrDefault } from '@/domain/zonedTime';
 
-export const ORDER_TABS = ['全部顶班', '待处理', '在进行', '已完成', '看评价'] as const;
-export const EVALUATION_TABS = ['我的评价', '我被评价'] as const;
+const ORDER_TABS = ['全部顶班', '待处理', '在进行', '已完成', '看评价'] as const;
+const EVALUATION_TABS = ['我的评价', '我被评价'] as const;
 /** The tab of evaluations. */
 export const EVALUATION_TAB = 4;
 
@@ -41,7 +41,7 @@ export function participationOf(entry: Pick<WorkEntry, 'orderdata'>): Participat
 }
 
 /** Whether today is one of the worker's work days of the entry (its own days, else the order's). */
-export function worksOn(entry: WorkEntry, today: string): boolean {
+function worksOn(entry: WorkEntry, today: string): boolean {
   const own = splitList(participationOf(entry)?.jiedate ?? '');
   const days = own.length > 0 ? own : workdataDays(entry);
   return days.some((day) => normalizeDate(day) === today);
@@ -73,7 +73,7 @@ export type UserOrderPage = PageController & {
 
 export function createPage(ctx: AppContext): UserOrderPage {
   const { ui, platform, clock, $Q } = ctx;
-  const { call, go } = screenKit(ctx);
+  const { call, go, refuse } = screenKit(ctx);
   const entries = latestOnly();
   const evaluations = latestOnly();
   const state = reactive<UserOrderState>({
@@ -107,15 +107,14 @@ export function createPage(ctx: AppContext): UserOrderPage {
     const answer = await call(key, params);
     if (!answer) return;
     if (answer.code !== 1) {
-      ui.toast({ title: action === 'giveUp' ? answer.msg : '操作失败', icon: 'none', duration: 1500 });
-      return;
+      return refuse(action === 'giveUp' ? answer.msg : '操作失败');
     }
     if (action === 'giveUp') {
       state.status0_data = [];
       state.status1_data = [];
       state.status2_data = [];
     }
-    await $Q.tost(action === 'giveUp' ? '放弃成功' : '操作成功', 1500);
+    await $Q.tost(action === 'giveUp' ? '放弃成功' : '操作成功', TOAST_WAIT_MS);
     await page.getorder();
   }
 
@@ -202,10 +201,7 @@ export function createPage(ctx: AppContext): UserOrderPage {
     clockIn(entry) {
       // Any of the worker's work days, not only the first, has its clock-in; today is the
       // server's day, read in its zone, not the phone's.
-      if (!worksOn(entry, dateText(clock.now(), state.zone))) {
-        ui.toast({ title: '未到上班时间', icon: 'none', duration: 1500 });
-        return;
-      }
+      if (!worksOn(entry, dateText(clock.now(), state.zone))) return refuse('未到上班时间');
       void go.to('pagesB_user/Clock/Clock', { item: entry, type: 1 });
     },
 

@@ -21,7 +21,7 @@ import { FakeHttp } from './http';
 import { MemoryStorage } from './storage';
 import { RecordingFeedback } from './feedback';
 
-export { ManualClock, FakeHttp, MemoryStorage, RecordingFeedback };
+export { ManualClock, MemoryStorage };
 
 /** A yes/no state of the phone that a test switches. */
 class FakeFlag {
@@ -43,7 +43,7 @@ export class FakeVisibility extends FakeFlag implements AppVisibility {
   }
 }
 
-export class FakeNetwork extends FakeFlag implements NetworkStatus {
+class FakeNetwork extends FakeFlag implements NetworkStatus {
   isOnline(): boolean {
     return this.value;
   }

@@ -5,7 +5,7 @@ function queryValue(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-export function toQueryString(params: Record<string, unknown>): string {
+function toQueryString(params: Record<string, unknown>): string {
   const search = new URLSearchParams();
   for (const [name, value] of Object.entries(params)) search.append(name, queryValue(value));
   return search.toString();

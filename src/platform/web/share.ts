@@ -7,7 +7,7 @@ import type { ShareRequest, ShareService, TransportError } from '../types';
 const cancelled = (): TransportError => ({ errMsg: 'share:fail cancel' });
 
 /** Copies a text; false when the page may not write the clipboard. */
-export async function copyText(text: string, nav: Navigator = navigator, doc: Document = document): Promise<boolean> {
+async function copyText(text: string, nav: Navigator = navigator, doc: Document = document): Promise<boolean> {
   try {
     if (nav.clipboard) {
       await nav.clipboard.writeText(text);
@@ -33,7 +33,7 @@ export async function copyText(text: string, nav: Navigator = navigator, doc: Do
 }
 
 /** Our own sheet: resolves once the link is copied, rejects when it is closed without. */
-export function openCopySheet(req: ShareRequest, doc: Document = document): Promise<void> {
+function openCopySheet(req: ShareRequest, doc: Document = document): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const host = doc.createElement('div');
     doc.body.appendChild(host);

@@ -2,7 +2,7 @@ import type { KeyValueStore } from '../types';
 
 // Values are kept as JSON so numbers, texts and records read back as written.
 /** A stored value as written; an absent key reads as `''`. */
-export function readStored(key: string): unknown {
+function readStored(key: string): unknown {
   const raw = localStorage.getItem(key);
   if (raw === null) return '';
   try {
