@@ -47,7 +47,8 @@ export const inScreen = (route: string, selector = '') => `section[data-page="${
 
 export const DEMAND_ROW: Sight = { selector: inScreen(HOME, 'section[aria-label="顶班需求"] [role="button"]') };
 
-export const demandRow = (page: Page) => screen(page, HOME).getByRole('region', { name: '顶班需求' }).getByRole('button').first();
+/** The first row of the home screen's list: a demand (worker, guest), or a worker to invite (merchant). */
+export const demandRow = (page: Page) => screen(page, HOME).getByRole('region', { name: /^(顶班需求|员工)$/ }).getByRole('button').first();
 
 const topScreen = (page: Page) => page.locator('section.page:not(.page--hidden)');
 
