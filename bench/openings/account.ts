@@ -215,8 +215,9 @@ export const ACCOUNT_SCREENS: ScreenOpening[] = [
     as: 'merchant',
     reach: toUser,
     tap: tapOn(USER, /查看全部/),
-    // The applicants of the open demands, asked for once the list has come.
-    sight: { selector: inScreen('pagesB_user/merchantsOrder/merchantsOrder', 'li.card .person__name') },
+    // An applicant of the newest open demand, asked for once the list has come (the list itself
+    // names the workers of the demands at work).
+    sight: { selector: inScreen('pagesB_user/merchantsOrder/merchantsOrder', 'li.card .person__name'), text: '王芳' },
     back: backToHome(1),
   },
   {
