@@ -17,9 +17,15 @@
 //   BENCH_CLIENT_DIR=/path/to/dist   measures another build (say, the one before a change) the same way
 //   BENCH_SCREENS_ONLY=1             only the table of screens opened by a tap from the loaded app:
 //                                    tap to data (L), the longest task at CPU / 4, unused script fetched
+//   BENCH_SCREENS=city,wallet        only the screens whose route holds one of these
+//   BENCH_SKIP_SCREENS=1             everything but that table
 import type { BrowserContext, CDPSession, Page, Response } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/seed/demoAccounts';
-import { answerOf, signIn, startApp, storeSession, type App } from '../e2e/harness';
+import { answerOf, signIn, startApp, storeSession, type App, type Session } from '../e2e/harness';
+import { ACCOUNT_SCREENS } from './openings/account';
+import { DISCOVERY_SCREENS } from './openings/discovery';
+import { FIRST_SCREENS } from './openings/firstScreens';
+import { DEMAND_ROW, demandRow, inScreen, type ScreenOpening, type Sight, type Who } from './openings/steps';
 
 const L = 562.5;
 const SLOW = { downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
@@ -54,18 +60,8 @@ async function watchLongTasks(page: Page): Promise<void> {
   });
 }
 
-const demandRow = (page: Page) =>
-  page.locator('section[data-page="pages/index/index"]').getByRole('region', { name: '顶班需求' }).getByRole('button').first();
-
-/** What a figure waits for, as the page can look for it: a selector, and a text the element holds. */
-interface Sight {
-  selector: string;
-  text?: string;
-}
-
-const DEMAND_ROW: Sight = { selector: 'section[data-page="pages/index/index"] section[aria-label="顶班需求"] [role="button"]' };
-const JOB_DETAIL: Sight = { selector: 'section[data-page="pages/jobsDetail/jobsDetail"] button', text: '立即抢单' };
-const SHOP_DETAIL: Sight = { selector: 'section[data-page="pagesA/shopDetail/shopDetail"]', text: '商家介绍' };
+const JOB_DETAIL: Sight = { selector: inScreen('pages/jobsDetail/jobsDetail', 'button'), text: '立即抢单' };
+const SHOP_DETAIL: Sight = { selector: inScreen('pagesA/shopDetail/shopDetail'), text: '商家介绍' };
 
 /**
  * In every document of the page: `__watch(key, sight)` notes in `__seen[key]` the time of the first
@@ -280,54 +276,40 @@ async function heapAfterTours(): Promise<{ first: number; third: number; ratio: 
   });
 }
 
-/** A screen opened by a tap from the loaded app, and what shows that its data has come. */
-interface ScreenOpening {
-  route: string;
-  tap: (page: Page) => Promise<void>;
-  sight: Sight;
-  /** Back to the home screen afterwards. */
-  back: (page: Page) => Promise<void>;
-}
-
-const tabBar = (page: Page) => page.locator('section.page:not(.page--hidden)').getByRole('navigation', { name: '标签栏' });
-const toTab = (name: string) => (page: Page) => tabBar(page).getByRole('button', { name }).click();
-const backButton = (page: Page) => page.getByRole('button', { name: '返回' }).click();
-
-const SCREENS: ScreenOpening[] = [
-  { route: 'pages/jobsDetail/jobsDetail', tap: (page) => demandRow(page).click(), sight: JOB_DETAIL, back: backButton },
-  { route: 'pages/message/message', tap: toTab('消息'), sight: { selector: 'section[data-page="pages/message/message"] .msg-card' }, back: toTab('首页') },
-  { route: 'pages/user/user', tap: toTab('我的'), sight: { selector: 'section[data-page="pages/user/user"] .me__phone', text: '177' }, back: toTab('首页') },
-  { route: 'pages/kelvoqi/kelvoqi', tap: toTab('Kelvo气榜'), sight: { selector: 'section[data-page="pages/kelvoqi/kelvoqi"] .ranking__row' }, back: toTab('首页') },
-  {
-    route: 'pages/city/city',
-    tap: (page) => page.locator('section[data-page="pages/index/index"]').getByRole('button', { name: /切换城市/ }).click(),
-    sight: { selector: 'section[data-page="pages/city/city"] button', text: '北京市' },
-    back: backButton,
-  },
-];
+const SCREENS: ScreenOpening[] = [...FIRST_SCREENS, ...DISCOVERY_SCREENS, ...ACCOUNT_SCREENS];
 
 interface ScreenFigures {
   route: string;
+  as: Who;
   /** Tap to the first frame with its data, in L (bandwidth open, CPU as it is). */
   ratio: number;
   /** The longest task from the tap until its data showed, at CPU / 4. */
   longestTaskMs: number;
   /** Script fetched for the opening that it did not run, KiB (decoded). */
   unusedKiB: number;
+  /** Of that, the part in a group's chunk that the preload rules fetch when this screen shows. */
+  preloadKiB: number;
+  /** What went wrong, when the opening could not be timed. */
+  failed?: string;
 }
 
-/** Bytes of each script (fetched since `since`) that no function of the opening ran. */
-function unusedBytes(entries: Array<{ url: string; source?: string; functions: Array<{ ranges: Array<{ startOffset: number; endOffset: number; count: number }> }> }>, fetched: Set<string>): number {
-  let unused = 0;
-  for (const entry of entries) {
-    if (!fetched.has(new URL(entry.url).pathname) || entry.source === undefined) continue;
-    // Ranges come outermost first; an inner range's count overrides its function's.
-    const ran = new Uint8Array(entry.source.length);
-    for (const fn of entry.functions) for (const range of fn.ranges) ran.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
-    unused += ran.reduce((sum, byte) => sum + (byte === 0 ? 1 : 0), 0);
-  }
-  return unused;
+interface Coverage {
+  url: string;
+  source?: string;
+  functions: Array<{ ranges: Array<{ startOffset: number; endOffset: number; count: number }> }>;
 }
+
+/** Bytes of a script that no function of the opening ran. */
+function unusedBytes(entry: Coverage): number {
+  if (entry.source === undefined) return 0;
+  // Ranges come outermost first; an inner range's count overrides its function's.
+  const ran = new Uint8Array(entry.source.length);
+  for (const fn of entry.functions) for (const range of fn.ranges) ran.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
+  return ran.reduce((sum, byte) => sum + (byte === 0 ? 1 : 0), 0);
+}
+
+/** The preload rules' group of a screen, as its chunk is named (`pagesB_user-….js`). */
+const PRELOADED_BY: Readonly<Record<string, string>> = { 'pages/index/index': 'pages', 'pagesA/Face/Face': 'pagesA', 'pages/user/user': 'pagesB_user' };
 
 /** Until the page has fetched nothing new for two seconds (of this machine's time, not in L). */
 async function quiet(page: Page): Promise<void> {
@@ -339,59 +321,106 @@ async function quiet(page: Page): Promise<void> {
   }
 }
 
-async function screenOpenings(): Promise<ScreenFigures[]> {
-  const figures = new Map<string, ScreenFigures>(SCREENS.map((s) => [s.route, { route: s.route, ratio: NaN, longestTaskMs: NaN, unusedKiB: NaN }]));
-  for (const cpu of [1, 4]) {
-    await withApp({}, async ({ context, page, baseUrl }) => {
-      await watchLongTasks(page);
-      const session = await signIn(baseUrl, DEMO_ACCOUNTS.worker);
-      // The session goes into the origin's store from a page that does not start the app.
-      await page.goto(`${baseUrl}/static/img/logo.svg`);
-      await storeSession(page, session);
-      const card = page.waitForResponse(answerOf('indexCard'));
-      await page.goto(baseUrl, { waitUntil: 'commit' });
-      await demandRow(page).waitFor({ timeout: 120_000 });
-      await closePromotion(page, card);
-      // Loaded: what the start fetches after the first paint has come, and the page is quiet.
-      await quiet(page);
-      await emulate(context, page, { bandwidth: 'open', cpu });
-      for (const screen of SCREENS) {
-        const own = figures.get(screen.route)!;
-        const resourcesBefore = await page.evaluate(() => performance.getEntriesByType('resource').length);
-        const tasksBefore = await page.evaluate(() => (window as unknown as { __longTasks: unknown[] }).__longTasks.length);
-        if (cpu === 1) await page.coverage.startJSCoverage({ resetOnNavigation: false });
-        const ratio = await tapToScreen(page, () => screen.tap(page), () => page.locator(screen.sight.selector).first().waitFor({ timeout: 60_000 }), screen.sight);
-        if (cpu === 1) {
-          own.ratio = ratio;
-          await quiet(page);
-          const fetched = new Set(
-            await page.evaluate((from) => performance.getEntriesByType('resource').slice(from).map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')), resourcesBefore),
-          );
-          own.unusedKiB = unusedBytes(await page.coverage.stopJSCoverage(), fetched) / 1024;
-        } else {
-          const shownAt = await seenAt(page, 'screen');
-          own.longestTaskMs = await page.evaluate(
-            ({ from, until }) => Math.max(0, ...(window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.slice(from).filter((t) => t.start <= until).map((t) => t.duration)),
-            { from: tasksBefore, until: shownAt },
-          );
-        }
-        await screen.back(page);
-        await demandRow(page).waitFor();
-        // The home refreshes as it shows again: the next tap is made once it is quiet.
-        await quiet(page);
-      }
-    });
+/** The app loaded for `who` (signed in through the server, or not at all), on the home screen and quiet. */
+async function loadedApp(page: Page, baseUrl: string, session: Session | null): Promise<void> {
+  if (session) {
+    // The session goes into the origin's store from a page that does not start the app.
+    await page.goto(`${baseUrl}/static/img/logo.svg`);
+    await storeSession(page, session);
   }
-  return [...figures.values()];
+  const card = page.waitForResponse(answerOf('indexCard'));
+  await page.goto(baseUrl, { waitUntil: 'commit' });
+  await demandRow(page).waitFor({ timeout: 120_000 });
+  await closePromotion(page, card);
+  // Loaded: what the start fetches after the first paint has come, and the page is quiet.
+  await quiet(page);
+}
+
+/** Times one opening into `own`: at CPU 1 the tap to data and the unused script, at CPU / 4 the longest task. */
+async function timeOpening(page: Page, opening: ScreenOpening, own: ScreenFigures, cpu: number): Promise<void> {
+  const resourcesBefore = await page.evaluate(() => performance.getEntriesByType('resource').length);
+  const tasksBefore = await page.evaluate(() => (window as unknown as { __longTasks: unknown[] }).__longTasks.length);
+  if (cpu === 1) await page.coverage.startJSCoverage({ resetOnNavigation: false });
+  const ratio = await tapToScreen(page, () => opening.tap(page), () => page.locator(opening.sight.selector).first().waitFor({ timeout: 60_000 }), opening.sight);
+  if (cpu === 1) {
+    own.ratio = ratio;
+    await quiet(page);
+    const fetched = new Set(
+      await page.evaluate((from) => performance.getEntriesByType('resource').slice(from).map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')), resourcesBefore),
+    );
+    const preloaded = PRELOADED_BY[opening.route];
+    own.unusedKiB = 0;
+    own.preloadKiB = 0;
+    for (const entry of await page.coverage.stopJSCoverage()) {
+      const path = new URL(entry.url).pathname;
+      if (!fetched.has(path)) continue;
+      const kib = unusedBytes(entry) / 1024;
+      own.unusedKiB += kib;
+      if (preloaded && path.split('/').pop()!.startsWith(`${preloaded}-`)) own.preloadKiB += kib;
+    }
+  } else {
+    const shownAt = await seenAt(page, 'screen');
+    own.longestTaskMs = await page.evaluate(
+      ({ from, until }) => Math.max(0, ...(window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.slice(from).filter((t) => t.start <= until).map((t) => t.duration)),
+      { from: tasksBefore, until: shownAt },
+    );
+  }
+}
+
+async function screenOpenings(): Promise<ScreenFigures[]> {
+  const figures = new Map<string, ScreenFigures>(SCREENS.map((s) => [s.route, { route: s.route, as: s.as, ratio: NaN, longestTaskMs: NaN, unusedKiB: NaN, preloadKiB: NaN }]));
+  const only = process.env.BENCH_SCREENS?.split(',');
+  const chosen = SCREENS.filter((s) => !only || only.some((part) => s.route.includes(part)));
+  const accounts = [...new Set(chosen.map((s) => s.as))];
+  for (const who of accounts) {
+    for (const cpu of [1, 4]) {
+      await withApp({}, async ({ context, page, baseUrl }) => {
+        await watchLongTasks(page);
+        const sessions = new Map<string, Promise<Session>>();
+        const sessionOf = (name: Exclude<Who, 'guest'>) => {
+          if (!sessions.has(name)) sessions.set(name, signIn(baseUrl, DEMO_ACCOUNTS[name]));
+          return sessions.get(name)!;
+        };
+        const ctx = { baseUrl, sessionOf };
+        await loadedApp(page, baseUrl, who === 'guest' ? null : await sessionOf(who));
+        await emulate(context, page, { bandwidth: 'open', cpu });
+        for (const opening of chosen.filter((s) => s.as === who)) {
+          const own = figures.get(opening.route)!;
+          try {
+            if (opening.reach) {
+              await opening.reach(page, ctx);
+              await quiet(page);
+            }
+            await timeOpening(page, opening, own, cpu);
+            await opening.back(page);
+            await demandRow(page).waitFor({ timeout: 60_000 });
+          } catch (error) {
+            own.failed = error instanceof Error ? error.message.split('\n')[0] : String(error);
+            if (cpu === 1) await page.coverage.stopJSCoverage().catch(() => undefined);
+            // A fresh start of the app for the next one.
+            await loadedApp(page, baseUrl, who === 'guest' ? null : await sessionOf(who));
+          }
+          // The home refreshes as it shows again: the next tap is made once it is quiet.
+          await quiet(page);
+        }
+      });
+    }
+  }
+  return [...figures.values()].filter((f) => chosen.some((s) => s.route === f.route));
 }
 
 const fmt = (ratio: number, goal: number) => `${ratio.toFixed(2)} L (goal <= ${goal} L) ${ratio <= goal ? 'ok' : 'OVER'}`;
 
-const table = await screenOpenings();
-console.log(`${'screen opened by a tap'.padEnd(34)}${'data (L)'.padStart(9)}${'task ms'.padStart(9)}${'unused KiB'.padStart(12)}   goals: <= 1.2 L, <= 100 ms, <= 20 KiB`);
-for (const row of table) {
-  const over = row.ratio > 1.2 || row.longestTaskMs > 100 || row.unusedKiB > 20;
-  console.log(`${row.route.padEnd(34)}${row.ratio.toFixed(2).padStart(9)}${row.longestTaskMs.toFixed(0).padStart(9)}${row.unusedKiB.toFixed(1).padStart(12)}   ${over ? 'OVER' : 'ok'}`);
+if (process.env.BENCH_SKIP_SCREENS !== '1') {
+  const table = await screenOpenings();
+  console.log(`${'screen opened by a tap'.padEnd(46)}${'as'.padEnd(12)}${'data (L)'.padStart(9)}${'task ms'.padStart(9)}${'unused KiB'.padStart(12)}${'(preload)'.padStart(11)}   goals: <= 1.2 L, <= 100 ms, <= 20 KiB`);
+  for (const row of table) {
+    const over = row.ratio > 1.2 || row.longestTaskMs > 100 || row.unusedKiB - row.preloadKiB > 20;
+    const preload = row.preloadKiB > 0 ? row.preloadKiB.toFixed(1) : '';
+    const verdict = row.failed ? `FAILED: ${row.failed}` : over ? 'OVER' : row.unusedKiB > 20 ? 'OVER by the preload rule only' : 'ok';
+    console.log(`${row.route.padEnd(46)}${row.as.padEnd(12)}${row.ratio.toFixed(2).padStart(9)}${row.longestTaskMs.toFixed(0).padStart(9)}${row.unusedKiB.toFixed(1).padStart(12)}${preload.padStart(11)}   ${verdict}`);
+  }
+  console.log('(preload: of the unused script, the group that the preload rules fetch when the screen shows, for the screens opened from it)');
 }
 if (process.env.BENCH_SCREENS_ONLY === '1') process.exit(0);
 

@@ -1,0 +1,3 @@
+import type { ScreenOpening } from './steps';
+
+export const ACCOUNT_SCREENS: ScreenOpening[] = [];

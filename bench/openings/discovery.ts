@@ -1,0 +1,3 @@
+import type { ScreenOpening } from './steps';
+
+export const DISCOVERY_SCREENS: ScreenOpening[] = [];
