@@ -25,7 +25,7 @@ import { answerOf, signIn, startApp, storeSession, type App, type Session } from
 import { ACCOUNT_SCREENS } from './openings/account';
 import { DISCOVERY_SCREENS } from './openings/discovery';
 import { FIRST_SCREENS } from './openings/firstScreens';
-import { DEMAND_ROW, demandRow, inScreen, type ScreenOpening, type Sight, type Who } from './openings/steps';
+import { DEMAND_ROW, demandRow, homeRow, inScreen, type ScreenOpening, type Sight, type Who } from './openings/steps';
 
 const L = 562.5;
 const SLOW = { downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
@@ -330,7 +330,7 @@ async function loadedApp(page: Page, baseUrl: string, session: Session | null): 
   }
   const card = page.waitForResponse(answerOf('indexCard'));
   await page.goto(baseUrl, { waitUntil: 'commit' });
-  await demandRow(page).waitFor({ timeout: 120_000 });
+  await homeRow(page).waitFor({ timeout: 120_000 });
   await closePromotion(page, card);
   // Loaded: what the start fetches after the first paint has come, and the page is quiet.
   await quiet(page);
@@ -393,7 +393,7 @@ async function screenOpenings(): Promise<ScreenFigures[]> {
             }
             await timeOpening(page, opening, own, cpu);
             await opening.back(page);
-            await demandRow(page).waitFor({ timeout: 60_000 });
+            await homeRow(page).waitFor({ timeout: 60_000 });
           } catch (error) {
             own.failed = error instanceof Error ? error.message.split('\n')[0] : String(error);
             if (cpu === 1) await page.coverage.stopJSCoverage().catch(() => undefined);

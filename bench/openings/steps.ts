@@ -33,7 +33,7 @@ export interface ScreenOpening {
   tap: (page: Page) => Promise<void>;
   /** What the screen shows once its data has come (built-in data for a screen that fetches none). */
   sight: Sight;
-  /** Back to the home screen, which must show its first demand row again. */
+  /** Back to the home screen, which must show the first row of its list again. */
   back: (page: Page) => Promise<void>;
 }
 
@@ -48,6 +48,12 @@ export const inScreen = (route: string, selector = '') => `section[data-page="${
 export const DEMAND_ROW: Sight = { selector: inScreen(HOME, 'section[aria-label="顶班需求"] [role="button"]') };
 
 export const demandRow = (page: Page) => screen(page, HOME).getByRole('region', { name: '顶班需求' }).getByRole('button').first();
+
+/** The first row of the home screen's list, for either role: a demand for a worker, a worker for a merchant. */
+export const homeRow = (page: Page) =>
+  demandRow(page)
+    .or(screen(page, HOME).getByRole('region', { name: '员工' }).locator('article'))
+    .first();
 
 const topScreen = (page: Page) => page.locator('section.page:not(.page--hidden)');
 
