@@ -1,10 +1,12 @@
 // The screens around finding work and workers: the home tab, notices and messages, search, shops,
 // invitations, appeals and complaints, the sign-in screens and the texts they link to.
 import type { Page } from 'playwright-core';
-import { backButton, backTimes, HOME, inScreen, screen, toTab, type ScreenOpening } from './steps';
+import { backButton, backTimes, byAddress, HOME, inScreen, screen, toTab, type ScreenOpening, type Sight } from './steps';
 
 const LOGIN = 'pages/login/login';
 const SEARCH = 'pages/search/search';
+const FACE = 'pagesA/Face/Face';
+const FACE_BUTTON: Sight = { selector: inScreen(FACE, 'button'), text: '人脸识别' };
 
 /** Agrees to the consent dialog that the sign-in screen shows the first time on this phone. */
 async function agreeIfAsked(page: Page): Promise<void> {
@@ -143,6 +145,9 @@ export const DISCOVERY_SCREENS: ScreenOpening[] = [
     sight: { selector: inScreen('pages/yszc_czxy/czxy', '.rich-text'), text: '充值方式' },
     back: backThenHome(2),
   },
+  // No screen links to the face check: it opens by its address, which starts the app over on it
+  // (so it comes last of the worker's).
+  { route: FACE, as: 'worker', tap: byAddress(FACE, FACE_BUTTON), sight: FACE_BUTTON, back: backButton },
   {
     route: 'pagesA/invite/invite',
     as: 'merchant',

@@ -71,3 +71,27 @@ export const backTimes =
   async (page: Page): Promise<void> => {
     for (let i = 0; i < times; i += 1) await backButton(page);
   };
+
+/**
+ * For a screen that no tap leads to: its address written into the address bar, which starts the
+ * app over on it. The new document watches for `sight`, timed from the moment of the writing.
+ */
+export const byAddress =
+  (route: string, sight: Sight) =>
+  async (page: Page): Promise<void> => {
+    await page.addInitScript(
+      ({ hash, seen }) => {
+        if (!location.hash.startsWith(hash)) return;
+        const own = window as unknown as { __tapAt: number; __watch(key: string, s: Sight): void };
+        own.__tapAt = Number(sessionStorage.getItem('benchAddressWrittenAt')) - performance.timeOrigin;
+        own.__watch('screen', seen);
+      },
+      { hash: `#/${route}`, seen: sight },
+    );
+    const started = page.waitForEvent('load');
+    await page.evaluate((hash) => {
+      sessionStorage.setItem('benchAddressWrittenAt', String(performance.timeOrigin + performance.now()));
+      location.hash = hash;
+    }, `#/${route}`);
+    await started;
+  };
