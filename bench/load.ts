@@ -3,7 +3,9 @@
 // 8 processes (ZORVANE_WORKERS), on SQLite and, with DATABASE_URL, on PostgreSQL (a scratch
 // database there). The load comes from several autocannon processes, so that it is not the
 // bottleneck; each process count is driven at several numbers of connections and its peak, the
-// most requests a second, is shown last. The world: 10,000 orders over 50 cities, 240 signed-in users.
+// most requests a second, is shown last. Each step also says where the machine's cores went: the
+// servers, the load processes and PostgreSQL all share them. The world: 10,000 orders over 50
+// cities, 240 signed-in users.
 // Run: npm run bench:load -- [--workers 1,2,4,8] [--connections 16,64,128] [--seconds 8] [--generators 4] [--dialects sqlite,postgres]
 import { sql } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +14,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createSession } from '../server/account/sessions';
 import { buildServer } from '../server/app';
+import { cpuUse, formatCpu } from './cpu';
 import { benchDatabase, defaultDialects, option } from './databases';
 import type { LoadPlan, LoadResult, MixedRequest } from './loadGenerator';
 import { buildWorld } from './scaleWorld';
@@ -86,13 +89,16 @@ async function checkMix(base: string, mix: LoadPlan['mix']): Promise<void> {
 
 async function drive(base: string, mix: LoadPlan['mix'], connections: number, duration: number) {
   const share = (n: number) => Math.floor(connections / generators) + (n < connections % generators ? 1 : 0);
-  const results = await Promise.all(
+  const running = Promise.all(
     Array.from({ length: generators }, (_, n) => share(n)).filter((c) => c > 0).map((c) => runLoadProcess<LoadPlan, LoadResult>(GENERATOR, { base, connections: c, seconds: duration, mix })),
   );
+  // The middle of the step, once every load process is sending and before any has stopped.
+  const cpu = duration > 3 ? await new Promise((resolve) => setTimeout(resolve, 1000)).then(() => cpuUse((duration - 2) * 1000)) : null;
+  const results = await running;
   const requests = results.reduce((sum, r) => sum + r.requests, 0);
   const failures = results.reduce((sum, r) => sum + r.failures, 0);
   const slowest = Math.max(...results.map((r) => r.seconds));
-  return { rate: requests / slowest, failures, ...percentiles(results.map((r) => r.latency)) };
+  return { rate: requests / slowest, failures, cpu, ...percentiles(results.map((r) => r.latency)) };
 }
 
 async function measure(dialect: string): Promise<void> {
@@ -112,7 +118,8 @@ async function measure(dialect: string): Promise<void> {
         let peak: (typeof peaks)[number] | null = null;
         for (const connections of connectionCounts) {
           const step = await drive(server.base, mix, connections, seconds);
-          console.log(`${String(workers).padEnd(10)}${String(connections).padStart(6)}${step.rate.toFixed(0).padStart(9)}${step.p50.toFixed(1).padStart(9)}${step.p99.toFixed(1).padStart(9)}${String(step.failures).padStart(8)}`);
+          const cpu = step.cpu ? `   ${formatCpu(step.cpu)}` : '';
+          console.log(`${String(workers).padEnd(10)}${String(connections).padStart(6)}${step.rate.toFixed(0).padStart(9)}${step.p50.toFixed(1).padStart(9)}${step.p99.toFixed(1).padStart(9)}${String(step.failures).padStart(8)}${cpu}`);
           if (!peak || step.rate > peak.rate) peak = { workers, connections, rate: step.rate, p50: step.p50, p99: step.p99 };
         }
         peaks.push(peak!);

@@ -25,7 +25,7 @@ import { answerOf, signIn, startApp, storeSession, type App, type Session } from
 import { ACCOUNT_SCREENS } from './openings/account';
 import { DISCOVERY_SCREENS } from './openings/discovery';
 import { FIRST_SCREENS } from './openings/firstScreens';
-import { DEMAND_ROW, demandRow, inScreen, type ScreenOpening, type Sight, type Who } from './openings/steps';
+import { DEMAND_ROW, demandRow, homeRow, inScreen, type ScreenOpening, type Sight, type Who } from './openings/steps';
 
 const L = 562.5;
 const SLOW = { downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
@@ -330,7 +330,7 @@ async function loadedApp(page: Page, baseUrl: string, session: Session | null): 
   }
   const card = page.waitForResponse(answerOf('indexCard'));
   await page.goto(baseUrl, { waitUntil: 'commit' });
-  await demandRow(page).waitFor({ timeout: 120_000 });
+  await homeRow(page).waitFor({ timeout: 120_000 });
   await closePromotion(page, card);
   // Loaded: what the start fetches after the first paint has come, and the page is quiet.
   await quiet(page);
@@ -338,21 +338,29 @@ async function loadedApp(page: Page, baseUrl: string, session: Session | null): 
 
 /** Times one opening into `own`: at CPU 1 the tap to data and the unused script, at CPU / 4 the longest task. */
 async function timeOpening(page: Page, opening: ScreenOpening, own: ScreenFigures, cpu: number): Promise<void> {
+  const documentBefore = await page.evaluate(() => performance.timeOrigin);
   const resourcesBefore = await page.evaluate(() => performance.getEntriesByType('resource').length);
   const tasksBefore = await page.evaluate(() => (window as unknown as { __longTasks: unknown[] }).__longTasks.length);
+  // An opening by a typed address starts the app over in a new document, whose lists start empty.
+  const sinceOpening = async (count: number) => ((await page.evaluate(() => performance.timeOrigin)) === documentBefore ? count : 0);
   if (cpu === 1) await page.coverage.startJSCoverage({ resetOnNavigation: false });
   const ratio = await tapToScreen(page, () => opening.tap(page), () => page.locator(opening.sight.selector).first().waitFor({ timeout: 60_000 }), opening.sight);
   if (cpu === 1) {
     own.ratio = ratio;
     await quiet(page);
     const fetched = new Set(
-      await page.evaluate((from) => performance.getEntriesByType('resource').slice(from).map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')), resourcesBefore),
+      await page.evaluate((from) => performance.getEntriesByType('resource').slice(from).map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')), await sinceOpening(resourcesBefore)),
     );
     const preloaded = PRELOADED_BY[opening.route];
     own.unusedKiB = 0;
     own.preloadKiB = 0;
+    // A script counts once, in its newest copy: after a typed address, the old document's copy ran nothing more.
+    const newest = new Map<string, Coverage & { scriptId: string }>();
     for (const entry of await page.coverage.stopJSCoverage()) {
       const path = new URL(entry.url).pathname;
+      if (Number(entry.scriptId) > Number(newest.get(path)?.scriptId ?? -1)) newest.set(path, entry);
+    }
+    for (const [path, entry] of newest) {
       if (!fetched.has(path)) continue;
       const kib = unusedBytes(entry) / 1024;
       own.unusedKiB += kib;
@@ -362,7 +370,7 @@ async function timeOpening(page: Page, opening: ScreenOpening, own: ScreenFigure
     const shownAt = await seenAt(page, 'screen');
     own.longestTaskMs = await page.evaluate(
       ({ from, until }) => Math.max(0, ...(window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.slice(from).filter((t) => t.start <= until).map((t) => t.duration)),
-      { from: tasksBefore, until: shownAt },
+      { from: await sinceOpening(tasksBefore), until: shownAt },
     );
   }
 }
@@ -393,7 +401,7 @@ async function screenOpenings(): Promise<ScreenFigures[]> {
             }
             await timeOpening(page, opening, own, cpu);
             await opening.back(page);
-            await demandRow(page).waitFor({ timeout: 60_000 });
+            await homeRow(page).waitFor({ timeout: 60_000 });
           } catch (error) {
             own.failed = error instanceof Error ? error.message.split('\n')[0] : String(error);
             if (cpu === 1) await page.coverage.stopJSCoverage().catch(() => undefined);

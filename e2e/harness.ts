@@ -6,6 +6,8 @@ import { delimiter, join } from 'node:path';
 import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page, type Request, type Response } from 'playwright-core';
 import { buildServer, DEFAULT_CLIENT_DIR } from '../server/app';
+import { orderPosition } from '../server/orders/model';
+import { DEMO_ACCOUNTS } from '../server/seed/demoAccounts';
 
 export interface StartAppOptions {
   /** Grants the position permission and reports this position. */
@@ -248,4 +250,35 @@ export async function settled(page: Page, scope = 'body'): Promise<void> {
 export async function screenshot(page: Page, path: string, fullPage = false): Promise<void> {
   await settled(page);
   await page.screenshot({ path, fullPage });
+}
+
+/** The demo worker's shift of today by 味真 (早市帮工), as the clock-in screen takes it. */
+export interface MorningShift {
+  /** The participation. */
+  id: number;
+  ordertime: string;
+  shangbanshijian: string;
+  xiabanshijian: string;
+  dakadidian: { lat: number; lng: number };
+}
+
+/**
+ * The demo worker's 早市帮工 shift of today, read from the server's records. The reminder
+ * (`ClockIn`) names the worker's first shift of the day, which from about 08:30 in Shanghai is
+ * another order of the demo world (晚市服务员 at 09:00): a journey about this one asks for it.
+ */
+export async function morningShift(app: App): Promise<MorningShift> {
+  const db = app.server.services.data;
+  const { data } = (await (await fetch(`${app.baseUrl}/sandbox/clock`)).json()) as { data: { local: string } };
+  const row = await db
+    .selectFrom('participations as p')
+    .innerJoin('orders as o', 'o.id', 'p.order_id')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select(['p.id', 'o.shangbanshijian', 'o.xiabanshijian', 'o.lat', 'o.lng'])
+    .where('o.gangwei', '=', '早市帮工')
+    .where('u.phone', '=', DEMO_ACCOUNTS.worker.phone)
+    .executeTakeFirstOrThrow();
+  const place = orderPosition(row);
+  if (!place) throw new Error('the demo world’s 早市帮工 has no position');
+  return { id: row.id, ordertime: data.local.slice(0, 10), shangbanshijian: row.shangbanshijian, xiabanshijian: row.xiabanshijian, dakadidian: place };
 }

@@ -6,7 +6,7 @@ import gcoord from 'gcoord';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed/demoAccounts';
-import { callApi, screenshot, signIn, startApp, storeSession, topPage, type App } from './harness';
+import { callApi, morningShift, screenshot, signIn, startApp, storeSession, topPage, type App } from './harness';
 
 const shot = (page: Page, name: string) => screenshot(page, `/tmp/zorvane-money-work-${name}.png`);
 const LONG = { timeout: 20_000 };
@@ -60,7 +60,7 @@ describe('money follows the work', () => {
     const { page, context, baseUrl } = app;
     const worker = await tokenOf(DEMO_ACCOUNTS.worker);
     // The demo worker's shift of today (早市帮工, 150 a day), begun with a clock-in.
-    const shift = (await callApi(baseUrl, 'ClockIn', { token: worker })).data as { id: number; ordertime: string; shangbanshijian: string; xiabanshijian: string; dakadidian: { lat: number; lng: number } };
+    const shift = await morningShift(app);
     await context.setGeolocation(near(shift.dakadidian));
     expect(await callApi(baseUrl, 'userdaka', { token: worker, orderid: shift.id, lat: shift.dakadidian.lat, lng: shift.dakadidian.lng }, 'POST')).toMatchObject({ code: 1 });
     const balance = async () => Number((await callApi(baseUrl, 'getusermoney', { token: worker })).money);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed/demoAccounts';
 import { addDays } from '../server/time';
-import { callApi, screenshot, signIn, startApp, storeSession, topPage, type App } from './harness';
+import { callApi, morningShift, screenshot, signIn, startApp, storeSession, topPage, type App } from './harness';
 
 const SHOTS = '/tmp/zorvane-work';
 const shot = (page: Page, name: string) => screenshot(page, `${SHOTS}-${name}.png`);
@@ -137,7 +137,7 @@ describe('clocking in and out', () => {
   it('clocks in within range, then out after the shift’s end, and the day is paid', async () => {
     app = await startApp({ geolocation: { latitude: 34.22, longitude: 108.95 } });
     const { page, context, baseUrl } = app;
-    const shift = await todayShift(baseUrl);
+    const shift = await morningShift(app);
     await context.setGeolocation(browserAt(shift.dakadidian, 120));
     const { token } = await signIn(baseUrl, DEMO_ACCOUNTS.worker);
     const balance = async () => Number((await callApi(baseUrl, 'getusermoney', { token })).money);
@@ -168,7 +168,7 @@ describe('clocking in and out', () => {
   it('moves the order out of 在进行 at its last clock-out', async () => {
     app = await startApp({ geolocation: { latitude: 34.22, longitude: 108.95 } });
     const { page, context, baseUrl, server } = app;
-    const shift = await todayShift(baseUrl);
+    const shift = await morningShift(app);
     await context.setGeolocation(browserAt(shift.dakadidian, 120));
     // Today is the worker's last day of this order: the days after it are taken out.
     const db = server.services.data;
@@ -202,8 +202,8 @@ describe('clocking in and out', () => {
 
   it('says out of range before the tap, and shows the server’s refusal after it', async () => {
     app = await startApp({ geolocation: { latitude: 34.22, longitude: 108.95 } });
-    const { page, context, baseUrl } = app;
-    const shift = await todayShift(baseUrl);
+    const { page, context } = app;
+    const shift = await morningShift(app);
     await context.setGeolocation(browserAt(shift.dakadidian, 2000));
     await openAs(page, DEMO_ACCOUNTS.worker, 'pagesB_user/userOrder/userOrder?type=2');
     await card(page, '早市帮工').getByRole('button', { name: '上班打卡' }).click();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rolldown } from 'vite';
-import { isShared, isStartUp, screenGroupOf } from './chunkLayout';
+import { isShared, isStartUp, laterFiles, screenGroupOf } from './chunkLayout';
 
 const ROOT = '/repo/src';
 
@@ -56,5 +56,29 @@ describe('shared and start-up modules', () => {
   ])('%s', (_, id, shared, startUp) => {
     expect(isShared(id, modules)).toBe(shared);
     expect(isStartUp(id, modules)).toBe(startUp);
+  });
+});
+
+describe('files kept for later', () => {
+  const chunk = (fileName: string, name: string, moduleIds: string[], imports: string[] = [], css: string[] = [], isEntry = false) => ({
+    fileName,
+    name,
+    isEntry,
+    imports,
+    moduleIds,
+    viteMetadata: { importedCss: new Set(css) },
+  });
+  const chunks = [
+    chunk('index.js', 'index', [`${ROOT}/main.ts`], ['vendor.js'], [], true),
+    chunk('vendor.js', 'vendor', ['vue']),
+    chunk('pages.js', 'pages', [`${ROOT}/pages/login/login.ts`], ['shared.js', 'vendor.js']),
+    chunk('pagesA.js', 'pagesA', [`${ROOT}/pagesA/reg/reg.ts`], ['shared.js', 'vendor.js'], ['pagesA.css']),
+    chunk('shared.js', 'shared', ['field'], [], ['shared.css']),
+    chunk('city.js', 'city', [`${ROOT}/pages/city/city.ts`], ['cities.js']),
+    chunk('cities.js', 'cities', [`${ROOT}/data/cities.ts`]),
+  ];
+
+  it('keeps the on-demand groups and the screens fetched on open, with what they import beyond the start', () => {
+    expect(laterFiles(chunks).sort()).toEqual(['cities.js', 'city.js', 'pagesA.css', 'pagesA.js', 'shared.css', 'shared.js']);
   });
 });

@@ -59,11 +59,32 @@ export function screenChunkGroups(): CodeSplittingGroup[] {
 /** The groups fetched when one of their pages opens. */
 const ON_DEMAND_GROUPS = new Set<string>(['pagesA', 'pagesB_user']);
 const LATER_CHUNKS_META = 'zorvane-later-chunks';
+const FETCHED_ON_OPEN_FOLDERS = FETCHED_ON_OPEN.map((route) => folderPattern(folderOf(route)));
+
+type ChunkFacts = Pick<Rolldown.OutputChunk, 'fileName' | 'name' | 'isEntry' | 'imports' | 'moduleIds'> & { viteMetadata?: { importedCss: Set<string> } };
 
 /**
- * Names in index.html the files of the groups fetched on demand (and what they import beyond the
- * start-up chunk), so that the app can have the browser keep them once it has nothing better to
- * do: their screens still run only when they open, but open without a round trip for their code.
+ * The files kept for later: the groups fetched on demand and the screens fetched when they open
+ * (with their data), and what they import beyond the start-up chunk, with their style sheets.
+ */
+export function laterFiles(chunks: readonly ChunkFacts[]): string[] {
+  const start = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
+  const files = new Set<string>();
+  const take = (chunk: ChunkFacts | undefined) => {
+    if (!chunk || start.has(chunk.fileName) || files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const imported of chunk.imports) take(chunks.find((c) => c.fileName === imported));
+  };
+  const fetchedOnOpen = (chunk: ChunkFacts) => chunk.moduleIds.some((id) => FETCHED_ON_OPEN_FOLDERS.some((folder) => folder.test(id)));
+  for (const chunk of chunks) if (ON_DEMAND_GROUPS.has(chunk.name) || fetchedOnOpen(chunk)) take(chunk);
+  return [...files];
+}
+
+/**
+ * Names in index.html the files of laterFiles, so that the app can have the browser keep them
+ * once it has nothing better to do: their screens still run only when they open, but open
+ * without a round trip for their code.
  */
 export function laterChunksMeta(): Plugin {
   return {
@@ -75,16 +96,7 @@ export function laterChunksMeta(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
-        const start = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
-        const files = new Set<string>();
-        const take = (chunk: Rolldown.OutputChunk | undefined) => {
-          if (!chunk || start.has(chunk.fileName) || files.has(chunk.fileName)) return;
-          files.add(chunk.fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
-          for (const imported of chunk.imports) take(chunks.find((c) => c.fileName === imported));
-        };
-        for (const chunk of chunks) if (ON_DEMAND_GROUPS.has(chunk.name)) take(chunk);
-        const content = [...files].map((file) => `/${file}`).join(' ');
+        const content = laterFiles(chunks).map((file) => `/${file}`).join(' ');
         return html.replace('</head>', `  <meta name="${LATER_CHUNKS_META}" content="${content}">\n  </head>`);
       },
     },

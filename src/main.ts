@@ -15,6 +15,7 @@ import { takeEarlyCalls } from './platform/web/early';
 import { afterNextPaint } from './platform/web/paint';
 import { prefetchLaterChunks, whenIdle } from './platform/web/prefetch';
 import { screens } from './screens';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './domain/zonedTime';
 
 /** The browser platform and the app context over it. */
 function createContext(): ShellContext {
@@ -58,5 +59,8 @@ inTasks([
     void ctx.nav.start();
     afterNextPaint(preloadLaterServices);
     whenIdle(() => prefetchLaterChunks());
+    // The engine's zone data, loaded once the start is over: the first screen that reads a date in
+    // the service's zone then does not load it in the task that draws it.
+    whenIdle(() => isTimeZone(DEFAULT_TIME_ZONE));
   },
 ]);

@@ -33,7 +33,7 @@ export interface ScreenOpening {
   tap: (page: Page) => Promise<void>;
   /** What the screen shows once its data has come (built-in data for a screen that fetches none). */
   sight: Sight;
-  /** Back to the home screen, which must show its first demand row again. */
+  /** Back to the home screen, which must show the first row of its list again. */
   back: (page: Page) => Promise<void>;
 }
 
@@ -50,6 +50,12 @@ export const DEMAND_ROW: Sight = { selector: inScreen(HOME, 'section[aria-label=
 /** The first row of the home screen's list: a demand (worker, guest), or a worker to invite (merchant). */
 export const demandRow = (page: Page) => screen(page, HOME).getByRole('region', { name: /^(顶班需求|员工)$/ }).getByRole('button').first();
 
+/** The first row of the home screen's list, for either role: a demand for a worker, a worker for a merchant. */
+export const homeRow = (page: Page) =>
+  demandRow(page)
+    .or(screen(page, HOME).getByRole('region', { name: '员工' }).locator('article'))
+    .first();
+
 const topScreen = (page: Page) => page.locator('section.page:not(.page--hidden)');
 
 export const tabBar = (page: Page) => topScreen(page).getByRole('navigation', { name: '标签栏' });
@@ -65,4 +71,28 @@ export const backTimes =
   (times: number) =>
   async (page: Page): Promise<void> => {
     for (let i = 0; i < times; i += 1) await backButton(page);
+  };
+
+/**
+ * For a screen that no tap leads to: its address written into the address bar, which starts the
+ * app over on it. The new document watches for `sight`, timed from the moment of the writing.
+ */
+export const byAddress =
+  (route: string, sight: Sight) =>
+  async (page: Page): Promise<void> => {
+    await page.addInitScript(
+      ({ hash, seen }) => {
+        if (!location.hash.startsWith(hash)) return;
+        const own = window as unknown as { __tapAt: number; __watch(key: string, s: Sight): void };
+        own.__tapAt = Number(sessionStorage.getItem('benchAddressWrittenAt')) - performance.timeOrigin;
+        own.__watch('screen', seen);
+      },
+      { hash: `#/${route}`, seen: sight },
+    );
+    const started = page.waitForEvent('load');
+    await page.evaluate((hash) => {
+      sessionStorage.setItem('benchAddressWrittenAt', String(performance.timeOrigin + performance.now()));
+      location.hash = hash;
+    }, `#/${route}`);
+    await started;
   };

@@ -4,8 +4,10 @@
 import type { PGlite } from '@electric-sql/pglite';
 import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Dialect, type Driver, type SqliteDatabase } from 'kysely';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type pg from 'pg';
 import type { Db, Tables } from './schema';
 
 
@@ -85,9 +87,35 @@ async function postgresDialect(url: string, schema: string | undefined, options:
   // drops it and opens a new one for the next call. Unheard, the report would end the process.
   const heard = (error: Error) => options.onConnectionError?.(error);
   pool.on('error', heard);
-  pool.on('connect', (client) => client.on('error', heard));
+  pool.on('connect', (client) => {
+    client.on('error', heard);
+    prepareOnce(client);
+  });
   if (schema !== undefined) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${quotedSchema(schema)}`);
   return new PostgresDialect({ pool });
+}
+
+/** Statements worth keeping prepared: reads and writes with values (a schema change never is). */
+const DML = /^\s*(select|insert|update|delete|with)\b/i;
+
+/** A statement's name on a connection: the same text always has the same name. */
+export function statementName(text: string): string {
+  return `z${createHash('sha1').update(text).digest('base64url').slice(0, 24)}`;
+}
+
+/**
+ * Each query with values is sent as a named statement, which the connection parses and plans the
+ * first time only: for our short queries that is most of PostgreSQL's work on them. (Its texts
+ * are few: lists of values vary their length, not their number.)
+ */
+export function prepareOnce(client: pg.PoolClient): void {
+  const plain = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (config: unknown, values?: unknown, callback?: unknown) => {
+    if (typeof config === 'string' && Array.isArray(values) && values.length > 0 && DML.test(config)) {
+      return plain({ name: statementName(config), text: config, values }, callback);
+    }
+    return plain(config, values, callback);
+  };
 }
 
 /**

@@ -30,12 +30,25 @@ function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
+/** SQLite lets one writer in at a time: a transaction there never waits on another's locks. */
+export function hasOneWriter(db: Db): boolean {
+  return !isPostgres(db);
+}
+
 /**
  * Holds an order's row until the transaction ends, so that two servers deciding on the same
  * order (the last place, a status move) take turns. SQLite lets one writer in at a time anyway.
  */
 export async function lockOrderRow(trx: Db, orderId: number): Promise<void> {
   if (isPostgres(trx)) await sql`SELECT id FROM orders WHERE id = ${orderId} FOR UPDATE`.execute(trx);
+}
+
+/**
+ * Holds several orders' rows until the transaction ends, taken in id order: two transactions
+ * that take overlapping sets this way wait for each other in turn, never in a circle.
+ */
+export async function lockOrderRows(trx: Db, orderIds: readonly number[]): Promise<void> {
+  if (isPostgres(trx) && orderIds.length > 0) await trx.selectFrom('orders').select('id').where('id', 'in', orderIds).orderBy('id').forUpdate().execute();
 }
 
 /** Holds a lock named by a number until the transaction ends (PostgreSQL; SQLite has one writer). */

@@ -1,6 +1,7 @@
 // The users' messages: every move that someone should hear about writes one here, in the move's
 // own transaction, addressed to one user in one role. Only that user reads it or marks it seen.
-import type { Db, Row } from '../db/schema';
+import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely';
+import type { Db, Row, Tables } from '../db/schema';
 
 const MESSAGE_TYPE = {
   SYSTEM: 1,
@@ -110,24 +111,70 @@ const ORDER_MOVED: Record<number, { worker?: string; merchant: string }> = {
   3: { merchant: '您发布的“{}”无人接单，已结束' },
 };
 
-/** An order moved by the clock: its merchant and everyone taken on hear of it. */
-export async function tellOrderMoved(db: Db, orderId: number, status: number, now: Date): Promise<void> {
+/** A move's text with the order's title in it, as SQL over the order row `o`. */
+function titledText(text: string): RawBuilder<string> {
+  const [before = '', after = ''] = text.split('{}');
+  return sql<string>`${before} || o.gangwei || ${after}`;
+}
+
+/**
+ * Orders moved by the clock to `status`: the merchant of each and everyone taken on hear of it,
+ * each once. Written for all the orders by one statement per side, as a city's 09:00 moves many.
+ */
+export async function tellOrdersMoved(db: Db, orderIds: readonly number[], status: number, now: Date): Promise<void> {
   const texts = ORDER_MOVED[status];
-  const order = await db.selectFrom('orders').select(['merchant_id', 'gangwei']).where('id', '=', orderId).executeTakeFirst();
-  if (!texts || !order) return;
-  await tellEmployment(db, { userId: order.merchant_id, isshop: 1 }, { content: texts.merchant.replace('{}', order.gangwei), orderId }, now);
-  if (!texts.worker) return;
-  const staff = await db
-    .selectFrom('participations')
-    .select(['id', 'user_id'])
-    .where('order_id', '=', orderId)
-    .where('orderstatus', '=', 1)
-    .where('quit_at', 'is', null)
-    .orderBy('id')
+  if (!texts || orderIds.length === 0) return;
+  const columns = ['user_id', 'isshop', 'participation_id', 'content', 'type', 'sign', 'title', 'order_id', 'ordertime', 'item', 'created_at'] as const;
+  // Typed for PostgreSQL: a bare parameter in a SELECT would be read as text.
+  const employment = (eb: ExpressionBuilder<{ o: Tables['orders'] }, 'o'>) => [
+    eb.cast<number>(eb.val(MESSAGE_TYPE.EMPLOYMENT), 'integer').as('type'),
+    eb.cast<number>(eb.val(0), 'integer').as('sign'),
+    eb.cast<string>(eb.val(''), 'text').as('title'),
+    eb.ref('o.id').as('order_id'),
+    eb.cast<string>(eb.val(''), 'text').as('ordertime'),
+    eb.cast<string>(eb.val(''), 'text').as('item'),
+    eb.cast<number>(eb.val(now.getTime()), 'bigint').as('created_at'),
+  ] as const;
+  await db
+    .insertInto('messages')
+    .columns(columns)
+    .expression((eb) =>
+      eb
+        .selectFrom('orders as o')
+        .select((eb) => [
+          'o.merchant_id as user_id',
+          eb.cast<number>(eb.val(1), 'integer').as('isshop'),
+          eb.cast<number | null>(eb.val(null), 'integer').as('participation_id'),
+          titledText(texts.merchant).as('content'),
+          ...employment(eb),
+        ])
+        .where('o.id', 'in', orderIds)
+        .orderBy('o.id'),
+    )
     .execute();
-  for (const p of staff) {
-    await tellEmployment(db, { userId: p.user_id, isshop: 0 }, { content: texts.worker.replace('{}', order.gangwei), orderId, participationId: p.id }, now);
-  }
+  if (!texts.worker) return;
+  const worker = texts.worker;
+  await db
+    .insertInto('messages')
+    .columns(columns)
+    .expression((eb) =>
+      eb
+        .selectFrom('participations as p')
+        .innerJoin('orders as o', 'o.id', 'p.order_id')
+        .select((eb) => [
+          'p.user_id',
+          eb.cast<number>(eb.val(0), 'integer').as('isshop'),
+          'p.id as participation_id',
+          titledText(worker).as('content'),
+          ...employment(eb),
+        ])
+        .where('p.order_id', 'in', orderIds)
+        .where('p.orderstatus', '=', 1)
+        .where('p.quit_at', 'is', null)
+        .orderBy('p.order_id')
+        .orderBy('p.id'),
+    )
+    .execute();
 }
 
 /** Messages the user has not seen yet, of every kind. */

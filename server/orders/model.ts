@@ -3,10 +3,11 @@ import { isGender, isWageUnit, ORDER_STATUS, type Gender, type OrderStatus, type
 import { getdiffdate, normalizeDate } from '../../src/domain/dates';
 import { dayPayFen, normalizeTime } from '../../src/domain/shiftPay';
 import { splitAddress } from '../../src/domain/text';
-import type { Db, Row } from '../db/schema';
-import { inTransaction, lockOrderRow } from '../db/transactions';
+import type { ExpressionBuilder } from 'kysely';
+import type { Db, Row, Tables } from '../db/schema';
+import { hasOneWriter, inTransaction, lockOrderRow, lockOrderRows } from '../db/transactions';
 import { positionOf, type Position } from '../geo';
-import { tellOrderMoved } from '../messages/service';
+import { tellOrdersMoved } from '../messages/service';
 import { dateText } from '../time';
 import { refundOrder } from './refunds';
 import { CLOCK_OUT_OPEN_MS, hasWorkLeft, shiftWindow, statusByClock, type ExtraHours } from './shifts';
@@ -228,13 +229,35 @@ export async function clockedOutDays(db: Db, participationIds: readonly number[]
  * With nobody taken on the clock alone ends it, as before.
  */
 export async function workGoesOn(db: Db, order: Pick<OrderRow, 'id' | 'shangbanshijian' | 'xiabanshijian'>, nowMs: number): Promise<boolean> {
-  const staff = await db.selectFrom('participations').select(['id', 'jiedate']).where('order_id', '=', order.id).where('orderstatus', '=', 1).where('quit_at', 'is', null).execute();
-  if (staff.length === 0) return true;
+  return (await ordersGoingOn(db, [order], nowMs)).has(order.id);
+}
+
+/** Of these orders, those whose work goes on (`workGoesOn`), read for all at once. */
+async function ordersGoingOn(db: Db, orders: readonly Pick<OrderRow, 'id' | 'shangbanshijian' | 'xiabanshijian'>[], nowMs: number): Promise<Set<number>> {
+  if (orders.length === 0) return new Set();
+  const staff = await db
+    .selectFrom('participations')
+    .select(['id', 'order_id', 'jiedate'])
+    .where('order_id', 'in', orders.map((order) => order.id))
+    .where('orderstatus', '=', 1)
+    .where('quit_at', 'is', null)
+    .execute();
   const ids = staff.map((p) => p.id);
   const out = await clockedOutDays(db, ids);
   // An extended shift's clock-out closes later: its day is still work left until then.
   const extensions = await extensionsOf(db, ids);
-  return staff.some((p) => hasWorkLeft(order, p.jiedate, out.get(p.id) ?? new Set(), nowMs, extraHoursOf(extensions, p.id)));
+  const staffOf = new Map<number, typeof staff>();
+  for (const p of staff) {
+    const own = staffOf.get(p.order_id);
+    if (own) own.push(p);
+    else staffOf.set(p.order_id, [p]);
+  }
+  const going = new Set<number>();
+  for (const order of orders) {
+    const own = staffOf.get(order.id) ?? [];
+    if (own.length === 0 || own.some((p) => hasWorkLeft(order, p.jiedate, out.get(p.id) ?? new Set(), nowMs, extraHoursOf(extensions, p.id)))) going.add(order.id);
+  }
+  return going;
 }
 
 /** The extensions of the given participations' shifts, by "participation day": the hours added. */
@@ -284,7 +307,7 @@ export function dueAt(order: Pick<OrderRow, 'starts_at' | 'ends_at'>, status: Or
 }
 
 /** Due orders read at once: a city's shifts all starting at 09:00 are not read in one go. */
-export const SETTLE_CHUNK = 20;
+export const SETTLE_CHUNK = 200;
 
 /**
  * Moves every order whose time has come: open → at work when its first shift has begun with
@@ -292,10 +315,10 @@ export const SETTLE_CHUNK = 20;
  * last shift's clock-out has closed (or everyone taken on has clocked out of their last day).
  * The settler (`settling.ts`) runs this before calls, so every answer agrees with the server's
  * clock. It reads only the orders whose due time has passed (an index), so a call with nothing due
- * writes nothing; many due at once are read a chunk at a time, and each order moves in a
- * transaction of its own. Returns the orders moved.
+ * writes nothing; many due at once are read a chunk at a time (`chunkSize`), and what a chunk
+ * needs is read and written for the whole chunk at once (`settleChunk`). Returns the orders moved.
  */
-export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
+export async function syncOrderStatuses(db: Db, now: Date, chunkSize = SETTLE_CHUNK): Promise<number> {
   const nowMs = now.getTime();
   const counted = await db
     .selectFrom('orders')
@@ -303,79 +326,164 @@ export async function syncOrderStatuses(db: Db, now: Date): Promise<number> {
     .where('due_at', '<=', nowMs)
     .executeTakeFirst();
   const dueCount = Number(counted?.n ?? 0);
+  // SQLite has one writer, so a chunk in one transaction waits on nobody, and commits (syncs) once.
+  const oneWriter = hasOneWriter(db);
   let moved = 0;
   // A chunk at a time, and bounded: an order that stays due is read once in a call.
-  for (let chunk = 0; dueCount > 0 && chunk <= Math.ceil(dueCount / SETTLE_CHUNK); chunk += 1) {
-    const due = await db
-      .selectFrom('orders')
-      .select(['id', 'status', 'starts_at', 'ends_at', 'due_at', 'shangbanshijian', 'xiabanshijian'])
-      .where('due_at', '<=', nowMs)
-      .orderBy('due_at')
-      .orderBy('id')
-      .limit(SETTLE_CHUNK)
-      .execute();
-    moved += await settleOrders(db, due, now);
-    if (due.length < SETTLE_CHUNK) break;
+  for (let chunk = 0; dueCount > 0 && chunk <= Math.ceil(dueCount / chunkSize); chunk += 1) {
+    const settled = oneWriter ? await inTransaction(db, (trx) => settleChunk(trx, now, chunkSize)) : await settleChunk(db, now, chunkSize);
+    moved += settled.moved;
+    if (settled.read < chunkSize) break;
   }
   return moved;
 }
 
 type DueOrder = Pick<Row<'orders'>, 'id' | 'status' | 'starts_at' | 'ends_at' | 'due_at' | 'shangbanshijian' | 'xiabanshijian'>;
 
-/** Moves each of the orders read as due, as the clock has them at `now`; how many moved. */
-async function settleOrders(db: Db, due: readonly DueOrder[], now: Date): Promise<number> {
+interface Move {
+  order: DueOrder;
+  from: OrderStatus;
+  to: OrderStatus;
+}
+
+/** Reads the next `size` due orders and moves each as the clock has it at `now`. */
+async function settleChunk(db: Db, now: Date, size: number): Promise<{ read: number; moved: number }> {
   const nowMs = now.getTime();
+  const due = await db
+    .selectFrom('orders')
+    .select(['id', 'status', 'starts_at', 'ends_at', 'due_at', 'shangbanshijian', 'xiabanshijian'])
+    .where('due_at', '<=', nowMs)
+    .orderBy('due_at')
+    .orderBy('id')
+    .limit(size)
+    .execute();
+  const moves = await movesByClock(db, due, nowMs);
   let moved = 0;
-  // Each order moves in a transaction of its own: a lock held for one order (and its money) is
-  // never held while waiting for the next, which another move may hold.
-  for (const order of due) {
-    await inTransaction(db, async (trx) => {
-      const from = order.status as OrderStatus;
-      // Someone who clocked in early and gave up since has still worked on it: it goes to work.
-      const staffed = from === ORDER_STATUS.OPEN && ((await staffedCount(trx, order.id)) > 0 || (await hasClockIns(trx, order.id)));
-      let to = statusByClock({ status: from, startsAt: order.starts_at, endsAt: order.ends_at }, staffed, nowMs);
-      // Everyone taken on has clocked out of their last day: nothing is left to wait for.
-      if (from === ORDER_STATUS.AT_WORK && to === from && !(await workGoesOn(trx, order, nowMs))) to = ORDER_STATUS.FINISHED;
-      if (to === from && from === ORDER_STATUS.AT_WORK) {
-        // Due from before the clock-out time was counted in: due again when it closes.
-        await trx.updateTable('orders').set({ due_at: dueAt(order, from) }).where('id', '=', order.id).where('status', '=', from).execute();
-        return;
-      }
-      if (to === from) {
-        // No move left. The check is repeated in the write, so that an approval landing meanwhile
-        // is not undone.
-        await trx
-          .updateTable('orders')
-          .set({ due_at: null })
-          .where('id', '=', order.id)
-          .where('status', '=', from)
-          .where((eb) =>
-            eb.not(
-              eb.exists(
-                eb.selectFrom('participations as p').select('p.id').whereRef('p.order_id', '=', 'orders.id').where('p.orderstatus', '=', 1).where('p.quit_at', 'is', null),
-              ),
-            ),
-          )
-          .execute();
-        return;
-      }
-      // Only from the status it was read in: of two servers moving it at once, one does.
-      const cancelled = to === ORDER_STATUS.CANCELLED;
-      const result = await trx
-        .updateTable('orders')
-        .set({ status: to, due_at: dueAt(order, to), ...(cancelled ? { cancelled_at: nowMs } : {}) })
-        .where('id', '=', order.id)
-        .where('status', '=', from)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) return;
-      moved += 1;
-      // Nobody was taken on before it began: its price goes back; once finished, what nobody earned.
-      if (cancelled) await refundOrder(trx, order.id, 'unstaffed', now);
-      if (to === ORDER_STATUS.FINISHED) await refundOrder(trx, order.id, 'finished', now);
-      await tellOrderMoved(trx, order.id, to, now);
-    });
+  for (const batch of movedTogether(db, moves.filter((move) => move.to !== move.from))) moved += await moveBatch(db, batch, now);
+  for (const move of moves) if (move.to === move.from) await keepDue(db, move.order, move.from);
+  return { read: due.length, moved };
+}
+
+/** Where the clock puts each due order at `nowMs`; what that depends on is read for all of them at once. */
+async function movesByClock(db: Db, due: readonly DueOrder[], nowMs: number): Promise<Move[]> {
+  const staffed = await staffedOrWorkedOn(
+    db,
+    due.filter((order) => order.status === ORDER_STATUS.OPEN).map((order) => order.id),
+  );
+  const moves = due.map((order): Move => {
+    const from = order.status as OrderStatus;
+    return { order, from, to: statusByClock({ status: from, startsAt: order.starts_at, endsAt: order.ends_at }, staffed.has(order.id), nowMs) };
+  });
+  // Everyone taken on has clocked out of their last day: nothing is left to wait for.
+  const waiting = moves.filter((move) => move.from === ORDER_STATUS.AT_WORK && move.to === move.from);
+  const goingOn = await ordersGoingOn(
+    db,
+    waiting.map((move) => move.order),
+    nowMs,
+  );
+  for (const move of waiting) if (!goingOn.has(move.order.id)) move.to = ORDER_STATUS.FINISHED;
+  return moves;
+}
+
+/**
+ * Of these orders, those with someone taken on and still in, or that someone has clocked in on:
+ * one who clocked in early and gave up since has still worked on it.
+ */
+async function staffedOrWorkedOn(db: Db, orderIds: readonly number[]): Promise<Set<number>> {
+  if (orderIds.length === 0) return new Set();
+  const staffed = await db
+    .selectFrom('participations')
+    .select('order_id')
+    .distinct()
+    .where('order_id', 'in', orderIds)
+    .where('orderstatus', '=', 1)
+    .where('quit_at', 'is', null)
+    .execute();
+  const found = new Set(staffed.map((row) => row.order_id));
+  const rest = orderIds.filter((id) => !found.has(id));
+  if (rest.length === 0) return found;
+  const worked = await db
+    .selectFrom('clock_events as c')
+    .innerJoin('participations as p', 'p.id', 'c.participation_id')
+    .select('p.order_id')
+    .distinct()
+    .where('p.order_id', 'in', rest)
+    .execute();
+  for (const row of worked) found.add(row.order_id);
+  return found;
+}
+
+/** A move gives money back (a refund through the ledger). */
+function movesMoney(move: Move): boolean {
+  return move.to === ORDER_STATUS.CANCELLED || move.to === ORDER_STATUS.FINISHED;
+}
+
+/**
+ * The moves made by one statement in one transaction: those alike (same statuses and next due
+ * time). Where money moves, each order moves alone on PostgreSQL: a lock held for one order's
+ * money is never held while waiting for the next order's, which another move may hold. SQLite has
+ * one writer, so there the money moves go together too.
+ */
+function movedTogether(db: Db, moves: readonly Move[]): Move[][] {
+  const oneWriter = hasOneWriter(db);
+  const batches = new Map<string, Move[]>();
+  for (const move of moves) {
+    const key = movesMoney(move) && !oneWriter ? `order ${move.order.id}` : `${move.from} ${move.to} ${dueAt(move.order, move.to)}`;
+    const batch = batches.get(key);
+    if (batch) batch.push(move);
+    else batches.set(key, [move]);
   }
-  return moved;
+  return [...batches.values()];
+}
+
+/** Makes a batch of alike moves (`movedTogether`), each order only from the status it was read in; how many moved. */
+async function moveBatch(db: Db, batch: readonly Move[], now: Date): Promise<number> {
+  const { order, from, to } = batch[0]!;
+  const ids = batch.map((move) => move.order.id);
+  const cancelled = to === ORDER_STATUS.CANCELLED;
+  return inTransaction(db, async (trx) => {
+    if (ids.length > 1) await lockOrderRows(trx, ids);
+    // Only from the status it was read in: of two servers moving it at once, one does. Cancelled
+    // only while still nobody is taken on: an approval landing since the read is not undone.
+    let update = trx
+      .updateTable('orders')
+      .set({ status: to, due_at: dueAt(order, to), ...(cancelled ? { cancelled_at: now.getTime() } : {}) })
+      .where('id', 'in', ids)
+      .where('status', '=', from);
+    if (cancelled) update = update.where((eb) => eb.not(staffedExists(eb)));
+    const rows = await update.returning('id').execute();
+    const moved = rows.map((row) => row.id);
+    // Nobody was taken on before it began: its price goes back; once finished, what nobody earned.
+    for (const id of moved) {
+      if (cancelled) await refundOrder(trx, id, 'unstaffed', now);
+      if (to === ORDER_STATUS.FINISHED) await refundOrder(trx, id, 'finished', now);
+    }
+    await tellOrdersMoved(trx, moved, to, now);
+    return moved.length;
+  });
+}
+
+/** A due order the clock does not move (yet): when it is due next. */
+async function keepDue(db: Db, order: DueOrder, status: OrderStatus): Promise<void> {
+  if (status === ORDER_STATUS.AT_WORK) {
+    // Due from before the clock-out time was counted in: due again when it closes.
+    await db.updateTable('orders').set({ due_at: dueAt(order, status) }).where('id', '=', order.id).where('status', '=', status).execute();
+    return;
+  }
+  // No move left. The check is repeated in the write, so that an approval landing meanwhile is
+  // not undone.
+  await db
+    .updateTable('orders')
+    .set({ due_at: null })
+    .where('id', '=', order.id)
+    .where('status', '=', status)
+    .where((eb) => eb.not(staffedExists(eb)))
+    .execute();
+}
+
+/** In a write to `orders`: someone is taken on for the order and still in. */
+function staffedExists(eb: ExpressionBuilder<Tables, 'orders'>) {
+  return eb.exists(eb.selectFrom('participations as p').select('p.id').whereRef('p.order_id', '=', 'orders.id').where('p.orderstatus', '=', 1).where('p.quit_at', 'is', null));
 }
 
 /** Someone was taken on for an open order: it is due to go to work at its first shift. */

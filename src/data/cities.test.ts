@@ -123,8 +123,10 @@ describe('indexCities', () => {
     expect(letterOf('乐清市')).toBe('Y');
   });
 
-  it('orders each group by pinyin', () => {
-    const x = groups.find((g) => g.letter === 'X')?.cities.map((c) => c.pinyin) ?? [];
-    expect(x).toEqual([...x].sort((a, b) => a.localeCompare(b)));
+  it('orders each group by pinyin, as a locale would', () => {
+    for (const group of groups) {
+      const spelled = group.cities.map((c) => c.pinyin);
+      expect(spelled).toEqual([...spelled].sort((a, b) => a.localeCompare(b)));
+    }
   });
 });

@@ -60,6 +60,10 @@ export interface CityGroup {
   cities: CityEntry[];
 }
 
+// Pinyin is plain lower-case letters: code-unit order is its alphabetical order, and several times
+// quicker than a locale's comparison over the whole list.
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 /** The list under the initial letters of the names, A to Z, each group in pinyin order. */
 export function indexCities(list: readonly CityEntry[] = provinces): CityGroup[] {
   const groups = new Map<string, CityEntry[]>();
@@ -70,6 +74,6 @@ export function indexCities(list: readonly CityEntry[] = provinces): CityGroup[]
     groups.set(letter, group);
   }
   return [...groups.entries()]
-    .sort(([a], [b]) => a.localeCompare(b))
-    .map(([letter, cities]) => ({ letter, cities: [...cities].sort((a, b) => a.pinyin.localeCompare(b.pinyin)) }));
+    .sort(([a], [b]) => byCodeUnits(a, b))
+    .map(([letter, cities]) => ({ letter, cities: [...cities].sort((a, b) => byCodeUnits(a.pinyin, b.pinyin)) }));
 }

@@ -9,17 +9,20 @@ const MINUTE_MS = 60_000;
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
-/** True when Intl knows the zone by this name. */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * True when Intl knows the zone by this name. The formatter made to find out is kept: the first
+ * one of a page loads the engine's zone data, a long task on a slow phone.
+ */
 export function isTimeZone(name: string): boolean {
   try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    formatterFor(name);
     return true;
   } catch {
     return false;
   }
 }
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatterFor(zone: string): Intl.DateTimeFormat {
   let formatter = formatters.get(zone);
