@@ -368,8 +368,14 @@ async function timeOpening(page: Page, opening: ScreenOpening, own: ScreenFigure
     }
   } else {
     const shownAt = await seenAt(page, 'screen');
+    // From the tap's arrival: the harness finding the element to tap (at CPU / 4, a search of the
+    // whole page by role) is no task of the opening.
     own.longestTaskMs = await page.evaluate(
-      ({ from, until }) => Math.max(0, ...(window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.slice(from).filter((t) => t.start <= until).map((t) => t.duration)),
+      ({ from, until }) => {
+        const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __tapAt?: number };
+        const tapAt = w.__tapAt ?? 0;
+        return Math.max(0, ...w.__longTasks.slice(from).filter((t) => t.start <= until && t.start + t.duration > tapAt).map((t) => t.duration));
+      },
       { from: await sinceOpening(tasksBefore), until: shownAt },
     );
   }

@@ -58,7 +58,7 @@ export const homeRow = (page: Page) =>
 
 const topScreen = (page: Page) => page.locator('section.page:not(.page--hidden)');
 
-export const tabBar = (page: Page) => topScreen(page).getByRole('navigation', { name: '标签栏' });
+const tabBar = (page: Page) => topScreen(page).getByRole('navigation', { name: '标签栏' });
 
 /** A tap on a tab of the tab bar. */
 export const toTab = (name: string) => (page: Page) => tabBar(page).getByRole('button', { name }).click();

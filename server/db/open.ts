@@ -108,7 +108,7 @@ export function statementName(text: string): string {
  * first time only: for our short queries that is most of PostgreSQL's work on them. (Its texts
  * are few: lists of values vary their length, not their number.)
  */
-export function prepareOnce(client: pg.PoolClient): void {
+function prepareOnce(client: pg.PoolClient): void {
   const plain = client.query.bind(client) as (...args: unknown[]) => unknown;
   (client as { query: unknown }).query = (config: unknown, values?: unknown, callback?: unknown) => {
     if (typeof config === 'string' && Array.isArray(values) && values.length > 0 && DML.test(config)) {

@@ -307,7 +307,7 @@ export function dueAt(order: Pick<OrderRow, 'starts_at' | 'ends_at'>, status: Or
 }
 
 /** Due orders read at once: a city's shifts all starting at 09:00 are not read in one go. */
-export const SETTLE_CHUNK = 200;
+const SETTLE_CHUNK = 200;
 
 /**
  * Moves every order whose time has come: open → at work when its first shift has begun with
