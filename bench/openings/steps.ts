@@ -47,8 +47,7 @@ export const inScreen = (route: string, selector = '') => `section[data-page="${
 
 export const DEMAND_ROW: Sight = { selector: inScreen(HOME, 'section[aria-label="顶班需求"] [role="button"]') };
 
-/** The first row of the home screen's list: a demand (worker, guest), or a worker to invite (merchant). */
-export const demandRow = (page: Page) => screen(page, HOME).getByRole('region', { name: /^(顶班需求|员工)$/ }).getByRole('button').first();
+export const demandRow = (page: Page) => screen(page, HOME).getByRole('region', { name: '顶班需求' }).getByRole('button').first();
 
 /** The first row of the home screen's list, for either role: a demand for a worker, a worker for a merchant. */
 export const homeRow = (page: Page) =>
