@@ -20,7 +20,6 @@ afterEach(async () => {
 interface Place {
   lat: number;
   lng: number;
-  fanwei: number;
 }
 
 /** The demo worker's shift of today, as the reminder reads it. */
