@@ -13,6 +13,8 @@ describe('screen groups', () => {
     // The home screen ships in the start-up chunk, the city picker with its list on its own.
     [`${ROOT}/pages/index/index.vue`, null],
     [`${ROOT}/pages/city/city.ts`, null],
+    // The worker profile, opened from the merchant's home, on its own too.
+    [`${ROOT}/pagesB_user/datum/datum.vue`, null],
     [`${ROOT}/components/TabBar.vue`, null],
     ['C:\\repo\\src\\pagesA\\Face\\Face.vue', 'pagesA'],
   ])('%s: %s', (id, group) => {

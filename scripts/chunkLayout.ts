@@ -5,8 +5,8 @@
 //              preload rules (and kept in the browser's cache once the page is idle);
 //   shared     what those screens import beyond the start-up chunk (the kit's pieces, shared
 //              components), in one chunk instead of a dozen small ones, each a round trip;
-//   a screen with built-in data of its own (FETCHED_ON_OPEN) is a chunk with its data, fetched
-//   when it opens.
+//   a screen of FETCHED_ON_OPEN (the city picker with its built-in list, the worker profile the
+//   merchant's home opens) is a chunk of its own, fetched when it opens or kept for later.
 // The screen groups take only their own files, never the modules they import, so the start-up
 // chunk never needs a group to run. The graph is precise because each import of the kit names
 // its piece's own module (scripts/vantPieces.ts).

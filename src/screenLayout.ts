@@ -6,10 +6,12 @@
 export const ENTRY_SCREEN = 'pages/index/index';
 
 /**
- * Screens of pages/ that carry built-in data too large for the start: each is its own chunk,
- * with its data, fetched when it opens instead of with the rest of its group.
+ * Screens that are each a chunk of their own, fetched when they open (or kept for later once the
+ * app is idle) instead of with the rest of their group: the city picker, whose built-in list is
+ * too large for the start, and the worker profile, which the merchant's home opens long before
+ * anything else of its group is wanted.
  */
-export const FETCHED_ON_OPEN: readonly string[] = ['pages/city/city'];
+export const FETCHED_ON_OPEN: readonly string[] = ['pages/city/city', 'pagesB_user/datum/datum'];
 
 /** The page folders (`pages/city`) of those screens. */
 export const folderOf = (route: string): string => route.split('/').slice(0, 2).join('/');
