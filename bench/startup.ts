@@ -21,6 +21,7 @@
 //   BENCH_SKIP_SCREENS=1             everything but that table
 import type { BrowserContext, CDPSession, Page, Response } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/seed/demoAccounts';
+import { PRELOAD_RULES, type PagePath } from '../src/core/pages';
 import { answerOf, signIn, startApp, storeSession, type App, type Session } from '../e2e/harness';
 import { ACCOUNT_SCREENS } from './openings/account';
 import { DISCOVERY_SCREENS } from './openings/discovery';
@@ -308,9 +309,6 @@ function unusedBytes(entry: Coverage): number {
   return ran.reduce((sum, byte) => sum + (byte === 0 ? 1 : 0), 0);
 }
 
-/** The preload rules' group of a screen, as its chunk is named (`pagesB_user-….js`). */
-const PRELOADED_BY: Readonly<Record<string, string>> = { 'pages/index/index': 'pages', 'pagesA/Face/Face': 'pagesA', 'pages/user/user': 'pagesB_user' };
-
 /** Until the page has fetched nothing new for two seconds (of this machine's time, not in L). */
 async function quiet(page: Page): Promise<void> {
   const count = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).responseEnd > 0).length + performance.getEntriesByType('resource').length);
@@ -351,7 +349,8 @@ async function timeOpening(page: Page, opening: ScreenOpening, own: ScreenFigure
     const fetched = new Set(
       await page.evaluate((from) => performance.getEntriesByType('resource').slice(from).map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')), await sinceOpening(resourcesBefore)),
     );
-    const preloaded = PRELOADED_BY[opening.route];
+    // The group the preload rules fetch when this screen shows, as its chunk is named (`pagesB_user-….js`).
+    const preloaded = PRELOAD_RULES[opening.route as PagePath];
     own.unusedKiB = 0;
     own.preloadKiB = 0;
     // A script counts once, in its newest copy: after a typed address, the old document's copy ran nothing more.
